@@ -1,0 +1,90 @@
+// Records the matching service answers with, as the app reads them.
+// Fields the app does not name are passed through untouched.
+
+export type Status = 'rozwazam' | 'przygotowuje' | 'zlozona' | 'wygrana' | 'przegrana';
+
+export interface Tender {
+  id: string;
+  title: string;
+  organization?: string | null;
+  deadline?: string | null;
+  budget?: number | string | null;
+  currency?: string | null;
+  cpv?: string | null;
+  url?: string | null;
+  source?: string | null;
+  [pole: string]: unknown;
+}
+
+export interface Match {
+  id: string;
+  tender: Tender;
+  confidence_score?: number | null;
+  reasoning?: string | null;
+  scorer?: string | null;
+  status?: string | null;
+  notatka?: string | null;
+  reminder_enabled?: boolean | null;
+  remind_at?: string | null;
+  created_at?: string;
+  [pole: string]: unknown;
+}
+
+export interface Streszczenie {
+  czego_dotyczy: string;
+  dokumenty?: string[] | null;
+  na_co_uwaga?: string | null;
+  ocena?: string | null;
+}
+
+export interface User {
+  id: string | number;
+  email: string;
+  company_name?: string | null;
+  company_nip?: string | null;
+  keywords?: string[] | null;
+  cpv_codes?: string[] | null;
+  [pole: string]: unknown;
+}
+
+/** Answers that wrap the records. */
+export interface SesjaOdpowiedz {
+  token: string;
+  user: User;
+}
+export interface UzytkownikOdpowiedz {
+  user: User;
+}
+export interface StronaDopasowan {
+  matches?: Match[];
+  next_before?: string | null;
+}
+export interface ZapisaneOdpowiedz {
+  saved?: Match[];
+}
+export interface ZapisaneIdsOdpowiedz {
+  ids?: string[];
+}
+export interface StreszczenieOdpowiedz {
+  streszczenie?: Streszczenie;
+  komunikat?: string;
+}
+export interface NotatkaOdpowiedz {
+  notatka: string;
+}
+export interface PrzypomnienieOdpowiedz {
+  reminder_enabled: boolean;
+  remind_at?: string | null;
+}
+
+export interface FormularzRejestracji {
+  email: string;
+  password: string;
+  keywords: string[];
+  cpv_codes: string[];
+}
+
+export interface ZmianyProfilu {
+  keywords: string[];
+  cpv_codes: string[];
+}
