@@ -1,0 +1,148 @@
+// Every operation of the matching service, one entry each. Ids from answers go through `segment`,
+// so a refused id rejects the call before anything is sent.
+//
+// Typing: a body-less success resolves to `{}`, so wrapper answers are always objects and their
+// optional fields read as missing; the fields typed as required are ones the service always sends.
+import { request, segment } from './client';
+import type {
+  FormularzRejestracji,
+  Match,
+  NotatkaOdpowiedz,
+  PrzypomnienieOdpowiedz,
+  SesjaOdpowiedz,
+  Status,
+  StreszczenieOdpowiedz,
+  StronaDopasowan,
+  UzytkownikOdpowiedz,
+  ZapisaneIdsOdpowiedz,
+  ZapisaneOdpowiedz,
+  ZmianyProfilu,
+} from './records';
+
+export interface DaneLogowania {
+  email: string;
+  password: string;
+}
+
+const DOMYSLNY_LIMIT = 20;
+
+async function obiekt<T extends object>(odpowiedz: Promise<T | undefined>): Promise<T> {
+  return (await odpowiedz) ?? ({} as T);
+}
+
+async function register(form: FormularzRejestracji): Promise<SesjaOdpowiedz> {
+  const { email, password, keywords, cpv_codes } = form;
+  return obiekt(
+    request<SesjaOdpowiedz>('/auth/register', {
+      method: 'POST',
+      body: { email, password, keywords, cpv_codes },
+      auth: false,
+    }),
+  );
+}
+
+async function login({ email, password }: DaneLogowania): Promise<SesjaOdpowiedz> {
+  return obiekt(
+    request<SesjaOdpowiedz>('/auth/login', {
+      method: 'POST',
+      body: { email, password },
+      auth: false,
+    }),
+  );
+}
+
+async function getMe(): Promise<UzytkownikOdpowiedz> {
+  return obiekt(request<UzytkownikOdpowiedz>('/auth/me'));
+}
+
+async function updateProfile({ keywords, cpv_codes }: ZmianyProfilu): Promise<UzytkownikOdpowiedz> {
+  return obiekt(
+    request<UzytkownikOdpowiedz>('/auth/me', { method: 'PATCH', body: { keywords, cpv_codes } }),
+  );
+}
+
+async function setPushToken(push_token: string): Promise<void> {
+  await request('/auth/me/push-token', { method: 'PUT', body: { push_token } });
+}
+
+async function deleteAccount(password: string): Promise<void> {
+  await request('/auth/me', { method: 'DELETE', body: { password } });
+}
+
+/** One page of the feed, newest first; `before` is the previous page's `next_before`. */
+async function getMatches(before?: string | null, limit?: number): Promise<StronaDopasowan> {
+  const query = new URLSearchParams({ limit: String(limit ?? DOMYSLNY_LIMIT) });
+  if (before != null) query.append('before', before);
+  return obiekt(request<StronaDopasowan>(`/matches?${query.toString()}`));
+}
+
+/** The bare record, or undefined for a body-less success. */
+async function getMatch(id: string): Promise<Match | undefined> {
+  return request<Match>(`/matches/${segment(id)}`);
+}
+
+async function getStreszczenie(id: string): Promise<StreszczenieOdpowiedz> {
+  return obiekt(request<StreszczenieOdpowiedz>(`/matches/${segment(id)}/streszczenie`));
+}
+
+async function setStatus(id: string, status: Status): Promise<void> {
+  await request(`/matches/${segment(id)}/status`, { method: 'PUT', body: { status } });
+}
+
+async function setNotatka(id: string, notatka: string): Promise<NotatkaOdpowiedz> {
+  return obiekt(
+    request<NotatkaOdpowiedz>(`/matches/${segment(id)}/notatka`, {
+      method: 'PUT',
+      body: { notatka },
+    }),
+  );
+}
+
+async function sendFeedback(id: string, helpful: boolean): Promise<void> {
+  await request(`/matches/${segment(id)}/feedback`, { method: 'POST', body: { helpful } });
+}
+
+async function getSaved(): Promise<ZapisaneOdpowiedz> {
+  return obiekt(request<ZapisaneOdpowiedz>('/matches/saved'));
+}
+
+async function getSavedIds(): Promise<ZapisaneIdsOdpowiedz> {
+  return obiekt(request<ZapisaneIdsOdpowiedz>('/matches/saved/ids'));
+}
+
+async function saveTender(id: string): Promise<void> {
+  await request(`/matches/${segment(id)}/save`, { method: 'PUT', body: {} });
+}
+
+async function unsaveTender(id: string): Promise<void> {
+  await request(`/matches/${segment(id)}/save`, { method: 'DELETE', body: {} });
+}
+
+async function setReminder(id: string, enabled: boolean): Promise<PrzypomnienieOdpowiedz> {
+  return obiekt(
+    request<PrzypomnienieOdpowiedz>(`/matches/${segment(id)}/reminder`, {
+      method: 'PUT',
+      body: { enabled },
+    }),
+  );
+}
+
+export const api = {
+  register,
+  login,
+  getMe,
+  updateProfile,
+  setPushToken,
+  deleteAccount,
+  getMatches,
+  getMatch,
+  getStreszczenie,
+  setStatus,
+  setNotatka,
+  sendFeedback,
+  getSaved,
+  getSavedIds,
+  saveTender,
+  unsaveTender,
+  setReminder,
+};
