@@ -226,7 +226,8 @@ describe('session expiry on 401', () => {
     ],
   ] satisfies [string, Przypadek, number][])(
     '%s: the callback runs %i time(s) and the caller gets the error',
-    async (_, { token, callback, call, wLocie }, wywolania) => {
+    async (_, przypadek: Przypadek, wywolania) => {
+      const { token, callback, call, wLocie } = przypadek;
       const wygasla = jest.fn();
       setAuthToken(token);
       if (callback) onSesjaWygasla(wygasla);
