@@ -1,0 +1,148 @@
+// The local matching service as one Fastify instance: the API under "/api", the web build at "/"
+// when there is one, and the test-only fault switches when they are turned on. Importing this
+// file starts nothing; `buildServer` gives a ready instance that the caller makes listen.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Awarie, zainstalujAwarie } from './awarie';
+import { otworzBaze, type Baza } from './db';
+import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from './demo';
+import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
+import { DOMYSLNY_HAMULEC, Hamulec, type UstawieniaHamulca } from './hamulec';
+import { wyslijZalegle, type NadawcaPush } from './przypomnienia';
+import { trasyKont } from './trasy-konta';
+import { trasyMeczy } from './trasy-mecze';
+import { trasyTestowe } from './trasy-testowe';
+import { zainstalujWeb } from './web';
+import { Wyjasnienia, type Wyjasniacz } from './wyjasnienia';
+
+export interface OpcjeSerwera {
+  /** Database file, or ':memory:'. */
+  db: string;
+  /** Installs the test-only fault switches under "/__test". Never on by default. */
+  faults?: boolean;
+  /** 'demo' seeds the demo data into an empty database. */
+  seed?: 'demo';
+  /** Directory of the web build, served at "/" with a fallback to its index.html. */
+  webRoot?: string;
+  /** Origins allowed to call the API from a browser (the dev server's); none by default. */
+  corsOrigins?: string[];
+  tokenTtlMs?: number;
+  now?: () => number;
+  pushSender?: NadawcaPush;
+  /** How often due reminders are looked for; only with a push sender. */
+  reminderIntervalMs?: number;
+  explainer?: Wyjasniacz;
+  demoAccount?: KontoDemo;
+  loginThrottle?: UstawieniaHamulca;
+  /** Largest request body accepted, in bytes. */
+  bodyLimit?: number;
+  logger?: boolean;
+}
+
+export interface Kontekst {
+  db: Baza;
+  teraz: () => number;
+  tokenTtlMs: number;
+  hamulec: Hamulec;
+  wyjasnienia: Wyjasnienia;
+  demo: KontoDemo;
+  awarie?: Awarie;
+  /** Sends the reminders that are due now; the timer calls it, tests may call it directly. */
+  wyslijPrzypomnienia: () => Promise<number>;
+  zasiej: () => Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kalvora: Kontekst;
+  }
+}
+
+export const DOMYSLNA_WAZNOSC_TOKENU_MS = 30 * 86_400_000;
+
+export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance> {
+  const teraz = opcje.now ?? Date.now;
+  const db = otworzBaze(opcje.db);
+  const app = Fastify({
+    logger: opcje.logger ? { level: 'info' } : false,
+    bodyLimit: opcje.bodyLimit ?? 64 * 1024,
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
+  const nadawca = opcje.pushSender;
+  let wysylanie: Promise<number> | undefined;
+  const kontekst: Kontekst = {
+    db,
+    teraz,
+    tokenTtlMs: opcje.tokenTtlMs ?? DOMYSLNA_WAZNOSC_TOKENU_MS,
+    hamulec: new Hamulec(opcje.loginThrottle ?? DOMYSLNY_HAMULEC, teraz),
+    wyjasnienia: new Wyjasnienia(db, opcje.explainer, teraz, (blad) =>
+      app.log.warn({ err: blad }, 'wyjaśnienie AI nieudane'),
+    ),
+    demo,
+    awarie: opcje.faults ? new Awarie() : undefined,
+    // One round at a time, so a slow sender cannot make two rounds send the same reminder.
+    wyslijPrzypomnienia: () => {
+      if (!nadawca) return Promise.resolve(0);
+      wysylanie ??= wyslijZalegle(db, nadawca, teraz()).finally(() => {
+        wysylanie = undefined;
+      });
+      return wysylanie;
+    },
+    zasiej: () => zasiejDemo(db, demo, teraz()),
+  };
+  app.decorate('kalvora', kontekst);
+
+  // Empty JSON bodies (a DELETE with the header but nothing after it) count as no body.
+  const parserJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, cialo, done) => {
+    const tekst = typeof cialo === 'string' ? cialo : cialo.toString('utf8');
+    if (tekst.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parserJson(request, tekst, done);
+  });
+
+  zainstalujObslugeBledow(app);
+  if (kontekst.awarie) zainstalujAwarie(app, kontekst.awarie);
+
+  if (opcje.corsOrigins?.length) {
+    await app.register(cors, {
+      origin: opcje.corsOrigins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: ['Content-Type', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.get('/health', async () => ({ status: 'ok' }));
+      await api.register(trasyKont);
+      await api.register(trasyMeczy);
+      api.setNotFoundHandler((_request, reply) => wyslijBlad(reply, 404, KOMUNIKATY.nieZnaleziono));
+    },
+    { prefix: '/api' },
+  );
+  if (kontekst.awarie) await app.register(trasyTestowe, { prefix: '/__test' });
+  await zainstalujWeb(app, opcje.webRoot);
+
+  if (opcje.seed === 'demo' && bazaPusta(db)) await kontekst.zasiej();
+
+  if (nadawca) {
+    const zegar = setInterval(() => {
+      kontekst.wyslijPrzypomnienia().catch((blad) => app.log.error({ err: blad }, 'przypomnienia'));
+    }, opcje.reminderIntervalMs ?? 60_000);
+    zegar.unref();
+    app.addHook('onClose', async () => clearInterval(zegar));
+  }
+
+  await app.ready();
+  return app;
+}

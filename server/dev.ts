@@ -1,0 +1,40 @@
+// Entry of `npm run dev`: the service beside `expo start`, for work on a phone, an emulator or
+// the dev web server. The API allows the dev server's origins only.
+import { spawn } from 'node:child_process';
+import { uruchomUsluge, wypiszStart } from './uruchom';
+import { KATALOG_PROJEKTU, czytajUstawienia } from './ustawienia';
+
+const DOMYSLNE_ORIGINY = 'http://localhost:8081,http://127.0.0.1:8081';
+
+async function main(): Promise<void> {
+  const env = { ...process.env };
+  env.KALVORA_CORS_ORIGINS ??= DOMYSLNE_ORIGINY;
+  const u = czytajUstawienia(env, true);
+  const { app, adres } = await uruchomUsluge(u);
+  wypiszStart(adres, u, false);
+  if (u.host === '127.0.0.1') {
+    console.log(
+      'Telefon w tej samej sieci nie dosięgnie 127.0.0.1: uruchom z KALVORA_HOST=0.0.0.0\n' +
+        'i ustaw adres API aplikacji na adres tego komputera.\n',
+    );
+  }
+  const api = `${adres}/api`;
+  const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
+    cwd: KATALOG_PROJEKTU,
+    env: { ...process.env, KALVORA_API_URL: process.env.KALVORA_API_URL ?? api },
+    stdio: 'inherit',
+  });
+  const zakoncz = (kod: number) => {
+    app.close().finally(() => process.exit(kod));
+  };
+  expo.on('exit', (kod) => zakoncz(kod ?? 0));
+  expo.on('error', (blad) => {
+    console.error('Nie udało się uruchomić expo start:', blad.message);
+    zakoncz(1);
+  });
+}
+
+main().catch((blad: unknown) => {
+  console.error('Nie udało się uruchomić usługi:', blad instanceof Error ? blad.message : blad);
+  process.exit(1);
+});

@@ -1,0 +1,73 @@
+// Loading notices from JSON: every record is checked, the good ones are stored and matched
+// against every profile, and the rest are reported with their reasons.
+import type { Baza } from './db';
+import { przeliczDopasowania } from './dopasowanie';
+import { sprawdzPrzetarg, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
+
+export interface Odrzucony {
+  /** Position in the file, from 1. */
+  pozycja: number;
+  id?: string;
+  bledy: string[];
+}
+
+export interface RaportImportu {
+  nowe: number;
+  zmienione: number;
+  odrzucone: Odrzucony[];
+}
+
+/** The notices of a file: a list, or an object holding one under "tenders". */
+export function rekordyZDanych(dane: unknown): unknown[] | null {
+  if (Array.isArray(dane)) return dane;
+  if (typeof dane === 'object' && dane !== null) {
+    const t = (dane as Record<string, unknown>).tenders;
+    if (Array.isArray(t)) return t;
+  }
+  return null;
+}
+
+export function importujPrzetargi(
+  db: Baza,
+  rekordy: readonly unknown[],
+  teraz: number,
+): RaportImportu {
+  const dobre = new Map<string, NowyPrzetarg>();
+  const odrzucone: Odrzucony[] = [];
+  rekordy.forEach((r, i) => {
+    const wynik = sprawdzPrzetarg(r, teraz);
+    if (wynik.ok) {
+      // A later record with the same id wins, as it would on a second import.
+      dobre.delete(wynik.przetarg.id);
+      dobre.set(wynik.przetarg.id, wynik.przetarg);
+      return;
+    }
+    const id = (r as { id?: unknown } | null)?.id;
+    odrzucone.push({
+      pozycja: i + 1,
+      ...(typeof id === 'string' || typeof id === 'number' ? { id: String(id) } : {}),
+      bledy: wynik.bledy,
+    });
+  });
+  const przetargi = [...dobre.values()];
+  const ids = przetargi.map((p) => p.id);
+  const byly = db.prepare('SELECT 1 FROM tenders WHERE id = ?');
+  let zmienione = 0;
+  db.transaction(() => {
+    for (const id of ids) if (byly.get(id)) zmienione += 1;
+    zapiszPrzetargi(db, przetargi, teraz);
+    przeliczDopasowania(db, { tenderIds: ids, zmianaProfilu: false, teraz });
+  })();
+  return { nowe: przetargi.length - zmienione, zmienione, odrzucone };
+}
+
+export function opisRaportu(r: RaportImportu): string {
+  const linie = [
+    `Przyjęto ${r.nowe + r.zmienione} ogłoszeń (nowe: ${r.nowe}, zaktualizowane: ${r.zmienione}).`,
+    r.odrzucone.length ? `Odrzucono ${r.odrzucone.length}:` : 'Nic nie odrzucono.',
+  ];
+  for (const o of r.odrzucone) {
+    linie.push(`  #${o.pozycja}${o.id ? ` (id „${o.id}”)` : ''}: ${o.bledy.join('; ')}`);
+  }
+  return linie.join('\n');
+}

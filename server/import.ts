@@ -1,0 +1,37 @@
+// The import command: `npx tsx server/import.ts notices.json` loads notices into the database
+// named by KALVORA_DB (the running service may stay up), matches them against every profile and
+// reports what was rejected and why.
+import { readFileSync } from 'node:fs';
+import { otworzBaze } from './db';
+import { importujPrzetargi, opisRaportu, rekordyZDanych } from './import-przetargow';
+import { sciezkaBazy } from './ustawienia';
+
+function main(): number {
+  const plik = process.argv[2];
+  if (!plik) {
+    console.error('Użycie: npx tsx server/import.ts plik.json   (baza: KALVORA_DB)');
+    return 64;
+  }
+  let dane: unknown;
+  try {
+    dane = JSON.parse(readFileSync(plik, 'utf8'));
+  } catch (blad) {
+    console.error(`Nie udało się odczytać ${plik} jako JSON: ${(blad as Error).message}`);
+    return 1;
+  }
+  const rekordy = rekordyZDanych(dane);
+  if (!rekordy) {
+    console.error('Plik musi zawierać listę ogłoszeń albo obiekt z polem „tenders”.');
+    return 1;
+  }
+  const db = otworzBaze(sciezkaBazy(process.env));
+  try {
+    const raport = importujPrzetargi(db, rekordy, Date.now());
+    console.log(opisRaportu(raport));
+    return raport.odrzucone.length ? 2 : 0;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main();

@@ -1,0 +1,228 @@
+// Tender notices: checking records that come from an import, storing them, and reading them back
+// in the shape the app reads.
+import type { Streszczenie, Tender } from '../src/api/records';
+import type { Baza } from './db';
+import { dlugosc } from './wejscie';
+
+export interface NowyPrzetarg {
+  id: string;
+  title: string;
+  organization: string | null;
+  deadline: string | null;
+  budget: number | null;
+  currency: string | null;
+  cpv: string | null;
+  url: string | null;
+  source: 'bzp' | 'ted';
+  description: string | null;
+  published_at: string;
+  streszczenie: Streszczenie | null;
+}
+
+export interface WierszPrzetargu {
+  id: string;
+  title: string;
+  organization: string | null;
+  deadline: string | null;
+  budget: number | null;
+  currency: string | null;
+  cpv: string | null;
+  url: string | null;
+  source: string;
+  description: string | null;
+  published_at: string;
+  streszczenie: string | null;
+}
+
+// Ids go into request paths unescaped by some clients, so they must be safe there as they are.
+const ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
+const DATA_ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+
+type Wynik<T> = { ok: true; wartosc: T } | { ok: false; blad: string };
+
+function tekst(wartosc: unknown, pole: string, max: number): Wynik<string | null> {
+  if (wartosc === undefined || wartosc === null) return { ok: true, wartosc: null };
+  if (typeof wartosc !== 'string') return { ok: false, blad: `pole „${pole}” nie jest tekstem` };
+  const t = wartosc.trim();
+  if (dlugosc(t) > max) return { ok: false, blad: `pole „${pole}” ma ponad ${max} znaków` };
+  return { ok: true, wartosc: t || null };
+}
+
+function dataIso(wartosc: unknown, pole: string): Wynik<string | null> {
+  if (wartosc === undefined || wartosc === null || wartosc === '') {
+    return { ok: true, wartosc: null };
+  }
+  if (typeof wartosc !== 'string' || !DATA_ISO.test(wartosc.trim())) {
+    return { ok: false, blad: `pole „${pole}” nie jest datą w formacie ISO 8601` };
+  }
+  const czas = Date.parse(wartosc.trim());
+  if (Number.isNaN(czas)) return { ok: false, blad: `pole „${pole}” nie jest poprawną datą` };
+  return { ok: true, wartosc: new Date(czas).toISOString() };
+}
+
+/** An explanation as the app reads it; `null` when the value does not have that shape. */
+export function sprawdzStreszczenie(wartosc: unknown): Streszczenie | null {
+  if (typeof wartosc !== 'object' || wartosc === null || Array.isArray(wartosc)) return null;
+  const w = wartosc as Record<string, unknown>;
+  const czego = w.czego_dotyczy;
+  if (typeof czego !== 'string' || !czego.trim() || dlugosc(czego) > 4000) return null;
+  const wynik: Streszczenie = { czego_dotyczy: czego.trim() };
+  if (w.dokumenty !== undefined && w.dokumenty !== null) {
+    if (!Array.isArray(w.dokumenty) || w.dokumenty.length > 30) return null;
+    if (w.dokumenty.some((d) => typeof d !== 'string' || dlugosc(d) > 500)) return null;
+    wynik.dokumenty = (w.dokumenty as string[]).map((d) => d.trim()).filter(Boolean);
+  }
+  for (const pole of ['na_co_uwaga', 'ocena'] as const) {
+    const v = w[pole];
+    if (v === undefined || v === null) continue;
+    if (typeof v !== 'string' || dlugosc(v) > 4000) return null;
+    if (v.trim()) wynik[pole] = v.trim();
+  }
+  return wynik;
+}
+
+/**
+ * One notice from an import, checked field by field. All problems are reported at once, in
+ * Polish, so that whoever prepared the file can fix it in one go.
+ */
+export function sprawdzPrzetarg(
+  surowy: unknown,
+  teraz: number,
+): { ok: true; przetarg: NowyPrzetarg } | { ok: false; bledy: string[] } {
+  if (typeof surowy !== 'object' || surowy === null || Array.isArray(surowy)) {
+    return { ok: false, bledy: ['rekord nie jest obiektem'] };
+  }
+  const r = surowy as Record<string, unknown>;
+  const bledy: string[] = [];
+  const wez = <T>(w: Wynik<T>): T | null => {
+    if (w.ok) return w.wartosc;
+    bledy.push(w.blad);
+    return null;
+  };
+
+  let id = '';
+  if (typeof r.id === 'number' && Number.isInteger(r.id)) id = String(r.id);
+  else if (typeof r.id === 'string') id = r.id.trim();
+  if (!id) bledy.push('brak identyfikatora „id”');
+  else if (!ID.test(id)) {
+    bledy.push('identyfikator „id” może mieć tylko litery, cyfry oraz . _ : - (do 100 znaków)');
+  }
+
+  const title = wez(tekst(r.title, 'title', 500));
+  if (!title && !bledy.some((b) => b.includes('„title”'))) bledy.push('brak tytułu „title”');
+  const organization = wez(tekst(r.organization, 'organization', 300));
+  const deadline = wez(dataIso(r.deadline, 'deadline'));
+  const published = wez(dataIso(r.published_at, 'published_at'));
+  const cpv = wez(tekst(r.cpv, 'cpv', 2000));
+  const description = wez(tekst(r.description, 'description', 20000));
+
+  let budget: number | null = null;
+  if (r.budget !== undefined && r.budget !== null && r.budget !== '') {
+    const liczba = typeof r.budget === 'string' ? Number(r.budget.replace(',', '.')) : r.budget;
+    if (typeof liczba !== 'number' || !Number.isFinite(liczba) || liczba < 0) {
+      bledy.push('pole „budget” nie jest nieujemną liczbą');
+    } else budget = liczba;
+  }
+
+  let currency = wez(tekst(r.currency, 'currency', 3));
+  if (currency !== null) {
+    currency = currency.toUpperCase();
+    if (!/^[A-Z]{3}$/.test(currency)) bledy.push('pole „currency” nie jest kodem waluty (np. PLN)');
+  }
+
+  const url = wez(tekst(r.url, 'url', 2000));
+  if (url !== null) {
+    let dobry = false;
+    try {
+      const u = new URL(url);
+      dobry = u.protocol === 'https:' || u.protocol === 'http:';
+    } catch {
+      dobry = false;
+    }
+    if (!dobry) bledy.push('pole „url” nie jest adresem http(s)');
+  }
+
+  let source: 'bzp' | 'ted' = 'bzp';
+  if (r.source !== undefined && r.source !== null) {
+    const s = typeof r.source === 'string' ? r.source.trim().toLowerCase() : '';
+    if (s === 'bzp' || s === 'ted') source = s;
+    else bledy.push('pole „source” musi mieć wartość „bzp” albo „ted”');
+  }
+
+  let streszczenie: Streszczenie | null = null;
+  if (r.streszczenie !== undefined && r.streszczenie !== null) {
+    streszczenie = sprawdzStreszczenie(r.streszczenie);
+    if (!streszczenie) {
+      bledy.push('pole „streszczenie” nie ma kształtu wyjaśnienia (wymagane „czego_dotyczy”)');
+    }
+  }
+
+  if (bledy.length) return { ok: false, bledy };
+  return {
+    ok: true,
+    przetarg: {
+      id,
+      title: title as string,
+      organization,
+      deadline,
+      budget,
+      currency,
+      cpv,
+      url,
+      source,
+      description,
+      published_at: published ?? new Date(teraz).toISOString(),
+      streszczenie,
+    },
+  };
+}
+
+/** Inserts or replaces the notices; a replaced notice's cached explanation is dropped with it. */
+export function zapiszPrzetargi(db: Baza, przetargi: readonly NowyPrzetarg[], teraz: number): void {
+  const wstaw = db.prepare(`
+    INSERT INTO tenders (id, title, organization, deadline, budget, currency, cpv, url, source,
+                         description, published_at, streszczenie, imported_at)
+    VALUES (@id, @title, @organization, @deadline, @budget, @currency, @cpv, @url, @source,
+            @description, @published_at, @streszczenie, @imported_at)
+    ON CONFLICT(id) DO UPDATE SET
+      title = excluded.title, organization = excluded.organization,
+      deadline = excluded.deadline, budget = excluded.budget, currency = excluded.currency,
+      cpv = excluded.cpv, url = excluded.url, source = excluded.source,
+      description = excluded.description, published_at = excluded.published_at,
+      streszczenie = excluded.streszczenie, imported_at = excluded.imported_at`);
+  const usunCache = db.prepare('DELETE FROM streszczenia WHERE tender_id = ?');
+  const imported = new Date(teraz).toISOString();
+  for (const p of przetargi) {
+    wstaw.run({
+      ...p,
+      streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
+      imported_at: imported,
+    });
+    usunCache.run(p.id);
+  }
+}
+
+export function wszystkiePrzetargi(db: Baza, ids?: readonly string[]): WierszPrzetargu[] {
+  if (!ids) return db.prepare('SELECT * FROM tenders').all() as WierszPrzetargu[];
+  const jeden = db.prepare('SELECT * FROM tenders WHERE id = ?');
+  return ids.flatMap((id) => {
+    const w = jeden.get(id) as WierszPrzetargu | undefined;
+    return w ? [w] : [];
+  });
+}
+
+/** The notice as the app reads it; the description and the stored explanation stay inside. */
+export function tenderDoOdpowiedzi(w: WierszPrzetargu): Tender {
+  return {
+    id: w.id,
+    title: w.title,
+    organization: w.organization,
+    deadline: w.deadline,
+    budget: w.budget,
+    currency: w.currency,
+    cpv: w.cpv,
+    url: w.url,
+    source: w.source,
+    published_at: w.published_at,
+  };
+}

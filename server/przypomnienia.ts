@@ -1,0 +1,108 @@
+// Deadline reminders: when one is due, and the dispatcher that hands due reminders to a push
+// sender. The sender is a setting; without one nothing is sent and reminders simply wait.
+import type { Baza } from './db';
+import { BladUslugi } from './errors';
+
+export const DWA_DNI_MS = 2 * 86_400_000;
+
+/** When to remind about a deadline: two days before it, or at once when that moment is gone. */
+export function terminPrzypomnienia(deadline: string | null, teraz: number): string {
+  const czas = deadline ? Date.parse(deadline) : Number.NaN;
+  if (Number.isNaN(czas)) {
+    throw new BladUslugi(400, 'Ten przetarg nie ma terminu, o którym można przypomnieć.');
+  }
+  if (czas <= teraz) {
+    throw new BladUslugi(400, 'Termin składania ofert już minął — nie ma o czym przypominać.');
+  }
+  return new Date(Math.max(teraz, czas - DWA_DNI_MS)).toISOString();
+}
+
+export interface WiadomoscPush {
+  /** The device's push token as the app reported it. */
+  to: string;
+  title: string;
+  body: string;
+  data: { match_id: string; user_id: number };
+}
+
+export type NadawcaPush = (wiadomosc: WiadomoscPush) => Promise<void>;
+
+/**
+ * A sender for an Expo-style push endpoint: one message per request, Android channel "default".
+ * A non-2xx answer counts as a failure, so the reminder is tried again later.
+ */
+export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
+  return async (w) => {
+    const odpowiedz = await fetch(url, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        ...(klucz ? { Authorization: `Bearer ${klucz}` } : {}),
+      },
+      body: JSON.stringify({ ...w, channelId: 'default', sound: 'default' }),
+      signal: AbortSignal.timeout(15_000),
+    });
+    if (!odpowiedz.ok) throw new Error(`push: HTTP ${odpowiedz.status}`);
+  };
+}
+
+const NAJWIECEJ_PROB = 5;
+
+const formatDaty = new Intl.DateTimeFormat('pl-PL', {
+  dateStyle: 'long',
+  timeStyle: 'short',
+  timeZone: 'Europe/Warsaw',
+});
+
+interface Zalegle {
+  user_id: number;
+  tender_id: string;
+  push_token: string;
+  title: string;
+  deadline: string | null;
+}
+
+/**
+ * Sends every reminder that is due and not yet sent, to users who have a device token. A failed
+ * send is retried on later rounds, up to a few times, so one broken token cannot block the rest.
+ * Returns how many were sent.
+ */
+export async function wyslijZalegle(
+  db: Baza,
+  nadawca: NadawcaPush,
+  teraz: number,
+): Promise<number> {
+  const zalegle = db
+    .prepare(
+      `SELECT m.user_id, m.tender_id, u.push_token, t.title, t.deadline
+       FROM matches m JOIN users u ON u.id = m.user_id JOIN tenders t ON t.id = m.tender_id
+       WHERE m.reminder_enabled = 1 AND m.reminder_sent_at IS NULL AND m.remind_at <= ?
+         AND m.reminder_failures < ? AND u.push_token IS NOT NULL
+       ORDER BY m.remind_at`,
+    )
+    .all(new Date(teraz).toISOString(), NAJWIECEJ_PROB) as Zalegle[];
+  const wyslane = db.prepare(
+    'UPDATE matches SET reminder_sent_at = ? WHERE user_id = ? AND tender_id = ? AND reminder_enabled = 1',
+  );
+  const nieudane = db.prepare(
+    'UPDATE matches SET reminder_failures = reminder_failures + 1 WHERE user_id = ? AND tender_id = ?',
+  );
+  let ile = 0;
+  for (const z of zalegle) {
+    const termin = z.deadline ? formatDaty.format(new Date(z.deadline)) : 'wkrótce';
+    try {
+      await nadawca({
+        to: z.push_token,
+        title: 'Zbliża się termin przetargu',
+        body: `${z.title} — termin składania ofert: ${termin}.`,
+        data: { match_id: z.tender_id, user_id: z.user_id },
+      });
+      wyslane.run(new Date(teraz).toISOString(), z.user_id, z.tender_id);
+      ile += 1;
+    } catch {
+      nieudane.run(z.user_id, z.tender_id);
+    }
+  }
+  return ile;
+}

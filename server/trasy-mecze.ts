@@ -1,0 +1,154 @@
+// "/matches…": the signed-in user's feed and the work on each matched tender. Every "{id}" is
+// looked up among the user's own matches only.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { STATUSY } from '../src/logic/statusy';
+import {
+  idsZapisanych,
+  meczDoOdpowiedzi,
+  meczUzytkownika,
+  odkodujKursor,
+  przetargZWiersza,
+  stronaMeczy,
+  zapisaneMecze,
+} from './mecze';
+import { terminPrzypomnienia } from './przypomnienia';
+import { wymagajSesji, zalogowany } from './sesja';
+import { LIMITY, dlugosc, logiczna, obiektCiala, zle } from './wejscie';
+
+const DOMYSLNY_LIMIT = 20;
+const ETAPY: ReadonlySet<string> = new Set(STATUSY.map((s) => s.wartosc));
+
+function parametr(request: FastifyRequest, nazwa: string): string | undefined {
+  const wartosc = (request.query as Record<string, unknown>)[nazwa];
+  if (wartosc === undefined) return undefined;
+  if (typeof wartosc !== 'string') throw zle(`Parametr „${nazwa}” podano więcej niż raz.`);
+  return wartosc;
+}
+
+function limit(request: FastifyRequest): number {
+  const tekst = parametr(request, 'limit');
+  if (tekst === undefined || tekst === '') return DOMYSLNY_LIMIT;
+  const n = /^\d{1,3}$/.test(tekst) ? Number(tekst) : Number.NaN;
+  if (!(n >= 1 && n <= 100)) throw zle('Parametr „limit” musi być liczbą od 1 do 100.');
+  return n;
+}
+
+function idZeSciezki(request: FastifyRequest): string {
+  return (request.params as { id: string }).id;
+}
+
+export async function trasyMeczy(app: FastifyInstance): Promise<void> {
+  const k = app.kalvora;
+  wymagajSesji(app);
+
+  app.get('/matches', async (request) => {
+    const ile = limit(request);
+    const przed = parametr(request, 'before');
+    return stronaMeczy(k.db, zalogowany(request).id, ile, przed ? odkodujKursor(przed) : undefined);
+  });
+
+  // Fixed paths, registered beside "/matches/:id"; the router prefers them to the parameter.
+  app.get('/matches/saved', async (request) => ({
+    saved: zapisaneMecze(k.db, zalogowany(request).id),
+  }));
+  app.get('/matches/saved/ids', async (request) => ({
+    ids: idsZapisanych(k.db, zalogowany(request).id),
+  }));
+
+  app.get('/matches/:id', async (request) =>
+    meczDoOdpowiedzi(meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request))),
+  );
+
+  app.get('/matches/:id/streszczenie', async (request) => {
+    const w = meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request));
+    return k.wyjasnienia.dla(przetargZWiersza(w));
+  });
+
+  app.put('/matches/:id/status', async (request) => {
+    const u = zalogowany(request);
+    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const { status } = obiektCiala(request.body);
+    if (typeof status !== 'string' || !ETAPY.has(status)) {
+      throw zle('Nieznany etap pracy — wybierz jeden z dostępnych etapów.');
+    }
+    k.db
+      .prepare('UPDATE matches SET status = ? WHERE user_id = ? AND tender_id = ?')
+      .run(status, u.id, w.tender_id);
+    return { status };
+  });
+
+  app.put('/matches/:id/notatka', async (request) => {
+    const u = zalogowany(request);
+    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const { notatka } = obiektCiala(request.body);
+    if (typeof notatka !== 'string') throw zle('Notatka musi być tekstem.');
+    const tekst = notatka.replace(/\r\n?/g, '\n').trim();
+    if (dlugosc(tekst) > LIMITY.notatka) {
+      throw zle(`Notatka może mieć najwyżej ${LIMITY.notatka} znaków.`);
+    }
+    k.db
+      .prepare('UPDATE matches SET notatka = ? WHERE user_id = ? AND tender_id = ?')
+      .run(tekst || null, u.id, w.tender_id);
+    return { notatka: tekst };
+  });
+
+  app.post('/matches/:id/feedback', async (request) => {
+    const u = zalogowany(request);
+    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const helpful = logiczna(
+      obiektCiala(request.body).helpful,
+      'Ocena dopasowania musi mieć wartość true albo false.',
+    );
+    k.db
+      .prepare(
+        'UPDATE matches SET helpful = ?, feedback_at = ? WHERE user_id = ? AND tender_id = ?',
+      )
+      .run(helpful ? 1 : 0, new Date(k.teraz()).toISOString(), u.id, w.tender_id);
+    return { helpful };
+  });
+
+  app.put('/matches/:id/save', async (request) => {
+    const u = zalogowany(request);
+    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    // Saving again keeps the original moment, so the saved list's order does not jump.
+    k.db
+      .prepare(
+        'UPDATE matches SET saved = 1, saved_at = COALESCE(saved_at, ?) WHERE user_id = ? AND tender_id = ?',
+      )
+      .run(new Date(k.teraz()).toISOString(), u.id, w.tender_id);
+    return { saved: true };
+  });
+
+  app.delete('/matches/:id/save', async (request) => {
+    const u = zalogowany(request);
+    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    // An unsaved tender has no reminder (the app shows the switch off without asking); its stage
+    // and note stay with the match.
+    k.db
+      .prepare(
+        `UPDATE matches SET saved = 0, saved_at = NULL, reminder_enabled = 0, remind_at = NULL,
+           reminder_sent_at = NULL, reminder_failures = 0
+         WHERE user_id = ? AND tender_id = ?`,
+      )
+      .run(u.id, w.tender_id);
+    return { saved: false };
+  });
+
+  app.put('/matches/:id/reminder', async (request) => {
+    const u = zalogowany(request);
+    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const enabled = logiczna(
+      obiektCiala(request.body).enabled,
+      'Ustawienie przypomnienia musi mieć wartość true albo false.',
+    );
+    const remindAt = enabled ? terminPrzypomnienia(w.t_deadline, k.teraz()) : null;
+    k.db
+      .prepare(
+        `UPDATE matches SET reminder_enabled = ?, remind_at = ?, reminder_sent_at = NULL,
+           reminder_failures = 0
+         WHERE user_id = ? AND tender_id = ?`,
+      )
+      .run(enabled ? 1 : 0, remindAt, u.id, w.tender_id);
+    return { reminder_enabled: enabled, remind_at: remindAt };
+  });
+}

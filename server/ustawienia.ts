@@ -1,0 +1,75 @@
+// The service's settings, read from the environment by the start scripts (never by app.ts, so
+// that tests and other callers pass their own).
+import { resolve } from 'node:path';
+import type { OpcjeSerwera } from './app';
+import { DOMYSLNE_KONTO_DEMO } from './demo';
+import { nadawcaHttp } from './przypomnienia';
+import { wyjasniaczModelu } from './wyjasnienia';
+
+export const KATALOG_PROJEKTU = resolve(__dirname, '..');
+
+export interface Ustawienia {
+  host: string;
+  port: number;
+  opcje: OpcjeSerwera;
+}
+
+type Srodowisko = Record<string, string | undefined>;
+
+function liczba(env: Srodowisko, nazwa: string, domyslna: number): number {
+  const tekst = env[nazwa];
+  if (tekst === undefined || tekst === '') return domyslna;
+  const n = Number(tekst);
+  if (!Number.isFinite(n) || n < 0)
+    throw new Error(`${nazwa} musi być nieujemną liczbą, jest „${tekst}”.`);
+  return n;
+}
+
+export function sciezkaBazy(env: Srodowisko): string {
+  const db = env.KALVORA_DB;
+  if (db === ':memory:') return db;
+  return resolve(KATALOG_PROJEKTU, db || '.data/kalvora.db');
+}
+
+/**
+ * @param domyslnieDemo whether an unset KALVORA_SEED means "demo" (it does for `npm start`,
+ *   which a newcomer runs first, and for `npm run dev`).
+ */
+export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustawienia {
+  const seed = env.KALVORA_SEED ?? (domyslnieDemo ? 'demo' : '');
+  if (seed !== '' && seed !== 'demo' && seed !== 'none') {
+    throw new Error(`KALVORA_SEED może mieć wartość „demo” albo „none”, jest „${seed}”.`);
+  }
+  const port = liczba(env, 'KALVORA_PORT', 8787);
+  if (!Number.isInteger(port) || port > 65535)
+    throw new Error('KALVORA_PORT musi być numerem portu.');
+  const cors = (env.KALVORA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const opcje: OpcjeSerwera = {
+    db: sciezkaBazy(env),
+    faults: env.KALVORA_FAULTS === '1',
+    seed: seed === 'demo' ? 'demo' : undefined,
+    corsOrigins: cors,
+    tokenTtlMs: liczba(env, 'KALVORA_TOKEN_TTL_HOURS', 30 * 24) * 3_600_000,
+    demoAccount: {
+      email: env.KALVORA_DEMO_EMAIL || DOMYSLNE_KONTO_DEMO.email,
+      password: env.KALVORA_DEMO_PASSWORD || DOMYSLNE_KONTO_DEMO.password,
+    },
+    reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
+    logger: env.KALVORA_LOG === '1',
+  };
+  if (env.KALVORA_PUSH_URL) {
+    opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);
+  }
+  if (env.KALVORA_AI_URL) {
+    if (!env.KALVORA_AI_MODEL) throw new Error('KALVORA_AI_URL wymaga też KALVORA_AI_MODEL.');
+    opcje.explainer = wyjasniaczModelu({
+      url: env.KALVORA_AI_URL,
+      model: env.KALVORA_AI_MODEL,
+      klucz: env.KALVORA_AI_KEY || undefined,
+    });
+  }
+  return { host: env.KALVORA_HOST || '127.0.0.1', port, opcje };
+}

@@ -1,0 +1,51 @@
+// Serving the web build at "/": its files as they are, and index.html for every other page path
+// so that the single-page app can route by itself. API and test paths never fall back to it.
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { KOMUNIKATY, wyslijBlad } from './errors';
+
+const BRAK_BUDOWY = `<!doctype html>
+<html lang="pl"><head><meta charset="utf-8"><title>Kalvora</title></head>
+<body><h1>Aplikacja webowa nie jest zbudowana</h1>
+<p>Usługa działa pod adresem <code>/api</code>. Zbuduj aplikację (<code>npm start</code>) i uruchom usługę ponownie.</p>
+</body></html>`;
+
+function poStronieUslugi(url: string): boolean {
+  return /^\/(api|__test)(\/|\?|$)/.test(url);
+}
+
+export async function zainstalujWeb(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+): Promise<void> {
+  const katalog = webRoot ? resolve(webRoot) : undefined;
+  const jest = katalog !== undefined && existsSync(join(katalog, 'index.html'));
+  if (katalog && jest) {
+    await app.register(fastifyStatic, {
+      root: katalog,
+      prefix: '/',
+      // Files are listed once at start: the build is finished before the service starts.
+      wildcard: false,
+      setHeaders: (res, sciezka) => {
+        // Bundles carry a content hash in their names; index.html must always be fetched anew.
+        res.setHeader(
+          'cache-control',
+          sciezka.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+        );
+      },
+    });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const stronaAplikacji =
+      katalog !== undefined &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !poStronieUslugi(request.url) &&
+      (request.headers.accept ?? '').includes('text/html');
+    if (!stronaAplikacji) return wyslijBlad(reply, 404, KOMUNIKATY.nieZnaleziono);
+    if (!jest) return reply.code(503).type('text/html; charset=utf-8').send(BRAK_BUDOWY);
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+}

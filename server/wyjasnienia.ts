@@ -1,0 +1,135 @@
+// Plain-language explanations of notices. With a model endpoint configured, the model is asked
+// once per notice and its answer is checked and cached; without one, a prepared explanation from
+// the data is given when there is one, and otherwise a message that says why there is none.
+import type { Streszczenie } from '../src/api/records';
+import type { Baza } from './db';
+import { BladUslugi } from './errors';
+import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
+
+/** Explains one notice; fails when no usable explanation came back. */
+export type Wyjasniacz = (przetarg: WierszPrzetargu) => Promise<Streszczenie>;
+
+export interface UstawieniaModelu {
+  /** Base URL of an OpenAI-compatible API, e.g. http://127.0.0.1:11434/v1. */
+  url: string;
+  model: string;
+  klucz?: string;
+  limitCzasuMs?: number;
+}
+
+export const WYJASNIENIA_WYLACZONE = 'Wyjaśnienia AI nie są włączone na tym serwerze.';
+export const WYJASNIENIE_NIEUDANE =
+  'Nie udało się teraz przygotować wyjaśnienia AI. Spróbuj ponownie za chwilę.';
+
+const POLECENIE = `Jesteś asystentem małej polskiej firmy, która startuje w przetargach publicznych.
+Na podstawie danych ogłoszenia napisz prosto, po polsku, czego dotyczy zamówienie.
+Odpowiedz wyłącznie obiektem JSON o polach:
+"czego_dotyczy" (tekst, 2–4 zdania),
+"dokumenty" (lista tekstów: dokumenty zwykle potrzebne do złożenia oferty),
+"na_co_uwaga" (tekst: na co zwrócić uwagę),
+"ocena" (tekst: krótka ocena, czy to zamówienie dla małej firmy).
+Nie wymyślaj faktów, których nie ma w danych; gdy czegoś nie wiadomo, napisz to.`;
+
+function opisOgloszenia(p: WierszPrzetargu): string {
+  const wiersze = [
+    `Tytuł: ${p.title}`,
+    p.organization ? `Zamawiający: ${p.organization}` : 'Zamawiający: brak danych',
+    p.deadline ? `Termin składania ofert: ${p.deadline}` : 'Termin składania ofert: brak danych',
+    p.budget !== null ? `Szacowana wartość: ${p.budget} ${p.currency ?? ''}`.trim() : '',
+    p.cpv ? `Kody CPV: ${p.cpv}` : '',
+    `Rejestr: ${p.source === 'ted' ? 'TED (UE)' : 'Biuletyn Zamówień Publicznych'}`,
+    p.description ? `Opis: ${p.description}` : '',
+  ];
+  return wiersze.filter(Boolean).join('\n');
+}
+
+/** The answer's JSON even when a model wraps it in a fenced block or a sentence. */
+function wyjmijJson(tekst: string): unknown {
+  const poczatek = tekst.indexOf('{');
+  const koniec = tekst.lastIndexOf('}');
+  if (poczatek < 0 || koniec <= poczatek) throw new Error('model: brak obiektu JSON');
+  return JSON.parse(tekst.slice(poczatek, koniec + 1));
+}
+
+export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
+  const adres = `${u.url.replace(/\/+$/, '')}/chat/completions`;
+  return async (przetarg) => {
+    const odpowiedz = await fetch(adres, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(u.klucz ? { Authorization: `Bearer ${u.klucz}` } : {}),
+      },
+      body: JSON.stringify({
+        model: u.model,
+        temperature: 0.2,
+        response_format: { type: 'json_object' },
+        messages: [
+          { role: 'system', content: POLECENIE },
+          { role: 'user', content: opisOgloszenia(przetarg) },
+        ],
+      }),
+      signal: AbortSignal.timeout(u.limitCzasuMs ?? 60_000),
+    });
+    if (!odpowiedz.ok) throw new Error(`model: HTTP ${odpowiedz.status}`);
+    const cialo = (await odpowiedz.json()) as {
+      choices?: { message?: { content?: unknown } }[];
+    };
+    const tresc = cialo.choices?.[0]?.message?.content;
+    if (typeof tresc !== 'string') throw new Error('model: brak treści odpowiedzi');
+    const streszczenie = sprawdzStreszczenie(wyjmijJson(tresc));
+    if (!streszczenie) throw new Error('model: odpowiedź nie ma kształtu wyjaśnienia');
+    return streszczenie;
+  };
+}
+
+export type OdpowiedzStreszczenia = { streszczenie: Streszczenie } | { komunikat: string };
+
+/** Explains notices through the model once each, however many users ask at the same moment. */
+export class Wyjasnienia {
+  private readonly wToku = new Map<string, Promise<Streszczenie>>();
+
+  constructor(
+    private readonly db: Baza,
+    private readonly wyjasniacz: Wyjasniacz | undefined,
+    private readonly teraz: () => number,
+    private readonly log: (blad: unknown) => void,
+  ) {}
+
+  async dla(p: WierszPrzetargu): Promise<OdpowiedzStreszczenia> {
+    const zapisane = p.streszczenie ? sprawdzStreszczenie(JSON.parse(p.streszczenie)) : null;
+    if (!this.wyjasniacz) {
+      return zapisane ? { streszczenie: zapisane } : { komunikat: WYJASNIENIA_WYLACZONE };
+    }
+    const cache = this.db.prepare('SELECT json FROM streszczenia WHERE tender_id = ?').get(p.id) as
+      { json: string } | undefined;
+    if (cache) {
+      const z = sprawdzStreszczenie(JSON.parse(cache.json));
+      if (z) return { streszczenie: z };
+    }
+    let obietnica = this.wToku.get(p.id);
+    if (!obietnica) {
+      obietnica = this.wyjasniacz(p);
+      this.wToku.set(p.id, obietnica);
+      obietnica
+        .then((s) => {
+          this.db
+            .prepare(
+              `INSERT INTO streszczenia (tender_id, json, created_at) VALUES (?, ?, ?)
+               ON CONFLICT(tender_id) DO UPDATE SET json = excluded.json, created_at = excluded.created_at`,
+            )
+            .run(p.id, JSON.stringify(s), new Date(this.teraz()).toISOString());
+        })
+        .catch(() => undefined)
+        .finally(() => this.wToku.delete(p.id));
+    }
+    try {
+      return { streszczenie: await obietnica };
+    } catch (blad) {
+      this.log(blad);
+      // A prepared explanation is better than none while the model is unreachable.
+      if (zapisane) return { streszczenie: zapisane };
+      throw new BladUslugi(502, WYJASNIENIE_NIEUDANE);
+    }
+  }
+}
