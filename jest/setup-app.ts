@@ -1,1 +1,38 @@
-// filled in with the platform fakes
+// Fakes at the platform boundary for every app test; everything above it
+// (client, stores, screens) runs for real, against HTTP servers on loopback.
+import { onSesjaWygasla, setAuthToken } from '../src/api';
+import { wyczyscFalszywki } from '../src/test/fakes';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The React Native preset stubs fetch; the app's tests talk to real servers on
+// loopback, so the real thing goes back in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const nodeFetch = require('node-fetch') as typeof import('node-fetch');
+Object.assign(globalThis, {
+  fetch: nodeFetch.default,
+  Response: nodeFetch.Response,
+  Headers: nodeFetch.Headers,
+  Request: nodeFetch.Request,
+});
+jest.mock(
+  '../src/platform/secure-store',
+  () => jest.requireActual('../src/test/fakes').fakeSecureStore,
+);
+jest.mock('../src/platform/alerts', () => jest.requireActual('../src/test/fakes').fakeAlerts);
+jest.mock('../src/platform/push', () => jest.requireActual('../src/test/fakes').fakePush);
+jest.mock('../src/platform/links', () => jest.requireActual('../src/test/fakes').fakeLinks);
+jest.mock('../src/platform/browser', () => jest.requireActual('../src/test/fakes').fakeBrowser);
+jest.mock(
+  '../src/platform/color-scheme',
+  () => jest.requireActual('../src/test/fakes').fakeColorScheme,
+);
+
+beforeEach(() => {
+  wyczyscFalszywki();
+  setAuthToken(null);
+  onSesjaWygasla(null);
+});

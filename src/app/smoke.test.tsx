@@ -1,0 +1,19 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { setApiUrl } from '../api';
+import { renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
+import { startScriptedServer } from '../test/scripted-server';
+
+it('signs in over real HTTP and reaches the feed', async () => {
+  const serwer = await startScriptedServer();
+  setApiUrl(serwer.url);
+  serwer.reply('POST', '/auth/login', { json: { token: 't', user: UZYTKOWNIK_TESTOWY } });
+  await renderApp();
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText('Email'), ' jan@firma.pl ');
+  await user.type(screen.getByLabelText('Hasło'), 'tajne1234');
+  await user.press(screen.getByRole('button', { name: 'Zaloguj się' }));
+  expect(await screen.findByText('Twoje przetargi')).toBeTruthy();
+  expect(serwer.requests[0]?.json).toEqual({ email: 'jan@firma.pl', password: 'tajne1234' });
+  await serwer.close();
+});

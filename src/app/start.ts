@@ -1,0 +1,9 @@
+// What runs as soon as the app's code is loaded, before the first view.
+import { setApiUrl } from '../api';
+import { ustawienia } from '../platform/config';
+import { ustawPolitykePowiadomien } from '../platform/push';
+
+export function przygotujAplikacje(): void {
+  ustawPolitykePowiadomien();
+  setApiUrl(ustawienia().apiUrl);
+}

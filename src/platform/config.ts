@@ -1,0 +1,49 @@
+// Build-time settings, baked into the app by app.config.ts.
+import Constants from 'expo-constants';
+
+export interface Ustawienia {
+  apiUrl: string;
+  projectId: string | undefined;
+  bzpUrl: string;
+  tedUrl: string;
+  stronaUrl: string;
+}
+
+interface Extra {
+  apiUrl?: string;
+  bzpUrl?: string;
+  tedUrl?: string;
+  stronaUrl?: string;
+  eas?: { projectId?: string };
+}
+
+function extra(): Extra {
+  return (Constants.expoConfig?.extra ?? {}) as Extra;
+}
+
+/** The push project id: the app's own extra settings first, then the build service's. */
+export function projectIdZKonfiguracji(): string | undefined {
+  const easConfig = (Constants as unknown as { easConfig?: { projectId?: string } }).easConfig;
+  return extra().eas?.projectId || easConfig?.projectId || undefined;
+}
+
+function adresApi(): string {
+  const zKonfiguracji = extra().apiUrl;
+  // The browser build talks to the origin that served it unless told otherwise,
+  // so the local service can serve it on any port.
+  if (!zKonfiguracji && typeof window !== 'undefined' && window.location?.origin) {
+    return `${window.location.origin}/api`;
+  }
+  return zKonfiguracji || 'http://127.0.0.1:8787/api';
+}
+
+export function ustawienia(): Ustawienia {
+  const e = extra();
+  return {
+    apiUrl: adresApi(),
+    projectId: projectIdZKonfiguracji(),
+    bzpUrl: e.bzpUrl || 'https://ezamowienia.gov.pl',
+    tedUrl: e.tedUrl || 'https://ted.europa.eu',
+    stronaUrl: e.stronaUrl || 'https://kalvora.pl',
+  };
+}

@@ -1,0 +1,160 @@
+// The saved-tender set: the ids of the signed-in user's saved tenders, shared
+// live by every star of the app and changed optimistically.
+//
+// It is an external store so that a star can subscribe to its own id only:
+// toggling one tender redraws that tender's stars, not every card of the feed.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import type { ReactNode } from 'react';
+
+import { api } from '../api';
+import { useAuth } from './session';
+
+type Ids = ReadonlySet<string>;
+const PUSTY: Ids = new Set();
+
+class ZbiorZapisanych {
+  private ids: Ids = PUSTY;
+  private readonly sluchacze = new Set<() => void>();
+
+  subskrybuj = (sluchacz: () => void) => {
+    this.sluchacze.add(sluchacz);
+    return () => {
+      this.sluchacze.delete(sluchacz);
+    };
+  };
+
+  migawka = (): Ids => this.ids;
+
+  ustaw(ids: Ids) {
+    if (ids === this.ids) return;
+    this.ids = ids;
+    for (const s of this.sluchacze) s();
+  }
+
+  /** Applies one membership change to the newest set. */
+  zmien(id: string, zapisany: boolean) {
+    if (this.ids.has(id) === zapisany) return;
+    const nowe = new Set(this.ids);
+    if (zapisany) nowe.add(id);
+    else nowe.delete(id);
+    this.ustaw(nowe);
+  }
+}
+
+export interface AkcjeZapisanych {
+  /** Saves an unsaved tender or unsaves a saved one; answers whether it is saved now. */
+  toggle: (id: string) => Promise<boolean>;
+  /** Only ever unsaves, whatever the set holds at the moment. */
+  unsave: (id: string) => Promise<void>;
+  refresh: () => Promise<void>;
+}
+
+export interface WartoscZapisanych extends AkcjeZapisanych {
+  isSaved: (id: string) => boolean;
+  liczba: number;
+}
+
+interface Kontekst {
+  zbior: ZbiorZapisanych;
+  akcje: AkcjeZapisanych;
+}
+
+const ZapisaneContext = createContext<Kontekst | null>(null);
+
+export function SavedProvider({ children }: { children: ReactNode }) {
+  const { user } = useAuth();
+  const userId = user ? String(user.id) : null;
+  const [zbior] = useState(() => new ZbiorZapisanych());
+  // Answers are kept only for the user they were asked for.
+  const biezacy = useRef<string | null>(userId);
+
+  const wczytaj = useCallback(async () => {
+    const dla = biezacy.current;
+    if (dla === null) return;
+    try {
+      const odp = await api.getSavedIds();
+      if (biezacy.current === dla) zbior.ustaw(new Set(odp?.ids ?? []));
+    } catch {
+      // A failed load leaves the set as it was.
+    }
+  }, [zbior]);
+
+  // Layout effect: signing out empties every star before the next frame.
+  useLayoutEffect(() => {
+    biezacy.current = userId;
+    if (userId === null) {
+      zbior.ustaw(PUSTY);
+      return;
+    }
+    void wczytaj();
+  }, [userId, zbior, wczytaj]);
+
+  const akcje = useMemo<AkcjeZapisanych>(() => {
+    const zmienOptymistycznie = async (
+      id: string,
+      docelowo: boolean,
+      wywolanie: () => Promise<unknown>,
+    ) => {
+      const byl = zbior.migawka().has(id);
+      const dla = biezacy.current;
+      zbior.zmien(id, docelowo);
+      try {
+        await wywolanie();
+      } catch (e) {
+        if (biezacy.current === dla) zbior.zmien(id, byl);
+        throw e;
+      }
+    };
+    return {
+      toggle: async (id) => {
+        const byl = zbior.migawka().has(id);
+        await zmienOptymistycznie(id, !byl, () =>
+          byl ? api.unsaveTender(id) : api.saveTender(id),
+        );
+        return !byl;
+      },
+      unsave: (id) => zmienOptymistycznie(id, false, () => api.unsaveTender(id)),
+      refresh: wczytaj,
+    };
+  }, [zbior, wczytaj]);
+
+  const kontekst = useMemo(() => ({ zbior, akcje }), [zbior, akcje]);
+  return <ZapisaneContext.Provider value={kontekst}>{children}</ZapisaneContext.Provider>;
+}
+
+function useKontekst(): Kontekst {
+  const k = useContext(ZapisaneContext);
+  if (!k) throw new Error('useSaved wymaga <SavedProvider> wyżej w drzewie');
+  return k;
+}
+
+/** The whole set; renewed whenever it changes. */
+export function useSaved(): WartoscZapisanych {
+  const { zbior, akcje } = useKontekst();
+  const ids = useSyncExternalStore(zbior.subskrybuj, zbior.migawka, zbior.migawka);
+  return useMemo(
+    () => ({ ...akcje, isSaved: (id: string) => ids.has(id), liczba: ids.size }),
+    [akcje, ids],
+  );
+}
+
+/** Whether one tender is saved; redraws the caller only when that answer changes. */
+export function useCzyZapisany(id: string): boolean {
+  const { zbior } = useKontekst();
+  const czy = () => zbior.migawka().has(id);
+  return useSyncExternalStore(zbior.subskrybuj, czy, czy);
+}
+
+/** The set's actions alone, stable for the app's life. */
+export function useAkcjeZapisanych(): AkcjeZapisanych {
+  return useKontekst().akcje;
+}

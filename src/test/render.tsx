@@ -1,0 +1,88 @@
+// One place that renders the app or a widget with the real stores around it.
+import { NavigationContainer } from '@react-navigation/native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { setApiUrl } from '../api';
+import type { Match, User } from '../api/records';
+import { App } from '../app/App';
+import { SavedProvider } from '../state/saved';
+import { AuthProvider, KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
+import { ThemeProvider } from '../state/theme';
+import { magazyn } from './fakes';
+import type { ScriptedServer } from './scripted-server';
+
+export const UZYTKOWNIK_TESTOWY: User = {
+  id: 'u-1',
+  email: 'jan@firma.pl',
+  company_name: 'Remontex Sp. z o.o.',
+  company_nip: '5251234567',
+  keywords: ['remont', 'drogi'],
+  cpv_codes: ['45000000'],
+};
+
+/**
+ * Prepares a stored session that the service accepts: the token and record in
+ * the secure store, and "/auth/me" answering the user.
+ */
+export function zalogowanyNa(serwer: ScriptedServer, user: User = UZYTKOWNIK_TESTOWY): void {
+  setApiUrl(serwer.url);
+  magazyn.set(KLUCZ_TOKENU, 'token-testowy');
+  magazyn.set(KLUCZ_UZYTKOWNIKA, JSON.stringify(user));
+  serwer.reply('GET', '/auth/me', { json: { user } });
+}
+
+/** The whole app, as the phone starts it; resolves once the restore has ended. */
+export async function renderApp() {
+  const wynik = render(<App />);
+  await waitFor(() => expect(screen.queryByLabelText('Wczytywanie')).toBeNull());
+  return wynik;
+}
+
+/** A widget or screen body inside the app's stores and a navigation container. */
+export function renderWithProviders(ui: ReactElement) {
+  return render(
+    <ThemeProvider>
+      <AuthProvider>
+        <SavedProvider>
+          <NavigationContainer>{ui}</NavigationContainer>
+        </SavedProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+}
+
+let licznik = 0;
+
+/** A match record as the service sends it, with fields overridable per test. */
+export function dopasowanie(
+  nadpisz: Partial<Match> = {},
+  przetarg: Partial<Match['tender']> = {},
+): Match {
+  licznik += 1;
+  const id = nadpisz.id ?? przetarg.id ?? `m-${licznik}`;
+  return {
+    id,
+    confidence_score: 75,
+    reasoning: 'Trafienie w słowa kluczowe: remont.',
+    scorer: 'auto',
+    status: 'rozwazam',
+    notatka: '',
+    reminder_enabled: false,
+    remind_at: null,
+    created_at: '2026-12-20T10:00:00.000Z',
+    ...nadpisz,
+    tender: {
+      id,
+      title: `Remont drogi gminnej nr ${licznik}`,
+      organization: 'Gmina Zielonka',
+      deadline: '2027-01-20T12:00:00.000Z',
+      budget: 250000,
+      currency: 'PLN',
+      cpv: '45233140-2 (Roboty drogowe)',
+      url: 'https://ezamowienia.gov.pl/ogloszenie/1',
+      source: 'bzp',
+      ...przetarg,
+    },
+  };
+}
