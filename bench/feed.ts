@@ -1,0 +1,315 @@
+// Per-keystroke cost of the feed's local pipeline over 10,000 loaded matches, next to
+// MiniSearch and Fuse.js answering the same keystrokes over the same records.
+import Fuse from 'fuse.js';
+import MiniSearch from 'minisearch';
+
+import type { Match } from '../src/api/records';
+import {
+  filtrujPoProgu,
+  filtrujTekst,
+  sortujDopasowania,
+  type Sortowanie,
+} from '../src/logic/feed';
+import { bezOgonkow } from '../src/logic/tekst';
+
+const LICZBA_DOPASOWAN = 10_000;
+const FRAZA = 'remont drogi gminnej';
+const ZIARNO = 20240611;
+const TERAZ = '2025-03-10T12:00:00.000Z';
+const POWTORZENIA = 60;
+const POWTORZENIA_FUSE = 5;
+const SORTOWANIA_BENCHA: Sortowanie[] = ['trafnosc', 'termin', 'najnowsze'];
+
+/** mulberry32: small, fast and the same on every run for the same seed. */
+function losowanie(ziarno: number): () => number {
+  let a = ziarno >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const MIEJSCOWOSCI = [
+  ['Zielonka', 'Zielonce'],
+  ['Łódź', 'Łodzi'],
+  ['Kraków', 'Krakowie'],
+  ['Wrocław', 'Wrocławiu'],
+  ['Poznań', 'Poznaniu'],
+  ['Gdańsk', 'Gdańsku'],
+  ['Lublin', 'Lublinie'],
+  ['Białystok', 'Białymstoku'],
+  ['Rzeszów', 'Rzeszowie'],
+  ['Kielce', 'Kielcach'],
+  ['Opole', 'Opolu'],
+  ['Toruń', 'Toruniu'],
+  ['Płock', 'Płocku'],
+  ['Sieradz', 'Sieradzu'],
+  ['Zgierz', 'Zgierzu'],
+  ['Pabianice', 'Pabianicach'],
+  ['Łowicz', 'Łowiczu'],
+  ['Skierniewice', 'Skierniewicach'],
+  ['Nowy Targ', 'Nowym Targu'],
+  ['Ząbki', 'Ząbkach'],
+  ['Marki', 'Markach'],
+  ['Wołomin', 'Wołominie'],
+  ['Otwock', 'Otwocku'],
+  ['Piaseczno', 'Piasecznie'],
+  ['Żyrardów', 'Żyrardowie'],
+  ['Sochaczew', 'Sochaczewie'],
+  ['Końskie', 'Końskich'],
+  ['Ostrołęka', 'Ostrołęce'],
+  ['Suwałki', 'Suwałkach'],
+  ['Ełk', 'Ełku'],
+  ['Giżycko', 'Giżycku'],
+  ['Mrągowo', 'Mrągowie'],
+  ['Chełm', 'Chełmie'],
+  ['Zamość', 'Zamościu'],
+  ['Biłgoraj', 'Biłgoraju'],
+  ['Jasło', 'Jaśle'],
+  ['Krosno', 'Krośnie'],
+  ['Sanok', 'Sanoku'],
+  ['Gorlice', 'Gorlicach'],
+  ['Bochnia', 'Bochni'],
+] as const;
+
+const ULICE = [
+  'Polnej',
+  'Leśnej',
+  'Szkolnej',
+  'Kościuszki',
+  'Mickiewicza',
+  'Słowackiego',
+  'Ogrodowej',
+  'Kolejowej',
+  'Łąkowej',
+  'Źródlanej',
+  'Długiej',
+  'Krótkiej',
+  'Wiejskiej',
+  'Brzozowej',
+];
+
+const TYTULY: ((los: () => number, wybierz: <T>(l: readonly T[]) => T) => string)[] = [
+  (los, w) =>
+    `Remont drogi gminnej nr ${100 + Math.floor(los() * 900)}${w(['L', 'C', 'W', 'K'])} w miejscowości ${w(MIEJSCOWOSCI)[0]}`,
+  (los, w) =>
+    `Przebudowa drogi powiatowej nr ${1000 + Math.floor(los() * 9000)}${w(['E', 'L', 'W'])} na odcinku ${w(MIEJSCOWOSCI)[0]} – ${w(MIEJSCOWOSCI)[0]}`,
+  (_, w) => `Remont ul. ${w(ULICE)} w ${w(MIEJSCOWOSCI)[1]}`,
+  (_, w) => `Budowa sieci wodociągowej i kanalizacji sanitarnej w ${w(MIEJSCOWOSCI)[1]}`,
+  (_, w) =>
+    `Termomodernizacja budynku Szkoły Podstawowej nr ${w(['1', '2', '3', '5', '12'])} w ${w(MIEJSCOWOSCI)[1]}`,
+  (_, w) =>
+    `Dostawa ${w(['mebli szkolnych', 'komputerów przenośnych', 'artykułów biurowych', 'paliw płynnych', 'energii elektrycznej', 'środków czystości'])} dla ${w(['Urzędu Gminy', 'szkół podstawowych', 'Szpitala Powiatowego', 'jednostek oświatowych'])}`,
+  (_, w) =>
+    `Kompleksowe sprzątanie budynków ${w(['Urzędu Miasta', 'Sądu Rejonowego', 'Starostwa Powiatowego'])} w ${w(MIEJSCOWOSCI)[1]}`,
+  (_, w) =>
+    `Odśnieżanie i zimowe utrzymanie dróg gminnych w sezonie ${w(['2024/2025', '2025/2026'])}`,
+  (_, w) => `Odbiór i zagospodarowanie odpadów komunalnych z terenu gminy ${w(MIEJSCOWOSCI)[0]}`,
+  (_, w) => `Przebudowa chodnika wraz z odwodnieniem przy ul. ${w(ULICE)}`,
+  (_, w) =>
+    `Modernizacja oświetlenia ulicznego na terenie ${w(['gminy', 'miasta', 'osiedla'])} ${w(MIEJSCOWOSCI)[0]}`,
+  (_, w) =>
+    `Wymiana stolarki okiennej w budynku ${w(['przedszkola', 'ośrodka zdrowia', 'remizy OSP', 'biblioteki'])}`,
+  (_, w) =>
+    `Pełnienie funkcji inspektora nadzoru nad robotami ${w(['drogowymi', 'budowlanymi', 'sanitarnymi', 'elektrycznymi'])}`,
+  (_, w) =>
+    `Dowóz dzieci do szkół na terenie gminy ${w(MIEJSCOWOSCI)[0]} w roku szkolnym 2025/2026`,
+  (_, w) =>
+    `Usługi cateringowe — przygotowanie posiłków dla ${w(['przedszkola', 'DPS', 'szkoły'])}`,
+  (_, w) => `Utrzymanie terenów zieleni miejskiej w ${w(MIEJSCOWOSCI)[1]}`,
+  (_, w) =>
+    `Remont dachu i elewacji budynku ${w(['urzędu', 'świetlicy wiejskiej', 'szkoły', 'hali sportowej'])}`,
+  (_, w) => `Budowa drogi dojazdowej do gruntów rolnych w ${w(MIEJSCOWOSCI)[1]}`,
+];
+
+function organizacja(los: () => number, w: <T>(l: readonly T[]) => T): string {
+  const [mianownik, miejscownik] = w(MIEJSCOWOSCI);
+  const wzory = [
+    `Gmina ${mianownik}`,
+    `Urząd Miasta ${mianownik}`,
+    `Powiat ${mianownik}`,
+    `Zarząd Dróg Powiatowych w ${miejscownik}`,
+    `Zarząd Dróg Wojewódzkich w ${miejscownik}`,
+    `Szpital Powiatowy w ${miejscownik}`,
+    `Zakład Gospodarki Komunalnej w ${miejscownik}`,
+    `Szkoła Podstawowa nr ${1 + Math.floor(los() * 20)} w ${miejscownik}`,
+    `Miejski Ośrodek Pomocy Społecznej w ${miejscownik}`,
+    `Generalna Dyrekcja Dróg Krajowych i Autostrad Oddział w ${miejscownik}`,
+  ];
+  return w(wzory);
+}
+
+/** Matches as the service would send them: newest first, some without a deadline or score. */
+export function generujDopasowania(liczba: number, ziarno = ZIARNO): Match[] {
+  const los = losowanie(ziarno);
+  const wybierz = <T>(lista: readonly T[]): T => lista[Math.floor(los() * lista.length)];
+  const teraz = Date.parse(TERAZ);
+  const wynik: Match[] = [];
+  for (let i = 0; i < liczba; i++) {
+    const utworzono = new Date(teraz - i * 7 * 60_000 - Math.floor(los() * 60_000));
+    const r = los();
+    const termin =
+      r < 0.08 ? null : new Date(teraz + Math.floor((los() * 60 - 10) * 86_400_000)).toISOString();
+    const id = `m${i}`;
+    wynik.push({
+      id,
+      confidence_score: los() < 0.05 ? null : Math.floor(40 + los() * 61),
+      scorer: los() < 0.6 ? 'ai' : 'rules',
+      created_at: utworzono.toISOString(),
+      tender: {
+        id: `t${i}`,
+        title: wybierz(TYTULY)(los, wybierz),
+        organization: organizacja(los, wybierz),
+        deadline: termin,
+        budget: Math.floor(los() * 5_000_000),
+        currency: 'PLN',
+      },
+    });
+  }
+  return wynik;
+}
+
+function kopia(lista: readonly Match[]): Match[] {
+  return lista.map((m) => ({ ...m, tender: { ...m.tender } }));
+}
+
+function mediana(czasy: number[]): number {
+  return percentyl(czasy, 0.5);
+}
+
+function percentyl(czasy: number[], p: number): number {
+  const s = [...czasy].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
+}
+
+function zmierz(powtorzenia: number, praca: () => unknown): number[] {
+  const czasy: number[] = [];
+  for (let i = 0; i < powtorzenia; i++) {
+    const start = performance.now();
+    praca();
+    czasy.push(performance.now() - start);
+  }
+  return czasy;
+}
+
+const ms = (x: number) => x.toFixed(3).padStart(8);
+
+export function main(): void {
+  const dopasowania = generujDopasowania(LICZBA_DOPASOWAN);
+  const prog = 0;
+  const potok = (lista: readonly Match[], fraza: string, sort: Sortowanie) =>
+    sortujDopasowania(filtrujTekst(filtrujPoProgu(lista, prog), fraza), sort, TERAZ);
+
+  // Cold: the very first keystroke over a list that no search has seen yet.
+  const swieza = kopia(dopasowania);
+  const startZimny = performance.now();
+  potok(swieza, FRAZA[0], 'trafnosc');
+  const zimny = performance.now() - startZimny;
+
+  const miniSearch = new MiniSearch<{ id: string; title: string; organization: string }>({
+    fields: ['title', 'organization'],
+    processTerm: (slowo) => bezOgonkow(slowo),
+    searchOptions: { prefix: true, combineWith: 'AND' },
+  });
+  const startIndeksu = performance.now();
+  miniSearch.addAll(
+    dopasowania.map((m) => ({
+      id: m.id,
+      title: m.tender.title,
+      organization: m.tender.organization ?? '',
+    })),
+  );
+  const indeksMiniSearch = performance.now() - startIndeksu;
+  const fuse = new Fuse(dopasowania, {
+    keys: ['tender.title', 'tender.organization'],
+    ignoreLocation: true,
+    threshold: 0.3,
+  });
+
+  // Warm everything once so that the figures are per keystroke, not first-use costs.
+  for (let i = 1; i <= FRAZA.length; i++) {
+    for (const sort of SORTOWANIA_BENCHA) potok(dopasowania, FRAZA.slice(0, i), sort);
+    miniSearch.search(FRAZA.slice(0, i));
+  }
+
+  console.log(
+    `Feed bench: ${LICZBA_DOPASOWAN} matches, phrase "${FRAZA}" typed one character at a time`,
+  );
+  console.log(
+    `(pipeline = filtrujPoProgu(${prog}) → filtrujTekst → sortujDopasowania; times in ms; ` +
+      `${POWTORZENIA} runs per keystroke, Fuse.js ${POWTORZENIA_FUSE})`,
+  );
+  console.log(
+    `First keystroke over a fresh list (cold cache): ${zimny.toFixed(2)} ms; ` +
+      `MiniSearch index build: ${indeksMiniSearch.toFixed(2)} ms\n`,
+  );
+
+  const naglowek = [
+    'keystroke'.padEnd(22),
+    'found'.padStart(6),
+    ...SORTOWANIA_BENCHA.map((s) => `${s} med/p95`.padStart(19)),
+    'MiniS med/p95'.padStart(19),
+    'Fuse med'.padStart(10),
+  ];
+  console.log(naglowek.join(' '));
+
+  const wszystkie: Record<string, number[]> = {};
+  const miniWszystkie: number[] = [];
+  const fuseWszystkie: number[] = [];
+  const nasze95: number[] = [];
+  const mini95: number[] = [];
+  for (let i = 1; i <= FRAZA.length; i++) {
+    const fraza = FRAZA.slice(0, i);
+    const znalezione = filtrujTekst(dopasowania, fraza).length;
+    const komorki: string[] = [];
+    let najgorsze95 = 0;
+    for (const sort of SORTOWANIA_BENCHA) {
+      const czasy = zmierz(POWTORZENIA, () => potok(dopasowania, fraza, sort));
+      (wszystkie[sort] ??= []).push(...czasy);
+      najgorsze95 = Math.max(najgorsze95, percentyl(czasy, 0.95));
+      komorki.push(`${ms(mediana(czasy))}/${ms(percentyl(czasy, 0.95))}`.padStart(19));
+    }
+    const mini = zmierz(POWTORZENIA, () => miniSearch.search(fraza));
+    miniWszystkie.push(...mini);
+    const fuseCzasy = zmierz(POWTORZENIA_FUSE, () => fuse.search(fraza));
+    fuseWszystkie.push(...fuseCzasy);
+    nasze95.push(najgorsze95);
+    mini95.push(percentyl(mini, 0.95));
+    console.log(
+      [
+        `"${fraza}"`.padEnd(22),
+        String(znalezione).padStart(6),
+        ...komorki,
+        `${ms(mediana(mini))}/${ms(percentyl(mini, 0.95))}`.padStart(19),
+        ms(mediana(fuseCzasy)).padStart(10),
+      ].join(' '),
+    );
+  }
+
+  console.log('\nOver all keystrokes:');
+  const miniMed = mediana(miniWszystkie);
+  const miniP95 = percentyl(miniWszystkie, 0.95);
+  const fuseMed = mediana(fuseWszystkie);
+  const fuseP95 = percentyl(fuseWszystkie, 0.95);
+  for (const sort of SORTOWANIA_BENCHA) {
+    const med = mediana(wszystkie[sort]);
+    const p95 = percentyl(wszystkie[sort], 0.95);
+    console.log(
+      `  pipeline "${sort}"`.padEnd(24) +
+        `median ${ms(med)}  p95 ${ms(p95)}   ` +
+        `ours/MiniSearch median ${(med / miniMed).toFixed(2)} p95 ${(p95 / miniP95).toFixed(2)}   ` +
+        `ours/Fuse median ${(med / fuseMed).toFixed(3)} p95 ${(p95 / fuseP95).toFixed(3)}`,
+    );
+  }
+  console.log(`  MiniSearch query`.padEnd(24) + `median ${ms(miniMed)}  p95 ${ms(miniP95)}`);
+  console.log(`  Fuse.js query`.padEnd(24) + `median ${ms(fuseMed)}  p95 ${ms(fuseP95)}`);
+  const wolniejsze = nasze95.filter((t, i) => t > mini95[i]).length;
+  console.log(
+    `  keystrokes where our slowest order's p95 exceeds MiniSearch's p95: ${wolniejsze} of ${FRAZA.length}`,
+  );
+}
+
+if (require.main === module) main();
