@@ -99,7 +99,7 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
 
   // Empty JSON bodies (a DELETE with the header but nothing after it) count as no body.
   const parserJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, cialo, done) => {
     const tekst = typeof cialo === 'string' ? cialo : cialo.toString('utf8');
     if (tekst.trim() === '') {

@@ -106,6 +106,9 @@ export function sprawdzPrzetarg(
   if (!id) bledy.push('brak identyfikatora „id”');
   else if (!ID.test(id)) {
     bledy.push('identyfikator „id” może mieć tylko litery, cyfry oraz . _ : - (do 100 znaków)');
+  } else if (id === 'saved') {
+    // "/matches/saved" is the saved list; a notice of that id could never be addressed.
+    bledy.push('identyfikator „saved” jest zarezerwowany');
   }
 
   const title = wez(tekst(r.title, 'title', 500));

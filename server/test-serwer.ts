@@ -1,0 +1,126 @@
+// For the service's tests: a real instance listening on loopback, and a small HTTP client that
+// talks to it the way the app does (JSON bodies, bearer token).
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type OpcjeSerwera } from './app';
+
+export interface Odpowiedz {
+  status: number;
+  // Answers are JSON of many shapes; tests read fields and assert on them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+  tekst: string;
+  naglowki: Headers;
+}
+
+export interface Zapytanie {
+  body?: unknown;
+  token?: string;
+  /** Sent as is, for malformed or oversized bodies. */
+  surowe?: string;
+  naglowki?: Record<string, string>;
+}
+
+export interface SerwerTestowy {
+  app: FastifyInstance;
+  url: string;
+  zadanie: (metoda: string, sciezka: string, z?: Zapytanie) => Promise<Odpowiedz>;
+  zarejestruj: (
+    email: string,
+    profil?: { keywords?: string[]; cpv_codes?: string[] },
+    haslo?: string,
+  ) => Promise<string>;
+  zamknij: () => Promise<void>;
+}
+
+export async function zadanieHttp(
+  url: string,
+  metoda: string,
+  sciezka: string,
+  z: Zapytanie = {},
+): Promise<Odpowiedz> {
+  const naglowki: Record<string, string> = { 'Content-Type': 'application/json', ...z.naglowki };
+  if (z.token) naglowki.Authorization = `Bearer ${z.token}`;
+  const odp = await fetch(url + sciezka, {
+    method: metoda,
+    headers: naglowki,
+    body: z.surowe ?? (z.body === undefined ? undefined : JSON.stringify(z.body)),
+  });
+  const tekst = await odp.text();
+  let body: unknown;
+  try {
+    body = tekst ? JSON.parse(tekst) : undefined;
+  } catch {
+    body = undefined;
+  }
+  return { status: odp.status, body, tekst, naglowki: odp.headers };
+}
+
+export async function uruchomTestowy(opcje: Partial<OpcjeSerwera> = {}): Promise<SerwerTestowy> {
+  const app = await buildServer({ db: ':memory:', ...opcje });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const adres = app.server.address();
+  if (!adres || typeof adres === 'string') throw new Error('brak portu');
+  const url = `http://127.0.0.1:${adres.port}`;
+  const zadanie = (metoda: string, sciezka: string, z?: Zapytanie) =>
+    zadanieHttp(url, metoda, sciezka, z);
+  return {
+    app,
+    url,
+    zadanie,
+    zarejestruj: async (email, profil = {}, haslo = 'tajne-haslo-1') => {
+      const r = await zadanie('POST', '/api/auth/register', {
+        body: { email, password: haslo, keywords: [], cpv_codes: [], ...profil },
+      });
+      if (r.status !== 201) throw new Error(`rejestracja: ${r.status} ${r.tekst}`);
+      return r.body.token as string;
+    },
+    zamknij: () => app.close(),
+  };
+}
+
+/** A handful of notices with known words and codes, for tests that need a predictable feed. */
+export const PRZETARGI_TESTOWE = [
+  {
+    id: 'bzp-1',
+    title: 'Remont drogi gminnej w Lipnie',
+    organization: 'Gmina Lipno',
+    deadline: '2030-03-10T10:00:00.000Z',
+    budget: 500000,
+    currency: 'PLN',
+    cpv: '45233140-2 (Roboty drogowe)',
+    url: 'https://example.invalid/bzp-1',
+    source: 'bzp',
+  },
+  {
+    id: 'bzp-2',
+    title: 'Budowa kanalizacji sanitarnej',
+    organization: 'Przedsiębiorstwo Wodociągów',
+    deadline: '2030-04-01T10:00:00.000Z',
+    cpv: '45232410-9 (Roboty w zakresie kanalizacji ściekowej)',
+    source: 'bzp',
+  },
+  {
+    id: 'ted-3',
+    title: 'Dostawa sprzętu komputerowego',
+    organization: 'Urząd Miasta',
+    deadline: '2030-05-01T10:00:00.000Z',
+    cpv: '30213100-6 (Komputery przenośne)',
+    source: 'ted',
+  },
+  {
+    id: 'bzp-4',
+    title: 'Remonty cząstkowe dróg powiatowych',
+    organization: null,
+    deadline: null,
+    cpv: null,
+    source: 'bzp',
+  },
+  {
+    id: 'bzp-5',
+    title: 'Modernizacja oświetlenia ulicznego',
+    organization: 'Zarząd Dróg Miejskich',
+    deadline: '2020-01-01T10:00:00.000Z',
+    cpv: '45316110-9 (Instalowanie urządzeń oświetlenia drogowego)',
+    source: 'bzp',
+  },
+];
