@@ -1,5 +1,6 @@
 // Build-time settings, baked into the app by app.config.ts.
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 export interface Ustawienia {
   apiUrl: string;
@@ -27,14 +28,18 @@ export function projectIdZKonfiguracji(): string | undefined {
   return extra().eas?.projectId || easConfig?.projectId || undefined;
 }
 
+/** A development build's service: the local one on this machine (`adb reverse` for a phone). */
+const ADRES_DEWELOPERSKI = 'http://127.0.0.1:8787/api';
+
 function adresApi(): string {
   const zKonfiguracji = extra().apiUrl;
   // The browser build talks to the origin that served it unless told otherwise,
   // so the local service can serve it on any port.
-  if (!zKonfiguracji && typeof window !== 'undefined' && window.location?.origin) {
+  if (zKonfiguracji) return zKonfiguracji;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     return `${window.location.origin}/api`;
   }
-  return zKonfiguracji || 'http://127.0.0.1:8787/api';
+  return ADRES_DEWELOPERSKI;
 }
 
 export function ustawienia(): Ustawienia {
