@@ -55,8 +55,14 @@ function dataIso(wartosc: unknown, pole: string): Wynik<string | null> {
   if (typeof wartosc !== 'string' || !DATA_ISO.test(wartosc.trim())) {
     return { ok: false, blad: `pole „${pole}” nie jest datą w formacie ISO 8601` };
   }
-  const czas = Date.parse(wartosc.trim());
-  if (Number.isNaN(czas)) return { ok: false, blad: `pole „${pole}” nie jest poprawną datą` };
+  const t = wartosc.trim();
+  const czas = Date.parse(t);
+  // Date.parse rolls 31 February over into March; such a date is a mistake in the data.
+  const [r, m, d] = t.slice(0, 10).split('-').map(Number);
+  const dniMiesiaca = new Date(Date.UTC(r, m, 0)).getUTCDate();
+  if (Number.isNaN(czas) || m < 1 || m > 12 || d < 1 || d > dniMiesiaca) {
+    return { ok: false, blad: `pole „${pole}” nie jest poprawną datą` };
+  }
   return { ok: true, wartosc: new Date(czas).toISOString() };
 }
 

@@ -1,0 +1,108 @@
+// Matching a profile against notices: which keywords and codes meet, and how the score orders
+// a precise hit above a broad one.
+import { cyfryZnaczace, ocen, przygotujProfil, przygotujPrzetarg } from './dopasowanie';
+
+function wynik(
+  profil: { keywords?: string[]; cpv_codes?: string[] },
+  p: { title: string; organization?: string | null; cpv?: string | null },
+) {
+  return ocen(
+    przygotujProfil({ keywords: profil.keywords ?? [], cpv_codes: profil.cpv_codes ?? [] }),
+    przygotujPrzetarg({ id: 'x', organization: null, cpv: null, ...p }),
+  );
+}
+
+describe('keywords', () => {
+  it.each([
+    ['remont', 'Remontu elewacji budynku', true],
+    ['drogi', 'Przebudowa dróg gminnych', true],
+    ['Drogowe', 'Budowa drogi', true],
+    ['budowa drogi', 'Budowa drogi powiatowej', true],
+    ['budowa drogi', 'Budowa chodnika', false],
+    ['instalacje elektryczne', 'Modernizacja instalacji elektrycznej', true],
+    ['kanalizacja', 'Dostawa komputerów', false],
+    ['remont i modernizacja', 'Remont oraz modernizacja szkoły', true],
+  ] satisfies [string, string, boolean][])('%s in "%s": %s', (slowo, tytul, trafia) => {
+    expect(wynik({ keywords: [slowo] }, { title: tytul }) !== null).toBe(trafia);
+  });
+
+  it('finds a keyword in the authority, for fewer points than in the title', () => {
+    const wTytule = wynik({ keywords: ['szpital'] }, { title: 'Szpital — dostawa leków' });
+    const wZamawiajacym = wynik(
+      { keywords: ['szpital'] },
+      { title: 'Dostawa leków', organization: 'Szpital Powiatowy' },
+    );
+    expect(wZamawiajacym?.reasoning).toBe('Słowo kluczowe w nazwie zamawiającego: „szpital”.');
+    expect(wTytule!.score).toBeGreaterThan(wZamawiajacym!.score);
+  });
+});
+
+describe('CPV codes', () => {
+  it.each([
+    ['45000000', '45'],
+    ['45200000', '452'],
+    ['45233140', '4523314'],
+    ['03000000', '03'],
+    ['30213100', '302131'],
+  ] satisfies [string, string][])('%s stands for %s…', (kod, znaczace) => {
+    expect(cyfryZnaczace(kod)).toBe(znaczace);
+  });
+
+  it.each([
+    ['45000000', '45233140-2 (Roboty drogowe)', true],
+    ['45200000', '45233140-2 (Roboty drogowe)', true],
+    ['45233140', '45233140-2 (Roboty drogowe)', true],
+    ['45233140', '45233141-9 (Konserwacja dróg)', true],
+    ['45300000', '45233140-2 (Roboty drogowe)', false],
+    ['04500000', '45000000-7 (Roboty budowlane)', false],
+  ] satisfies [string, string, boolean][])('profile %s meets "%s": %s', (kod, cpv, trafia) => {
+    expect(wynik({ cpv_codes: [kod] }, { title: 'Ogłoszenie', cpv }) !== null).toBe(trafia);
+  });
+
+  it('scores a narrower profile code higher than a whole division', () => {
+    const p = { title: 'Ogłoszenie', cpv: '45233140-2 (Roboty drogowe)' };
+    const scores = ['45000000', '45200000', '45230000', '45233140'].map(
+      (kod) => wynik({ cpv_codes: [kod] }, p)!.score,
+    );
+    expect(scores).toEqual([...scores].sort((a, b) => a - b));
+    expect(new Set(scores).size).toBe(4);
+  });
+
+  it('explains which notice code fell under which profile code', () => {
+    const t = wynik(
+      { cpv_codes: ['45200000', '45233140'] },
+      { title: 'Ogłoszenie', cpv: '45233140-2 (Roboty drogowe), 45210000-2 (Budynki)' },
+    );
+    expect(t?.reasoning).toBe(
+      'Kody CPV: 45233140 (ten sam kod w profilu), 45210000 (w ramach 45200000 — grupa 452).',
+    );
+  });
+});
+
+describe('the score', () => {
+  it('grows with the number of hits and stays within 0–100', () => {
+    const p = {
+      title: 'Remont drogi i chodnika wraz z kanalizacją',
+      cpv: '45233140-2 (Roboty drogowe), 45232410-9 (Kanalizacja)',
+    };
+    const jedno = wynik({ keywords: ['remont'] }, p)!.score;
+    const dwa = wynik({ keywords: ['remont', 'chodnik'] }, p)!.score;
+    const zKodem = wynik({ keywords: ['remont', 'chodnik'], cpv_codes: ['45233140'] }, p)!.score;
+    const wszystko = wynik(
+      {
+        keywords: ['remont', 'chodnik', 'drogi', 'kanalizacja'],
+        cpv_codes: ['45233140', '45232410'],
+      },
+      p,
+    )!.score;
+    expect(jedno).toBeLessThan(dwa);
+    expect(dwa).toBeLessThan(zKodem);
+    expect(zKodem).toBeLessThanOrEqual(wszystko);
+    expect(wszystko).toBeLessThanOrEqual(100);
+    expect(jedno).toBeGreaterThanOrEqual(40);
+  });
+
+  it('is null for an empty profile', () => {
+    expect(wynik({}, { title: 'Remont drogi', cpv: '45233140-2' })).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+// Importing notices from a file: what is accepted, what is rejected and why, and that an import
+// re-matches without undoing the users' work.
+import { importujPrzetargi, opisRaportu } from './import-przetargow';
+import { sprawdzPrzetarg } from './przetargi';
+import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+
+const TERAZ = Date.parse('2030-01-01T00:00:00.000Z');
+
+describe('a notice record', () => {
+  it('is normalised when it is good', () => {
+    const w = sprawdzPrzetarg(
+      {
+        id: 42,
+        title: '  Remont  ',
+        deadline: '2030-02-01T12:00:00+01:00',
+        budget: '125000,50',
+        currency: 'pln',
+        source: 'TED',
+        url: 'https://ted.europa.eu/x',
+      },
+      TERAZ,
+    );
+    expect(w).toEqual({
+      ok: true,
+      przetarg: expect.objectContaining({
+        id: '42',
+        title: 'Remont',
+        deadline: '2030-02-01T11:00:00.000Z',
+        budget: 125000.5,
+        currency: 'PLN',
+        source: 'ted',
+        organization: null,
+        published_at: '2030-01-01T00:00:00.000Z',
+      }),
+    });
+  });
+
+  it.each([
+    ['no id', { title: 'x' }, 'brak identyfikatora „id”'],
+    ['an id with a slash', { id: 'a/b', title: 'x' }, 'identyfikator „id” może mieć tylko'],
+    ['the reserved id "saved"', { id: 'saved', title: 'x' }, 'zarezerwowany'],
+    ['no title', { id: 'a' }, 'brak tytułu'],
+    ['a title that is a number', { id: 'a', title: 5 }, 'pole „title” nie jest tekstem'],
+    [
+      'a deadline that is no date',
+      { id: 'a', title: 'x', deadline: 'jutro' },
+      'pole „deadline” nie jest datą',
+    ],
+    [
+      'an impossible date',
+      { id: 'a', title: 'x', deadline: '2030-02-31T10:00:00Z' },
+      'pole „deadline”',
+    ],
+    ['a negative budget', { id: 'a', title: 'x', budget: -1 }, 'pole „budget”'],
+    ['a currency that is no code', { id: 'a', title: 'x', currency: 'zł' }, 'pole „currency”'],
+    ['a javascript: url', { id: 'a', title: 'x', url: 'javascript:alert(1)' }, 'pole „url”'],
+    ['an unknown register', { id: 'a', title: 'x', source: 'uzp' }, 'pole „source”'],
+    [
+      'an explanation without its text',
+      { id: 'a', title: 'x', streszczenie: { ocena: 'x' } },
+      'pole „streszczenie”',
+    ],
+    ['not an object', 'remont', 'rekord nie jest obiektem'],
+  ] satisfies [string, unknown, string][])('is rejected with %s', (_opis, rekord, blad) => {
+    const w = sprawdzPrzetarg(rekord, TERAZ);
+    expect(w.ok).toBe(false);
+    if (!w.ok) expect(w.bledy.join('; ')).toContain(blad);
+  });
+});
+
+describe('an import', () => {
+  let s: SerwerTestowy;
+  beforeEach(async () => {
+    s = await uruchomTestowy({ now: () => TERAZ });
+  });
+  afterEach(() => s.zamknij());
+
+  it('stores the good records, reports the bad ones by position and re-matches', async () => {
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    const raport = importujPrzetargi(
+      s.app.kalvora.db,
+      [{ id: 'a', title: 'Remont szkoły' }, { id: 'b' }, { id: 'c', title: 'Dostawa mebli' }],
+      TERAZ,
+    );
+    expect(raport).toEqual({
+      nowe: 2,
+      zmienione: 0,
+      odrzucone: [{ pozycja: 2, id: 'b', bledy: ['brak tytułu „title”'] }],
+    });
+    expect(opisRaportu(raport)).toBe(
+      'Przyjęto 2 ogłoszeń (nowe: 2, zaktualizowane: 0).\nOdrzucono 1:\n  #2 (id „b”): brak tytułu „title”',
+    );
+    const feed = await s.zadanie('GET', '/api/matches', { token });
+    expect(feed.body.matches.map((m: { id: string }) => m.id)).toEqual(['a']);
+  });
+
+  it('keeps the work on a match when its notice changes, and drops a match nobody touched', async () => {
+    importujPrzetargi(
+      s.app.kalvora.db,
+      [
+        { id: 'a', title: 'Remont szkoły' },
+        { id: 'b', title: 'Remont mostu' },
+      ],
+      TERAZ,
+    );
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    await s.zadanie('PUT', '/api/matches/a/notatka', { token, body: { notatka: 'ważne' } });
+    const raport = importujPrzetargi(
+      s.app.kalvora.db,
+      [
+        { id: 'a', title: 'Dostawa mebli' },
+        { id: 'b', title: 'Dostawa krzeseł' },
+      ],
+      TERAZ,
+    );
+    expect(raport.zmienione).toBe(2);
+    const feed = await s.zadanie('GET', '/api/matches', { token });
+    expect(feed.body.matches).toEqual([
+      expect.objectContaining({
+        id: 'a',
+        notatka: 'ważne',
+        tender: expect.objectContaining({ title: 'Dostawa mebli' }),
+      }),
+    ]);
+  });
+
+  it('keeps an AI score through an import but not through a profile change', async () => {
+    importujPrzetargi(s.app.kalvora.db, [{ id: 'a', title: 'Remont szkoły' }], TERAZ);
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    s.app.kalvora.db.prepare("UPDATE matches SET scorer = 'ai', score = 97").run();
+    importujPrzetargi(s.app.kalvora.db, [{ id: 'a', title: 'Remont szkoły nr 2' }], TERAZ);
+    expect((await s.zadanie('GET', '/api/matches/a', { token })).body).toMatchObject({
+      scorer: 'ai',
+      confidence_score: 97,
+    });
+    await s.zadanie('PATCH', '/api/auth/me', {
+      token,
+      body: { keywords: ['remont', 'szkoła'], cpv_codes: [] },
+    });
+    expect((await s.zadanie('GET', '/api/matches/a', { token })).body.scorer).toBe('auto');
+  });
+});
