@@ -1,11 +1,10 @@
 // The root navigator: a spinner while the session is restored, then the
 // signed-out or the signed-in screen set, swapped whenever the user changes.
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { Theme } from '@react-navigation/native';
+import type { NavigationContainerRefWithCurrent, Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
-import type { ComponentProps } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 
 import { AccountScreen } from '../screens/account';
@@ -26,7 +25,7 @@ const fabryka = tworzStyle((k) => ({
 
 export interface RootNavigatorProps {
   /** Reaches the navigation container, e.g. to open a tender from a notification. */
-  navigationRef?: ComponentProps<typeof NavigationContainer>['ref'];
+  navigationRef?: NavigationContainerRefWithCurrent<RootParams>;
   onReady?: () => void;
 }
 
