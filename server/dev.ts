@@ -12,16 +12,15 @@ async function main(): Promise<void> {
   const u = czytajUstawienia(env, true);
   const { app, adres } = await uruchomUsluge(u);
   wypiszStart(adres, u, false);
-  if (u.host === '127.0.0.1') {
-    console.log(
-      'Telefon w tej samej sieci nie dosięgnie 127.0.0.1: uruchom z KALVORA_HOST=0.0.0.0\n' +
-        'i ustaw adres API aplikacji na adres tego komputera.\n',
-    );
-  }
+  console.log(
+    'Telefon przez USB: adb reverse tcp:8787 tcp:8787 (wtedy 127.0.0.1 telefonu to ten komputer).\n' +
+      'Emulator Androida: uruchom z API_URL=http://10.0.2.2:8787/api.\n',
+  );
   const api = `${adres}/api`;
   const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
     cwd: KATALOG_PROJEKTU,
-    env: { ...process.env, KALVORA_API_URL: process.env.KALVORA_API_URL ?? api },
+    // The app bakes API_URL in at build time; by default it points at this very service.
+    env: { ...process.env, API_URL: process.env.API_URL || api },
     stdio: 'inherit',
   });
   const zakoncz = (kod: number) => {

@@ -5,8 +5,7 @@ import { buildServer, type OpcjeSerwera } from './app';
 
 export interface Odpowiedz {
   status: number;
-  // Answers are JSON of many shapes; tests read fields and assert on them.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  // `any` on purpose: answers are JSON of many shapes, and tests read fields to assert on them.
   body: any;
   tekst: string;
   naglowki: Headers;

@@ -58,6 +58,7 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
       password: env.KALVORA_DEMO_PASSWORD || DOMYSLNE_KONTO_DEMO.password,
     },
     reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
+    bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
     logger: env.KALVORA_LOG === '1',
   };
   if (env.KALVORA_PUSH_URL) {

@@ -17,9 +17,7 @@ export function obiektCiala(cialo: unknown): Record<string, unknown> {
 
 /** Length in characters, not UTF-16 units, so that "ż" or an emoji counts once. */
 export function dlugosc(tekst: string): number {
-  let n = 0;
-  for (const _znak of tekst) n += 1;
-  return n;
+  return Array.from(tekst).length;
 }
 
 export const LIMITY = {
