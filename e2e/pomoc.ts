@@ -163,7 +163,9 @@ export async function tloEkranu(w: Locator): Promise<string> {
 
 /** Axe over the page as it is: no serious or critical violation allowed. */
 export async function sprawdzDostepnosc(page: Page, ekran: string): Promise<void> {
-  const wynik = await new AxeBuilder({ page })
+  // @axe-core/playwright brings its own playwright-core; its Page type differs only in version.
+  const strona = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'];
+  const wynik = await new AxeBuilder({ page: strona })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     .analyze();
   const powazne = wynik.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
