@@ -61,9 +61,16 @@ export function importujPrzetargi(
   return { nowe: przetargi.length - zmienione, zmienione, odrzucone };
 }
 
+function ogloszen(n: number): string {
+  if (n === 1) return '1 ogłoszenie';
+  const reszta = n % 100;
+  if (n % 10 >= 2 && n % 10 <= 4 && (reszta < 12 || reszta > 14)) return `${n} ogłoszenia`;
+  return `${n} ogłoszeń`;
+}
+
 export function opisRaportu(r: RaportImportu): string {
   const linie = [
-    `Przyjęto ${r.nowe + r.zmienione} ogłoszeń (nowe: ${r.nowe}, zaktualizowane: ${r.zmienione}).`,
+    `Przyjęto ${ogloszen(r.nowe + r.zmienione)} (nowe: ${r.nowe}, zaktualizowane: ${r.zmienione}).`,
     r.odrzucone.length ? `Odrzucono ${r.odrzucone.length}:` : 'Nic nie odrzucono.',
   ];
   for (const o of r.odrzucone) {

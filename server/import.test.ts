@@ -88,7 +88,7 @@ describe('an import', () => {
       odrzucone: [{ pozycja: 2, id: 'b', bledy: ['brak tytułu „title”'] }],
     });
     expect(opisRaportu(raport)).toBe(
-      'Przyjęto 2 ogłoszeń (nowe: 2, zaktualizowane: 0).\nOdrzucono 1:\n  #2 (id „b”): brak tytułu „title”',
+      'Przyjęto 2 ogłoszenia (nowe: 2, zaktualizowane: 0).\nOdrzucono 1:\n  #2 (id „b”): brak tytułu „title”',
     );
     const feed = await s.zadanie('GET', '/api/matches', { token });
     expect(feed.body.matches.map((m: { id: string }) => m.id)).toEqual(['a']);
