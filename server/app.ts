@@ -36,7 +36,8 @@ export interface OpcjeSerwera {
   loginThrottle?: UstawieniaHamulca;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
-  logger?: boolean;
+  /** true logs every request; 'warn' only failures (the start scripts' default). */
+  logger?: boolean | 'warn';
 }
 
 export interface Kontekst {
@@ -64,7 +65,7 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
   const teraz = opcje.now ?? Date.now;
   const db = otworzBaze(opcje.db);
   const app = Fastify({
-    logger: opcje.logger ? { level: 'info' } : false,
+    logger: opcje.logger ? { level: opcje.logger === 'warn' ? 'warn' : 'info' } : false,
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
     return503OnClosing: true,
   });

@@ -59,7 +59,7 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     },
     reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
     bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
-    logger: env.KALVORA_LOG === '1',
+    logger: env.KALVORA_LOG === '1' ? true : 'warn',
   };
   if (env.KALVORA_PUSH_URL) {
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);
