@@ -100,6 +100,8 @@ export const linki = {
   sprawdzone: [] as string[],
   otwarte: [] as string[],
   wPrzegladarce: [] as string[],
+  pierwszy: null as string | null,
+  sluchacze: new Set<(adres: string) => void>(),
 };
 
 export const fakeLinks = {
@@ -110,7 +112,19 @@ export const fakeLinks = {
   otworzLink: async (adres: string) => {
     linki.otwarte.push(adres);
   },
+  pierwszyLink: async () => linki.pierwszy,
+  sluchajLinkow: (sluchacz: (adres: string) => void) => {
+    linki.sluchacze.add(sluchacz);
+    return () => {
+      linki.sluchacze.delete(sluchacz);
+    };
+  },
 };
+
+/** A link reaches the running app. */
+export function otworzZLinku(adres: string): void {
+  for (const s of linki.sluchacze) s(adres);
+}
 
 export const fakeBrowser = {
   otworzWPrzegladarce: async (adres: string) => {
@@ -159,5 +173,7 @@ export function wyczyscFalszywki(): void {
   linki.sprawdzone = [];
   linki.otwarte = [];
   linki.wPrzegladarce = [];
+  linki.pierwszy = null;
+  linki.sluchacze.clear();
   schematTelefonu = 'light';
 }

@@ -1,0 +1,82 @@
+// Opens the tender that a tapped reminder or a `kalvora://match/{id}` link
+// names, once the session is restored and the right user is signed in.
+//
+// A target waits here until it can be opened: a tap while signed out is kept
+// until the user it was sent to signs in during this run of the app; a target
+// for another user is never opened for the one signed in now.
+import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { api, ApiError } from '../api';
+import { celZLinku, celZPowiadomienia } from '../logic/cel-otwarcia';
+import type { CelOtwarcia } from '../logic/cel-otwarcia';
+import { pokazAlert } from '../platform/alerts';
+import { pierwszyLink, sluchajLinkow } from '../platform/links';
+import { klikniecieStartowe, sluchajKlikniec } from '../platform/push';
+import { useAuth } from '../state/session';
+import type { RootParams } from './routes';
+
+interface Props {
+  nawigacja: NavigationContainerRefWithCurrent<RootParams>;
+  /** Grows each time the navigation container becomes ready. */
+  gotowosc: number;
+}
+
+export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
+  const { user, restoring } = useAuth();
+  const [cel, ustawCel] = useState<CelOtwarcia | null>(null);
+  const wToku = useRef(false);
+
+  useEffect(() => {
+    let zyje = true;
+    const przyjmij = (nowy: CelOtwarcia | null) => {
+      if (nowy && zyje) ustawCel(nowy);
+    };
+    klikniecieStartowe()
+      .then((dane) => przyjmij(celZPowiadomienia(dane)))
+      .catch(() => {});
+    pierwszyLink()
+      .then((adres) => przyjmij(celZLinku(adres)))
+      .catch(() => {});
+    const bezKlikniec = sluchajKlikniec((dane) => przyjmij(celZPowiadomienia(dane)));
+    const bezLinkow = sluchajLinkow((adres) => przyjmij(celZLinku(adres)));
+    return () => {
+      zyje = false;
+      bezKlikniec();
+      bezLinkow();
+    };
+  }, []);
+
+  const otworz = useCallback(
+    async (doOtwarcia: CelOtwarcia) => {
+      wToku.current = true;
+      try {
+        const match = await api.getMatch(doOtwarcia.matchId);
+        if (match && nawigacja.isReady()) nawigacja.navigate('MatchDetail', { match });
+      } catch (e) {
+        // An id the service does not know opens nothing; any other failure says so.
+        if (
+          !(e instanceof ApiError && e.status === 404) &&
+          !(e instanceof ApiError && e.wygaslaSesja)
+        ) {
+          pokazAlert(
+            'Nie udało się otworzyć przetargu',
+            e instanceof Error ? e.message : String(e),
+          );
+        }
+      } finally {
+        wToku.current = false;
+      }
+    },
+    [nawigacja],
+  );
+
+  useEffect(() => {
+    if (!cel || restoring || !user || wToku.current || !nawigacja.isReady()) return;
+    if (cel.userId !== undefined && cel.userId !== String(user.id)) return;
+    ustawCel(null);
+    void otworz(cel);
+  }, [cel, user, restoring, gotowosc, nawigacja, otworz]);
+
+  return null;
+}
