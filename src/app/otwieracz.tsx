@@ -24,13 +24,17 @@ interface Props {
 
 export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
   const { user, restoring } = useAuth();
-  const [cel, ustawCel] = useState<CelOtwarcia | null>(null);
+  // The waiting target lives in a ref; `nadeszlo` only wakes the effect below.
+  const oczekujacy = useRef<CelOtwarcia | null>(null);
+  const [nadeszlo, ustawNadeszlo] = useState(0);
   const wToku = useRef(false);
 
   useEffect(() => {
     let zyje = true;
     const przyjmij = (nowy: CelOtwarcia | null) => {
-      if (nowy && zyje) ustawCel(nowy);
+      if (!nowy || !zyje) return;
+      oczekujacy.current = nowy;
+      ustawNadeszlo((n) => n + 1);
     };
     klikniecieStartowe()
       .then((dane) => przyjmij(celZPowiadomienia(dane)))
@@ -72,11 +76,12 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
   );
 
   useEffect(() => {
+    const cel = oczekujacy.current;
     if (!cel || restoring || !user || wToku.current || !nawigacja.isReady()) return;
     if (cel.userId !== undefined && cel.userId !== String(user.id)) return;
-    ustawCel(null);
+    oczekujacy.current = null;
     void otworz(cel);
-  }, [cel, user, restoring, gotowosc, nawigacja, otworz]);
+  }, [nadeszlo, user, restoring, gotowosc, nawigacja, otworz]);
 
   return null;
 }
