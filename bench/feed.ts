@@ -235,6 +235,21 @@ export function main(): void {
     miniSearch.search(FRAZA.slice(0, i));
   }
 
+  // Cold again, but with warm code: a freshly downloaded list of new records, as after a reload.
+  const zimneListy = Array.from({ length: 5 }, () => kopia(dopasowania));
+  const zimneCzasy = zimneListy.map((lista) => {
+    const start = performance.now();
+    potok(lista, FRAZA[0], 'trafnosc');
+    return performance.now() - start;
+  });
+  // The same records in a new array (a page appended): the per-record cache is kept.
+  const noweTablice = Array.from({ length: 5 }, () => [...dopasowania]);
+  const czasyNowejTablicy = noweTablice.map((lista) => {
+    const start = performance.now();
+    potok(lista, FRAZA[0], 'trafnosc');
+    return performance.now() - start;
+  });
+
   console.log(
     `Feed bench: ${LICZBA_DOPASOWAN} matches, phrase "${FRAZA}" typed one character at a time`,
   );
@@ -243,9 +258,11 @@ export function main(): void {
       `${POWTORZENIA} runs per keystroke, Fuse.js ${POWTORZENIA_FUSE})`,
   );
   console.log(
-    `First keystroke over a fresh list (cold cache): ${zimny.toFixed(2)} ms; ` +
-      `MiniSearch index build: ${indeksMiniSearch.toFixed(2)} ms\n`,
+    `First keystroke over a fresh list (cold cache): ${zimny.toFixed(2)} ms at start-up ` +
+      `(code not yet compiled), median ${mediana(zimneCzasy).toFixed(2)} ms with warm code; ` +
+      `same records in a new array: ${mediana(czasyNowejTablicy).toFixed(2)} ms`,
   );
+  console.log(`MiniSearch index build (once, beforehand): ${indeksMiniSearch.toFixed(2)} ms\n`);
 
   const naglowek = [
     'keystroke'.padEnd(22),

@@ -2,7 +2,7 @@
 // It runs on every keystroke over every loaded match, so each tender's folded texts, stems and
 // deadline are worked out once and kept beside the record (in WeakMaps, so they go with the list).
 import type { Match, Tender } from '../api/records';
-import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenie, trafia } from './tekst';
+import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenie, rdzenieZlozonego, trafia } from './tekst';
 
 export type Prog = 0 | 70 | 80 | 90;
 export type Sortowanie = 'trafnosc' | 'termin' | 'najnowsze';
@@ -104,6 +104,9 @@ interface WpisTekstowy {
   organizacjaZlozona: string;
   /** Distinct stems of the title followed by the organization. */
   rdzenie: string[];
+  /** The numbers of those stems in the shared table, and the table's generation. */
+  numery: Int32Array;
+  pokolenie: number;
 }
 
 // Separates the folded texts in the search corpus, so that a phrase never runs from a title
@@ -111,6 +114,24 @@ interface WpisTekstowy {
 const SEPARATOR = '\u0000';
 // Each query stem takes one bit of a 32-bit mask; longer phrases take the plain path.
 const MAKS_RDZENI_ZAPYTANIA = 30;
+
+// Stems are numbered in one table shared by all lists, so that indexing a new list (another
+// page loaded, another threshold) is integer work over numbers kept with each record. Past
+// this size the table starts afresh and records renumber when next used.
+const MAKS_SLOWNIKA = 200_000;
+let pokolenie = 0;
+let slownik = new Map<string, number>();
+let slowaSlownika: string[] = [];
+
+function numerRdzenia(r: string): number {
+  let numer = slownik.get(r);
+  if (numer === undefined) {
+    numer = slowaSlownika.length;
+    slownik.set(r, numer);
+    slowaSlownika.push(r);
+  }
+  return numer;
+}
 
 const wpisyTekstowe = new WeakMap<object, WpisTekstowy>();
 const BEZ_PRZETARGU = {};
@@ -122,14 +143,25 @@ function wpisTekstowy(tender: Tender | null | undefined): WpisTekstowy {
   let wpis = wpisyTekstowe.get(klucz);
   // A record edited in place must not be searched by its old texts.
   if (!wpis || wpis.tytul !== tytul || wpis.organizacja !== organizacja) {
+    const tytulZlozony = bezOgonkow(tytul);
+    const organizacjaZlozona = bezOgonkow(organizacja);
+    const wszystkie = rdzenieZlozonego(tytulZlozony).concat(rdzenieZlozonego(organizacjaZlozona));
     wpis = {
       tytul,
       organizacja,
-      tytulZlozony: bezOgonkow(tytul),
-      organizacjaZlozona: bezOgonkow(organizacja),
-      rdzenie: [...new Set([...rdzenie(tytul), ...rdzenie(organizacja)])],
+      tytulZlozony,
+      organizacjaZlozona,
+      rdzenie: wszystkie.filter((r, i) => wszystkie.indexOf(r) === i),
+      numery: new Int32Array(0),
+      pokolenie: -1,
     };
     wpisyTekstowe.set(klucz, wpis);
+  }
+  if (wpis.pokolenie !== pokolenie) {
+    const numery = new Int32Array(wpis.rdzenie.length);
+    for (let i = 0; i < numery.length; i++) numery[i] = numerRdzenia(wpis.rdzenie[i]);
+    wpis.numery = numery;
+    wpis.pokolenie = pokolenie;
   }
   return wpis;
 }
@@ -143,11 +175,13 @@ interface IndeksListy {
   dopasowania: readonly Match[];
   przetargi: (Tender | null | undefined)[];
   wpisy: WpisTekstowy[];
+  pokolenie: number;
   korpus: string;
   /** Where each record's texts begin in the corpus; one more entry past the end. */
   poczatki: Int32Array;
+  /** The list's stems in sorted order; `lokalne` maps a table number to a place here or -1. */
   slowa: string[];
-  numerySlow: Map<string, number>;
+  lokalne: Int32Array;
   /** Records holding stem v: wystapienia[poczatkiWystapien[v] .. poczatkiWystapien[v + 1]). */
   poczatkiWystapien: Int32Array;
   wystapienia: Int32Array;
@@ -156,7 +190,7 @@ interface IndeksListy {
 const indeksyList = new WeakMap<readonly Match[], IndeksListy>();
 
 function indeksAktualny(indeks: IndeksListy, lista: readonly Match[]): boolean {
-  if (indeks.dopasowania.length !== lista.length) return false;
+  if (indeks.dopasowania.length !== lista.length || indeks.pokolenie !== pokolenie) return false;
   for (let i = 0; i < lista.length; i++) {
     const m = lista[i];
     const t = m.tender;
@@ -174,6 +208,11 @@ function indeksAktualny(indeks: IndeksListy, lista: readonly Match[]): boolean {
 }
 
 function zbudujIndeks(lista: readonly Match[]): IndeksListy {
+  if (slownik.size > MAKS_SLOWNIKA) {
+    pokolenie += 1;
+    slownik = new Map();
+    slowaSlownika = [];
+  }
   const n = lista.length;
   const przetargi = lista.map((m) => m.tender);
   const wpisy = przetargi.map(wpisTekstowy);
@@ -189,24 +228,39 @@ function zbudujIndeks(lista: readonly Match[]): IndeksListy {
   poczatki[n] = dlugosc;
   teksty.push('');
 
-  const slowa = [...new Set(wpisy.flatMap((w) => w.rdzenie))].sort();
-  const numerySlow = new Map(slowa.map((s, v) => [s, v]));
-  const numery = wpisy.map((w) => w.rdzenie.map((r) => numerySlow.get(r) ?? 0));
-  const poczatkiWystapien = new Int32Array(slowa.length + 1);
-  for (const nr of numery) for (const v of nr) poczatkiWystapien[v + 1] += 1;
-  for (let v = 0; v < slowa.length; v++) poczatkiWystapien[v + 1] += poczatkiWystapien[v];
-  const wypelnienie = poczatkiWystapien.slice(0, slowa.length);
-  const wystapienia = new Int32Array(poczatkiWystapien[slowa.length]);
-  for (let i = 0; i < n; i++) for (const v of numery[i]) wystapienia[wypelnienie[v]++] = i;
+  // The list's own stems: counted per table number, then put in text order.
+  const wszystkieSlowa = slowaSlownika;
+  const lokalne = new Int32Array(wszystkieSlowa.length).fill(-1);
+  const ile = new Int32Array(wszystkieSlowa.length);
+  const obecne: number[] = [];
+  for (const w of wpisy) {
+    for (let i = 0; i < w.numery.length; i++) {
+      const g = w.numery[i];
+      if (ile[g]++ === 0) obecne.push(g);
+    }
+  }
+  obecne.sort((a, b) => (wszystkieSlowa[a] < wszystkieSlowa[b] ? -1 : 1));
+  const poczatkiWystapien = new Int32Array(obecne.length + 1);
+  for (let v = 0; v < obecne.length; v++) {
+    lokalne[obecne[v]] = v;
+    poczatkiWystapien[v + 1] = poczatkiWystapien[v] + ile[obecne[v]];
+  }
+  const wypelnienie = poczatkiWystapien.slice(0, obecne.length);
+  const wystapienia = new Int32Array(poczatkiWystapien[obecne.length]);
+  for (let i = 0; i < n; i++) {
+    const numery = wpisy[i].numery;
+    for (let j = 0; j < numery.length; j++) wystapienia[wypelnienie[lokalne[numery[j]]]++] = i;
+  }
 
   return {
     dopasowania: [...lista],
     przetargi,
     wpisy,
+    pokolenie,
     korpus: teksty.join(SEPARATOR),
     poczatki,
-    slowa,
-    numerySlow,
+    slowa: obecne.map((g) => wszystkieSlowa[g]),
+    lokalne,
     poczatkiWystapien,
     wystapienia,
   };
@@ -219,6 +273,12 @@ function indeksListy(lista: readonly Match[]): IndeksListy {
     indeksyList.set(lista, indeks);
   }
   return indeks;
+}
+
+/** The place of a stem among the list's stems, or -1 when no record of the list holds it. */
+function miejsceRdzenia(indeks: IndeksListy, r: string): number {
+  const g = slownik.get(r);
+  return g === undefined || g >= indeks.lokalne.length ? -1 : indeks.lokalne[g];
 }
 
 /** The first position whose stem is not below the given text. */
@@ -235,15 +295,15 @@ function dolnaGranica(slowa: readonly string[], szukane: string): number {
 
 /** Sets the query stem's bit on every record holding a stem that the feed rule lets it meet. */
 function oznaczRdzen(indeks: IndeksListy, zapytanie: string, bit: number, maski: Uint32Array) {
-  const { slowa, numerySlow, poczatkiWystapien, wystapienia } = indeks;
+  const { slowa, poczatkiWystapien, wystapienia } = indeks;
   const oznacz = (v: number) => {
     for (let p = poczatkiWystapien[v]; p < poczatkiWystapien[v + 1]; p++) {
       maski[wystapienia[p]] |= bit;
     }
   };
   if (zapytanie.length < MIN_DLUGOSC_PREFIKSU) {
-    const v = numerySlow.get(zapytanie);
-    if (v !== undefined) oznacz(v);
+    const v = miejsceRdzenia(indeks, zapytanie);
+    if (v >= 0) oznacz(v);
     return;
   }
   // Stems that begin with the query stem sit side by side in sorted order.
@@ -253,8 +313,8 @@ function oznaczRdzen(indeks: IndeksListy, zapytanie: string, bit: number, maski:
   }
   // Stems, long enough to count, that begin the query stem are its own shorter beginnings.
   for (let dl = MIN_DLUGOSC_PREFIKSU; dl < zapytanie.length; dl++) {
-    const v = numerySlow.get(zapytanie.slice(0, dl));
-    if (v !== undefined) oznacz(v);
+    const v = miejsceRdzenia(indeks, zapytanie.slice(0, dl));
+    if (v >= 0) oznacz(v);
   }
 }
 

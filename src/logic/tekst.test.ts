@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { KONCOWKI, bezOgonkow, rdzen, rdzenie, trafia, trafiaWRdzenie } from './tekst';
 
 describe('bezOgonkow', () => {
@@ -71,4 +73,48 @@ describe('trafia and trafiaWRdzenie', () => {
       expect(trafiaWRdzenie(zapytanie, rdzenieTekstu)).toBe(katalog);
     },
   );
+});
+
+describe('bezOgonkow against the plain folding', () => {
+  // Lower-case, "ł" by hand, decompose, drop the marks: the rule without any shortcut.
+  const wprost = (t: string) =>
+    t
+      .toLowerCase()
+      .replace(/ł/g, 'l')
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '');
+
+  it('gives the same text for any characters', () => {
+    const znak = fc.oneof(
+      fc.constantFrom(...'ąćęłńóśźżĄĆĘŁŃÓŚŹŻéÉüßİǅ–—„”…\u00a0\u0301\u0328\u2000\u2001\u212b'),
+      fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+      fc.string({ minLength: 1, maxLength: 1 }),
+    );
+    fc.assert(
+      fc.property(fc.array(znak, { maxLength: 12 }), (znaki) => {
+        const tekst = znaki.join('');
+        expect(bezOgonkow(tekst)).toBe(wprost(tekst));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('rdzen against the plain rule', () => {
+  // Every ending in order, the first that fits wins: the rule without any shortcut.
+  const wprost = (slowo: string) => {
+    if (slowo.length <= 3) return slowo;
+    const koncowka = KONCOWKI.find((k) => slowo.endsWith(k) && slowo.length - k.length >= 3);
+    return koncowka ? slowo.slice(0, -koncowka.length) : slowo;
+  };
+
+  it('strips the same ending from any word', () => {
+    const litery = fc.constantFrom(...'aeiouyhjmwclnz');
+    fc.assert(
+      fc.property(fc.array(litery, { maxLength: 9 }), (l) => {
+        expect(rdzen(l.join(''))).toBe(wprost(l.join('')));
+      }),
+      { numRuns: 3000 },
+    );
+  });
 });

@@ -34,23 +34,51 @@ export const KONCOWKI: readonly string[] = [
 
 const ZNAKI_LACZACE = /[\u0300-\u036f]/g;
 const POZA_ASCII = /[\u0080-\uffff]/;
+const POLSKIE = /[ąćęłńóśźż]/g;
+const BEZ_OGONKA: Record<string, string> = {
+  ą: 'a',
+  ć: 'c',
+  ę: 'e',
+  ł: 'l',
+  ń: 'n',
+  ó: 'o',
+  ś: 's',
+  ź: 'z',
+  ż: 'z',
+};
+// Characters that may decompose or are combining marks. Outside them lie ASCII, the rest of
+// Latin-1 below the accented letters, and the dashes, quotes and ellipsis of Polish texts.
+const DO_ROZLOZENIA = /[\u00c0-\u2001\u2070-\uffff]/;
 const SEPARATORY = /[^a-z0-9]+/;
 
 /** Lower-cased text without Polish diacritics; `toLowerCase` keeps it independent of the phone's language. */
 export function bezOgonkow(wartosc: unknown): string {
   if (wartosc === null || wartosc === undefined) return '';
   const male = String(wartosc).toLowerCase();
-  // Plain ASCII has nothing to decompose; skipping NFD keeps cold searches cheap.
   if (!POZA_ASCII.test(male)) return male;
-  // "ł" has no canonical decomposition, so it needs its own step.
-  return male.replace(/ł/g, 'l').normalize('NFD').replace(ZNAKI_LACZACE, '');
+  // "ł" has no canonical decomposition, so it is replaced by hand, and so are the other Polish
+  // letters, which decompose to their base letter and a mark that is dropped anyway. Only what
+  // is left over goes through the (slow) decomposition.
+  const bezPolskich = male.replace(POLSKIE, (z) => BEZ_OGONKA[z]);
+  if (!DO_ROZLOZENIA.test(bezPolskich)) return bezPolskich;
+  return bezPolskich.normalize('NFD').replace(ZNAKI_LACZACE, '');
+}
+
+// The endings grouped by their last letter, each group in the order of KONCOWKI, so that a word
+// is tried only against the endings it could have; the first that fits still wins.
+const KONCOWKI_WG_OSTATNIEJ = new Map<string, string[]>();
+for (const koncowka of KONCOWKI) {
+  const ostatnia = koncowka[koncowka.length - 1];
+  KONCOWKI_WG_OSTATNIEJ.set(ostatnia, [...(KONCOWKI_WG_OSTATNIEJ.get(ostatnia) ?? []), koncowka]);
 }
 
 /** Stem of one folded word: at most one ending removed, never below the minimum length. */
 export function rdzen(slowo: string | null | undefined): string {
   if (!slowo) return '';
   if (slowo.length <= MIN_DLUGOSC_RDZENIA) return slowo;
-  for (const koncowka of KONCOWKI) {
+  const mozliwe = KONCOWKI_WG_OSTATNIEJ.get(slowo[slowo.length - 1]);
+  if (!mozliwe) return slowo;
+  for (const koncowka of mozliwe) {
     if (slowo.length - koncowka.length >= MIN_DLUGOSC_RDZENIA && slowo.endsWith(koncowka)) {
       return slowo.slice(0, slowo.length - koncowka.length);
     }
@@ -60,8 +88,13 @@ export function rdzen(slowo: string | null | undefined): string {
 
 /** Stems of the words of any text, in order, repeats kept. */
 export function rdzenie(tekst: unknown): string[] {
+  return rdzenieZlozonego(bezOgonkow(tekst));
+}
+
+/** `rdzenie` of a text already folded by `bezOgonkow`, for callers that keep the folded text. */
+export function rdzenieZlozonego(zlozony: string): string[] {
   const wynik: string[] = [];
-  for (const kawalek of bezOgonkow(tekst).split(SEPARATORY)) {
+  for (const kawalek of zlozony.split(SEPARATORY)) {
     if (kawalek) wynik.push(rdzen(kawalek));
   }
   return wynik;
