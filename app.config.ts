@@ -75,6 +75,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       'expo-notifications',
       'expo-web-browser',
+      [
+        'expo-calendar',
+        {
+          calendarPermission:
+            'Kalvora dodaje do kalendarza terminy składania ofert w wybranych przetargach.',
+          remindersPermission: false,
+        },
+      ],
       ['expo-build-properties', { android: { usesCleartextTraffic: !wydanie } }],
     ],
     extra: {

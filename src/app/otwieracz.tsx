@@ -70,6 +70,8 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
         }
       } finally {
         wToku.current = false;
+        // A target that came in meanwhile is looked at now.
+        if (oczekujacy.current) ustawNadeszlo((n) => n + 1);
       }
     },
     [nawigacja],

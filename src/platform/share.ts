@@ -1,0 +1,11 @@
+// The system share sheet.
+import { Share } from 'react-native';
+
+import type { Udostepnienie } from '../logic/udostepnianie';
+
+export async function udostepnij(tresc: Udostepnienie): Promise<void> {
+  await Share.share(
+    { title: tresc.tytul, message: tresc.tekst, ...(tresc.url ? { url: tresc.url } : {}) },
+    { dialogTitle: 'Udostępnij przetarg', subject: tresc.tytul },
+  );
+}
