@@ -321,6 +321,21 @@ export function main(): void {
         `ours/Fuse median ${(med / fuseMed).toFixed(3)} p95 ${(p95 / fuseP95).toFixed(3)}`,
     );
   }
+  // The threshold step hands back the same filtered array for the same list, so the search
+  // keeps its index with a threshold set too.
+  const zProgiem: number[] = [];
+  for (let i = 1; i <= FRAZA.length; i++) {
+    const fraza = FRAZA.slice(0, i);
+    zProgiem.push(
+      ...zmierz(POWTORZENIA, () =>
+        sortujDopasowania(filtrujTekst(filtrujPoProgu(dopasowania, 70), fraza), 'trafnosc', TERAZ),
+      ),
+    );
+  }
+  console.log(
+    `  "trafnosc", 70%+`.padEnd(24) +
+      `median ${ms(mediana(zProgiem))}  p95 ${ms(percentyl(zProgiem, 0.95))}`,
+  );
   console.log(`  MiniSearch query`.padEnd(24) + `median ${ms(miniMed)}  p95 ${ms(miniP95)}`);
   console.log(`  Fuse.js query`.padEnd(24) + `median ${ms(fuseMed)}  p95 ${ms(fuseP95)}`);
   const wolniejsze = nasze95.filter((t, i) => t > mini95[i]).length;
