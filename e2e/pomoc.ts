@@ -62,6 +62,56 @@ export class Usluga {
   przetargi(lista: unknown[]) {
     return this.wyslij('post', '/__test/tenders', { tenders: lista });
   }
+
+  async zalozKonto(konto: Konto, keywords: string[], cpv_codes: string[] = []): Promise<void> {
+    await this.wyslij('post', '/api/auth/register', { ...konto, keywords, cpv_codes });
+  }
+}
+
+export interface Konto {
+  email: string;
+  password: string;
+}
+
+const DOBA = 86_400_000;
+
+/** A notice for the service's import, due in `dni` days unless told otherwise. */
+export function przetarg(
+  id: string,
+  title: string,
+  inne: Record<string, unknown> = {},
+  dni = 20,
+): Record<string, unknown> {
+  return {
+    id,
+    title,
+    organization: 'Gmina Testowice',
+    deadline: new Date(Date.now() + dni * DOBA).toISOString(),
+    budget: 250000,
+    currency: 'PLN',
+    cpv: '45233140-2 (Roboty drogowe), 45233161-5 (Roboty w zakresie chodników)',
+    url: `https://ezamowienia.gov.pl/mo-client-board/bzp/notice-details/id/${id}`,
+    source: 'bzp',
+    ...inne,
+  };
+}
+
+/** A notice that the demo company's profile matches, with an explanation ready to show. */
+export const PRZETARG_DEMO = {
+  id: 'e2e-chodnik-probna',
+  title: 'Remont chodnika przy ulicy Próbnej w Testowicach',
+  streszczenie: {
+    czego_dotyczy: 'Gmina chce wyremontować chodnik przy ulicy Próbnej wraz z krawężnikami.',
+    dokumenty: ['Formularz ofertowy', 'Kosztorys ofertowy'],
+    na_co_uwaga: 'Roboty przy czynnym ruchu pieszym.',
+    ocena: 'Małe zamówienie, w zasięgu małej firmy.',
+  },
+};
+
+export async function dodajPrzetargDemo(u: Usluga): Promise<void> {
+  await u.przetargi([
+    przetarg(PRZETARG_DEMO.id, PRZETARG_DEMO.title, { streszczenie: PRZETARG_DEMO.streszczenie }),
+  ]);
 }
 
 export const test = base.extend<{ usluga: Usluga; wyglad: Wyglad }>({
@@ -96,7 +146,7 @@ export async function naEkranieLogowania(page: Page): Promise<void> {
   await expect(page.getByLabel('Email')).toBeVisible();
 }
 
-export async function zaloguj(page: Page, konto: { email: string; password: string } = DEMO) {
+export async function zaloguj(page: Page, konto: Konto = DEMO) {
   await page.goto('/');
   await naEkranieLogowania(page);
   await page.getByLabel('Email').fill(konto.email);
@@ -112,6 +162,69 @@ export function karty(page: Page): Locator {
 
 export async function czekajNaKarty(page: Page): Promise<void> {
   await expect(karty(page).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/** The card of a tender whose title begins so. */
+export function karta(page: Page, tytul: string): Locator {
+  return page.getByRole('button', { name: new RegExp(`^${doslownie(tytul)}\\. Dopasowanie`) });
+}
+
+export function doslownie(tekst: string): string {
+  return tekst.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export interface OpisKarty {
+  tytul: string;
+  score: number;
+  termin: string;
+}
+
+export function czytajKarte(etykieta: string): OpisKarty {
+  const m = /^(.*)\. Dopasowanie (\d+) procent\. (.*)\.$/.exec(etykieta);
+  if (!m) throw new Error(`not a card label: ${etykieta}`);
+  return { tytul: m[1], score: Number(m[2]), termin: m[3] };
+}
+
+export async function opisyKart(page: Page): Promise<OpisKarty[]> {
+  const etykiety = await karty(page).evaluateAll((el) =>
+    el.map((e) => e.getAttribute('aria-label') ?? ''),
+  );
+  return etykiety.map(czytajKarte);
+}
+
+/** Days left as the deadline words tell them; no deadline after every date, passed ones last. */
+export function dniDoTerminu(slowa: string): number {
+  if (slowa === 'Termin minął') return 3e9;
+  if (slowa === 'Termin nieznany') return 2e9;
+  if (slowa === 'Zostala godzina') return 1 / 24;
+  const godziny = /^Zostało (\d+) godz\.$/.exec(slowa);
+  if (godziny) return Number(godziny[1]) / 24;
+  if (slowa === 'Zostały 2 dni') return 2;
+  const dni = /^Zostało (\d+) dni$/.exec(slowa);
+  if (dni) return Number(dni[1]);
+  throw new Error(`unknown deadline words: ${slowa}`);
+}
+
+/** Opens a tender from the feed through the search box. */
+export async function otworzZFeedu(page: Page, fraza: string, tytul: string): Promise<void> {
+  await page.getByLabel('Szukaj w przetargach').fill(fraza);
+  await karta(page, tytul).click();
+  await expect(naglowek(page, 'Szczegóły przetargu')).toBeVisible();
+  await expect(page.getByText(tytul, { exact: true })).toBeVisible();
+}
+
+/** The header's back arrow of the screen on top. */
+export async function wstecz(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: /(^Go back$|, back$)/ })
+    .last()
+    .click();
+}
+
+export async function bearer(page: Page): Promise<string> {
+  const token = await page.evaluate(() => window.localStorage.getItem('kalvora_token'));
+  if (!token) throw new Error('no stored session token');
+  return token;
 }
 
 /** The alert dialog the app draws on the web in place of a system alert. */

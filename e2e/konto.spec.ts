@@ -1,0 +1,115 @@
+// The account: a profile change that the service matches anew, the dark look everywhere at once,
+// signing out and in, and deleting the account for good.
+import {
+  DEMO,
+  TLO,
+  alert,
+  czekajNaKarty,
+  expect,
+  karty,
+  naEkranieLogowania,
+  naglowek,
+  opisyKart,
+  test,
+  tloEkranu,
+  wstecz,
+  zaloguj,
+  zamknijAlert,
+} from './pomoc';
+
+test('profile, look, sign-out and account deletion', async ({ page }) => {
+  await zaloguj(page);
+  await czekajNaKarty(page);
+  const przed = await opisyKart(page);
+  expect(przed.some((k) => !k.tytul.startsWith('Sprzątanie'))).toBe(true);
+
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  await expect(page.getByText('Remontex Sp. z o.o.')).toBeVisible();
+  await expect(page.getByText(DEMO.email)).toBeVisible();
+
+  // The profile: saved by the service, which matches the feed anew.
+  const slowa = page.getByLabel('Słowa kluczowe', { exact: true });
+  await expect(slowa).toHaveValue(/remont, drogi/);
+  await slowa.fill('sprzątanie, , ');
+  await page.getByLabel('Kody CPV', { exact: true }).fill('');
+  const zapis = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/auth/me'));
+  await page.getByRole('button', { name: 'Zapisz profil' }).click();
+  expect((await zapis).postDataJSON()).toEqual({
+    keywords: ['sprzątanie'],
+    cpv_codes: [],
+  });
+  await expect(alert(page, 'Zapisano')).toContainText('Profil firmy został zaktualizowany.');
+  await zamknijAlert(page, 'Zapisano');
+  await expect(slowa).toHaveValue('sprzątanie, , ');
+
+  // The dark look, chosen here, is every screen's at once.
+  const ciemny = page.getByRole('radio', { name: 'Ciemny', exact: true });
+  await expect(page.getByRole('radio', { name: 'Jasny', exact: true })).toBeChecked();
+  expect(await tloEkranu(naglowek(page, 'Twoje konto'))).toBe(TLO.jasny);
+  await ciemny.click();
+  await expect(ciemny).toBeChecked();
+  await expect.poll(() => tloEkranu(slowa)).toBe(TLO.ciemny);
+
+  await wstecz(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  await expect.poll(() => tloEkranu(page.getByLabel('Szukaj w przetargach'))).toBe(TLO.ciemny);
+  await expect(async () => {
+    const po = await opisyKart(page);
+    expect(po.length).toBeGreaterThan(0);
+    for (const k of po) expect(k.tytul).toMatch(/^Sprzątanie budynków/);
+  }).toPass();
+
+  await karty(page).first().click();
+  await expect(naglowek(page, 'Szczegóły przetargu')).toBeVisible();
+  expect(await tloEkranu(page.getByText('Etap i notatki', { exact: true }))).toBe(TLO.ciemny);
+  await wstecz(page);
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  expect(await tloEkranu(page.getByText('Brak zapisanych przetargów', { exact: true }))).toBe(
+    TLO.ciemny,
+  );
+  await wstecz(page);
+
+  // Signing out asks first.
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await page.getByRole('button', { name: 'Wyloguj się' }).click();
+  await expect(alert(page, 'Wylogowanie')).toContainText('Czy na pewno chcesz się wylogować?');
+  await zamknijAlert(page, 'Wylogowanie', 'Anuluj');
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  await page.getByRole('button', { name: 'Wyloguj się' }).click();
+  await zamknijAlert(page, 'Wylogowanie', 'Wyloguj');
+  await naEkranieLogowania(page);
+  // The look is the phone's choice, not the account's.
+  expect(await tloEkranu(page.getByLabel('Email'))).toBe(TLO.ciemny);
+
+  await zaloguj(page);
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(page.getByLabel('Słowa kluczowe', { exact: true })).toHaveValue('sprzątanie');
+
+  // Deletion: a wrong password is refused by the service, the right one ends the account.
+  const haslo = page.getByLabel('Potwierdź hasłem', { exact: true });
+  await haslo.fill('zle-haslo');
+  await page.getByRole('button', { name: 'Usuń konto na zawsze' }).click();
+  await expect(alert(page, 'Usunąć konto na zawsze?')).toContainText(
+    'Stracisz wszystkie dopasowane przetargi i ustawienia profilu. Tej operacji nie da się cofnąć.',
+  );
+  await zamknijAlert(page, 'Usunąć konto na zawsze?', 'Usuń konto');
+  await expect(alert(page, 'Nie udało się usunąć konta')).toContainText(
+    'Nieprawidłowe hasło — konto nie zostało usunięte.',
+  );
+  await zamknijAlert(page, 'Nie udało się usunąć konta');
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  await expect(haslo).toHaveValue('zle-haslo');
+
+  await haslo.fill(DEMO.password);
+  await page.getByRole('button', { name: 'Usuń konto na zawsze' }).click();
+  await zamknijAlert(page, 'Usunąć konto na zawsze?', 'Usuń konto');
+  await naEkranieLogowania(page);
+
+  await page.getByLabel('Email').fill(DEMO.email);
+  await page.getByLabel('Hasło').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await expect(page.getByText('Nieprawidłowy email lub hasło.')).toBeVisible();
+  await naEkranieLogowania(page);
+});
