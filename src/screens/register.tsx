@@ -1,12 +1,155 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Pressable, Text } from 'react-native';
 
+import type { FormularzRejestracji } from '../api/records';
+import { parseList } from '../logic/listy';
+import { useAuth } from '../state/session';
+import { tworzStyle, useStyle } from '../state/theme';
+import { Button } from '../widgets/button';
+import { CpvPicker } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
+import { TextField } from '../widgets/text-field';
+import { spacing } from '../widgets/tokens';
+
+const MIN_DLUGOSC_HASLA = 8;
+
+interface Formularz {
+  email: string;
+  password: string;
+  password_confirm: string;
+  keywords: string;
+  cpv_codes: string;
+}
+
+const PUSTY: Formularz = {
+  email: '',
+  password: '',
+  password_confirm: '',
+  keywords: '',
+  cpv_codes: '',
+};
+
+/** The first failing check's text, or null when the form may be sent. */
+function bladFormularza(f: Formularz): string | null {
+  if (!f.email.trim() || !f.password) return 'Uzupełnij email i hasło.';
+  // Counted in characters: a Polish letter or an emoji is one, not its UTF-16 units.
+  if ([...f.password].length < MIN_DLUGOSC_HASLA) return 'Hasło musi mieć co najmniej 8 znaków.';
+  if (f.password !== f.password_confirm) return 'Hasła się różnią — wpisz dwa razy to samo hasło.';
+  return null;
+}
+
+const fabryka = tworzStyle((k) => ({
+  intro: { color: k.textMuted, marginBottom: spacing.lg, lineHeight: 20 },
+  cpvField: { marginBottom: spacing.xs },
+  pickerLink: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  pickerLinkText: { color: k.blue, fontWeight: '600' },
+  error: { color: k.danger, marginBottom: spacing.md },
+}));
 
 export function RegisterScreen() {
+  const { signUp } = useAuth();
+  const s = useStyle(fabryka);
+  const [form, ustawForm] = useState<Formularz>(PUSTY);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [sciagaWidoczna, ustawSciage] = useState(false);
+
+  const zmien = (pole: keyof Formularz) => (tekst: string) =>
+    ustawForm((f) => ({ ...f, [pole]: tekst }));
+
+  const handleRegister = async () => {
+    setError(null);
+    const blad = bladFormularza(form);
+    if (blad) {
+      setError(blad);
+      return;
+    }
+    const dane: FormularzRejestracji = {
+      email: form.email.trim(),
+      password: form.password,
+      keywords: parseList(form.keywords),
+      cpv_codes: parseList(form.cpv_codes),
+    };
+    setBusy(true);
+    try {
+      await signUp(dane);
+      // Busy stays set: the signed-in screens are about to replace this one.
+    } catch (e) {
+      setError(e instanceof Error ? e.message : String(e));
+      setBusy(false);
+    }
+  };
+
   return (
-    <Screen>
-      <Text>Rejestracja firmy</Text>
+    <Screen scroll>
+      <Text style={s.intro}>
+        Załóż konto. Słowa kluczowe pozwalają AI dopasować przetargi do tego, czym się zajmujesz —
+        możesz je zmienić w każdej chwili.
+      </Text>
+      <TextField
+        label="Email"
+        value={form.email}
+        onChangeText={zmien('email')}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        placeholder="biuro@twojafirma.pl"
+      />
+      <TextField
+        label="Hasło"
+        value={form.password}
+        onChangeText={zmien('password')}
+        secureTextEntry
+        autoComplete="new-password"
+        placeholder="••••••••"
+        hint="Minimum 8 znaków"
+      />
+      <TextField
+        label="Powtórz hasło"
+        value={form.password_confirm}
+        onChangeText={zmien('password_confirm')}
+        secureTextEntry
+        autoComplete="new-password"
+        placeholder="••••••••"
+        hint="Wpisz to samo hasło jeszcze raz"
+      />
+      <TextField
+        label="Słowa kluczowe"
+        value={form.keywords}
+        onChangeText={zmien('keywords')}
+        placeholder="remont, budowa drogi, instalacje"
+        hint="Po przecinku — czym się zajmujesz"
+      />
+      <TextField
+        label="Kody CPV (opcjonalnie)"
+        value={form.cpv_codes}
+        onChangeText={zmien('cpv_codes')}
+        placeholder="45000000, 45300000"
+        hint="Po przecinku — jeśli je znasz; nie są wymagane"
+        style={s.cpvField}
+      />
+      <Pressable
+        role="button"
+        aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
+        hitSlop={8}
+        onPress={() => ustawSciage(true)}
+        style={s.pickerLink}
+      >
+        <Text style={s.pickerLinkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
+      </Pressable>
+      {error ? (
+        <Text style={s.error} role="alert">
+          {error}
+        </Text>
+      ) : null}
+      <Button title="Załóż konto" onPress={handleRegister} loading={busy} />
+      <CpvPicker
+        widoczny={sciagaWidoczna}
+        onClose={() => ustawSciage(false)}
+        wartosc={form.cpv_codes}
+        onChange={zmien('cpv_codes')}
+      />
     </Screen>
   );
 }
