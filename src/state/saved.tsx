@@ -24,6 +24,8 @@ const PUSTY: Ids = new Set();
 class ZbiorZapisanych {
   private ids: Ids = PUSTY;
   private readonly sluchacze = new Set<() => void>();
+  // Changes made while a load is on its way: its answer was read before them.
+  private readonly dziennikiWczytan = new Set<Map<string, boolean>>();
 
   subskrybuj = (sluchacz: () => void) => {
     this.sluchacze.add(sluchacz);
@@ -42,11 +44,35 @@ class ZbiorZapisanych {
 
   /** Applies one membership change to the newest set. */
   zmien(id: string, zapisany: boolean) {
+    for (const dziennik of this.dziennikiWczytan) dziennik.set(id, zapisany);
     if (this.ids.has(id) === zapisany) return;
     const nowe = new Set(this.ids);
     if (zapisany) nowe.add(id);
     else nowe.delete(id);
     this.ustaw(nowe);
+  }
+
+  /**
+   * Runs a load of the whole set. Its answer replaces the set, except for the ids changed
+   * while it was on its way: those keep their newest membership. Resolves to false when
+   * the answer was not taken.
+   */
+  async wczytaj(pobierz: () => Promise<Iterable<string> | null>): Promise<boolean> {
+    const dziennik = new Map<string, boolean>();
+    this.dziennikiWczytan.add(dziennik);
+    try {
+      const odpowiedz = await pobierz();
+      if (odpowiedz === null) return false;
+      const nowe = new Set(odpowiedz);
+      for (const [id, zapisany] of dziennik) {
+        if (zapisany) nowe.add(id);
+        else nowe.delete(id);
+      }
+      this.ustaw(nowe);
+      return true;
+    } finally {
+      this.dziennikiWczytan.delete(dziennik);
+    }
   }
 }
 
@@ -81,8 +107,10 @@ export function SavedProvider({ children }: { children: ReactNode }) {
     const dla = biezacy.current;
     if (dla === null) return;
     try {
-      const odp = await api.getSavedIds();
-      if (biezacy.current === dla) zbior.ustaw(new Set(odp?.ids ?? []));
+      await zbior.wczytaj(async () => {
+        const odp = await api.getSavedIds();
+        return biezacy.current === dla ? (odp?.ids ?? []) : null;
+      });
     } catch {
       // A failed load leaves the set as it was.
     }
