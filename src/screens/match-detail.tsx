@@ -1,12 +1,536 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+// One matched tender in full, and the place where the user works on it: saving, the reminder,
+// the work stage, the note, the AI explanation, the notice itself and the rating.
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Children, Fragment, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
+import { api } from '../api';
+import { formatBudget, formatDate } from '../api/format';
+import type { Status, Streszczenie } from '../api/records';
+import type { RootParams } from '../app/routes';
+import { opisCpv } from '../logic/listy';
+import { opisOceny } from '../logic/ocena';
+import { statusMeczu } from '../logic/statusy';
+import { opisTerminu } from '../logic/termin';
+import { pokazAlert } from '../platform/alerts';
+import { moznaOtworzyc, otworzLink } from '../platform/links';
+import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
+import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Button } from '../widgets/button';
+import { ScoreBadge } from '../widgets/score-badge';
 import { Screen } from '../widgets/screen';
+import { StatusPicker } from '../widgets/status-picker';
+import { radius, spacing } from '../widgets/tokens';
 
-export function MatchDetailScreen() {
+type Props = NativeStackScreenProps<RootParams, 'MatchDetail'>;
+type StanNotatki = 'idle' | 'zapisywanie' | 'zapisano';
+type Ocena = 'up' | 'down';
+
+const BRAK_WYJASNIENIA = 'Nie udało się wygenerować wyjaśnienia.';
+// Only web addresses leave the app: a notice's url comes from outside and could name any scheme.
+const ADRES_WWW = /^https?:\/\//i;
+
+/**
+ * Changes of one kind go to the service one after another, in the order the user made them, so
+ * that the service stores them in that order too. A change learns through `najnowsza` whether
+ * the user has made another one of its kind since: only the newest one decides what is shown.
+ */
+class KolejkaZmian {
+  private ogon: Promise<void> = Promise.resolve();
+  private licznik = 0;
+
+  dodaj(zmiana: (najnowsza: () => boolean) => Promise<void>): void {
+    const numer = ++this.licznik;
+    const najnowsza = () => numer === this.licznik;
+    // Each change handles its own failure, so the queue never stops.
+    this.ogon = this.ogon.then(() => zmiana(najnowsza));
+  }
+}
+
+function komunikat(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function pokazBlad(e: unknown): void {
+  pokazAlert('Błąd', komunikat(e));
+}
+
+const fabryka = tworzStyle((k) => ({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    marginBottom: spacing.md,
+  },
+  title: { flex: 1, fontSize: 18, fontWeight: '900', color: k.text },
+  card: {
+    backgroundColor: k.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: k.border,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  separator: { height: 1, backgroundColor: k.border, marginVertical: spacing.sm },
+  row: { paddingVertical: spacing.xs },
+  rowLabel: { fontSize: 12, color: k.textMuted, marginBottom: 2 },
+  rowValue: { fontSize: 15, fontWeight: '600', color: k.text },
+  action: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minHeight: 44 },
+  actionGlyph: { fontSize: 22, fontWeight: '700', color: k.textMuted },
+  actionGlyphOn: { color: k.blue },
+  actionText: { fontSize: 15, fontWeight: '600', color: k.text },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  switchText: { flex: 1 },
+  switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
+  muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
+  sectionTitle: {
+    fontSize: 16,
+    fontWeight: '800',
+    color: k.text,
+    marginTop: spacing.sm,
+    marginBottom: spacing.sm,
+  },
+  hint: { fontSize: 12, fontStyle: 'italic', color: k.textMuted, marginBottom: spacing.sm },
+  label: { fontWeight: '700', color: k.blue, marginBottom: spacing.sm },
+  labelGap: { marginTop: spacing.md },
+  note: {
+    minHeight: 88,
+    textAlignVertical: 'top',
+    backgroundColor: k.bg,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: k.border,
+    color: k.text,
+    fontSize: 15,
+    padding: spacing.sm,
+  },
+  noteFooter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    marginTop: spacing.sm,
+  },
+  noteState: { flex: 1, fontSize: 13, color: k.textMuted },
+  noteButton: { minWidth: 140 },
+  paragraph: { fontSize: 15, color: k.text, lineHeight: 21 },
+  heading: { fontWeight: '700', color: k.blue, marginTop: spacing.md, marginBottom: spacing.xs },
+  bullet: { flexDirection: 'row', gap: spacing.sm, marginTop: 2 },
+  bulletDot: { color: k.blue, fontSize: 15 },
+  bulletText: { flex: 1 },
+  busy: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 6 },
+  error: { color: k.textMuted, marginBottom: spacing.sm },
+  open: { marginBottom: spacing.md },
+  feedbackRow: { flexDirection: 'row', gap: spacing.sm, marginBottom: spacing.lg },
+  feedbackButton: { flex: 1 },
+  thanks: { color: k.green, fontWeight: '600', marginBottom: spacing.lg },
+}));
+
+/** A card of rows with a separator between each two; a new row only needs adding as a child. */
+function KartaWierszy({ children }: { children: ReactNode }) {
+  const s = useStyle(fabryka);
   return (
-    <Screen>
-      <Text>Szczegóły przetargu</Text>
+    <View style={s.card}>
+      {Children.toArray(children).map((wiersz, i) => (
+        <Fragment key={i}>
+          {i > 0 ? <View style={s.separator} /> : null}
+          {wiersz}
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+/** One tappable action of the actions card: a glyph and its text. */
+function WierszAkcji(props: {
+  znak: string;
+  tekst: string;
+  onPress: () => void;
+  wybrany?: boolean;
+}) {
+  const s = useStyle(fabryka);
+  const { znak, tekst, onPress, wybrany } = props;
+  return (
+    <Pressable
+      role="button"
+      aria-label={tekst}
+      aria-selected={wybrany}
+      onPress={onPress}
+      style={s.action}
+    >
+      <Text style={[s.actionGlyph, wybrany && s.actionGlyphOn]}>{znak}</Text>
+      <Text style={s.actionText}>{tekst}</Text>
+    </Pressable>
+  );
+}
+
+function Wiersz({
+  etykieta,
+  wartosc,
+  ostatni,
+}: {
+  etykieta: string;
+  wartosc: string;
+  ostatni?: boolean;
+}) {
+  const s = useStyle(fabryka);
+  return (
+    <>
+      <View style={s.row}>
+        <Text style={s.rowLabel}>{etykieta}</Text>
+        <Text style={s.rowValue}>{wartosc}</Text>
+      </View>
+      {ostatni ? null : <View style={s.separator} />}
+    </>
+  );
+}
+
+function TytulSekcji({ children }: { children: string }) {
+  const s = useStyle(fabryka);
+  return (
+    <Text style={s.sectionTitle} role="heading">
+      {children}
+    </Text>
+  );
+}
+
+function Wyjasnienie({ streszczenie }: { streszczenie: Streszczenie }) {
+  const s = useStyle(fabryka);
+  const dokumenty = streszczenie.dokumenty ?? [];
+  return (
+    <View>
+      <Text style={s.paragraph}>{streszczenie.czego_dotyczy}</Text>
+      {dokumenty.length > 0 ? (
+        <>
+          <Text style={s.heading}>Co zwykle trzeba przygotować</Text>
+          {dokumenty.map((dokument, i) => (
+            <View key={i} style={s.bullet}>
+              <Text style={s.bulletDot}>•</Text>
+              <Text style={[s.paragraph, s.bulletText]}>{dokument}</Text>
+            </View>
+          ))}
+        </>
+      ) : null}
+      {streszczenie.na_co_uwaga ? (
+        <>
+          <Text style={s.heading}>Na co zwrócić uwagę</Text>
+          <Text style={s.paragraph}>{streszczenie.na_co_uwaga}</Text>
+        </>
+      ) : null}
+      {streszczenie.ocena ? (
+        <>
+          <Text style={s.heading}>Ocena dla małej firmy</Text>
+          <Text style={s.paragraph}>{streszczenie.ocena}</Text>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function MatchDetailScreen({ route }: Props) {
+  const { match } = route.params;
+  const { tender } = match;
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  const { toggle } = useAkcjeZapisanych();
+  const zapisany = useCzyZapisany(match.id);
+
+  const [przypomnienie, ustawPrzypomnienie] = useState(match.reminder_enabled === true);
+  const [status, ustawStatus] = useState(() => statusMeczu(match));
+  const [notatka, ustawNotatke] = useState(match.notatka ?? '');
+  const [stanNotatki, ustawStanNotatki] = useState<StanNotatki>('idle');
+  const [streszczenie, ustawStreszczenie] = useState<Streszczenie | null>(null);
+  const [wyjasnianie, ustawWyjasnianie] = useState(false);
+  const [bladWyjasnienia, ustawBladWyjasnienia] = useState<string | null>(null);
+  const [ocena, ustawOcene] = useState<Ocena | null>(null);
+  const [ocenianie, ustawOcenianie] = useState(false);
+
+  // What the service last accepted, which is where a failed change goes back to.
+  const przyjete = useRef({
+    przypomnienie: match.reminder_enabled === true,
+    status: statusMeczu(match),
+  });
+  // The note as typed right now, for answers that come back after more typing.
+  const biezacaNotatka = useRef(match.notatka ?? '');
+  const [kolejki] = useState(() => ({
+    przypomnienie: new KolejkaZmian(),
+    status: new KolejkaZmian(),
+    notatka: new KolejkaZmian(),
+  }));
+
+  const termin = opisTerminu(tender.deadline);
+  const tekstTerminu = `${formatDate(tender.deadline)}  ·  ${termin.etykieta}`;
+  // A deadline that does not parse is still a deadline: the service may know how to read it.
+  const moznaPrzypomniec = Boolean(tender.deadline) && !termin.minal;
+  const kwota = formatBudget(tender.budget, tender.currency);
+  const cpv = opisCpv(tender.cpv);
+  const zrodloOceny = opisOceny(match.scorer);
+  const rejestr = tender.source === 'ted' ? 'TED (UE)' : 'BZP';
+
+  /** Work on an unsaved tender saves it first; "unsaved" is what the screen showed. */
+  const zapiszNajpierw = async (zapisanyNaStarcie: boolean) => {
+    if (!zapisanyNaStarcie) await toggle(match.id);
+  };
+
+  const przelaczZapis = async () => {
+    try {
+      const teraz = await toggle(match.id);
+      if (!teraz) {
+        // The service drops the reminder of an unsaved tender by itself.
+        przyjete.current.przypomnienie = false;
+        ustawPrzypomnienie(false);
+      }
+    } catch (e) {
+      pokazBlad(e);
+    }
+  };
+
+  const przelaczPrzypomnienie = (nowe: boolean) => {
+    ustawPrzypomnienie(nowe);
+    const zapisanyNaStarcie = zapisany;
+    kolejki.przypomnienie.dodaj(async (najnowsza) => {
+      try {
+        if (nowe) await zapiszNajpierw(zapisanyNaStarcie);
+        const odp = await api.setReminder(match.id, nowe);
+        przyjete.current.przypomnienie = odp.reminder_enabled === true;
+        if (najnowsza()) ustawPrzypomnienie(przyjete.current.przypomnienie);
+      } catch (e) {
+        if (najnowsza()) ustawPrzypomnienie(przyjete.current.przypomnienie);
+        pokazBlad(e);
+      }
+    });
+  };
+
+  const zmienStatus = (nowy: Status) => {
+    ustawStatus(nowy);
+    const zapisanyNaStarcie = zapisany;
+    kolejki.status.dodaj(async (najnowsza) => {
+      try {
+        await zapiszNajpierw(zapisanyNaStarcie);
+        await api.setStatus(match.id, nowy);
+        przyjete.current.status = nowy;
+      } catch (e) {
+        if (najnowsza()) ustawStatus(przyjete.current.status);
+        pokazBlad(e);
+      }
+    });
+  };
+
+  const zmienNotatke = (tekst: string) => {
+    biezacaNotatka.current = tekst;
+    ustawNotatke(tekst);
+    ustawStanNotatki('idle');
+  };
+
+  const zapiszNotatke = () => {
+    const wyslana = biezacaNotatka.current;
+    ustawStanNotatki('zapisywanie');
+    const zapisanyNaStarcie = zapisany;
+    kolejki.notatka.dodaj(async (najnowsza) => {
+      try {
+        await zapiszNajpierw(zapisanyNaStarcie);
+        const odp = await api.setNotatka(match.id, wyslana);
+        if (!najnowsza()) return;
+        if (biezacaNotatka.current !== wyslana) {
+          // Typed on while it was saving: the newer text stays and is not saved yet.
+          ustawStanNotatki('idle');
+          return;
+        }
+        const zapisana = typeof odp.notatka === 'string' ? odp.notatka : wyslana;
+        biezacaNotatka.current = zapisana;
+        ustawNotatke(zapisana);
+        ustawStanNotatki('zapisano');
+      } catch (e) {
+        if (najnowsza()) ustawStanNotatki('idle');
+        pokazBlad(e);
+      }
+    });
+  };
+
+  const wyjasnij = async () => {
+    ustawWyjasnianie(true);
+    ustawBladWyjasnienia(null);
+    try {
+      const odp = await api.getStreszczenie(match.id);
+      if (odp.streszczenie) ustawStreszczenie(odp.streszczenie);
+      else ustawBladWyjasnienia(odp.komunikat || BRAK_WYJASNIENIA);
+    } catch (e) {
+      ustawBladWyjasnienia(komunikat(e));
+    } finally {
+      ustawWyjasnianie(false);
+    }
+  };
+
+  const openInBzp = async () => {
+    const adres = tender.url;
+    if (!adres) return;
+    try {
+      if (ADRES_WWW.test(adres) && (await moznaOtworzyc(adres))) {
+        await otworzLink(adres);
+        return;
+      }
+    } catch {
+      // Shown below, like an address the phone cannot open.
+    }
+    pokazAlert('Nie można otworzyć linku', adres);
+  };
+
+  const handleFeedback = async (trafne: boolean) => {
+    ustawOcenianie(true);
+    try {
+      await api.sendFeedback(match.id, trafne);
+      ustawOcene(trafne ? 'up' : 'down');
+    } catch (e) {
+      pokazBlad(e);
+    } finally {
+      ustawOcenianie(false);
+    }
+  };
+
+  const tekstStanuNotatki =
+    stanNotatki === 'zapisywanie'
+      ? 'Zapisywanie…'
+      : stanNotatki === 'zapisano'
+        ? 'Zapisano ✓'
+        : ' ';
+
+  return (
+    <Screen scroll>
+      <View style={s.header}>
+        <ScoreBadge score={match.confidence_score} size="lg" />
+        <Text style={s.title} role="heading">
+          {tender.title}
+        </Text>
+      </View>
+
+      <View style={s.card}>
+        <Wiersz etykieta="Zamawiający" wartosc={tender.organization || 'brak danych'} />
+        <Wiersz etykieta="Termin składania ofert" wartosc={tekstTerminu} />
+        {kwota ? <Wiersz etykieta="Szacowana wartość" wartosc={kwota} /> : null}
+        <Wiersz etykieta={cpv.etykieta} wartosc={cpv.wartosc} ostatni />
+      </View>
+
+      <KartaWierszy>
+        <WierszAkcji
+          znak={zapisany ? '★' : '☆'}
+          tekst={zapisany ? 'Zapisany w zakładkach' : 'Zapisz przetarg'}
+          wybrany={zapisany}
+          onPress={przelaczZapis}
+        />
+        <View style={s.switchRow}>
+          <View style={s.switchText}>
+            <Text style={s.switchTitle}>Przypomnij przed terminem</Text>
+            <Text style={s.muted}>
+              {moznaPrzypomniec
+                ? 'Push ok. 2 dni przed terminem składania ofert.'
+                : 'Ten przetarg nie ma terminu do przypomnienia.'}
+            </Text>
+          </View>
+          <Switch
+            aria-label="Przypomnij przed terminem"
+            value={przypomnienie}
+            onValueChange={przelaczPrzypomnienie}
+            disabled={!moznaPrzypomniec}
+            aria-disabled={!moznaPrzypomniec}
+            trackColor={{ true: kolory.blue, false: kolory.border }}
+            thumbColor={kolory.white}
+          />
+        </View>
+      </KartaWierszy>
+
+      <TytulSekcji>Etap i notatki</TytulSekcji>
+      <View style={s.card}>
+        <Text style={s.hint}>
+          Prowadź ten przetarg: ustaw etap pracy i zapisz własne notatki (np. jakie dokumenty
+          zebrać, o co dopytać zamawiającego).
+        </Text>
+        <Text style={s.label}>Etap</Text>
+        <StatusPicker wartosc={status} onChange={zmienStatus} />
+        <Text style={[s.label, s.labelGap]}>Moja notatka</Text>
+        <TextInput
+          aria-label="Moja notatka"
+          style={s.note}
+          multiline
+          value={notatka}
+          onChangeText={zmienNotatke}
+          placeholder="np. Zebrać: KRS, referencje z 2 podobnych robót. Dopytać o termin realizacji."
+          placeholderTextColor={kolory.textMuted}
+        />
+        <View style={s.noteFooter}>
+          <Text style={s.noteState}>{tekstStanuNotatki}</Text>
+          <Button
+            title="Zapisz notatkę"
+            variant="ghost"
+            loading={stanNotatki === 'zapisywanie'}
+            onPress={zapiszNotatke}
+            style={s.noteButton}
+          />
+        </View>
+      </View>
+
+      <TytulSekcji>Wyjaśnienie AI</TytulSekcji>
+      <View style={s.card}>
+        <Text style={s.hint}>
+          Prosty opis ogłoszenia przygotowany przez AI na podstawie danych przetargu (nie zastępuje
+          pełnej specyfikacji SIWZ).
+        </Text>
+        {streszczenie ? (
+          <Wyjasnienie streszczenie={streszczenie} />
+        ) : wyjasnianie ? (
+          <View style={s.busy}>
+            <ActivityIndicator size="small" color={kolory.blue} />
+            <Text style={s.muted}>AI analizuje ogłoszenie…</Text>
+          </View>
+        ) : (
+          <>
+            {bladWyjasnienia ? <Text style={s.error}>{bladWyjasnienia}</Text> : null}
+            <Button
+              title={bladWyjasnienia === null ? 'Wyjaśnij ten przetarg' : 'Spróbuj ponownie'}
+              variant="ghost"
+              onPress={wyjasnij}
+            />
+          </>
+        )}
+      </View>
+
+      <TytulSekcji>Dlaczego to dopasowanie?</TytulSekcji>
+      <View style={s.card}>
+        <Text style={s.paragraph}>{match.reasoning || 'Brak uzasadnienia.'}</Text>
+        <View style={s.separator} />
+        <Text style={s.label}>{zrodloOceny.etykieta}</Text>
+        <Text style={s.muted}>{zrodloOceny.opis}</Text>
+      </View>
+
+      {tender.url ? (
+        <Button title={`Otwórz ogłoszenie w ${rejestr}`} onPress={openInBzp} style={s.open} />
+      ) : null}
+
+      <TytulSekcji>Czy to dopasowanie było trafne?</TytulSekcji>
+      {ocena ? (
+        <Text style={s.thanks}>
+          {ocena === 'up'
+            ? 'Dziękujemy! Cieszymy się, że trafione.'
+            : 'Dziękujemy za informację — wykorzystamy ją do poprawy dopasowań.'}
+        </Text>
+      ) : (
+        <View style={s.feedbackRow}>
+          <Button
+            title="👍 Trafne"
+            variant="ghost"
+            loading={ocenianie}
+            onPress={() => handleFeedback(true)}
+            style={s.feedbackButton}
+          />
+          <Button
+            title="👎 Nietrafne"
+            variant="ghost"
+            loading={ocenianie}
+            onPress={() => handleFeedback(false)}
+            style={s.feedbackButton}
+          />
+        </View>
+      )}
     </Screen>
   );
 }

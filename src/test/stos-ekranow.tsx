@@ -1,0 +1,79 @@
+// A small signed-in stack of the tender screens for screen tests, with the real stores around it
+// and nothing shown until the session is restored and the saved-tender set has been loaded.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import type { Match } from '../api/records';
+import type { RootParams } from '../app/routes';
+import { MatchDetailScreen } from '../screens/match-detail';
+import { SavedScreen } from '../screens/saved';
+import { SavedProvider, useSaved } from '../state/saved';
+import { AuthProvider, useAuth } from '../state/session';
+import { ThemeProvider } from '../state/theme';
+import { zalogowanyNa } from './render';
+import type { ScriptedServer } from './scripted-server';
+
+// Answered with the saved ids so that the gate can tell that the set's load has been applied:
+// an answer coming later would overwrite the changes that a test makes.
+const ZNACZNIK = 'test-zapisane-wczytane';
+const CZEKAM = 'Przygotowanie testu…';
+
+const Stos = createNativeStackNavigator<RootParams>();
+
+function Brama({ czekajNaZapisane, children }: { czekajNaZapisane: boolean; children: ReactNode }) {
+  const { user, restoring } = useAuth();
+  const { isSaved } = useSaved();
+  const gotowe = !restoring && user !== null && (!czekajNaZapisane || isSaved(ZNACZNIK));
+  return gotowe ? children : <Text>{CZEKAM}</Text>;
+}
+
+export type Start = { name: 'Saved' } | { name: 'MatchDetail'; match: Match };
+
+export interface OpcjeStosu {
+  /** Saved tender ids the service reports; null: the test scripts "/matches/saved/ids" itself. */
+  zapisane?: string[] | null;
+}
+
+/** Signs in on the scripted server and shows the stack starting at `start`. */
+export async function renderStos(
+  serwer: ScriptedServer,
+  start: Start,
+  { zapisane = [] }: OpcjeStosu = {},
+) {
+  zalogowanyNa(serwer);
+  if (zapisane)
+    serwer.reply('GET', '/matches/saved/ids', { json: { ids: [...zapisane, ZNACZNIK] } });
+  const wynik = render(
+    <ThemeProvider>
+      <AuthProvider>
+        <SavedProvider>
+          <Brama czekajNaZapisane={zapisane !== null}>
+            <NavigationContainer>
+              <Stos.Navigator initialRouteName={start.name}>
+                <Stos.Screen name="Saved" component={SavedScreen} options={{ title: 'Zapisane' }} />
+                <Stos.Screen
+                  name="MatchDetail"
+                  component={MatchDetailScreen}
+                  options={{ title: 'Szczegóły przetargu' }}
+                  initialParams={start.name === 'MatchDetail' ? { match: start.match } : undefined}
+                />
+              </Stos.Navigator>
+            </NavigationContainer>
+          </Brama>
+        </SavedProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(screen.queryByText(CZEKAM)).toBeNull());
+  return wynik;
+}
+
+/** The requests that reached the service, as "METHOD /path", leaving out the start-up ones. */
+export function zapytania(serwer: ScriptedServer): string[] {
+  return serwer.requests
+    .filter((r) => !['/auth/me', '/auth/me/push-token', '/matches/saved/ids'].includes(r.path))
+    .map((r) => `${r.method} ${r.path}`);
+}
