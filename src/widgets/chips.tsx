@@ -1,0 +1,68 @@
+// A row of equal chips of which exactly one is chosen: a radio group.
+import { Pressable, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { tworzStyle, useStyle } from '../state/theme';
+import { PIGULKA, radius, spacing } from './tokens';
+
+export interface OpcjaChipa<T> {
+  wartosc: T;
+  etykieta: string;
+}
+
+export type KsztaltChipa = 'pill' | 'rounded';
+
+interface Props<T> {
+  options: readonly OpcjaChipa<T>[];
+  value: T;
+  onChange: (wartosc: T) => void;
+  /** 'pill': fully rounded; 'rounded': corners of `radius.md`. */
+  shape?: KsztaltChipa;
+  /** Names the group for screen readers. */
+  label?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+const fabryka = tworzStyle((k) => ({
+  rzad: { flexDirection: 'row', gap: spacing.sm },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1.5,
+    borderColor: k.border,
+    backgroundColor: k.surface,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
+  },
+  pill: { borderRadius: PIGULKA },
+  rounded: { borderRadius: radius.md },
+  wybrany: { borderColor: k.blue, backgroundColor: k.wyroznienie },
+  tekst: { fontSize: 13, fontWeight: '600', color: k.textMuted },
+  tekstWybrany: { color: k.blue },
+}));
+
+export function Chips<T>({ options, value, onChange, shape = 'pill', label, style }: Props<T>) {
+  const s = useStyle(fabryka);
+  return (
+    <View style={[s.rzad, style]} role="radiogroup" aria-label={label}>
+      {options.map((opcja) => {
+        const wybrany = opcja.wartosc === value;
+        return (
+          <Pressable
+            key={String(opcja.wartosc)}
+            role="radio"
+            aria-checked={wybrany}
+            aria-label={opcja.etykieta}
+            onPress={() => onChange(opcja.wartosc)}
+            style={[s.chip, s[shape], wybrany && s.wybrany]}
+          >
+            <Text style={[s.tekst, wybrany && s.tekstWybrany]} numberOfLines={1}>
+              {opcja.etykieta}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
