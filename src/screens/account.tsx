@@ -1,12 +1,300 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+// Everything about the signed-in account: the company profile that matching uses, the look,
+// the data sources and legal links, signing out and deleting the account.
+import { useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 
+import { api } from '../api';
+import type { User } from '../api/records';
+import { parseList } from '../logic/listy';
+import { pokazAlert } from '../platform/alerts';
+import { otworzWPrzegladarce } from '../platform/browser';
+import { ustawienia } from '../platform/config';
+import { useAuth } from '../state/session';
+import { ETYKIETY_PREFERENCJI, PREFERENCJE, tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Button } from '../widgets/button';
+import { CpvPicker } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
+import { TextField } from '../widgets/text-field';
+import { radius, spacing } from '../widgets/tokens';
+
+const ZASTRZEZENIE =
+  'Kalvora jest niezależną, prywatną aplikacją. Nie jest powiązana z Urzędem Zamówień Publicznych, platformą e-Zamówienia, Unią Europejską ani żadną inną instytucją państwową i nie działa w ich imieniu.';
+const O_ZRODLACH =
+  'Ogłoszenia pochodzą z oficjalnych, publicznych rejestrów. Wiążąca jest zawsze treść ogłoszenia u źródła — dopasowania i wyjaśnienia generuje AI i mają charakter wyłącznie informacyjny.';
+
+function polacz(lista: unknown): string {
+  return Array.isArray(lista) ? lista.join(', ') : '';
+}
+
+/** The host shown beside a source link; a malformed setting is shown as it is rather than crash. */
+function domena(adres: string): string {
+  try {
+    return new URL(adres).host || adres;
+  } catch {
+    return adres;
+  }
+}
+
+function komunikat(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function otworz(adres: string) {
+  otworzWPrzegladarce(adres).catch(() => {});
+}
+
+const fabryka = tworzStyle((k) => ({
+  card: {
+    backgroundColor: k.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: k.border,
+    padding: spacing.md,
+    marginBottom: spacing.lg,
+  },
+  company: { fontSize: 22, fontWeight: '800', color: k.text, marginBottom: spacing.xs },
+  muted: { color: k.textMuted, marginTop: 2 },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
+  sectionHint: { color: k.textMuted, marginBottom: spacing.md },
+  cpvField: { marginBottom: spacing.xs },
+  pickerLink: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  linkText: { color: k.blue, fontWeight: '600' },
+  section: { marginTop: spacing.xl },
+  chips: { flexDirection: 'row', gap: spacing.sm },
+  chip: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: k.border,
+    backgroundColor: k.surface,
+  },
+  chipSelected: { borderColor: k.blue, backgroundColor: k.wyroznienie },
+  chipText: { fontWeight: '700', color: k.textMuted },
+  chipTextSelected: { color: k.blue },
+  disclaimer: { fontWeight: '700', color: k.text, marginBottom: spacing.sm, lineHeight: 20 },
+  paragraph: { color: k.text, marginBottom: spacing.md, lineHeight: 20 },
+  sourceLink: { alignSelf: 'flex-start' },
+  sourceLinkLater: { marginTop: spacing.md },
+  link: { color: k.blue, fontWeight: '700' },
+  caption: { color: k.textMuted, fontSize: 12, marginTop: 2 },
+  separator: { height: 1, backgroundColor: k.border, marginVertical: spacing.md },
+  legal: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  dot: { color: k.textMuted, fontSize: 12 },
+  signOut: { marginTop: spacing.lg },
+  dangerSeparator: { height: 1, backgroundColor: k.border, marginVertical: spacing.xl },
+  dangerTitle: { fontSize: 18, fontWeight: '700', color: k.danger, marginBottom: spacing.xs },
+  dangerText: { color: k.textMuted, marginBottom: spacing.md, lineHeight: 20 },
+  dangerStrong: { fontWeight: '700', color: k.text },
+}));
 
 export function AccountScreen() {
+  const { user, signOut, setUser } = useAuth();
+  const { preferencja, ustawPreferencje } = useTheme();
+  const s = useStyle(fabryka);
+  // Taken once when the screen opens: what the user types is not overwritten by later records.
+  const [slowa, ustawSlowa] = useState(() => polacz(user?.keywords));
+  const [kody, ustawKody] = useState(() => polacz(user?.cpv_codes));
+  const [haslo, ustawHaslo] = useState('');
+  const [zapisywanie, ustawZapisywanie] = useState(false);
+  const [usuwanie, ustawUsuwanie] = useState(false);
+  const [sciagaWidoczna, ustawSciage] = useState(false);
+
+  const { bzpUrl, tedUrl, stronaUrl: strona } = ustawienia();
+  const stronaUrl = strona.replace(/\/+$/, '');
+  const nazwaFirmy = user?.company_name?.trim() || 'Moje konto';
+
+  const handleSave = async () => {
+    ustawZapisywanie(true);
+    try {
+      const zmiany = { keywords: parseList(slowa), cpv_codes: parseList(kody) };
+      const { user: zapisany } = await api.updateProfile(zmiany);
+      // An answer without the record still means the service took the change; passing nothing
+      // to setUser would sign the user out instead.
+      const nowy: User | null = zapisany ?? (user ? { ...user, ...zmiany } : null);
+      if (nowy) setUser(nowy);
+      pokazAlert('Zapisano', 'Profil firmy został zaktualizowany.');
+    } catch (e) {
+      pokazAlert('Błąd', komunikat(e));
+    } finally {
+      ustawZapisywanie(false);
+    }
+  };
+
+  const confirmSignOut = () => {
+    pokazAlert('Wylogowanie', 'Czy na pewno chcesz się wylogować?', [
+      { text: 'Anuluj', style: 'cancel' },
+      { text: 'Wyloguj', style: 'destructive', onPress: () => void signOut() },
+    ]);
+  };
+
+  const usunKonto = async () => {
+    if (!haslo) {
+      pokazAlert('Podaj hasło', 'Wpisz hasło, aby potwierdzić usunięcie konta.');
+      return;
+    }
+    ustawUsuwanie(true);
+    try {
+      await api.deleteAccount(haslo);
+      await signOut();
+    } catch (e) {
+      // A 401 here has already started signing out in the session store.
+      pokazAlert('Nie udało się usunąć konta', komunikat(e));
+    } finally {
+      ustawUsuwanie(false);
+    }
+  };
+
+  const potwierdzUsuniecie = () => {
+    pokazAlert(
+      'Usunąć konto na zawsze?',
+      'Stracisz wszystkie dopasowane przetargi i ustawienia profilu. Tej operacji nie da się cofnąć.',
+      [
+        { text: 'Anuluj', style: 'cancel' },
+        { text: 'Usuń konto', style: 'destructive', onPress: () => void usunKonto() },
+      ],
+    );
+  };
+
   return (
-    <Screen>
-      <Text>Twoje konto</Text>
+    <Screen scroll>
+      <View style={s.card}>
+        <Text style={s.company} role="heading">
+          {nazwaFirmy}
+        </Text>
+        {user?.company_nip ? <Text style={s.muted}>{`NIP: ${user.company_nip}`}</Text> : null}
+        {user?.email ? <Text style={s.muted}>{user.email}</Text> : null}
+      </View>
+
+      <Text style={s.sectionTitle} role="heading">
+        Profil firmy
+      </Text>
+      <Text style={s.sectionHint}>
+        Na podstawie tych danych AI dopasowuje przetargi do Twojej firmy.
+      </Text>
+      <TextField
+        label="Słowa kluczowe"
+        value={slowa}
+        onChangeText={ustawSlowa}
+        multiline
+        placeholder="remont, budowa drogi, instalacje"
+        hint="Po przecinku"
+      />
+      <TextField
+        label="Kody CPV"
+        value={kody}
+        onChangeText={ustawKody}
+        placeholder="45000000, 45300000"
+        hint="Po przecinku"
+        style={s.cpvField}
+      />
+      <Pressable
+        role="button"
+        aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
+        hitSlop={8}
+        onPress={() => ustawSciage(true)}
+        style={s.pickerLink}
+      >
+        <Text style={s.linkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
+      </Pressable>
+      <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
+      <CpvPicker
+        widoczny={sciagaWidoczna}
+        onClose={() => ustawSciage(false)}
+        wartosc={kody}
+        onChange={ustawKody}
+      />
+
+      <View style={s.section}>
+        <Text style={s.sectionTitle} role="heading">
+          Wygląd
+        </Text>
+        <Text style={s.sectionHint}>„Systemowy” podąża za ustawieniem telefonu.</Text>
+        <View style={s.chips} role="radiogroup" aria-label="Wygląd">
+          {PREFERENCJE.map((p) => {
+            const wybrany = p === preferencja;
+            return (
+              <Pressable
+                key={p}
+                role="radio"
+                aria-checked={wybrany}
+                aria-label={ETYKIETY_PREFERENCJI[p]}
+                onPress={() => ustawPreferencje(p)}
+                style={[s.chip, wybrany && s.chipSelected]}
+              >
+                <Text style={[s.chipText, wybrany && s.chipTextSelected]}>
+                  {ETYKIETY_PREFERENCJI[p]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+
+      <View style={s.section}>
+        <Text style={s.sectionTitle} role="heading">
+          Źródła danych i zastrzeżenie
+        </Text>
+        <View style={s.card}>
+          <Text style={s.disclaimer}>{ZASTRZEZENIE}</Text>
+          <Text style={s.paragraph}>{O_ZRODLACH}</Text>
+          <Pressable role="link" hitSlop={8} onPress={() => otworz(bzpUrl)} style={s.sourceLink}>
+            <Text style={s.link}>
+              {`Biuletyn Zamówień Publicznych (BZP) — ${domena(bzpUrl)} →`}
+            </Text>
+          </Pressable>
+          <Text style={s.caption}>Prowadzony przez Urząd Zamówień Publicznych.</Text>
+          <Pressable
+            role="link"
+            hitSlop={8}
+            onPress={() => otworz(tedUrl)}
+            style={[s.sourceLink, s.sourceLinkLater]}
+          >
+            <Text style={s.link}>{`TED — Tenders Electronic Daily — ${domena(tedUrl)} →`}</Text>
+          </Pressable>
+          <Text style={s.caption}>Dziennik Urzędowy UE — zamówienia powyżej progów unijnych.</Text>
+          <View style={s.separator} />
+          <View style={s.legal}>
+            <Pressable
+              role="link"
+              hitSlop={8}
+              onPress={() => otworz(`${stronaUrl}/polityka-prywatnosci`)}
+            >
+              <Text style={s.link}>Polityka prywatności</Text>
+            </Pressable>
+            <Text style={s.dot}>·</Text>
+            <Pressable role="link" hitSlop={8} onPress={() => otworz(`${stronaUrl}/regulamin`)}>
+              <Text style={s.link}>Regulamin</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+
+      <Button title="Wyloguj się" variant="ghost" onPress={confirmSignOut} style={s.signOut} />
+
+      <View style={s.dangerSeparator} />
+      <Text style={s.dangerTitle} role="heading">
+        Usunięcie konta
+      </Text>
+      <Text style={s.dangerText}>
+        Trwale usuwamy Twoje konto, profil i wszystkie dopasowane przetargi.
+        <Text style={s.dangerStrong}> Tej operacji nie da się cofnąć.</Text>
+      </Text>
+      <TextField
+        label="Potwierdź hasłem"
+        value={haslo}
+        onChangeText={ustawHaslo}
+        secureTextEntry
+        autoComplete="current-password"
+        placeholder="••••••••"
+      />
+      <Button
+        title="Usuń konto na zawsze"
+        variant="danger"
+        onPress={potwierdzUsuniecie}
+        loading={usuwanie}
+      />
     </Screen>
   );
 }
