@@ -12,7 +12,7 @@ import { alerty, linki } from '../test/fakes';
 import { dopasowanie } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedResponse, ScriptedServer } from '../test/scripted-server';
-import { renderStos, zapytania } from '../test/stos-ekranow';
+import { odmowa, renderStos, wstrzymana, zapytania } from '../test/stos-ekranow';
 
 let serwer: ScriptedServer;
 
@@ -30,24 +30,6 @@ const zaTydzien = () => new Date(Date.now() + 10 * DZIEN).toISOString();
 function otworz(match: Match, zapisane: string[] = []) {
   return renderStos(serwer, { name: 'MatchDetail', match }, { zapisane });
 }
-
-/** An answer the test lets go when it wants, to act while a request is on its way. */
-function wstrzymana(odpowiedz: ScriptedResponse) {
-  let pusc: () => void = () => {};
-  const puszczona = new Promise<void>((r) => (pusc = r));
-  return {
-    handler: async () => {
-      await puszczona;
-      return odpowiedz;
-    },
-    pusc: () => act(async () => pusc()),
-  };
-}
-
-const odmowa = (message: string): ScriptedResponse => ({
-  status: 500,
-  json: { error: { message } },
-});
 
 const przelacznik = () => screen.getByRole('switch', { name: 'Przypomnij przed terminem' });
 const etap = (nazwa: string) => screen.getByRole('radio', { name: nazwa });

@@ -1,12 +1,240 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+// The tenders the user saved, each workable in place: unsave, stage and reminder. Changes here
+// are optimistic and roll back silently; the list is loaded whole every time it gains focus.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, Switch, Text, View } from 'react-native';
 
-import { Screen } from '../widgets/screen';
+import { api } from '../api';
+import { formatDate } from '../api/format';
+import type { Match, Status } from '../api/records';
+import { statusMeczu } from '../logic/statusy';
+import { opisTerminu } from '../logic/termin';
+import { useAkcjeZapisanych } from '../state/saved';
+import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { ScoreBadge } from '../widgets/score-badge';
+import { StatusPicker } from '../widgets/status-picker';
+import { radius, spacing } from '../widgets/tokens';
+
+const fabryka = tworzStyle((k) => ({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
+  list: { flex: 1, backgroundColor: k.bg },
+  listContent: { flexGrow: 1, padding: spacing.md },
+  card: {
+    backgroundColor: k.surface,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: k.border,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  top: { flexDirection: 'row', alignItems: 'flex-start' },
+  open: { flex: 1, flexDirection: 'row', gap: spacing.md },
+  texts: { flex: 1 },
+  title: { fontWeight: '700', fontSize: 15, color: k.text },
+  organization: { fontSize: 13, color: k.textMuted, marginTop: 2 },
+  deadline: { fontSize: 13, color: k.text, marginTop: spacing.xs },
+  deadlineLabel: { fontSize: 12, fontWeight: '700', color: k.textMuted, marginTop: 2 },
+  deadlineUrgent: { color: k.ostrzezenieTekst },
+  deadlinePassed: { color: k.danger },
+  star: { paddingLeft: spacing.sm },
+  starGlyph: { fontSize: 22, fontWeight: '700', color: k.blue },
+  separator: { height: 1, backgroundColor: k.border, marginVertical: spacing.md },
+  label: { fontWeight: '700', color: k.blue, marginBottom: spacing.sm },
+  reminder: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  reminderTitle: { fontSize: 15, fontWeight: '600', color: k.text },
+  reminderText: { fontSize: 13, color: k.textMuted, marginTop: 2 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  emptyStar: { fontSize: 56, color: k.textMuted, marginBottom: spacing.md },
+  emptyTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.sm },
+  emptyText: { fontSize: 14, color: k.textMuted, textAlign: 'center' },
+}));
+
+interface KartaProps {
+  wpis: Match;
+  onOtworz: (wpis: Match) => void;
+  onUsun: (idPrzetargu: string) => void;
+  onStatus: (wpis: Match, status: Status) => void;
+  onPrzypomnienie: (wpis: Match, wlaczone: boolean) => void;
+}
+
+function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: KartaProps) {
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  const { tender } = wpis;
+  const termin = opisTerminu(tender.deadline);
+  // A deadline that does not parse is still a deadline: the service may know how to read it.
+  const moznaPrzypomniec = Boolean(tender.deadline) && !termin.minal;
+  const wlaczone = wpis.reminder_enabled === true;
+  const opisPrzypomnienia = !moznaPrzypomniec
+    ? 'Ten przetarg nie ma terminu, o którym można przypomnieć.'
+    : wlaczone
+      ? 'Powiadomimy Cię ok. 2 dni przed terminem składania ofert.'
+      : 'Push, żebyś nie przegapił terminu.';
+
+  return (
+    <View style={s.card}>
+      <View style={s.top}>
+        <Pressable
+          role="button"
+          aria-label={`${tender.title}. ${termin.etykieta}.`}
+          onPress={() => onOtworz(wpis)}
+          style={s.open}
+        >
+          <ScoreBadge score={wpis.confidence_score} />
+          <View style={s.texts}>
+            <Text style={s.title} numberOfLines={2}>
+              {tender.title}
+            </Text>
+            {tender.organization ? (
+              <Text style={s.organization} numberOfLines={1}>
+                {tender.organization}
+              </Text>
+            ) : null}
+            <Text style={s.deadline}>{`Termin: ${formatDate(tender.deadline)}`}</Text>
+            <Text
+              style={[
+                s.deadlineLabel,
+                termin.minal ? s.deadlinePassed : termin.pilny ? s.deadlineUrgent : null,
+              ]}
+            >
+              {termin.etykieta}
+            </Text>
+          </View>
+        </Pressable>
+        {/* Beside the entry's button rather than inside it, so that each is its own target. */}
+        <Pressable
+          role="button"
+          aria-label="Usuń z zapisanych"
+          hitSlop={12}
+          onPress={() => onUsun(tender.id)}
+          style={s.star}
+        >
+          <Text style={s.starGlyph}>★</Text>
+        </Pressable>
+      </View>
+
+      <View style={s.separator} />
+      <Text style={s.label}>Etap</Text>
+      <StatusPicker wartosc={statusMeczu(wpis)} onChange={(status) => onStatus(wpis, status)} />
+
+      <View style={s.separator} />
+      <View style={s.reminder}>
+        <View style={s.texts}>
+          <Text style={s.reminderTitle}>Przypomnij przed terminem</Text>
+          <Text style={s.reminderText}>{opisPrzypomnienia}</Text>
+        </View>
+        <Switch
+          aria-label="Przypomnij przed terminem"
+          value={wlaczone}
+          onValueChange={(nowe) => onPrzypomnienie(wpis, nowe)}
+          disabled={!moznaPrzypomniec}
+          aria-disabled={!moznaPrzypomniec}
+          trackColor={{ true: kolory.blue, false: kolory.border }}
+          thumbColor={kolory.white}
+        />
+      </View>
+    </View>
+  );
+}
+
+function PustaLista() {
+  const s = useStyle(fabryka);
+  return (
+    <View style={s.empty}>
+      <Text style={s.emptyStar}>☆</Text>
+      <Text style={s.emptyTitle}>Brak zapisanych przetargów</Text>
+      <Text style={s.emptyText}>
+        Dotknij gwiazdki przy przetargu, aby zapisać go tutaj — ustawisz etap pracy, dopiszesz
+        notatki i włączysz przypomnienie o terminie.
+      </Text>
+    </View>
+  );
+}
 
 export function SavedScreen() {
+  const navigation = useNavigation();
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  const { unsave } = useAkcjeZapisanych();
+  const [wpisy, ustawWpisy] = useState<Match[]>([]);
+  const [wczytywanie, ustawWczytywanie] = useState(true);
+  // Loads may overlap (focus, then a reload after a refused unsave): only the newest one counts.
+  const ostatnieWczytanie = useRef(0);
+
+  const wczytajZapisane = useCallback(async () => {
+    const numer = ++ostatnieWczytanie.current;
+    try {
+      const odp = await api.getSaved();
+      if (numer === ostatnieWczytanie.current) ustawWpisy(odp.saved ?? []);
+    } catch {
+      // The list stays as it was.
+    } finally {
+      if (numer === ostatnieWczytanie.current) ustawWczytywanie(false);
+    }
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void wczytajZapisane();
+    }, [wczytajZapisane]),
+  );
+
+  const zmienWpis = (idPrzetargu: string, zmiana: (wpis: Match) => Match) => {
+    ustawWpisy((biezace) => biezace.map((w) => (w.tender.id === idPrzetargu ? zmiana(w) : w)));
+  };
+
+  const usun = (idPrzetargu: string) => {
+    ustawWpisy((biezace) => biezace.filter((w) => w.tender.id !== idPrzetargu));
+    // Only ever unsaves: the set may not hold the id yet (its load failed or is still on the way),
+    // and a toggle would then save the tender instead.
+    unsave(idPrzetargu).catch(() => wczytajZapisane());
+  };
+
+  const zmienStatus = (wpis: Match, status: Status) => {
+    const id = wpis.tender.id;
+    const poprzedni = statusMeczu(wpis);
+    zmienWpis(id, (w) => ({ ...w, status }));
+    api.setStatus(id, status).catch(() => zmienWpis(id, (w) => ({ ...w, status: poprzedni })));
+  };
+
+  const przelaczPrzypomnienie = (wpis: Match, wlaczone: boolean) => {
+    const id = wpis.tender.id;
+    zmienWpis(id, (w) => ({ ...w, reminder_enabled: wlaczone }));
+    api.setReminder(id, wlaczone).then(
+      (odp) =>
+        zmienWpis(id, (w) => ({
+          ...w,
+          reminder_enabled: odp.reminder_enabled,
+          remind_at: odp.remind_at,
+        })),
+      () => zmienWpis(id, (w) => ({ ...w, reminder_enabled: !wlaczone })),
+    );
+  };
+
+  if (wczytywanie) {
+    return (
+      <View style={s.loading} role="progressbar" aria-label="Wczytywanie">
+        <ActivityIndicator size="large" color={kolory.blue} />
+      </View>
+    );
+  }
+
   return (
-    <Screen>
-      <Text>Zapisane</Text>
-    </Screen>
+    <FlatList
+      style={s.list}
+      contentContainerStyle={s.listContent}
+      data={wpisy}
+      keyExtractor={(wpis) => wpis.id}
+      renderItem={({ item }) => (
+        <KartaZapisanego
+          wpis={item}
+          onOtworz={(wpis) => navigation.navigate('MatchDetail', { match: wpis })}
+          onUsun={usun}
+          onStatus={zmienStatus}
+          onPrzypomnienie={przelaczPrzypomnienie}
+        />
+      )}
+      ListEmptyComponent={PustaLista}
+    />
   );
 }

@@ -1,8 +1,8 @@
 // A small signed-in stack of the tender screens for screen tests, with the real stores around it
 // and nothing shown until the session is restored and the saved-tender set has been loaded.
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { Text } from 'react-native';
 
@@ -14,7 +14,7 @@ import { SavedProvider, useSaved } from '../state/saved';
 import { AuthProvider, useAuth } from '../state/session';
 import { ThemeProvider } from '../state/theme';
 import { zalogowanyNa } from './render';
-import type { ScriptedServer } from './scripted-server';
+import type { ScriptedResponse, ScriptedServer } from './scripted-server';
 
 // Answered with the saved ids so that the gate can tell that the set's load has been applied:
 // an answer coming later would overwrite the changes that a test makes.
@@ -37,7 +37,10 @@ export interface OpcjeStosu {
   zapisane?: string[] | null;
 }
 
-/** Signs in on the scripted server and shows the stack starting at `start`. */
+/**
+ * Signs in on the scripted server and shows the stack starting at `start`; `nawigacja` stands in
+ * for the header's back arrow, which the native header does not draw in tests.
+ */
 export async function renderStos(
   serwer: ScriptedServer,
   start: Start,
@@ -46,12 +49,13 @@ export async function renderStos(
   zalogowanyNa(serwer);
   if (zapisane)
     serwer.reply('GET', '/matches/saved/ids', { json: { ids: [...zapisane, ZNACZNIK] } });
+  const nawigacja = createNavigationContainerRef<RootParams>();
   const wynik = render(
     <ThemeProvider>
       <AuthProvider>
         <SavedProvider>
           <Brama czekajNaZapisane={zapisane !== null}>
-            <NavigationContainer>
+            <NavigationContainer ref={nawigacja}>
               <Stos.Navigator initialRouteName={start.name}>
                 <Stos.Screen name="Saved" component={SavedScreen} options={{ title: 'Zapisane' }} />
                 <Stos.Screen
@@ -68,7 +72,7 @@ export async function renderStos(
     </ThemeProvider>,
   );
   await waitFor(() => expect(screen.queryByText(CZEKAM)).toBeNull());
-  return wynik;
+  return { ...wynik, nawigacja };
 }
 
 /** The requests that reached the service, as "METHOD /path", leaving out the start-up ones. */
@@ -77,3 +81,21 @@ export function zapytania(serwer: ScriptedServer): string[] {
     .filter((r) => !['/auth/me', '/auth/me/push-token', '/matches/saved/ids'].includes(r.path))
     .map((r) => `${r.method} ${r.path}`);
 }
+
+/** An answer the test lets go when it wants, to act while a request is on its way. */
+export function wstrzymana(odpowiedz: ScriptedResponse) {
+  let pusc: () => void = () => {};
+  const puszczona = new Promise<void>((r) => (pusc = r));
+  return {
+    handler: async () => {
+      await puszczona;
+      return odpowiedz;
+    },
+    pusc: () => act(async () => pusc()),
+  };
+}
+
+export const odmowa = (message: string): ScriptedResponse => ({
+  status: 500,
+  json: { error: { message } },
+});
