@@ -11,7 +11,10 @@ import { otworzWPrzegladarce } from '../platform/browser';
 import { ustawienia } from '../platform/config';
 import { useAuth } from '../state/session';
 import { ETYKIETY_PREFERENCJI, PREFERENCJE, tworzStyle, useStyle, useTheme } from '../state/theme';
+import type { Preferencja } from '../state/theme';
 import { Button } from '../widgets/button';
+import { Chips } from '../widgets/chips';
+import type { OpcjaChipa } from '../widgets/chips';
 import { CpvPicker } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
 import { TextField } from '../widgets/text-field';
@@ -21,6 +24,11 @@ const ZASTRZEZENIE =
   'Kalvora jest niezależną, prywatną aplikacją. Nie jest powiązana z Urzędem Zamówień Publicznych, platformą e-Zamówienia, Unią Europejską ani żadną inną instytucją państwową i nie działa w ich imieniu.';
 const O_ZRODLACH =
   'Ogłoszenia pochodzą z oficjalnych, publicznych rejestrów. Wiążąca jest zawsze treść ogłoszenia u źródła — dopasowania i wyjaśnienia generuje AI i mają charakter wyłącznie informacyjny.';
+
+const OPCJE_WYGLADU: readonly OpcjaChipa<Preferencja>[] = PREFERENCJE.map((p) => ({
+  wartosc: p,
+  etykieta: ETYKIETY_PREFERENCJI[p],
+}));
 
 function polacz(lista: unknown): string {
   return Array.isArray(lista) ? lista.join(', ') : '';
@@ -60,19 +68,6 @@ const fabryka = tworzStyle((k) => ({
   pickerLink: { alignSelf: 'flex-start', marginBottom: spacing.md },
   linkText: { color: k.blue, fontWeight: '600' },
   section: { marginTop: spacing.xl },
-  chips: { flexDirection: 'row', gap: spacing.sm },
-  chip: {
-    flex: 1,
-    alignItems: 'center',
-    paddingVertical: 10,
-    borderRadius: radius.md,
-    borderWidth: 1.5,
-    borderColor: k.border,
-    backgroundColor: k.surface,
-  },
-  chipSelected: { borderColor: k.blue, backgroundColor: k.wyroznienie },
-  chipText: { fontWeight: '700', color: k.textMuted },
-  chipTextSelected: { color: k.blue },
   disclaimer: { fontWeight: '700', color: k.text, marginBottom: spacing.sm, lineHeight: 20 },
   paragraph: { color: k.text, marginBottom: spacing.md, lineHeight: 20 },
   sourceLink: { alignSelf: 'flex-start' },
@@ -211,25 +206,13 @@ export function AccountScreen() {
           Wygląd
         </Text>
         <Text style={s.sectionHint}>„Systemowy” podąża za ustawieniem telefonu.</Text>
-        <View style={s.chips} role="radiogroup" aria-label="Wygląd">
-          {PREFERENCJE.map((p) => {
-            const wybrany = p === preferencja;
-            return (
-              <Pressable
-                key={p}
-                role="radio"
-                aria-checked={wybrany}
-                aria-label={ETYKIETY_PREFERENCJI[p]}
-                onPress={() => ustawPreferencje(p)}
-                style={[s.chip, wybrany && s.chipSelected]}
-              >
-                <Text style={[s.chipText, wybrany && s.chipTextSelected]}>
-                  {ETYKIETY_PREFERENCJI[p]}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <Chips
+          options={OPCJE_WYGLADU}
+          value={preferencja}
+          onChange={ustawPreferencje}
+          shape="rounded"
+          label="Wygląd"
+        />
       </View>
 
       <View style={s.section}>

@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
 import { renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
@@ -25,11 +25,15 @@ interface Wpisy {
   slowa?: string;
 }
 
+// The native stack hands its title to the header as a prop, not as text on the screen.
+const naglowek = (tytul: string) => screen.UNSAFE_queryAllByProps({ title: tytul }).length > 0;
+
 async function naRejestracji() {
   await renderApp();
   const user = userEvent.setup();
   await user.press(screen.getByRole('link', { name: 'Zarejestruj firmę' }));
   await screen.findByLabelText('Powtórz hasło');
+  expect(naglowek('Rejestracja firmy')).toBe(true);
   return user;
 }
 
@@ -109,7 +113,8 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Kody CPV (opcjonalnie)').props.value).toBe('45233140, 45230000');
 
     await user.press(screen.getByRole('button', { name: 'Załóż konto' }));
-    expect(await screen.findByText('Twoje przetargi')).toBeTruthy();
+    await waitFor(() => expect(naglowek('Twoje przetargi')).toBe(true));
+    expect(naglowek('Rejestracja firmy')).toBe(false);
     expect(rejestracje().map((r) => r.json)).toEqual([
       {
         email: 'biuro@firma.pl',
