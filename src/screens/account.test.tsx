@@ -117,6 +117,21 @@ describe('handleSave', () => {
     expect(screen.getByLabelText('Kody CPV').props.value).toBe('45000000, 45310000');
   });
 
+  it('stays signed in when the service accepts the change without sending the record', async () => {
+    serwer.reply('PATCH', '/auth/me', { status: 204 });
+    zalogowanyNa(serwer);
+    const { user } = await naKoncie();
+    await user.type(screen.getByLabelText('Słowa kluczowe'), ', dachy');
+    await user.press(screen.getByRole('button', { name: 'Zapisz profil' }));
+
+    await waitFor(() => expect(ostatniAlert()?.tytul).toBe('Zapisano'));
+    expect(zalogowany()).toBe(true);
+    expect(JSON.parse(magazyn.get(KLUCZ_UZYTKOWNIKA) ?? 'null')).toEqual({
+      ...UZYTKOWNIK_TESTOWY,
+      keywords: ['remont', 'drogi', 'dachy'],
+    });
+  });
+
   it('shows a refusal in an alert and keeps what was typed and the cached record', async () => {
     serwer.reply('PATCH', '/auth/me', {
       status: 400,

@@ -152,132 +152,137 @@ export function AccountScreen() {
     );
   };
 
+  // The sheet stays outside the scroll view: its list must not nest inside another vertical one.
   return (
-    <Screen scroll>
-      <View style={s.card}>
-        <Text style={s.company} role="heading">
-          {nazwaFirmy}
-        </Text>
-        {user?.company_nip ? <Text style={s.muted}>{`NIP: ${user.company_nip}`}</Text> : null}
-        {user?.email ? <Text style={s.muted}>{user.email}</Text> : null}
-      </View>
+    <>
+      <Screen scroll>
+        <View style={s.card}>
+          <Text style={s.company} role="heading">
+            {nazwaFirmy}
+          </Text>
+          {user?.company_nip ? <Text style={s.muted}>{`NIP: ${user.company_nip}`}</Text> : null}
+          {user?.email ? <Text style={s.muted}>{user.email}</Text> : null}
+        </View>
 
-      <Text style={s.sectionTitle} role="heading">
-        Profil firmy
-      </Text>
-      <Text style={s.sectionHint}>
-        Na podstawie tych danych AI dopasowuje przetargi do Twojej firmy.
-      </Text>
-      <TextField
-        label="Słowa kluczowe"
-        value={slowa}
-        onChangeText={ustawSlowa}
-        multiline
-        placeholder="remont, budowa drogi, instalacje"
-        hint="Po przecinku"
-      />
-      <TextField
-        label="Kody CPV"
-        value={kody}
-        onChangeText={ustawKody}
-        placeholder="45000000, 45300000"
-        hint="Po przecinku"
-        style={s.cpvField}
-      />
-      <Pressable
-        role="button"
-        aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
-        hitSlop={8}
-        onPress={() => ustawSciage(true)}
-        style={s.pickerLink}
-      >
-        <Text style={s.linkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
-      </Pressable>
-      <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
+        <Text style={s.sectionTitle} role="heading">
+          Profil firmy
+        </Text>
+        <Text style={s.sectionHint}>
+          Na podstawie tych danych AI dopasowuje przetargi do Twojej firmy.
+        </Text>
+        <TextField
+          label="Słowa kluczowe"
+          value={slowa}
+          onChangeText={ustawSlowa}
+          multiline
+          placeholder="remont, budowa drogi, instalacje"
+          hint="Po przecinku"
+        />
+        <TextField
+          label="Kody CPV"
+          value={kody}
+          onChangeText={ustawKody}
+          placeholder="45000000, 45300000"
+          hint="Po przecinku"
+          style={s.cpvField}
+        />
+        <Pressable
+          role="button"
+          aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
+          hitSlop={8}
+          onPress={() => ustawSciage(true)}
+          style={s.pickerLink}
+        >
+          <Text style={s.linkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
+        </Pressable>
+        <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
+
+        <View style={s.section}>
+          <Text style={s.sectionTitle} role="heading">
+            Wygląd
+          </Text>
+          <Text style={s.sectionHint}>„Systemowy” podąża za ustawieniem telefonu.</Text>
+          <Chips
+            options={OPCJE_WYGLADU}
+            value={preferencja}
+            onChange={ustawPreferencje}
+            shape="rounded"
+            label="Wygląd"
+          />
+        </View>
+
+        <View style={s.section}>
+          <Text style={s.sectionTitle} role="heading">
+            Źródła danych i zastrzeżenie
+          </Text>
+          <View style={s.card}>
+            <Text style={s.disclaimer}>{ZASTRZEZENIE}</Text>
+            <Text style={s.paragraph}>{O_ZRODLACH}</Text>
+            <Pressable role="link" hitSlop={8} onPress={() => otworz(bzpUrl)} style={s.sourceLink}>
+              <Text style={s.link}>
+                {`Biuletyn Zamówień Publicznych (BZP) — ${domena(bzpUrl)} →`}
+              </Text>
+            </Pressable>
+            <Text style={s.caption}>Prowadzony przez Urząd Zamówień Publicznych.</Text>
+            <Pressable
+              role="link"
+              hitSlop={8}
+              onPress={() => otworz(tedUrl)}
+              style={[s.sourceLink, s.sourceLinkLater]}
+            >
+              <Text style={s.link}>{`TED — Tenders Electronic Daily — ${domena(tedUrl)} →`}</Text>
+            </Pressable>
+            <Text style={s.caption}>
+              Dziennik Urzędowy UE — zamówienia powyżej progów unijnych.
+            </Text>
+            <View style={s.separator} />
+            <View style={s.legal}>
+              <Pressable
+                role="link"
+                hitSlop={8}
+                onPress={() => otworz(`${stronaUrl}/polityka-prywatnosci`)}
+              >
+                <Text style={s.link}>Polityka prywatności</Text>
+              </Pressable>
+              <Text style={s.dot}>·</Text>
+              <Pressable role="link" hitSlop={8} onPress={() => otworz(`${stronaUrl}/regulamin`)}>
+                <Text style={s.link}>Regulamin</Text>
+              </Pressable>
+            </View>
+          </View>
+        </View>
+
+        <Button title="Wyloguj się" variant="ghost" onPress={confirmSignOut} style={s.signOut} />
+
+        <View style={s.dangerSeparator} />
+        <Text style={s.dangerTitle} role="heading">
+          Usunięcie konta
+        </Text>
+        <Text style={s.dangerText}>
+          Trwale usuwamy Twoje konto, profil i wszystkie dopasowane przetargi.
+          <Text style={s.dangerStrong}> Tej operacji nie da się cofnąć.</Text>
+        </Text>
+        <TextField
+          label="Potwierdź hasłem"
+          value={haslo}
+          onChangeText={ustawHaslo}
+          secureTextEntry
+          autoComplete="current-password"
+          placeholder="••••••••"
+        />
+        <Button
+          title="Usuń konto na zawsze"
+          variant="danger"
+          onPress={potwierdzUsuniecie}
+          loading={usuwanie}
+        />
+      </Screen>
       <CpvPicker
         widoczny={sciagaWidoczna}
         onClose={() => ustawSciage(false)}
         wartosc={kody}
         onChange={ustawKody}
       />
-
-      <View style={s.section}>
-        <Text style={s.sectionTitle} role="heading">
-          Wygląd
-        </Text>
-        <Text style={s.sectionHint}>„Systemowy” podąża za ustawieniem telefonu.</Text>
-        <Chips
-          options={OPCJE_WYGLADU}
-          value={preferencja}
-          onChange={ustawPreferencje}
-          shape="rounded"
-          label="Wygląd"
-        />
-      </View>
-
-      <View style={s.section}>
-        <Text style={s.sectionTitle} role="heading">
-          Źródła danych i zastrzeżenie
-        </Text>
-        <View style={s.card}>
-          <Text style={s.disclaimer}>{ZASTRZEZENIE}</Text>
-          <Text style={s.paragraph}>{O_ZRODLACH}</Text>
-          <Pressable role="link" hitSlop={8} onPress={() => otworz(bzpUrl)} style={s.sourceLink}>
-            <Text style={s.link}>
-              {`Biuletyn Zamówień Publicznych (BZP) — ${domena(bzpUrl)} →`}
-            </Text>
-          </Pressable>
-          <Text style={s.caption}>Prowadzony przez Urząd Zamówień Publicznych.</Text>
-          <Pressable
-            role="link"
-            hitSlop={8}
-            onPress={() => otworz(tedUrl)}
-            style={[s.sourceLink, s.sourceLinkLater]}
-          >
-            <Text style={s.link}>{`TED — Tenders Electronic Daily — ${domena(tedUrl)} →`}</Text>
-          </Pressable>
-          <Text style={s.caption}>Dziennik Urzędowy UE — zamówienia powyżej progów unijnych.</Text>
-          <View style={s.separator} />
-          <View style={s.legal}>
-            <Pressable
-              role="link"
-              hitSlop={8}
-              onPress={() => otworz(`${stronaUrl}/polityka-prywatnosci`)}
-            >
-              <Text style={s.link}>Polityka prywatności</Text>
-            </Pressable>
-            <Text style={s.dot}>·</Text>
-            <Pressable role="link" hitSlop={8} onPress={() => otworz(`${stronaUrl}/regulamin`)}>
-              <Text style={s.link}>Regulamin</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-
-      <Button title="Wyloguj się" variant="ghost" onPress={confirmSignOut} style={s.signOut} />
-
-      <View style={s.dangerSeparator} />
-      <Text style={s.dangerTitle} role="heading">
-        Usunięcie konta
-      </Text>
-      <Text style={s.dangerText}>
-        Trwale usuwamy Twoje konto, profil i wszystkie dopasowane przetargi.
-        <Text style={s.dangerStrong}> Tej operacji nie da się cofnąć.</Text>
-      </Text>
-      <TextField
-        label="Potwierdź hasłem"
-        value={haslo}
-        onChangeText={ustawHaslo}
-        secureTextEntry
-        autoComplete="current-password"
-        placeholder="••••••••"
-      />
-      <Button
-        title="Usuń konto na zawsze"
-        variant="danger"
-        onPress={potwierdzUsuniecie}
-        loading={usuwanie}
-      />
-    </Screen>
+    </>
   );
 }

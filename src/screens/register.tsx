@@ -80,76 +80,79 @@ export function RegisterScreen() {
     }
   };
 
+  // The sheet stays outside the scroll view: its list must not nest inside another vertical one.
   return (
-    <Screen scroll>
-      <Text style={s.intro}>
-        Załóż konto. Słowa kluczowe pozwalają AI dopasować przetargi do tego, czym się zajmujesz —
-        możesz je zmienić w każdej chwili.
-      </Text>
-      <TextField
-        label="Email"
-        value={form.email}
-        onChangeText={zmien('email')}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        placeholder="biuro@twojafirma.pl"
-      />
-      <TextField
-        label="Hasło"
-        value={form.password}
-        onChangeText={zmien('password')}
-        secureTextEntry
-        autoComplete="new-password"
-        placeholder="••••••••"
-        hint="Minimum 8 znaków"
-      />
-      <TextField
-        label="Powtórz hasło"
-        value={form.password_confirm}
-        onChangeText={zmien('password_confirm')}
-        secureTextEntry
-        autoComplete="new-password"
-        placeholder="••••••••"
-        hint="Wpisz to samo hasło jeszcze raz"
-      />
-      <TextField
-        label="Słowa kluczowe"
-        value={form.keywords}
-        onChangeText={zmien('keywords')}
-        placeholder="remont, budowa drogi, instalacje"
-        hint="Po przecinku — czym się zajmujesz"
-      />
-      <TextField
-        label="Kody CPV (opcjonalnie)"
-        value={form.cpv_codes}
-        onChangeText={zmien('cpv_codes')}
-        placeholder="45000000, 45300000"
-        hint="Po przecinku — jeśli je znasz; nie są wymagane"
-        style={s.cpvField}
-      />
-      <Pressable
-        role="button"
-        aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
-        hitSlop={8}
-        onPress={() => ustawSciage(true)}
-        style={s.pickerLink}
-      >
-        <Text style={s.pickerLinkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
-      </Pressable>
-      {error ? (
-        <Text style={s.error} role="alert">
-          {error}
+    <>
+      <Screen scroll>
+        <Text style={s.intro}>
+          Załóż konto. Słowa kluczowe pozwalają AI dopasować przetargi do tego, czym się zajmujesz —
+          możesz je zmienić w każdej chwili.
         </Text>
-      ) : null}
-      <Button title="Załóż konto" onPress={handleRegister} loading={busy} />
+        <TextField
+          label="Email"
+          value={form.email}
+          onChangeText={zmien('email')}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          placeholder="biuro@twojafirma.pl"
+        />
+        <TextField
+          label="Hasło"
+          value={form.password}
+          onChangeText={zmien('password')}
+          secureTextEntry
+          autoComplete="new-password"
+          placeholder="••••••••"
+          hint="Minimum 8 znaków"
+        />
+        <TextField
+          label="Powtórz hasło"
+          value={form.password_confirm}
+          onChangeText={zmien('password_confirm')}
+          secureTextEntry
+          autoComplete="new-password"
+          placeholder="••••••••"
+          hint="Wpisz to samo hasło jeszcze raz"
+        />
+        <TextField
+          label="Słowa kluczowe"
+          value={form.keywords}
+          onChangeText={zmien('keywords')}
+          placeholder="remont, budowa drogi, instalacje"
+          hint="Po przecinku — czym się zajmujesz"
+        />
+        <TextField
+          label="Kody CPV (opcjonalnie)"
+          value={form.cpv_codes}
+          onChangeText={zmien('cpv_codes')}
+          placeholder="45000000, 45300000"
+          hint="Po przecinku — jeśli je znasz; nie są wymagane"
+          style={s.cpvField}
+        />
+        <Pressable
+          role="button"
+          aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
+          hitSlop={8}
+          onPress={() => ustawSciage(true)}
+          style={s.pickerLink}
+        >
+          <Text style={s.pickerLinkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
+        </Pressable>
+        {error ? (
+          <Text style={s.error} role="alert">
+            {error}
+          </Text>
+        ) : null}
+        <Button title="Załóż konto" onPress={handleRegister} loading={busy} />
+      </Screen>
       <CpvPicker
         widoczny={sciagaWidoczna}
         onClose={() => ustawSciage(false)}
         wartosc={form.cpv_codes}
         onChange={zmien('cpv_codes')}
       />
-    </Screen>
+    </>
   );
 }
