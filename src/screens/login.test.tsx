@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
 import { renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
@@ -91,6 +91,6 @@ describe('LoginScreen', () => {
     await renderApp();
     const user = userEvent.setup();
     await user.press(screen.getByRole('link', { name: 'Zarejestruj firmę' }));
-    await waitFor(() => expect(screen.getAllByText('Rejestracja firmy').length).toBeGreaterThan(0));
+    expect(await screen.findByRole('button', { name: 'Załóż konto' })).toBeTruthy();
   });
 });
