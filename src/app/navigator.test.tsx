@@ -5,11 +5,15 @@ import { setApiUrl } from '../api';
 import { SavedProvider } from '../state/saved';
 import { AuthProvider } from '../state/session';
 import { ThemeProvider } from '../state/theme';
-import { renderApp, zalogowanyNa } from '../test/render';
+import { czekajNaEkran, jestNaglowek, renderApp, zalogowanyNa } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
 import { RootNavigator } from './navigator';
 import type { RootParams } from './routes';
+
+// The feed is open when its header title is in place (the native header draws no text here).
+const naFeedzieOtwarty = () =>
+  screen.UNSAFE_queryAllByProps({ title: 'Twoje przetargi' }).length > 0;
 
 let serwer: ScriptedServer;
 
@@ -44,9 +48,9 @@ describe('RootNavigator', () => {
     await waitFor(() => expect(serwer.requests).toHaveLength(1));
     expect(screen.getByLabelText('Wczytywanie')).toBeTruthy();
     expect(screen.queryByText('Zaloguj się')).toBeNull();
-    expect(screen.queryByText('Twoje przetargi')).toBeNull();
+    expect(naFeedzieOtwarty()).toBe(false);
     await act(async () => odpowiedz());
-    expect(await screen.findByText('Twoje przetargi')).toBeTruthy();
+    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
   });
 
   it('lands on "Login" with no way back when the session expires on a signed-in screen', async () => {
@@ -66,7 +70,7 @@ describe('RootNavigator', () => {
         </AuthProvider>
       </ThemeProvider>,
     );
-    await screen.findByText('Twoje przetargi');
+    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
     act(() => nawigacja.navigate('Account'));
     await waitFor(() => expect(nawigacja.getCurrentRoute()?.name).toBe('Account'));
     expect(await screen.findByText('Monitoring przetargów publicznych')).toBeTruthy();
@@ -78,6 +82,6 @@ describe('RootNavigator', () => {
     zalogowanyNa(serwer);
     serwer.reply('GET', '/matches/saved/ids', { json: { ids: [] } });
     await renderApp();
-    expect(screen.getAllByText('Twoje przetargi').length).toBeGreaterThan(0);
+    expect(naFeedzieOtwarty()).toBe(true);
   });
 });

@@ -2,9 +2,20 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
 import { alerty, kliknijPowiadomienie, linki, otworzZLinku, push } from '../test/fakes';
-import { dopasowanie, renderApp, UZYTKOWNIK_TESTOWY, zalogowanyNa } from '../test/render';
+import {
+  czekajNaEkran,
+  dopasowanie,
+  jestNaglowek,
+  renderApp,
+  UZYTKOWNIK_TESTOWY,
+  zalogowanyNa,
+} from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
+
+// The feed is open when its header title is in place (the native header draws no text here).
+const naFeedzieOtwarty = () =>
+  screen.UNSAFE_queryAllByProps({ title: 'Twoje przetargi' }).length > 0;
 
 let serwer: ScriptedServer;
 const MECZ = dopasowanie({ id: 'bzp-77' }, { title: 'Remont szkoły w Wołominie' });
@@ -22,14 +33,14 @@ afterEach(async () => {
 });
 
 const pytaniaOPrzetarg = () => serwer.requests.filter((r) => r.path === '/matches/bzp-77');
-const naSzczegolach = () => screen.findAllByText('Szczegóły przetargu');
+const naSzczegolach = () => czekajNaEkran('Szczegóły przetargu');
 const odczekaj = () => act(() => new Promise((r) => setTimeout(r, 80)));
 
 describe('opening a tender from a reminder', () => {
   it('opens the detail screen when a reminder is tapped while the app runs', async () => {
     zalogowanyNa(serwer);
     await renderApp();
-    await screen.findAllByText('Twoje przetargi');
+    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
     act(() => kliknijPowiadomienie({ match_id: 'bzp-77', user_id: 'u-1' }));
     await naSzczegolach();
     expect(pytaniaOPrzetarg()).toHaveLength(1);
@@ -63,8 +74,8 @@ describe('opening a tender from a reminder', () => {
     act(() => kliknijPowiadomienie({ match_id: 'bzp-77', user_id: 'u-1' }));
     await odczekaj();
     expect(pytaniaOPrzetarg()).toHaveLength(0);
-    expect(screen.queryAllByText('Szczegóły przetargu')).toHaveLength(0);
-    expect(screen.getAllByText('Twoje przetargi').length).toBeGreaterThan(0);
+    expect(jestNaglowek('Szczegóły przetargu')).toBe(false);
+    expect(naFeedzieOtwarty()).toBe(true);
   });
 
   it('opens nothing and says nothing for an id the service does not know', async () => {
@@ -80,7 +91,7 @@ describe('opening a tender from a reminder', () => {
     );
     await odczekaj();
     expect(alerty).toHaveLength(0);
-    expect(screen.queryAllByText('Szczegóły przetargu')).toHaveLength(0);
+    expect(jestNaglowek('Szczegóły przetargu')).toBe(false);
   });
 
   it('says so in an alert when the tender cannot be fetched', async () => {
@@ -93,7 +104,7 @@ describe('opening a tender from a reminder', () => {
       tytul: 'Nie udało się otworzyć przetargu',
       wiadomosc: 'Błąd serwera (500).',
     });
-    expect(screen.getAllByText('Twoje przetargi').length).toBeGreaterThan(0);
+    expect(naFeedzieOtwarty()).toBe(true);
   });
 });
 
@@ -120,6 +131,6 @@ describe('opening a tender from a link', () => {
     expect(
       serwer.requests.filter((r) => r.method === 'GET' && r.path.includes('auth')),
     ).toHaveLength(1);
-    expect(screen.queryAllByText('Szczegóły przetargu')).toHaveLength(0);
+    expect(jestNaglowek('Szczegóły przetargu')).toBe(false);
   });
 });

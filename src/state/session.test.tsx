@@ -3,11 +3,21 @@ import { Text } from 'react-native';
 
 import { setApiUrl } from '../api';
 import { magazyn, push, awarieMagazynu } from '../test/fakes';
-import { renderApp, renderWithProviders, UZYTKOWNIK_TESTOWY, zalogowanyNa } from '../test/render';
+import {
+  czekajNaEkran,
+  renderApp,
+  renderWithProviders,
+  UZYTKOWNIK_TESTOWY,
+  zalogowanyNa,
+} from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA, useAuth } from './session';
 import type { WartoscSesji } from './session';
+
+// The feed is open when its header title is in place (the native header draws no text here).
+const naFeedzieOtwarty = () =>
+  screen.UNSAFE_queryAllByProps({ title: 'Twoje przetargi' }).length > 0;
 
 let serwer: ScriptedServer;
 
@@ -20,7 +30,7 @@ afterEach(async () => {
   await serwer.close();
 });
 
-const naFeedzie = () => screen.findByText('Twoje przetargi');
+const naFeedzie = () => waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
 const naLogowaniu = () => screen.findByText('Monitoring przetargów publicznych');
 
 function sesjaPrzywrocona(odpowiedzMe: Parameters<ScriptedServer['reply']>[2], zRekordem = true) {

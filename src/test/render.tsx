@@ -86,3 +86,12 @@ export function dopasowanie(
     },
   };
 }
+
+/** Whether a screen with this header title is in the stack: the native stack hands the title to its header as a prop, not as text. */
+export const jestNaglowek = (tytul: string): boolean =>
+  screen.UNSAFE_queryAllByProps({ title: tytul }).length > 0;
+
+/** Waits until the screen with this header title is shown. */
+export async function czekajNaEkran(tytul: string): Promise<void> {
+  await waitFor(() => expect(jestNaglowek(tytul)).toBe(true));
+}
