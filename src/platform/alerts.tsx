@@ -1,4 +1,5 @@
-// System alert dialogs.
+// System alert dialogs. A .tsx file like its web twin, so that the web bundle, which tries
+// ".web.ts" then ".ts" before ".web.tsx", picks alerts.web.tsx and not this one.
 import { Alert } from 'react-native';
 
 export interface PrzyciskAlertu {
