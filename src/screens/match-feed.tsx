@@ -1,12 +1,402 @@
-// Placeholder until the screen is built.
-import { Text } from 'react-native';
+// The home of a signed-in user: the matched tenders, paged from the service and narrowed and
+// ordered on the phone by a search phrase, a minimum score and a sort order.
+//
+// Paging and first pages: every first page (focus, pull-to-refresh, retry) starts a new
+// generation of the list. A further page belongs to the generation in which it was asked for;
+// when a first page has started since, its answer is dropped whole (nothing appended, the
+// cursor untouched), because its cursor points into a list that is being replaced. Of first
+// pages, only the newest one's answer is taken. A further page is not asked for while a first
+// page is on its way.
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { Screen } from '../widgets/screen';
+import { api } from '../api';
+import type { Match } from '../api/records';
+import {
+  filtrujPoProgu,
+  filtrujTekst,
+  KLUCZ_PROGU,
+  KLUCZ_SORT,
+  normalizujProg,
+  normalizujSort,
+  PROGI,
+  SORTOWANIA,
+  sortujDopasowania,
+} from '../logic/feed';
+import type { Prog, Sortowanie } from '../logic/feed';
+import { getItem, setItem } from '../platform/secure-store';
+import { useAkcjeZapisanych } from '../state/saved';
+import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Button } from '../widgets/button';
+import { Chips } from '../widgets/chips';
+import { MatchCard } from '../widgets/match-card';
+import { radius, spacing } from '../widgets/tokens';
+
+const PIERWSZA_STRONA = 50;
+const BANER =
+  'Nie udało się odświeżyć. Pokazujemy ostatnio pobrane przetargi. Dotknij, aby spróbować ponownie.';
+const PUSTY_TEKST =
+  'Gdy pojawią się nowe przetargi pasujące do profilu Twojej firmy, zobaczysz je tutaj. ' +
+  'Sprawdź w zakładce „Konto”, czy profil ma ustawione słowa kluczowe.';
+/** How near the end, in visible lengths of the list, the next page is asked for. */
+const PROG_KONCA = 0.4;
+
+const fabryka = tworzStyle((k) => ({
+  tlo: { flex: 1, backgroundColor: k.bg },
+  srodek: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: k.bg,
+    padding: spacing.lg,
+  },
+  lista: { padding: spacing.md },
+  naglowekListy: { gap: spacing.sm, marginBottom: spacing.md },
+  szukaj: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: k.surface,
+    borderRadius: radius.md,
+    borderWidth: 1.5,
+    borderColor: k.border,
+    paddingHorizontal: spacing.md,
+  },
+  lupa: { fontSize: 16 },
+  pole: { flex: 1, fontSize: 16, color: k.text, paddingVertical: 10 },
+  wyczysc: { fontSize: 16, color: k.textMuted },
+  baner: { backgroundColor: k.ostrzezenieTlo, borderRadius: radius.md, padding: spacing.md },
+  banerTekst: { color: k.ostrzezenieTekst, fontSize: 13 },
+  notka: { color: k.textMuted, textAlign: 'center', paddingVertical: spacing.lg },
+  bladTytul: { fontSize: 18, fontWeight: '700', color: k.text, textAlign: 'center' },
+  bladTekst: {
+    color: k.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  szeroki: { alignSelf: 'stretch' },
+  pusty: { alignItems: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.md },
+  pustyZnak: { fontSize: 48, marginBottom: spacing.md },
+  pustyTytul: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.sm },
+  pustyTekst: { color: k.textMuted, textAlign: 'center' },
+  stopka: { paddingVertical: spacing.md },
+  przyciskiNaglowka: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  gwiazdka: { color: k.white, fontSize: 20 },
+  konto: { color: k.white, fontWeight: '700', fontSize: 16 },
+}));
+
+function PrzyciskiNaglowka() {
+  const navigation = useNavigation();
+  const s = useStyle(fabryka);
+  return (
+    <View style={s.przyciskiNaglowka}>
+      <Pressable
+        role="button"
+        aria-label="Zapisane przetargi"
+        hitSlop={12}
+        onPress={() => navigation.navigate('Saved')}
+      >
+        <Text style={s.gwiazdka}>★</Text>
+      </Pressable>
+      <Pressable
+        role="button"
+        aria-label="Konto"
+        hitSlop={12}
+        onPress={() => navigation.navigate('Account')}
+      >
+        <Text style={s.konto}>Konto</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const przyciskiNaglowka = () => <PrzyciskiNaglowka />;
+
+function PustyFeed() {
+  const s = useStyle(fabryka);
+  return (
+    <View style={s.pusty}>
+      <Text style={s.pustyZnak}>📭</Text>
+      <Text style={s.pustyTytul}>Brak dopasowanych przetargów</Text>
+      <Text style={s.pustyTekst}>{PUSTY_TEKST}</Text>
+    </View>
+  );
+}
+
+function komunikat(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
 
 export function MatchFeedScreen() {
+  const navigation = useNavigation();
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  const { refresh: odswiezZapisane } = useAkcjeZapisanych();
+
+  const [dopasowania, ustawDopasowania] = useState<readonly Match[]>([]);
+  const [pierwszeLadowanie, ustawPierwszeLadowanie] = useState(true);
+  const [odswiezanie, ustawOdswiezanie] = useState(false);
+  const [doczytywanie, ustawDoczytywanie] = useState(false);
+  const [blad, ustawBlad] = useState<string | null>(null);
+  const [prog, ustawProg] = useState<Prog>(0);
+  const [sortowanie, ustawSortowanie] = useState<Sortowanie>('trafnosc');
+  const [fraza, ustawFraze] = useState('');
+
+  // Read and written only in handlers: they guard the requests, and none of them is drawn.
+  const zyje = useRef(true);
+  const kursor = useRef<string | null>(null);
+  const pokolenie = useRef(0);
+  const pierwszychWToku = useRef(0);
+  const dalszaWToku = useRef(false);
+  // Set by a failed further page; cleared once the list has been scrolled away from its end.
+  const czekaNaPowrot = useRef(false);
+  const wybranoRecznie = useRef({ prog: false, sortowanie: false });
+
+  useEffect(() => {
+    zyje.current = true;
+    return () => {
+      zyje.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerRight: przyciskiNaglowka });
+  }, [navigation]);
+
+  useEffect(() => {
+    Promise.all([getItem(KLUCZ_PROGU), getItem(KLUCZ_SORT)]).then(
+      ([zapisanyProg, zapisaneSortowanie]) => {
+        if (!zyje.current) return;
+        // A choice made before the stored ones were read wins over them.
+        if (!wybranoRecznie.current.prog) ustawProg(normalizujProg(zapisanyProg));
+        if (!wybranoRecznie.current.sortowanie) {
+          ustawSortowanie(normalizujSort(zapisaneSortowanie));
+        }
+      },
+      () => {},
+    );
+  }, []);
+
+  const wczytaj = useCallback(async (tryb?: 'odswiez') => {
+    const moje = ++pokolenie.current;
+    pierwszychWToku.current += 1;
+    // A further page still on its way belongs to the list being replaced.
+    dalszaWToku.current = false;
+    ustawDoczytywanie(false);
+    if (tryb === 'odswiez') ustawOdswiezanie(true);
+    const aktualne = () => zyje.current && moje === pokolenie.current;
+    try {
+      const strona = await api.getMatches(null, PIERWSZA_STRONA);
+      if (!aktualne()) return;
+      ustawDopasowania(strona.matches ?? []);
+      kursor.current = strona.next_before ?? null;
+      czekaNaPowrot.current = false;
+      ustawBlad(null);
+    } catch (e) {
+      if (aktualne()) ustawBlad(komunikat(e));
+    } finally {
+      pierwszychWToku.current -= 1;
+      if (aktualne()) {
+        ustawPierwszeLadowanie(false);
+        ustawOdswiezanie(false);
+      }
+    }
+  }, []);
+
+  const doczytaj = useCallback(async () => {
+    const przed = kursor.current;
+    if (!przed || dalszaWToku.current || pierwszychWToku.current > 0 || czekaNaPowrot.current) {
+      return;
+    }
+    const moje = pokolenie.current;
+    const aktualne = () => zyje.current && moje === pokolenie.current;
+    dalszaWToku.current = true;
+    ustawDoczytywanie(true);
+    try {
+      const strona = await api.getMatches(przed);
+      if (!aktualne()) return;
+      ustawDopasowania((d) => [...d, ...(strona.matches ?? [])]);
+      kursor.current = strona.next_before ?? null;
+    } catch {
+      // Silent: the cursor stays, and the next approach to the end tries again.
+      if (aktualne()) czekaNaPowrot.current = true;
+    } finally {
+      if (aktualne()) {
+        dalszaWToku.current = false;
+        ustawDoczytywanie(false);
+      }
+    }
+  }, []);
+
+  const przewinieto = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (!czekaNaPowrot.current) return;
+    // Without this, the footer spinner coming and going after a failed page would change the
+    // content's length and set off the end notice again and again while the list stands still.
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    const doKonca = contentSize.height - layoutMeasurement.height - contentOffset.y;
+    if (doKonca > PROG_KONCA * layoutMeasurement.height) czekaNaPowrot.current = false;
+  }, []);
+
+  useFocusEffect(
+    useCallback(() => {
+      void wczytaj();
+      // The set is otherwise loaded only when the user changes: after a start without
+      // network every star would stay wrong.
+      void odswiezZapisane();
+    }, [wczytaj, odswiezZapisane]),
+  );
+
+  const wybierzProg = useCallback((wartosc: Prog) => {
+    wybranoRecznie.current.prog = true;
+    ustawProg(wartosc);
+    setItem(KLUCZ_PROGU, String(wartosc)).catch(() => {});
+  }, []);
+
+  const wybierzSortowanie = useCallback((wartosc: Sortowanie) => {
+    wybranoRecznie.current.sortowanie = true;
+    ustawSortowanie(wartosc);
+    setItem(KLUCZ_SORT, wartosc).catch(() => {});
+  }, []);
+
+  const widoczne = useMemo(
+    () => sortujDopasowania(filtrujTekst(filtrujPoProgu(dopasowania, prog), fraza), sortowanie),
+    [dopasowania, prog, fraza, sortowanie],
+  );
+
+  const otworz = useCallback(
+    (match: Match) => navigation.navigate('MatchDetail', { match }),
+    [navigation],
+  );
+  const rysujKarte = useCallback<ListRenderItem<Match>>(
+    ({ item }) => <MatchCard match={item} onPress={otworz} />,
+    [otworz],
+  );
+
+  if (pierwszeLadowanie) {
+    return (
+      <View style={s.srodek} role="progressbar" aria-label="Wczytywanie przetargów">
+        <ActivityIndicator size="large" color={kolory.blue} />
+      </View>
+    );
+  }
+
+  if (blad !== null && dopasowania.length === 0) {
+    return (
+      <View style={s.srodek}>
+        <Text style={s.bladTytul}>Nie udało się wczytać przetargów</Text>
+        <Text style={s.bladTekst}>{blad}</Text>
+        <Button
+          title="Spróbuj ponownie"
+          variant="ghost"
+          style={s.szeroki}
+          onPress={() => {
+            ustawPierwszeLadowanie(true);
+            void wczytaj();
+          }}
+        />
+      </View>
+    );
+  }
+
+  // A phrase of nothing but spaces narrows nothing, so it cannot be why nothing is shown.
+  const notka =
+    dopasowania.length > 0 && widoczne.length === 0
+      ? fraza.trim()
+        ? `Brak wyników dla „${fraza}". Wyczyść szukanie lub zmień frazę.`
+        : `Żadne z ${dopasowania.length} dopasowań nie ma ${prog}%+ — obniż próg, aby je zobaczyć.`
+      : null;
+
+  const naglowek = (
+    <View style={s.naglowekListy}>
+      <View style={s.szukaj}>
+        <Text style={s.lupa}>🔍</Text>
+        <TextInput
+          style={s.pole}
+          value={fraza}
+          onChangeText={ustawFraze}
+          placeholder="Szukaj po nazwie lub zamawiającym"
+          placeholderTextColor={kolory.textMuted}
+          aria-label="Szukaj w przetargach"
+          autoCorrect={false}
+        />
+        {fraza ? (
+          <Pressable
+            role="button"
+            aria-label="Wyczyść szukanie"
+            hitSlop={10}
+            onPress={() => ustawFraze('')}
+          >
+            <Text style={s.wyczysc}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Chips
+        options={SORTOWANIA}
+        value={sortowanie}
+        onChange={wybierzSortowanie}
+        shape="pill"
+        label="Sortowanie"
+      />
+      <Chips
+        options={PROGI}
+        value={prog}
+        onChange={wybierzProg}
+        shape="pill"
+        label="Minimalne dopasowanie"
+      />
+      {blad !== null ? (
+        <Pressable role="button" style={s.baner} onPress={() => void wczytaj('odswiez')}>
+          <Text style={s.banerTekst}>{BANER}</Text>
+        </Pressable>
+      ) : null}
+      {notka !== null ? <Text style={s.notka}>{notka}</Text> : null}
+    </View>
+  );
+
   return (
-    <Screen>
-      <Text>Twoje przetargi</Text>
-    </Screen>
+    <View style={s.tlo}>
+      <FlatList
+        testID="lista-przetargow"
+        data={widoczne}
+        keyExtractor={(m) => m.id}
+        renderItem={rysujKarte}
+        contentContainerStyle={s.lista}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={naglowek}
+        ListEmptyComponent={dopasowania.length === 0 ? <PustyFeed /> : null}
+        ListFooterComponent={
+          doczytywanie ? (
+            <ActivityIndicator
+              color={kolory.blue}
+              style={s.stopka}
+              aria-label="Wczytywanie kolejnych przetargów"
+            />
+          ) : null
+        }
+        onEndReached={() => void doczytaj()}
+        onEndReachedThreshold={PROG_KONCA}
+        onScroll={przewinieto}
+        scrollEventThrottle={100}
+        refreshControl={
+          <RefreshControl
+            refreshing={odswiezanie}
+            onRefresh={() => void wczytaj('odswiez')}
+            colors={[kolory.blue]}
+            tintColor={kolory.blue}
+          />
+        }
+      />
+    </View>
   );
 }
