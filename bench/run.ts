@@ -1,8 +1,10 @@
 // `npm run bench`: every bench of the app, one after another.
 import { main as feed } from './feed';
+import { main as renderCount } from './render-count';
 
 const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'feed', uruchom: feed },
+  { nazwa: 'render-count', uruchom: renderCount },
 ];
 
 async function uruchomWszystkie(): Promise<void> {
