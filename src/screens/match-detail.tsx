@@ -15,6 +15,7 @@ import { statusMeczu } from '../logic/statusy';
 import { opisTerminu } from '../logic/termin';
 import { pokazAlert } from '../platform/alerts';
 import { moznaOtworzyc, otworzLink } from '../platform/links';
+import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Button } from '../widgets/button';
@@ -155,7 +156,7 @@ function WierszAkcji(props: {
     <Pressable
       role="button"
       aria-label={tekst}
-      aria-selected={wybrany}
+      {...stanWlaczenia(wybrany === true)}
       onPress={onPress}
       style={s.action}
     >

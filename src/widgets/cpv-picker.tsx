@@ -153,7 +153,13 @@ export function CpvPicker({ widoczny, onClose, wartosc, onChange }: Props) {
 
   const liczba = zaznaczone.size;
   return (
-    <Modal visible={widoczny} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={widoczny}
+      animationType="slide"
+      onRequestClose={onClose}
+      // Names the sheet's dialog for screen readers in the browser build.
+      aria-label="Ściąga kodów CPV"
+    >
       <View style={[s.sheet, { paddingTop: wciecia.top }]}>
         <View style={s.header}>
           <Text style={s.title} role="heading">

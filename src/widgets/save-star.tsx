@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle } from '../state/theme';
 
@@ -26,7 +27,7 @@ export const SaveStar = memo(function SaveStar({ tenderId, style }: Props) {
   return (
     <Pressable
       role="button"
-      aria-selected={zapisany}
+      {...stanWlaczenia(zapisany)}
       aria-label={zapisany ? 'Usuń z zapisanych' : 'Zapisz przetarg'}
       hitSlop={12}
       // The set has already put the star back when the service refuses; the card stays silent.
