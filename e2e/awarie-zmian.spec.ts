@@ -8,6 +8,7 @@ import {
   expect,
   naglowek,
   otworzZFeedu,
+  poleNotatki,
   test,
   wstecz,
   zaloguj,
@@ -32,16 +33,16 @@ test('refused changes on the detail screen roll back their own step and say why'
   await zaloguj(page);
   await otworzZFeedu(page, 'probnej', PRZETARG_DEMO.title);
   const etapy = page.getByRole('radiogroup');
-  const notatka = page.getByPlaceholder(/^np\. Zebrać: KRS/);
+  const notatka = poleNotatki(page);
   const przypomnienie = page.getByRole('switch');
 
   await usluga.awaria({ method: 'PUT', path: `${SCIEZKA}/save`, ...odmowa('Zapis odrzucony.') });
   await page.getByRole('button', { name: /Zapisz przetarg/ }).click();
   await expect(alert(page, 'Błąd')).toContainText('Zapis odrzucony.');
   await zamknijAlert(page, 'Błąd');
-  await expect(page.getByRole('button', { name: /Zapisz przetarg/ })).not.toHaveAttribute(
-    'aria-selected',
-    'true',
+  await expect(page.getByRole('button', { name: /Zapisz przetarg/ })).toHaveAttribute(
+    'aria-pressed',
+    'false',
   );
 
   // The tender is saved on the way; only the stage goes back.
@@ -52,7 +53,7 @@ test('refused changes on the detail screen roll back their own step and say why'
   await expect(etapy.getByRole('radio', { name: 'Rozważam' })).toBeChecked();
   await expect(etapy.getByRole('radio', { name: 'Oferta złożona' })).not.toBeChecked();
   await expect(page.getByRole('button', { name: /Zapisany w zakładkach/ })).toHaveAttribute(
-    'aria-selected',
+    'aria-pressed',
     'true',
   );
 

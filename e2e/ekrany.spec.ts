@@ -74,7 +74,7 @@ for (const wyglad of ['jasny', 'ciemny'] satisfies Wyglad[]) {
       await expect(page.getByText(PRZETARG_DEMO.streszczenie.czego_dotyczy)).toBeVisible();
       await page.getByRole('radio', { name: 'Przygotowuję ofertę' }).click();
       await expect(page.getByRole('button', { name: /Zapisany w zakładkach/ })).toHaveAttribute(
-        'aria-selected',
+        'aria-pressed',
         'true',
       );
       await expect(page.getByRole('switch')).toBeVisible();

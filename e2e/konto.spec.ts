@@ -10,6 +10,7 @@ import {
   naEkranieLogowania,
   naglowek,
   opisyKart,
+  pole,
   test,
   tloEkranu,
   wstecz,
@@ -29,10 +30,10 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
   await expect(page.getByText(DEMO.email)).toBeVisible();
 
   // The profile: saved by the service, which matches the feed anew.
-  const slowa = page.getByLabel('Słowa kluczowe', { exact: true });
+  const slowa = pole(page, 'Słowa kluczowe');
   await expect(slowa).toHaveValue(/remont, drogi/);
   await slowa.fill('sprzątanie, , ');
-  await page.getByLabel('Kody CPV', { exact: true }).fill('');
+  await pole(page, 'Kody CPV').fill('');
   const zapis = page.waitForRequest((r) => r.method() === 'PATCH' && r.url().endsWith('/auth/me'));
   await page.getByRole('button', { name: 'Zapisz profil' }).click();
   expect((await zapis).postDataJSON()).toEqual({
@@ -53,7 +54,7 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
 
   await wstecz(page);
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
-  await expect.poll(() => tloEkranu(page.getByLabel('Szukaj w przetargach'))).toBe(TLO.ciemny);
+  await expect.poll(() => tloEkranu(pole(page, 'Szukaj w przetargach'))).toBe(TLO.ciemny);
   await expect(async () => {
     const po = await opisyKart(page);
     expect(po.length).toBeGreaterThan(0);
@@ -81,14 +82,14 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
   await zamknijAlert(page, 'Wylogowanie', 'Wyloguj');
   await naEkranieLogowania(page);
   // The look is the phone's choice, not the account's.
-  expect(await tloEkranu(page.getByLabel('Email'))).toBe(TLO.ciemny);
+  expect(await tloEkranu(pole(page, 'Email'))).toBe(TLO.ciemny);
 
   await zaloguj(page);
   await page.getByRole('button', { name: 'Konto', exact: true }).click();
-  await expect(page.getByLabel('Słowa kluczowe', { exact: true })).toHaveValue('sprzątanie');
+  await expect(pole(page, 'Słowa kluczowe')).toHaveValue('sprzątanie');
 
   // Deletion: a wrong password is refused by the service, the right one ends the account.
-  const haslo = page.getByLabel('Potwierdź hasłem', { exact: true });
+  const haslo = pole(page, 'Potwierdź hasłem');
   await haslo.fill('zle-haslo');
   await page.getByRole('button', { name: 'Usuń konto na zawsze' }).click();
   await expect(alert(page, 'Usunąć konto na zawsze?')).toContainText(
@@ -107,8 +108,8 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
   await zamknijAlert(page, 'Usunąć konto na zawsze?', 'Usuń konto');
   await naEkranieLogowania(page);
 
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Hasło').fill(DEMO.password);
+  await pole(page, 'Email').fill(DEMO.email);
+  await pole(page, 'Hasło').fill(DEMO.password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
   await expect(page.getByText('Nieprawidłowy email lub hasło.')).toBeVisible();
   await naEkranieLogowania(page);

@@ -8,6 +8,7 @@ import {
   naEkranieLogowania,
   naglowek,
   opisyKart,
+  pole,
   test,
 } from './pomoc';
 
@@ -19,15 +20,15 @@ test('a newcomer registers with ticked CPV codes and finds the feed choices kept
   await page.getByRole('link', { name: 'Zarejestruj firmę' }).click();
   await expect(naglowek(page, 'Rejestracja firmy')).toBeVisible();
 
-  await page.getByLabel('Email', { exact: true }).fill('biuro@czysto-test.pl');
-  await page.getByLabel('Hasło', { exact: true }).fill('tajne-haslo');
-  await page.getByLabel('Powtórz hasło', { exact: true }).fill('tajne-haslo');
-  await page.getByLabel('Słowa kluczowe', { exact: true }).fill('sprzątanie, , odpady');
+  await pole(page, 'Email').fill('biuro@czysto-test.pl');
+  await pole(page, 'Hasło').fill('tajne-haslo');
+  await pole(page, 'Powtórz hasło').fill('tajne-haslo');
+  await pole(page, 'Słowa kluczowe').fill('sprzątanie, , odpady');
 
   // The CPV codes come from the picker, not from typing.
   await page.getByRole('button', { name: 'Nie znasz kodów? Otwórz ściągę CPV →' }).click();
   await expect(page.getByText('Ściąga kodów CPV', { exact: true })).toBeVisible();
-  await page.getByLabel('Szukaj w katalogu CPV').fill('sprzatanie');
+  await pole(page, 'Szukaj w katalogu CPV').fill('sprzatanie');
   const uslugi = page.getByRole('checkbox', { name: 'Usługi sprzątania, kod 90910000' });
   await expect(uslugi).not.toBeChecked();
   await uslugi.click();
@@ -37,9 +38,7 @@ test('a newcomer registers with ticked CPV codes and finds the feed choices kept
   await expect(budynki).toBeChecked();
   await page.getByRole('button', { name: 'Gotowe (2)' }).click();
   await expect(page.getByText('Ściąga kodów CPV', { exact: true })).toBeHidden();
-  await expect(page.getByLabel('Kody CPV (opcjonalnie)', { exact: true })).toHaveValue(
-    '90910000, 90911200',
-  );
+  await expect(pole(page, 'Kody CPV (opcjonalnie)')).toHaveValue('90910000, 90911200');
 
   const rejestracja = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/api/auth/register'),
@@ -60,7 +59,7 @@ test('a newcomer registers with ticked CPV codes and finds the feed choices kept
   expect(wszystkie.some((k) => k.tytul.startsWith('Odbiór i zagospodarowanie odpadów'))).toBe(true);
 
   // A Polish phrase typed without its diacritics still finds its tenders.
-  const szukaj = page.getByLabel('Szukaj w przetargach');
+  const szukaj = pole(page, 'Szukaj w przetargach');
   await szukaj.fill('sprzatanie budynkow');
   await expect(karty(page).first()).toBeVisible();
   const znalezione = await opisyKart(page);

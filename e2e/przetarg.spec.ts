@@ -7,6 +7,7 @@ import {
   karty,
   naglowek,
   otworzZFeedu,
+  poleNotatki,
   test,
   wstecz,
   zaloguj,
@@ -22,7 +23,7 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
 
   const zapis = page.getByRole('button', { name: /Zapisz przetarg/ });
   await expect(zapis).toBeVisible();
-  await expect(zapis).not.toHaveAttribute('aria-selected', 'true');
+  await expect(zapis).toHaveAttribute('aria-pressed', 'false');
 
   await page.getByRole('button', { name: 'Wyjaśnij ten przetarg' }).click();
   await expect(page.getByText(PRZETARG_DEMO.streszczenie.czego_dotyczy)).toBeVisible();
@@ -39,9 +40,9 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
   await expect(etapy.getByRole('radio', { name: 'Rozważam' })).not.toBeChecked();
   const zapisany = page.getByRole('button', { name: /Zapisany w zakładkach/ });
   await expect(zapisany).toBeVisible();
-  await expect(zapisany).toHaveAttribute('aria-selected', 'true');
+  await expect(zapisany).toHaveAttribute('aria-pressed', 'true');
 
-  const notatka = page.getByPlaceholder(/^np\. Zebrać: KRS/);
+  const notatka = poleNotatki(page);
   await notatka.fill('Zebrać referencje z dwóch chodników, dopytać o termin.');
   await page.getByRole('button', { name: 'Zapisz notatkę' }).click();
   await expect(page.getByText('Zapisano ✓')).toBeVisible();
@@ -91,7 +92,7 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
   await expect(
     page.getByRole('radiogroup').getByRole('radio', { name: 'Oferta złożona' }),
   ).toBeChecked();
-  await expect(page.getByPlaceholder(/^np\. Zebrać: KRS/)).toHaveValue(
+  await expect(poleNotatki(page)).toHaveValue(
     'Zebrać referencje z dwóch chodników, dopytać o termin.',
   );
   // The explanation was this screen's own: a new visit starts with the button again.

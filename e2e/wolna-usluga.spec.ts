@@ -10,6 +10,8 @@ import {
   naEkranieLogowania,
   naglowek,
   otworzZFeedu,
+  pole,
+  poleNotatki,
   test,
 } from './pomoc';
 
@@ -49,8 +51,8 @@ test('a slow sign-in, feed and detail show spinners and send each request once',
   await naEkranieLogowania(page);
   await usluga.awaria({ method: 'POST', path: '/auth/login', delayMs: ZWLOKA });
   await usluga.awaria({ method: 'GET', path: '/matches', match: 'exact', delayMs: ZWLOKA });
-  await page.getByLabel('Email').fill(DEMO.email);
-  await page.getByLabel('Hasło').fill(DEMO.password);
+  await pole(page, 'Email').fill(DEMO.email);
+  await pole(page, 'Hasło').fill(DEMO.password);
   const zaloguj = page.getByRole('button', { name: 'Zaloguj się' });
   await zaloguj.click();
   await zajety(zaloguj);
@@ -81,7 +83,7 @@ test('a slow sign-in, feed and detail show spinners and send each request once',
     path: `/matches/${PRZETARG_DEMO.id}/notatka`,
     delayMs: ZWLOKA,
   });
-  await page.getByPlaceholder(/^np\. Zebrać: KRS/).fill('Zadzwonić do zamawiającego.');
+  await poleNotatki(page).fill('Zadzwonić do zamawiającego.');
   const zapisz = page.getByRole('button', { name: 'Zapisz notatkę' });
   await zapisz.click();
   await zajety(zapisz);
