@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
-import { renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
+import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
 import { refusingServerUrl, startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
 
@@ -40,7 +40,7 @@ describe('LoginScreen', () => {
     serwer.reply('POST', '/auth/login', { json: { token: 't', user: UZYTKOWNIK_TESTOWY } });
     await renderApp();
     await wpisz('  jan@firma.pl ', '   ');
-    await screen.findByText('Twoje przetargi');
+    await czekajNaEkran('Twoje przetargi');
     expect(serwer.requests[0]?.json).toEqual({ email: 'jan@firma.pl', password: '   ' });
     expect(serwer.requests[0]?.headers.authorization).toBeUndefined();
   });
@@ -59,7 +59,7 @@ describe('LoginScreen', () => {
     expect(screen.getByTestId('button-spinner')).toBeTruthy();
     await user.press(przycisk);
     await user.press(przycisk);
-    await screen.findByText('Twoje przetargi');
+    await czekajNaEkran('Twoje przetargi');
     expect(serwer.requests.filter((r) => r.path === '/auth/login')).toHaveLength(1);
   });
 
