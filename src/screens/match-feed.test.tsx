@@ -3,11 +3,16 @@ import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Pressable, RefreshControl, Text } from 'react-native';
 
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+
+import { buildServer } from '../../server/app';
 import { setApiUrl } from '../api';
-import type { Match } from '../api/records';
+import type { Match, User } from '../api/records';
 import type { RootParams } from '../app/routes';
 import { KLUCZ_PROGU, KLUCZ_SORT } from '../logic/feed';
 import { DOBA_MS } from '../logic/termin';
+import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
 import { awarieMagazynu, magazyn } from '../test/fakes';
 import {
   czekajNaEkran,
@@ -356,5 +361,58 @@ describe('leaving and coming back', () => {
       '/api/matches?limit=50',
       '/api/matches?limit=50',
     ]);
+  });
+});
+
+/** The text as a pattern that matches exactly it. */
+const doslownie = (tekst: string) => tekst.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+describe('against the local service', () => {
+  let usluga: FastifyInstance;
+  let adres: string;
+  let token: string;
+
+  beforeEach(async () => {
+    usluga = await buildServer({ db: ':memory:', seed: 'demo' });
+    await usluga.listen({ host: '127.0.0.1', port: 0 });
+    adres = `http://127.0.0.1:${(usluga.server.address() as AddressInfo).port}/api`;
+    const odp = await fetch(`${adres}/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@kalvora.pl', password: 'demo1234' }),
+    });
+    const sesja = (await odp.json()) as { token: string; user: User };
+    token = sesja.token;
+    setApiUrl(adres);
+    magazyn.set(KLUCZ_TOKENU, token);
+    magazyn.set(KLUCZ_UZYTKOWNIKA, JSON.stringify(sesja.user));
+  });
+
+  afterEach(async () => {
+    await usluga.close();
+  });
+
+  const zapisaneWUsludze = async () => {
+    const odp = await fetch(`${adres}/matches/saved/ids`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return ((await odp.json()) as { ids?: string[] }).ids ?? [];
+  };
+
+  it('a tender saved from its card’s star is in the saved list', async () => {
+    await renderApp();
+    await screen.findAllByRole('button', { name: 'Zapisz przetarg' });
+    const przyciski = screen.getAllByRole('button');
+    const i = przyciski.findIndex((p) => p.props.accessibilityLabel === 'Zapisz przetarg');
+    const tytul = String(przyciski[i - 1]?.props.accessibilityLabel).split('. Dopasowanie')[0];
+    const przed = await zapisaneWUsludze();
+
+    const user = userEvent.setup();
+    await user.press(przyciski[i]);
+    await waitFor(async () => expect((await zapisaneWUsludze()).length).toBe(przed.length + 1));
+    await user.press(screen.getByRole('button', { name: 'Zapisane przetargi' }));
+    // The feed's own card stays in the stack below: the saved list's row reads without a score.
+    const wiersz = new RegExp(`^${doslownie(tytul)}\\. (?!Dopasowanie)`);
+    expect(await screen.findByRole('button', { name: wiersz })).toBeTruthy();
   });
 });
