@@ -28,13 +28,16 @@ test('a failing first page shows the error view, and its retry recovers', async 
   await expect(page.getByText('Błąd serwera (502).', { exact: true })).toBeVisible();
   await expect(page.getByText('502 Bad Gateway')).toHaveCount(0);
 
-  await usluga.awaria({ ...PIERWSZA_STRONA, drop: true });
+  // The browser sends a GET again by itself when a kept-alive connection breaks, so the rule
+  // drops the repeats too.
+  await usluga.awaria({ ...PIERWSZA_STRONA, drop: true, times: 3 });
   await ponow.click();
   await expect(
     page.getByText('Brak połączenia z serwerem. Sprawdź internet.', { exact: true }),
   ).toBeVisible();
   await expect(tytul).toBeVisible();
 
+  await usluga.bezAwarii();
   await ponow.click();
   await czekajNaKarty(page);
   await expect(tytul).toBeHidden();

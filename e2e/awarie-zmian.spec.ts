@@ -3,7 +3,7 @@
 import {
   PRZETARG_DEMO,
   alert,
-  bearer,
+  pole,
   dodajPrzetargDemo,
   expect,
   naglowek,
@@ -93,11 +93,9 @@ test('refused changes on the detail screen roll back their own step and say why'
 
 test('refused changes on the saved list roll back silently', async ({ page, usluga }) => {
   await zaloguj(page);
-  const odp = await page.request.put(`/api${SCIEZKA}/save`, {
-    headers: { Authorization: `Bearer ${await bearer(page)}` },
-    data: {},
-  });
-  expect(odp.ok()).toBe(true);
+  await pole(page, 'Szukaj w przetargach').fill('probnej');
+  await page.getByRole('button', { name: 'Zapisz przetarg' }).click();
+  await expect(page.getByRole('button', { name: 'Usuń z zapisanych' })).toBeVisible();
   await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
   await expect(naglowek(page, 'Zapisane')).toBeVisible();
 

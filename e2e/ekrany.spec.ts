@@ -9,6 +9,7 @@ import {
   naEkranieLogowania,
   naglowek,
   otworzZFeedu,
+  przewinNaPoczatek,
   sprawdzDostepnosc,
   test,
   wstecz,
@@ -79,6 +80,7 @@ for (const wyglad of ['jasny', 'ciemny'] satisfies Wyglad[]) {
       );
       await expect(page.getByRole('switch')).toBeVisible();
       await sprawdzDostepnosc(page, 'MatchDetail');
+      await przewinNaPoczatek(page.getByRole('heading', { name: PRZETARG_DEMO.title }));
       await zrzut(page, `szczegoly-${wyglad}`);
       await wstecz(page);
 

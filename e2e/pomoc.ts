@@ -270,6 +270,21 @@ export async function przewinDoKonca(wewnatrz: Locator): Promise<void> {
   });
 }
 
+/** The innermost scrolling container holding `wewnatrz`, back at its top. */
+export async function przewinNaPoczatek(wewnatrz: Locator): Promise<void> {
+  await wewnatrz.evaluate((el) => {
+    let e: HTMLElement | null = el as HTMLElement;
+    while (e) {
+      const s = getComputedStyle(e);
+      if (/(auto|scroll)/.test(s.overflowY) && e.scrollHeight > e.clientHeight) {
+        e.scrollTop = 0;
+        return;
+      }
+      e = e.parentElement;
+    }
+  });
+}
+
 /** The background colour of the visible screen that holds `w`. */
 export async function tloEkranu(w: Locator): Promise<string> {
   return w.evaluate((el) => {

@@ -42,8 +42,16 @@ test('scrolling to the end loads further pages until there are none, without dup
     const ostatnia = strony[strony.length - 1];
     if (ostatnia && ostatnia.next === null) break;
     const ile = strony.length;
-    await przewinDoKonca(karty(page).last());
-    await expect.poll(() => strony.length, { timeout: 10_000 }).toBeGreaterThan(ile);
+    // The list draws its cells in batches: keep going to the end until it asks for more.
+    await expect
+      .poll(
+        async () => {
+          await przewinDoKonca(karty(page).last());
+          return strony.length;
+        },
+        { timeout: 15_000 },
+      )
+      .toBeGreaterThan(ile);
   }
   await Promise.all(odpowiedzi);
 
@@ -60,10 +68,16 @@ test('scrolling to the end loads further pages until there are none, without dup
   expect(strony[strony.length - 1].next).toBeNull();
 
   // The oldest match is at the end of the list, and nothing more is asked for.
-  await przewinDoKonca(karty(page).last());
-  await expect(karty(page).last()).toHaveAccessibleName(/^Kalvoratest przetarg numer 001\. /);
-  await przewinDoKonca(karty(page).last());
-  await page.waitForTimeout(700);
+  await expect(async () => {
+    await przewinDoKonca(karty(page).last());
+    await expect(karty(page).last()).toHaveAccessibleName(/^Kalvoratest przetarg numer 001\. /, {
+      timeout: 500,
+    });
+  }).toPass({ timeout: 10_000 });
+  for (let i = 0; i < 3; i += 1) {
+    await przewinDoKonca(karty(page).last());
+    await page.waitForTimeout(300);
+  }
   expect(strony.length).toBe(4);
 
   // The feed holds each match once: the note counts what was downloaded.
