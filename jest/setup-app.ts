@@ -25,6 +25,8 @@ jest.mock(
 jest.mock('../src/platform/alerts', () => jest.requireActual('../src/test/fakes').fakeAlerts);
 jest.mock('../src/platform/push', () => jest.requireActual('../src/test/fakes').fakePush);
 jest.mock('../src/platform/links', () => jest.requireActual('../src/test/fakes').fakeLinks);
+jest.mock('../src/platform/share', () => jest.requireActual('../src/test/fakes').fakeShare);
+jest.mock('../src/platform/calendar', () => jest.requireActual('../src/test/fakes').fakeCalendar);
 jest.mock('../src/platform/browser', () => jest.requireActual('../src/test/fakes').fakeBrowser);
 jest.mock(
   '../src/platform/color-scheme',

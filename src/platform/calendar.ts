@@ -4,7 +4,8 @@ import * as Calendar from 'expo-calendar/legacy';
 
 import type { ZdarzenieTerminu } from '../logic/kalendarz';
 
-export type WynikKalendarza = 'dodano' | 'odmowa' | 'brak-kalendarza';
+/** Added to the phone's calendar, downloaded as a file (browser), refused, or no calendar to write to. */
+export type WynikKalendarza = 'dodano' | 'pobrano' | 'odmowa' | 'brak-kalendarza';
 
 export async function dodajDoKalendarza(
   zdarzenie: ZdarzenieTerminu,

@@ -1,7 +1,7 @@
 // A browser has no calendar to write to: the event is downloaded as an .ics file.
 import type { ZdarzenieTerminu } from '../logic/kalendarz';
 
-export type WynikKalendarza = 'dodano' | 'odmowa' | 'brak-kalendarza';
+export type WynikKalendarza = 'dodano' | 'pobrano' | 'odmowa' | 'brak-kalendarza';
 
 export async function dodajDoKalendarza(
   _zdarzenie: ZdarzenieTerminu,
@@ -17,5 +17,5 @@ export async function dodajDoKalendarza(
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(adres), 1000);
-  return 'dodano';
+  return 'pobrano';
 }

@@ -7,14 +7,18 @@ import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'rea
 
 import { api } from '../api';
 import { formatBudget, formatDate } from '../api/format';
-import type { Status, Streszczenie } from '../api/records';
+import type { Match, Status, Streszczenie } from '../api/records';
 import type { RootParams } from '../app/routes';
+import { nazwaPlikuIcs, plikIcs, zdarzenieTerminu } from '../logic/kalendarz';
 import { opisCpv } from '../logic/listy';
 import { opisOceny } from '../logic/ocena';
 import { statusMeczu } from '../logic/statusy';
 import { opisTerminu } from '../logic/termin';
+import { udostepnienie } from '../logic/udostepnianie';
 import { pokazAlert } from '../platform/alerts';
+import { dodajDoKalendarza } from '../platform/calendar';
 import { moznaOtworzyc, otworzLink } from '../platform/links';
+import { udostepnij } from '../platform/share';
 import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
@@ -55,6 +59,46 @@ function komunikat(e: unknown): string {
 
 function pokazBlad(e: unknown): void {
   pokazAlert('Błąd', komunikat(e));
+}
+
+async function udostepnijPrzetarg(match: Match): Promise<void> {
+  try {
+    await udostepnij(udostepnienie(match));
+  } catch (e) {
+    pokazBlad(e);
+  }
+}
+
+async function dodajTerminDoKalendarza(match: Match): Promise<void> {
+  const zdarzenie = zdarzenieTerminu(match);
+  if (!zdarzenie) return;
+  try {
+    const wynik = await dodajDoKalendarza(
+      zdarzenie,
+      nazwaPlikuIcs(match),
+      plikIcs(zdarzenie, match.id),
+    );
+    if (wynik === 'odmowa') {
+      pokazAlert(
+        'Brak dostępu do kalendarza',
+        'Bez zgody na dostęp do kalendarza nie dodamy terminu. Możesz ją dać w ustawieniach telefonu.',
+      );
+    } else if (wynik === 'brak-kalendarza') {
+      pokazAlert(
+        'Brak kalendarza',
+        'Na telefonie nie ma kalendarza, do którego można dopisać termin.',
+      );
+    } else if (wynik === 'pobrano') {
+      pokazAlert(
+        'Pobrano plik kalendarza',
+        'Otwórz pobrany plik .ics, aby dodać termin do kalendarza.',
+      );
+    } else {
+      pokazAlert('Dodano do kalendarza', 'Termin składania ofert jest już w Twoim kalendarzu.');
+    }
+  } catch (e) {
+    pokazBlad(e);
+  }
 }
 
 const fabryka = tworzStyle((k) => ({
@@ -156,7 +200,7 @@ function WierszAkcji(props: {
     <Pressable
       role="button"
       aria-label={tekst}
-      {...stanWlaczenia(wybrany === true)}
+      {...(wybrany === undefined ? {} : stanWlaczenia(wybrany))}
       onPress={onPress}
       style={s.action}
     >
@@ -438,6 +482,14 @@ export function MatchDetailScreen({ route }: Props) {
             thumbColor={kolory.white}
           />
         </View>
+        <WierszAkcji znak="↗" tekst="Udostępnij" onPress={() => void udostepnijPrzetarg(match)} />
+        {zdarzenieTerminu(match) ? (
+          <WierszAkcji
+            znak="📅"
+            tekst="Dodaj termin do kalendarza"
+            onPress={() => void dodajTerminDoKalendarza(match)}
+          />
+        ) : null}
       </KartaWierszy>
 
       <TytulSekcji>Etap i notatki</TytulSekcji>

@@ -2,6 +2,7 @@
 // links, browser, colour scheme), installed for every app test by the Jest setup.
 import { useSyncExternalStore } from 'react';
 
+import type { ZdarzenieTerminu } from '../logic/kalendarz';
 import type { PrzyciskAlertu } from '../platform/alerts';
 
 // Secure store --------------------------------------------------------------
@@ -132,6 +133,27 @@ export const fakeBrowser = {
   },
 };
 
+// Share sheet and calendar ---------------------------------------------------
+export const udostepnione: { tytul: string; tekst: string; url?: string }[] = [];
+export const kalendarz = {
+  zgoda: true as boolean,
+  zdarzenia: [] as ZdarzenieTerminu[],
+};
+
+export const fakeShare = {
+  udostepnij: async (tresc: { tytul: string; tekst: string; url?: string }) => {
+    udostepnione.push(tresc);
+  },
+};
+
+export const fakeCalendar = {
+  dodajDoKalendarza: async (zdarzenie: ZdarzenieTerminu) => {
+    if (!kalendarz.zgoda) return 'odmowa';
+    kalendarz.zdarzenia.push(zdarzenie);
+    return 'dodano';
+  },
+};
+
 // Colour scheme -------------------------------------------------------------
 let schematTelefonu: 'light' | 'dark' | null = 'light';
 const sluchaczeSchematu = new Set<() => void>();
@@ -176,4 +198,7 @@ export function wyczyscFalszywki(): void {
   linki.pierwszy = null;
   linki.sluchacze.clear();
   schematTelefonu = 'light';
+  udostepnione.length = 0;
+  kalendarz.zgoda = true;
+  kalendarz.zdarzenia = [];
 }

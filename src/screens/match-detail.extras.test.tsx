@@ -1,0 +1,72 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { alerty, kalendarz, udostepnione } from '../test/fakes';
+import { dopasowanie } from '../test/render';
+import { startScriptedServer } from '../test/scripted-server';
+import type { ScriptedServer } from '../test/scripted-server';
+import { renderStos } from '../test/stos-ekranow';
+
+let serwer: ScriptedServer;
+
+beforeEach(async () => {
+  serwer = await startScriptedServer();
+});
+
+afterEach(async () => {
+  await serwer.close();
+});
+
+const DZIEN = 86_400_000;
+const termin = new Date(Date.now() + 10 * DZIEN).toISOString();
+
+describe('sharing a tender', () => {
+  it('opens the share sheet with the title, authority, deadline words and address', async () => {
+    const match = dopasowanie(
+      { id: 'bzp-5' },
+      { title: 'Budowa boiska', organization: 'Gmina Zielonka', deadline: termin },
+    );
+    await renderStos(serwer, { name: 'MatchDetail', match });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Udostępnij' }));
+    await waitFor(() => expect(udostepnione).toHaveLength(1));
+    const [tresc] = udostepnione;
+    expect(tresc?.tytul).toBe('Budowa boiska');
+    expect(tresc?.url).toBe('https://ezamowienia.gov.pl/ogloszenie/1');
+    expect(tresc?.tekst).toContain('Zamawiający: Gmina Zielonka');
+    expect(tresc?.tekst).toContain('(Zostało 10 dni)');
+    expect(tresc?.tekst.endsWith('https://ezamowienia.gov.pl/ogloszenie/1')).toBe(true);
+  });
+});
+
+describe('adding the deadline to the calendar', () => {
+  it('adds an event ending at the deadline, with the notice address', async () => {
+    const match = dopasowanie({ id: 'bzp-6' }, { deadline: termin });
+    await renderStos(serwer, { name: 'MatchDetail', match });
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Dodaj termin do kalendarza' }));
+    await waitFor(() => expect(kalendarz.zdarzenia).toHaveLength(1));
+    expect(kalendarz.zdarzenia[0]?.koniec.toISOString()).toBe(termin);
+    expect(kalendarz.zdarzenia[0]?.url).toBe('https://ezamowienia.gov.pl/ogloszenie/1');
+    expect(alerty.at(-1)?.tytul).toBe('Dodano do kalendarza');
+  });
+
+  it('says so and adds nothing when the permission is refused', async () => {
+    kalendarz.zgoda = false;
+    await renderStos(serwer, { name: 'MatchDetail', match: dopasowanie({}, { deadline: termin }) });
+    await userEvent
+      .setup()
+      .press(screen.getByRole('button', { name: 'Dodaj termin do kalendarza' }));
+    await waitFor(() => expect(alerty.at(-1)?.tytul).toBe('Brak dostępu do kalendarza'));
+    expect(kalendarz.zdarzenia).toHaveLength(0);
+  });
+
+  it.each([
+    ['a passed deadline', new Date(Date.now() - DZIEN).toISOString()],
+    ['no deadline', null],
+    ['an unparsable deadline', 'wkrótce'],
+  ])('is not offered for %s', async (_, deadline) => {
+    await renderStos(serwer, { name: 'MatchDetail', match: dopasowanie({}, { deadline }) });
+    expect(screen.getByRole('button', { name: 'Udostępnij' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Dodaj termin do kalendarza' })).toBeNull();
+  });
+});
