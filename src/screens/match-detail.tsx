@@ -63,7 +63,10 @@ function pokazBlad(e: unknown): void {
 
 async function udostepnijPrzetarg(match: Match): Promise<void> {
   try {
-    await udostepnij(udostepnienie(match));
+    const wynik = await udostepnij(udostepnienie(match));
+    if (wynik === 'skopiowano') {
+      pokazAlert('Skopiowano', 'Opis przetargu jest w schowku — wklej go, komu chcesz.');
+    }
   } catch (e) {
     pokazBlad(e);
   }

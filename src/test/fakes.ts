@@ -143,6 +143,7 @@ export const kalendarz = {
 export const fakeShare = {
   udostepnij: async (tresc: { tytul: string; tekst: string; url?: string }) => {
     udostepnione.push(tresc);
+    return 'udostepniono';
   },
 };
 
