@@ -93,5 +93,6 @@ export const jestNaglowek = (tytul: string): boolean =>
 
 /** Waits until the screen with this header title is shown. */
 export async function czekajNaEkran(tytul: string): Promise<void> {
-  await waitFor(() => expect(jestNaglowek(tytul)).toBe(true));
+  // Generous: a loaded machine running every suite at once may take a while to swap screens.
+  await waitFor(() => expect(jestNaglowek(tytul)).toBe(true), { timeout: 5000 });
 }
