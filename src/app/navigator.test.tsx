@@ -11,10 +11,6 @@ import type { ScriptedServer } from '../test/scripted-server';
 import { RootNavigator } from './navigator';
 import type { RootParams } from './routes';
 
-// The feed is open when its header title is in place (the native header draws no text here).
-const naFeedzieOtwarty = () =>
-  screen.UNSAFE_queryAllByProps({ title: 'Twoje przetargi' }).length > 0;
-
 let serwer: ScriptedServer;
 
 beforeEach(async () => {
@@ -48,9 +44,9 @@ describe('RootNavigator', () => {
     await waitFor(() => expect(serwer.requests).toHaveLength(1));
     expect(screen.getByLabelText('Wczytywanie')).toBeTruthy();
     expect(screen.queryByText('Zaloguj się')).toBeNull();
-    expect(naFeedzieOtwarty()).toBe(false);
+    expect(jestNaglowek('Twoje przetargi')).toBe(false);
     await act(async () => odpowiedz());
-    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+    await czekajNaEkran('Twoje przetargi');
   });
 
   it('lands on "Login" with no way back when the session expires on a signed-in screen', async () => {
@@ -70,7 +66,7 @@ describe('RootNavigator', () => {
         </AuthProvider>
       </ThemeProvider>,
     );
-    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+    await czekajNaEkran('Twoje przetargi');
     act(() => nawigacja.navigate('Account'));
     await waitFor(() => expect(nawigacja.getCurrentRoute()?.name).toBe('Account'));
     expect(await screen.findByText('Monitoring przetargów publicznych')).toBeTruthy();
@@ -82,6 +78,6 @@ describe('RootNavigator', () => {
     zalogowanyNa(serwer);
     serwer.reply('GET', '/matches/saved/ids', { json: { ids: [] } });
     await renderApp();
-    expect(naFeedzieOtwarty()).toBe(true);
+    expect(jestNaglowek('Twoje przetargi')).toBe(true);
   });
 });

@@ -1,12 +1,8 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
 import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
-
-// The feed is open when its header title is in place (the native header draws no text here).
-const naFeedzieOtwarty = () =>
-  screen.UNSAFE_queryAllByProps({ title: 'Twoje przetargi' }).length > 0;
 
 it('signs in over real HTTP and reaches the feed', async () => {
   const serwer = await startScriptedServer();
@@ -17,7 +13,7 @@ it('signs in over real HTTP and reaches the feed', async () => {
   await user.type(screen.getByLabelText('Email'), ' jan@firma.pl ');
   await user.type(screen.getByLabelText('Hasło'), 'tajne1234');
   await user.press(screen.getByRole('button', { name: 'Zaloguj się' }));
-  await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+  await czekajNaEkran('Twoje przetargi');
   expect(serwer.requests[0]?.json).toEqual({ email: 'jan@firma.pl', password: 'tajne1234' });
   await serwer.close();
 });

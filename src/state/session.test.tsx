@@ -15,10 +15,6 @@ import type { ScriptedServer } from '../test/scripted-server';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA, useAuth } from './session';
 import type { WartoscSesji } from './session';
 
-// The feed is open when its header title is in place (the native header draws no text here).
-const naFeedzieOtwarty = () =>
-  screen.UNSAFE_queryAllByProps({ title: 'Twoje przetargi' }).length > 0;
-
 let serwer: ScriptedServer;
 
 beforeEach(async () => {
@@ -30,7 +26,7 @@ afterEach(async () => {
   await serwer.close();
 });
 
-const naFeedzie = () => waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+const naFeedzie = () => czekajNaEkran('Twoje przetargi');
 const naLogowaniu = () => screen.findByText('Monitoring przetargów publicznych');
 
 function sesjaPrzywrocona(odpowiedzMe: Parameters<ScriptedServer['reply']>[2], zRekordem = true) {
