@@ -15,7 +15,7 @@ import type { Preferencja } from '../state/theme';
 import { Button } from '../widgets/button';
 import { Chips } from '../widgets/chips';
 import type { OpcjaChipa } from '../widgets/chips';
-import { CpvPicker } from '../widgets/cpv-picker';
+import { CpvPicker, LinkDoSciagi } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
 import { TextField } from '../widgets/text-field';
 import { radius, spacing } from '../widgets/tokens';
@@ -65,8 +65,6 @@ const fabryka = tworzStyle((k) => ({
   sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
   sectionHint: { color: k.textMuted, marginBottom: spacing.md },
   cpvField: { marginBottom: spacing.xs },
-  pickerLink: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  linkText: { color: k.blue, fontWeight: '600' },
   section: { marginTop: spacing.xl },
   disclaimer: { fontWeight: '700', color: k.text, marginBottom: spacing.sm, lineHeight: 20 },
   paragraph: { color: k.text, marginBottom: spacing.md, lineHeight: 20 },
@@ -186,15 +184,7 @@ export function AccountScreen() {
           hint="Po przecinku"
           style={s.cpvField}
         />
-        <Pressable
-          role="button"
-          aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
-          hitSlop={8}
-          onPress={() => ustawSciage(true)}
-          style={s.pickerLink}
-        >
-          <Text style={s.linkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
-        </Pressable>
+        <LinkDoSciagi onPress={() => ustawSciage(true)} />
         <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
 
         <View style={s.section}>

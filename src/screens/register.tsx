@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { FormularzRejestracji } from '../api/records';
 import { parseList } from '../logic/listy';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
-import { CpvPicker } from '../widgets/cpv-picker';
+import { CpvPicker, LinkDoSciagi } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
 import { TextField } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
@@ -41,8 +41,6 @@ function bladFormularza(f: Formularz): string | null {
 const fabryka = tworzStyle((k) => ({
   intro: { color: k.textMuted, marginBottom: spacing.lg, lineHeight: 20 },
   cpvField: { marginBottom: spacing.xs },
-  pickerLink: { alignSelf: 'flex-start', marginBottom: spacing.md },
-  pickerLinkText: { color: k.blue, fontWeight: '600' },
   error: { color: k.danger, marginBottom: spacing.md },
 }));
 
@@ -131,15 +129,7 @@ export function RegisterScreen() {
           hint="Po przecinku — jeśli je znasz; nie są wymagane"
           style={s.cpvField}
         />
-        <Pressable
-          role="button"
-          aria-label="Nie znasz kodów? Otwórz ściągę CPV →"
-          hitSlop={8}
-          onPress={() => ustawSciage(true)}
-          style={s.pickerLink}
-        >
-          <Text style={s.pickerLinkText}>Nie znasz kodów? Otwórz ściągę CPV →</Text>
-        </Pressable>
+        <LinkDoSciagi onPress={() => ustawSciage(true)} />
         {error ? (
           <Text style={s.error} role="alert">
             {error}

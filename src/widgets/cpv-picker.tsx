@@ -203,3 +203,20 @@ export function CpvPicker({ widoczny, onClose, wartosc, onChange }: Props) {
     </Modal>
   );
 }
+
+const fabrykaLinku = tworzStyle((k) => ({
+  link: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  tekst: { color: k.blue, fontWeight: '600' },
+}));
+
+const TEKST_LINKU = 'Nie znasz kodów? Otwórz ściągę CPV →';
+
+/** The link under a CPV field that opens the sheet. */
+export function LinkDoSciagi({ onPress }: { onPress: () => void }) {
+  const s = useStyle(fabrykaLinku);
+  return (
+    <Pressable role="button" aria-label={TEKST_LINKU} hitSlop={8} onPress={onPress} style={s.link}>
+      <Text style={s.tekst}>{TEKST_LINKU}</Text>
+    </Pressable>
+  );
+}
