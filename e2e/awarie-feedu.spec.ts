@@ -28,9 +28,9 @@ test('a failing first page shows the error view, and its retry recovers', async 
   await expect(page.getByText('Błąd serwera (502).', { exact: true })).toBeVisible();
   await expect(page.getByText('502 Bad Gateway')).toHaveCount(0);
 
-  // The browser sends a GET again by itself when a kept-alive connection breaks, so the rule
-  // drops the repeats too.
-  await usluga.awaria({ ...PIERWSZA_STRONA, drop: true, times: 3 });
+  // The browser sends a GET again by itself, once per kept-alive connection that breaks, so the
+  // rule drops every attempt until it is cleared.
+  await usluga.awaria({ ...PIERWSZA_STRONA, drop: true, times: 0 });
   await ponow.click();
   await expect(
     page.getByText('Brak połączenia z serwerem. Sprawdź internet.', { exact: true }),
