@@ -12,6 +12,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   Text,
@@ -91,7 +92,13 @@ const fabryka = tworzStyle((k) => ({
   pustyTytul: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.sm },
   pustyTekst: { color: k.textMuted, textAlign: 'center' },
   stopka: { paddingVertical: spacing.md },
-  przyciskiNaglowka: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  przyciskiNaglowka: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.lg,
+    // The browser's header gives its right slot no inset of its own.
+    paddingRight: Platform.OS === 'web' ? spacing.md : 0,
+  },
   gwiazdka: { color: k.white, fontSize: 20 },
   konto: { color: k.white, fontWeight: '700', fontSize: 16 },
 }));
