@@ -87,7 +87,8 @@ export function przetarg(
     id,
     title,
     organization: 'Gmina Testowice',
-    deadline: new Date(Date.now() + dni * DOBA).toISOString(),
+    // At a round hour, so that the pictures change only from day to day.
+    deadline: new Date((Math.floor(Date.now() / DOBA) + dni) * DOBA + 9 * 3_600_000).toISOString(),
     budget: 250000,
     currency: 'PLN',
     cpv: '45233140-2 (Roboty drogowe), 45233161-5 (Roboty w zakresie chodników)',

@@ -13,6 +13,8 @@ import {
   pole,
   poleNotatki,
   test,
+  wstecz,
+  zamknijAlert,
 } from './pomoc';
 
 const ZWLOKA = 2500;
@@ -109,4 +111,27 @@ test('a slow sign-in, feed and detail show spinners and send each request once',
     timeout: ZWLOKA + 5000,
   });
   expect(oceny()).toBe(1);
+
+  // The saved list's first load, and the account's profile save.
+  await wstecz(page);
+  await usluga.awaria({ method: 'GET', path: '/matches/saved', delayMs: ZWLOKA });
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  await expect(page.getByRole('progressbar').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Usuń z zapisanych' })).toBeVisible({
+    timeout: ZWLOKA + 5000,
+  });
+  await wstecz(page);
+
+  const profile = licz(page, 'PATCH', '/auth/me');
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  await usluga.awaria({ method: 'PATCH', path: '/auth/me', delayMs: ZWLOKA });
+  const zapiszProfil = page.getByRole('button', { name: 'Zapisz profil' });
+  await zapiszProfil.click();
+  await zajety(zapiszProfil);
+  await nacisnij(page, zapiszProfil);
+  await nacisnij(page, zapiszProfil);
+  await zamknijAlert(page, 'Zapisano');
+  expect(profile()).toBe(1);
 });
