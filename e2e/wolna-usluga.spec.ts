@@ -114,7 +114,7 @@ test('a slow sign-in, feed and detail show spinners and send each request once',
 
   // The saved list's first load, and the account's profile save.
   await wstecz(page);
-  await usluga.awaria({ method: 'GET', path: '/matches/saved', delayMs: ZWLOKA });
+  await usluga.awaria({ method: 'GET', path: '/matches/saved', match: 'exact', delayMs: ZWLOKA });
   await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
   await expect(naglowek(page, 'Zapisane')).toBeVisible();
   await expect(page.getByRole('progressbar').first()).toBeVisible();
