@@ -3,11 +3,11 @@
 const nodeRoots = ['src/logic', 'src/api', 'server', 'bench'];
 
 module.exports = {
+  // Screens and the service talk over real HTTP on loopback; a busy CI machine needs headroom.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',
-      // Screens talk to real servers on loopback; a busy CI machine needs headroom.
-      testTimeout: 20000,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', ...nodeRoots.map((r) => `<rootDir>/${r}/`)],
