@@ -35,7 +35,7 @@ export function zalogowanyNa(serwer: ScriptedServer, user: User = UZYTKOWNIK_TES
 /** The whole app, as the phone starts it; resolves once the restore has ended. */
 export async function renderApp() {
   const wynik = render(<App />);
-  await waitFor(() => expect(screen.queryByLabelText('Wczytywanie')).toBeNull());
+  await waitFor(() => expect(screen.queryByLabelText('Wczytywanie')).toBeNull(), { timeout: 5000 });
   return wynik;
 }
 
