@@ -12,9 +12,10 @@ async function main(): Promise<void> {
   const u = czytajUstawienia(env, true);
   const { app, adres } = await uruchomUsluge(u);
   wypiszStart(adres, u, false);
+  const port = new URL(adres).port;
   console.log(
-    'Telefon przez USB: adb reverse tcp:8787 tcp:8787 (wtedy 127.0.0.1 telefonu to ten komputer).\n' +
-      'Emulator Androida: uruchom z API_URL=http://10.0.2.2:8787/api.\n',
+    `Telefon przez USB: adb reverse tcp:${port} tcp:${port} (wtedy 127.0.0.1 telefonu to ten komputer).\n` +
+      `Emulator Androida: uruchom z API_URL=http://10.0.2.2:${port}/api.\n`,
   );
   const api = `${adres}/api`;
   const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
