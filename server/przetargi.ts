@@ -19,18 +19,9 @@ export interface NowyPrzetarg {
   streszczenie: Streszczenie | null;
 }
 
-export interface WierszPrzetargu {
-  id: string;
-  title: string;
-  organization: string | null;
-  deadline: string | null;
-  budget: number | null;
-  currency: string | null;
-  cpv: string | null;
-  url: string | null;
+/** A stored row: the source as stored, the explanation as JSON text. */
+export interface WierszPrzetargu extends Omit<NowyPrzetarg, 'source' | 'streszczenie'> {
   source: string;
-  description: string | null;
-  published_at: string;
   streszczenie: string | null;
 }
 

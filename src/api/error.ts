@@ -40,3 +40,8 @@ function komunikatSerwisu(body: unknown): string | undefined {
   const message: unknown = (error as { message?: unknown }).message;
   return typeof message === 'string' && message !== '' ? message : undefined;
 }
+
+/** The text to show for any failure of a call: the ApiError's Polish message, or the failure's own. */
+export function komunikatBledu(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}

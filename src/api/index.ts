@@ -8,6 +8,7 @@ export {
   bladOdpowiedzi,
   bladSieci,
   KOMUNIKAT_BRAK_POLACZENIA,
+  komunikatBledu,
   komunikatBleduSerwera,
 } from './error';
 export type * from './records';

@@ -7,7 +7,7 @@
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { api, ApiError } from '../api';
+import { api, ApiError, komunikatBledu } from '../api';
 import { celZLinku, celZPowiadomienia } from '../logic/cel-otwarcia';
 import type { CelOtwarcia } from '../logic/cel-otwarcia';
 import { pokazAlert } from '../platform/alerts';
@@ -63,10 +63,7 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
           !(e instanceof ApiError && e.status === 404) &&
           !(e instanceof ApiError && e.wygaslaSesja)
         ) {
-          pokazAlert(
-            'Nie udało się otworzyć przetargu',
-            e instanceof Error ? e.message : String(e),
-          );
+          pokazAlert('Nie udało się otworzyć przetargu', komunikatBledu(e));
         }
       } finally {
         wToku.current = false;

@@ -73,7 +73,7 @@ describe('nazwaPlikuIcs', () => {
     ['ted_55', 'termin-ted_55.ics'],
     ['///', 'termin--.ics'],
   ])('%p → %p', (id, nazwa) => {
-    expect(nazwaPlikuIcs(dopasowanieNaTest({ id }))).toBe(nazwa);
+    expect(nazwaPlikuIcs(id)).toBe(nazwa);
   });
 });
 

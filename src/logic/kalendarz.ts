@@ -1,6 +1,7 @@
 // A tender's deadline as a calendar event, and the same event as an iCalendar
 // file for the browser build.
 import type { Match } from '../api/records';
+import { adresWww } from './adres-www';
 
 export interface ZdarzenieTerminu {
   tytul: string;
@@ -21,7 +22,7 @@ export function zdarzenieTerminu(
   const { tender } = match;
   const czas = tender.deadline ? Date.parse(tender.deadline) : NaN;
   if (!Number.isFinite(czas) || czas <= teraz) return null;
-  const url = bezpiecznyAdres(tender.url);
+  const url = adresWww(tender.url);
   const notatki = [
     tender.title,
     tender.organization ? `Zamawiający: ${tender.organization}` : null,
@@ -36,17 +37,6 @@ export function zdarzenieTerminu(
     notatki,
     ...(url ? { url } : {}),
   };
-}
-
-function bezpiecznyAdres(adres: unknown): string | undefined {
-  // Control characters or spaces would break the file's lines open.
-  if (typeof adres !== 'string' || /[\s\u0000-\u001f\u007f]/.test(adres)) return undefined;
-  try {
-    const url = new URL(adres);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? adres : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 function czasUtc(data: Date): string {
@@ -111,7 +101,7 @@ export function plikIcs(
 }
 
 /** A file name for the event that any file system takes. */
-export function nazwaPlikuIcs(match: Match): string {
-  const podstawa = match.id.replace(/[^A-Za-z0-9_-]+/g, '-').slice(0, 60) || 'przetarg';
+export function nazwaPlikuIcs(id: string): string {
+  const podstawa = id.replace(/[^A-Za-z0-9_-]+/g, '-').slice(0, 60) || 'przetarg';
   return `termin-${podstawa}.ics`;
 }

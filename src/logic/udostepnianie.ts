@@ -1,6 +1,7 @@
 // The text a tender is shared with.
 import { formatDate } from '../api/format';
 import type { Match } from '../api/records';
+import { adresWww } from './adres-www';
 import { opisTerminu } from './termin';
 
 export interface Udostepnienie {
@@ -12,8 +13,7 @@ export interface Udostepnienie {
 export function udostepnienie(match: Match, teraz: number = Date.now()): Udostepnienie {
   const { tender } = match;
   const termin = opisTerminu(tender.deadline, teraz);
-  const url =
-    typeof tender.url === 'string' && /^https?:\/\//i.test(tender.url) ? tender.url : undefined;
+  const url = adresWww(tender.url);
   const linie = [
     tender.title,
     tender.organization ? `Zamawiający: ${tender.organization}` : null,

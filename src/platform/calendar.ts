@@ -7,11 +7,10 @@ import type { ZdarzenieTerminu } from '../logic/kalendarz';
 /** Added to the phone's calendar, downloaded as a file (browser), refused, or no calendar to write to. */
 export type WynikKalendarza = 'dodano' | 'pobrano' | 'odmowa' | 'brak-kalendarza';
 
+/** `uid` names the event (the tender's id); the phone's calendar gives it its own id instead. */
 export async function dodajDoKalendarza(
   zdarzenie: ZdarzenieTerminu,
-  // The browser form needs a file name; the phone does not.
-  _nazwaPliku?: string,
-  _ics?: string,
+  _uid: string,
 ): Promise<WynikKalendarza> {
   const { granted } = await Calendar.requestCalendarPermissionsAsync();
   if (!granted) return 'odmowa';

@@ -4,7 +4,6 @@ import { Platform } from 'react-native';
 
 export interface Ustawienia {
   apiUrl: string;
-  projectId: string | undefined;
   bzpUrl: string;
   tedUrl: string;
   stronaUrl: string;
@@ -46,7 +45,6 @@ export function ustawienia(): Ustawienia {
   const e = extra();
   return {
     apiUrl: adresApi(),
-    projectId: projectIdZKonfiguracji(),
     bzpUrl: e.bzpUrl || 'https://ezamowienia.gov.pl',
     tedUrl: e.tedUrl || 'https://ted.europa.eu',
     stronaUrl: e.stronaUrl || 'https://kalvora.pl',

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { api } from '../api';
+import { api, komunikatBledu } from '../api';
 import type { User } from '../api/records';
 import { parseList } from '../logic/listy';
 import { pokazAlert } from '../platform/alerts';
@@ -13,12 +13,13 @@ import { useAuth } from '../state/session';
 import { ETYKIETY_PREFERENCJI, PREFERENCJE, tworzStyle, useStyle, useTheme } from '../state/theme';
 import type { Preferencja } from '../state/theme';
 import { Button } from '../widgets/button';
+import { Karta } from '../widgets/card';
 import { Chips } from '../widgets/chips';
 import type { OpcjaChipa } from '../widgets/chips';
 import { CpvPicker, LinkDoSciagi } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
 import { TextField } from '../widgets/text-field';
-import { radius, spacing } from '../widgets/tokens';
+import { spacing } from '../widgets/tokens';
 
 const ZASTRZEZENIE =
   'Kalvora jest niezależną, prywatną aplikacją. Nie jest powiązana z Urzędem Zamówień Publicznych, platformą e-Zamówienia, Unią Europejską ani żadną inną instytucją państwową i nie działa w ich imieniu.';
@@ -43,23 +44,12 @@ function domena(adres: string): string {
   }
 }
 
-function komunikat(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function otworz(adres: string) {
   otworzWPrzegladarce(adres).catch(() => {});
 }
 
 const fabryka = tworzStyle((k) => ({
-  card: {
-    backgroundColor: k.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: k.border,
-    padding: spacing.md,
-    marginBottom: spacing.lg,
-  },
+  kartaOdstep: { marginBottom: spacing.lg },
   company: { fontSize: 22, fontWeight: '800', color: k.text, marginBottom: spacing.xs },
   muted: { color: k.textMuted, marginTop: 2 },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
@@ -109,7 +99,7 @@ export function AccountScreen() {
       if (nowy) setUser(nowy);
       pokazAlert('Zapisano', 'Profil firmy został zaktualizowany.');
     } catch (e) {
-      pokazAlert('Błąd', komunikat(e));
+      pokazAlert('Błąd', komunikatBledu(e));
     } finally {
       ustawZapisywanie(false);
     }
@@ -133,7 +123,7 @@ export function AccountScreen() {
       await signOut();
     } catch (e) {
       // A 401 here has already started signing out in the session store.
-      pokazAlert('Nie udało się usunąć konta', komunikat(e));
+      pokazAlert('Nie udało się usunąć konta', komunikatBledu(e));
     } finally {
       ustawUsuwanie(false);
     }
@@ -154,13 +144,13 @@ export function AccountScreen() {
   return (
     <>
       <Screen scroll>
-        <View style={s.card}>
+        <Karta style={s.kartaOdstep}>
           <Text style={s.company} role="heading">
             {nazwaFirmy}
           </Text>
           {user?.company_nip ? <Text style={s.muted}>{`NIP: ${user.company_nip}`}</Text> : null}
           {user?.email ? <Text style={s.muted}>{user.email}</Text> : null}
-        </View>
+        </Karta>
 
         <Text style={s.sectionTitle} role="heading">
           Profil firmy
@@ -205,7 +195,7 @@ export function AccountScreen() {
           <Text style={s.sectionTitle} role="heading">
             Źródła danych i zastrzeżenie
           </Text>
-          <View style={s.card}>
+          <Karta style={s.kartaOdstep}>
             <Text style={s.disclaimer}>{ZASTRZEZENIE}</Text>
             <Text style={s.paragraph}>{O_ZRODLACH}</Text>
             <Pressable role="link" hitSlop={8} onPress={() => otworz(bzpUrl)} style={s.sourceLink}>
@@ -239,7 +229,7 @@ export function AccountScreen() {
                 <Text style={s.link}>Regulamin</Text>
               </Pressable>
             </View>
-          </View>
+          </Karta>
         </View>
 
         <Button title="Wyloguj się" variant="ghost" onPress={confirmSignOut} style={s.signOut} />

@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { komunikatBledu } from '../api';
 import { PasekStanu } from '../platform/status-bar';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
@@ -61,7 +62,7 @@ export function LoginScreen() {
       await signIn(adres, password);
       // Busy stays set: the signed-in screens are about to replace this one.
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(komunikatBledu(e));
       setBusy(false);
     }
   };

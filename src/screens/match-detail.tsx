@@ -5,11 +5,12 @@ import { Children, Fragment, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
-import { api } from '../api';
+import { api, komunikatBledu } from '../api';
 import { formatBudget, formatDate } from '../api/format';
 import type { Match, Status, Streszczenie } from '../api/records';
 import type { RootParams } from '../app/routes';
-import { nazwaPlikuIcs, plikIcs, zdarzenieTerminu } from '../logic/kalendarz';
+import { adresWww } from '../logic/adres-www';
+import { zdarzenieTerminu } from '../logic/kalendarz';
 import { opisCpv } from '../logic/listy';
 import { opisOceny } from '../logic/ocena';
 import { statusMeczu } from '../logic/statusy';
@@ -23,6 +24,7 @@ import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Button } from '../widgets/button';
+import { Karta } from '../widgets/card';
 import { ScoreBadge } from '../widgets/score-badge';
 import { Screen } from '../widgets/screen';
 import { StatusPicker } from '../widgets/status-picker';
@@ -33,8 +35,6 @@ type StanNotatki = 'idle' | 'zapisywanie' | 'zapisano';
 type Ocena = 'up' | 'down';
 
 const BRAK_WYJASNIENIA = 'Nie udało się wygenerować wyjaśnienia.';
-// Only web addresses leave the app: a notice's url comes from outside and could name any scheme.
-const ADRES_WWW = /^https?:\/\//i;
 
 /**
  * Changes of one kind go to the service one after another, in the order the user made them, so
@@ -53,12 +53,8 @@ class KolejkaZmian {
   }
 }
 
-function komunikat(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 function pokazBlad(e: unknown): void {
-  pokazAlert('Błąd', komunikat(e));
+  pokazAlert('Błąd', komunikatBledu(e));
 }
 
 async function udostepnijPrzetarg(match: Match): Promise<void> {
@@ -76,11 +72,7 @@ async function dodajTerminDoKalendarza(match: Match): Promise<void> {
   const zdarzenie = zdarzenieTerminu(match);
   if (!zdarzenie) return;
   try {
-    const wynik = await dodajDoKalendarza(
-      zdarzenie,
-      nazwaPlikuIcs(match),
-      plikIcs(zdarzenie, match.id),
-    );
+    const wynik = await dodajDoKalendarza(zdarzenie, match.id);
     if (wynik === 'odmowa') {
       pokazAlert(
         'Brak dostępu do kalendarza',
@@ -112,14 +104,6 @@ const fabryka = tworzStyle((k) => ({
     marginBottom: spacing.md,
   },
   title: { flex: 1, fontSize: 18, fontWeight: '900', color: k.text },
-  card: {
-    backgroundColor: k.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: k.border,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
   separator: { height: 1, backgroundColor: k.border, marginVertical: spacing.sm },
   row: { paddingVertical: spacing.xs },
   rowLabel: { fontSize: 12, color: k.textMuted, marginBottom: 2 },
@@ -179,14 +163,14 @@ const fabryka = tworzStyle((k) => ({
 function KartaWierszy({ children }: { children: ReactNode }) {
   const s = useStyle(fabryka);
   return (
-    <View style={s.card}>
+    <Karta>
       {Children.toArray(children).map((wiersz, i) => (
         <Fragment key={i}>
           {i > 0 ? <View style={s.separator} /> : null}
           {wiersz}
         </Fragment>
       ))}
-    </View>
+    </Karta>
   );
 }
 
@@ -404,7 +388,7 @@ export function MatchDetailScreen({ route }: Props) {
       if (odp.streszczenie) ustawStreszczenie(odp.streszczenie);
       else ustawBladWyjasnienia(odp.komunikat || BRAK_WYJASNIENIA);
     } catch (e) {
-      ustawBladWyjasnienia(komunikat(e));
+      ustawBladWyjasnienia(komunikatBledu(e));
     } finally {
       ustawWyjasnianie(false);
     }
@@ -414,7 +398,7 @@ export function MatchDetailScreen({ route }: Props) {
     const adres = tender.url;
     if (!adres) return;
     try {
-      if (ADRES_WWW.test(adres) && (await moznaOtworzyc(adres))) {
+      if (adresWww(adres) && (await moznaOtworzyc(adres))) {
         await otworzLink(adres);
         return;
       }
@@ -452,12 +436,12 @@ export function MatchDetailScreen({ route }: Props) {
         </Text>
       </View>
 
-      <View style={s.card}>
+      <Karta>
         <Wiersz etykieta="Zamawiający" wartosc={tender.organization || 'brak danych'} />
         <Wiersz etykieta="Termin składania ofert" wartosc={tekstTerminu} />
         {kwota ? <Wiersz etykieta="Szacowana wartość" wartosc={kwota} /> : null}
         <Wiersz etykieta={cpv.etykieta} wartosc={cpv.wartosc} ostatni />
-      </View>
+      </Karta>
 
       <KartaWierszy>
         <WierszAkcji
@@ -496,7 +480,7 @@ export function MatchDetailScreen({ route }: Props) {
       </KartaWierszy>
 
       <TytulSekcji>Etap i notatki</TytulSekcji>
-      <View style={s.card}>
+      <Karta>
         <Text style={s.hint}>
           Prowadź ten przetarg: ustaw etap pracy i zapisz własne notatki (np. jakie dokumenty
           zebrać, o co dopytać zamawiającego).
@@ -523,10 +507,10 @@ export function MatchDetailScreen({ route }: Props) {
             style={s.noteButton}
           />
         </View>
-      </View>
+      </Karta>
 
       <TytulSekcji>Wyjaśnienie AI</TytulSekcji>
-      <View style={s.card}>
+      <Karta>
         <Text style={s.hint}>
           Prosty opis ogłoszenia przygotowany przez AI na podstawie danych przetargu (nie zastępuje
           pełnej specyfikacji SIWZ).
@@ -548,15 +532,15 @@ export function MatchDetailScreen({ route }: Props) {
             />
           </>
         )}
-      </View>
+      </Karta>
 
       <TytulSekcji>Dlaczego to dopasowanie?</TytulSekcji>
-      <View style={s.card}>
+      <Karta>
         <Text style={s.paragraph}>{match.reasoning || 'Brak uzasadnienia.'}</Text>
         <View style={s.separator} />
         <Text style={s.label}>{zrodloOceny.etykieta}</Text>
         <Text style={s.muted}>{zrodloOceny.opis}</Text>
-      </View>
+      </Karta>
 
       {tender.url ? (
         <Button title={`Otwórz ogłoszenie w ${rejestr}`} onPress={openInBzp} style={s.open} />

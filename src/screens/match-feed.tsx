@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { api } from '../api';
+import { api, komunikatBledu } from '../api';
 import type { Match } from '../api/records';
 import {
   filtrujPoProgu,
@@ -141,10 +141,6 @@ function PustyFeed() {
   );
 }
 
-function komunikat(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export function MatchFeedScreen() {
   const navigation = useNavigation();
   const s = useStyle(fabryka);
@@ -211,7 +207,7 @@ export function MatchFeedScreen() {
       czekaNaPowrot.current = false;
       ustawBlad(null);
     } catch (e) {
-      if (aktualne()) ustawBlad(komunikat(e));
+      if (aktualne()) ustawBlad(komunikatBledu(e));
     } finally {
       pierwszychWToku.current -= 1;
       if (aktualne()) {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 
+import { komunikatBledu } from '../api';
 import type { FormularzRejestracji } from '../api/records';
 import { parseList } from '../logic/listy';
 import { useAuth } from '../state/session';
@@ -73,7 +74,7 @@ export function RegisterScreen() {
       await signUp(dane);
       // Busy stays set: the signed-in screens are about to replace this one.
     } catch (e) {
-      setError(e instanceof Error ? e.message : String(e));
+      setError(komunikatBledu(e));
       setBusy(false);
     }
   };

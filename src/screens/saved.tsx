@@ -11,22 +11,15 @@ import { statusMeczu } from '../logic/statusy';
 import { opisTerminu } from '../logic/termin';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Karta } from '../widgets/card';
 import { ScoreBadge } from '../widgets/score-badge';
 import { StatusPicker } from '../widgets/status-picker';
-import { radius, spacing } from '../widgets/tokens';
+import { spacing } from '../widgets/tokens';
 
 const fabryka = tworzStyle((k) => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
   list: { flex: 1, backgroundColor: k.bg },
   listContent: { flexGrow: 1, padding: spacing.md },
-  card: {
-    backgroundColor: k.surface,
-    borderRadius: radius.lg,
-    borderWidth: 1,
-    borderColor: k.border,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-  },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   open: { flex: 1, flexDirection: 'row', gap: spacing.md },
   texts: { flex: 1 },
@@ -72,7 +65,7 @@ function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: 
       : 'Push, żebyś nie przegapił terminu.';
 
   return (
-    <View style={s.card}>
+    <Karta>
       <View style={s.top}>
         <Pressable
           role="button"
@@ -133,7 +126,7 @@ function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: 
           thumbColor={kolory.white}
         />
       </View>
-    </View>
+    </Karta>
   );
 }
 

@@ -1,4 +1,5 @@
 // Registers the device for push notifications and returns its push token.
+import { komunikatBledu } from '../api/error';
 import { projectIdZKonfiguracji } from '../platform/config';
 import {
   czyMaUprawnienia,
@@ -15,7 +16,7 @@ export async function registerForPushNotifications(): Promise<string | undefined
     await ustawKanalDomyslny();
     return await pobierzTokenPush(projectIdZKonfiguracji());
   } catch (e) {
-    console.warn('Powiadomienia push niedostępne:', e instanceof Error ? e.message : String(e));
+    console.warn('Powiadomienia push niedostępne:', komunikatBledu(e));
     return undefined;
   }
 }
