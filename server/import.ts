@@ -2,8 +2,8 @@
 // named by KALVORA_DB (the running service may stay up), matches them against every profile and
 // reports what was rejected and why.
 import { readFileSync } from 'node:fs';
-import { otworzBaze } from './db';
-import { importujPrzetargi, opisRaportu, rekordyZDanych } from './import-przetargow';
+import { otworzBaze } from './store/db';
+import { importujPrzetargi, opisRaportu, rekordyZDanych } from './tenders/import-przetargow';
 import { sciezkaBazy } from './ustawienia';
 
 function main(): number {

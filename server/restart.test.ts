@@ -4,7 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { zadanieHttp } from './test-serwer';
+import { zadanieHttp } from './dev/test-serwer';
 
 jest.setTimeout(60_000);
 

@@ -2,7 +2,7 @@
 // one port) and of `npm run service` (the API alone).
 import { uruchomUsluge, wypiszStart } from './uruchom';
 import { czytajUstawienia } from './ustawienia';
-import { KATALOG_WEB, webAktualny, zbudujWeb } from './web-build';
+import { KATALOG_WEB, webAktualny, zbudujWeb } from './dev/web-build';
 
 /** Builds dist/ unless it is current; false when the build failed. */
 function przygotujWeb(): boolean {

@@ -1,7 +1,7 @@
 // Starting the service as a process: listen, say where it is and how to sign in, and close the
 // database cleanly when the process is told to stop.
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { buildServer } from './http/app';
 import type { Ustawienia } from './ustawienia';
 
 export async function uruchomUsluge(

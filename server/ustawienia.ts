@@ -1,10 +1,10 @@
-// The service's settings, read from the environment by the start scripts (never by app.ts, so
+// The service's settings, read from the environment by the start scripts (never by http/app.ts, so
 // that tests and other callers pass their own).
 import { resolve } from 'node:path';
-import type { OpcjeSerwera } from './app';
-import { DOMYSLNE_KONTO_DEMO } from './demo';
-import { nadawcaHttp } from './przypomnienia';
-import { wyjasniaczModelu } from './wyjasnienia';
+import type { OpcjeSerwera } from './http/app';
+import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
+import { nadawcaHttp } from './jobs/przypomnienia';
+import { wyjasniaczModelu } from './tenders/wyjasnienia';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { StyleSheet, Text } from 'react-native';
 
-import { buildServer } from '../../server/app';
+import { buildServer } from '../../server/http/app';
 import { setApiUrl } from '../api';
 import type { User } from '../api/records';
 import { ustawienia } from '../platform/config';

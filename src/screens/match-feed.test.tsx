@@ -6,7 +6,7 @@ import { Pressable, RefreshControl, Text } from 'react-native';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
-import { buildServer } from '../../server/app';
+import { buildServer } from '../../server/http/app';
 import { setApiUrl } from '../api';
 import type { Match, User } from '../api/records';
 import type { RootParams } from '../app/routes';

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 const HTML = { Accept: 'text/html,application/xhtml+xml' };
 let katalog: string;

@@ -1,7 +1,7 @@
 // Deadline reminders: when one is due, and the dispatcher that hands due reminders to a push
 // sender. The sender is a setting; without one nothing is sent and reminders simply wait.
-import type { Baza } from './db';
-import { BladUslugi } from './errors';
+import type { Baza } from '../store/db';
+import { BladUslugi } from '../http/errors';
 
 export const DWA_DNI_MS = 2 * 86_400_000;
 

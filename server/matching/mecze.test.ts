@@ -1,7 +1,7 @@
 // The feed: each user sees and changes only their own matches, and paging visits every match
 // exactly once in order, however many share one `created_at`.
-import { importujPrzetargi } from './import-przetargow';
-import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { importujPrzetargi } from '../tenders/import-przetargow';
+import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 let czas = Date.parse('2030-03-01T12:00:00.000Z');
 let s: SerwerTestowy;

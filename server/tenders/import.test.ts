@@ -2,7 +2,7 @@
 // re-matches without undoing the users' work.
 import { importujPrzetargi, opisRaportu } from './import-przetargow';
 import { sprawdzPrzetarg } from './przetargi';
-import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 const TERAZ = Date.parse('2030-01-01T00:00:00.000Z');
 

@@ -1,9 +1,9 @@
 // Company accounts and their sessions.
-import type { User } from '../src/api/records';
-import type { Baza } from './db';
-import { BladUslugi } from './errors';
+import type { User } from '../../src/api/records';
+import type { Baza } from '../store/db';
+import { BladUslugi } from '../http/errors';
 import { nowyToken, skrotTokenu, sprawdzHaslo, zahaszujHaslo } from './hasla';
-import { przeliczDopasowania } from './dopasowanie';
+import { przeliczDopasowania } from '../matching/dopasowanie';
 
 export interface WierszUzytkownika {
   id: number;

@@ -1,6 +1,6 @@
 // The signed-in user of a request, resolved from its bearer token before the handler runs.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { uzytkownikTokenu, type WierszUzytkownika } from './konta';
+import { uzytkownikTokenu, type WierszUzytkownika } from '../accounts/konta';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -3,9 +3,9 @@
 // notice's title (or, failing that, its title and authority together) under the app's own
 // folding and stemming; a profile CPV code meets a notice code that begins with its significant
 // digits, so "45000000" stands for the whole division 45 and a narrower code scores higher.
-import { rdzenie, trafia } from '../src/logic/tekst';
-import type { Baza } from './db';
-import { wszystkiePrzetargi, type WierszPrzetargu } from './przetargi';
+import { rdzenie, trafia } from '../../src/logic/tekst';
+import type { Baza } from '../store/db';
+import { wszystkiePrzetargi, type WierszPrzetargu } from '../tenders/przetargi';
 
 export interface Profil {
   keywords: readonly string[];

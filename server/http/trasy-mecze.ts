@@ -1,7 +1,7 @@
 // "/matches…": the signed-in user's feed and the work on each matched tender. Every "{id}" is
 // looked up among the user's own matches only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { STATUSY } from '../src/logic/statusy';
+import { STATUSY } from '../../src/logic/statusy';
 import {
   idsZapisanych,
   meczDoOdpowiedzi,
@@ -10,8 +10,8 @@ import {
   przetargZWiersza,
   stronaMeczy,
   zapisaneMecze,
-} from './mecze';
-import { terminPrzypomnienia } from './przypomnienia';
+} from '../matching/mecze';
+import { terminPrzypomnienia } from '../jobs/przypomnienia';
 import { wymagajSesji, zalogowany } from './sesja';
 import { LIMITY, dlugosc, logiczna, obiektCiala, zle } from './wejscie';
 

@@ -3,7 +3,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { importujPrzetargi } from './import-przetargow';
-import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { WYJASNIENIA_WYLACZONE, wyjasniaczModelu } from './wyjasnienia';
 
 const ZAPISANE = { czego_dotyczy: 'Przygotowane wyjaśnienie.', dokumenty: ['KRS'] };

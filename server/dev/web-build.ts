@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const PROJEKT = resolve(__dirname, '..');
+const PROJEKT = resolve(__dirname, '../..');
 export const KATALOG_WEB = join(PROJEKT, 'dist');
 const ZRODLA = ['src', 'app.config.ts', 'index.ts'];
 

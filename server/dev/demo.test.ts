@@ -1,7 +1,7 @@
 // The demo data that `npm start` seeds: enough varied notices, and a demo company whose feed
 // shows every case the app has to draw.
 import { bazaPusta, LICZBA_OGLOSZEN, ogloszeniaDemo } from './demo';
-import type { Match } from '../src/api/records';
+import type { Match } from '../../src/api/records';
 import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
 
 const TERAZ = Date.parse('2030-06-15T09:30:00.000Z');

@@ -1,7 +1,7 @@
 // For the service's tests: a real instance listening on loopback, and a small HTTP client that
 // talks to it the way the app does (JSON bodies, bearer token).
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type OpcjeSerwera } from './app';
+import { buildServer, type OpcjeSerwera } from '../http/app';
 
 export interface Odpowiedz {
   status: number;

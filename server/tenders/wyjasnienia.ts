@@ -1,9 +1,9 @@
 // Plain-language explanations of notices. With a model endpoint configured, the model is asked
 // once per notice and its answer is checked and cached; without one, a prepared explanation from
 // the data is given when there is one, and otherwise a message that says why there is none.
-import type { Streszczenie } from '../src/api/records';
-import type { Baza } from './db';
-import { BladUslugi } from './errors';
+import type { Streszczenie } from '../../src/api/records';
+import type { Baza } from '../store/db';
+import { BladUslugi } from '../http/errors';
 import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
 
 /** Explains one notice; fails when no usable explanation came back. */

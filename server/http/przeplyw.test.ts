@@ -1,6 +1,6 @@
 // A user's whole road through the API, over real HTTP.
-import { importujPrzetargi } from './import-przetargow';
-import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { importujPrzetargi } from '../tenders/import-przetargow';
+import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
 let s: SerwerTestowy;

@@ -1,6 +1,6 @@
 // Bad input to every operation: a 4xx with a Polish message, never a 500, and no change of data.
-import { importujPrzetargi } from './import-przetargow';
-import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { importujPrzetargi } from '../tenders/import-przetargow';
+import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
 let s: SerwerTestowy;

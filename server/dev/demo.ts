@@ -1,11 +1,11 @@
 // Demo data: a deterministic set of fictional but realistic notices and a demo company whose
 // profile matches a good part of them, so that the app can be tried end to end on one machine.
 // Every date is relative to the moment of seeding, so the feed always has deadlines to show.
-import type { Streszczenie } from '../src/api/records';
-import type { Baza } from './db';
-import { zalozKonto } from './konta';
-import type { NowyPrzetarg } from './przetargi';
-import { zapiszPrzetargi } from './przetargi';
+import type { Streszczenie } from '../../src/api/records';
+import type { Baza } from '../store/db';
+import { zalozKonto } from '../accounts/konta';
+import type { NowyPrzetarg } from '../tenders/przetargi';
+import { zapiszPrzetargi } from '../tenders/przetargi';
 
 export interface KontoDemo {
   email: string;

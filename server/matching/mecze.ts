@@ -1,8 +1,8 @@
 // Reading a user's matches in the shape the app reads, and the opaque cursor of the feed.
-import type { Match } from '../src/api/records';
-import type { Baza } from './db';
-import { BladUslugi } from './errors';
-import { tenderDoOdpowiedzi, type WierszPrzetargu } from './przetargi';
+import type { Match } from '../../src/api/records';
+import type { Baza } from '../store/db';
+import { BladUslugi } from '../http/errors';
+import { tenderDoOdpowiedzi, type WierszPrzetargu } from '../tenders/przetargi';
 
 export interface WierszMeczu {
   user_id: number;

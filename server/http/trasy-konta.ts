@@ -1,7 +1,7 @@
 // "/auth/…": registration, sign-in and the signed-in user's own account.
 import type { FastifyInstance } from 'fastify';
 import { BladUslugi } from './errors';
-import { udajSprawdzenieHasla } from './hasla';
+import { udajSprawdzenieHasla } from '../accounts/hasla';
 import {
   hasloPasuje,
   usunKonto,
@@ -11,7 +11,7 @@ import {
   zalozKonto,
   zmienKonto,
   type ZmianyKonta,
-} from './konta';
+} from '../accounts/konta';
 import { wymagajSesji, zalogowany } from './sesja';
 import {
   LIMITY,

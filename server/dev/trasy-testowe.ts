@@ -2,10 +2,10 @@
 // service runs with faults on; otherwise these paths are as unknown as any other.
 import type { FastifyInstance } from 'fastify';
 import { bladBrakuUzytkownika } from './awarie';
-import { wyczyscBaze } from './db';
-import { importujPrzetargi, rekordyZDanych } from './import-przetargow';
-import { uniewaznijTokeny, uzytkownikPoEmail } from './konta';
-import { obiektCiala, zle } from './wejscie';
+import { wyczyscBaze } from '../store/db';
+import { importujPrzetargi, rekordyZDanych } from '../tenders/import-przetargow';
+import { uniewaznijTokeny, uzytkownikPoEmail } from '../accounts/konta';
+import { obiektCiala, zle } from '../http/wejscie';
 
 export async function trasyTestowe(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;

@@ -1,8 +1,8 @@
 // Tender notices: checking records that come from an import, storing them, and reading them back
 // in the shape the app reads.
-import type { Streszczenie, Tender } from '../src/api/records';
-import type { Baza } from './db';
-import { dlugosc } from './wejscie';
+import type { Streszczenie, Tender } from '../../src/api/records';
+import type { Baza } from '../store/db';
+import { dlugosc } from '../http/wejscie';
 
 export interface NowyPrzetarg {
   id: string;

@@ -1,7 +1,7 @@
 // Loading notices from JSON: every record is checked, the good ones are stored and matched
 // against every profile, and the rest are reported with their reasons.
-import type { Baza } from './db';
-import { przeliczDopasowania } from './dopasowanie';
+import type { Baza } from '../store/db';
+import { przeliczDopasowania } from '../matching/dopasowanie';
 import { sprawdzPrzetarg, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
 
 export interface Odrzucony {

@@ -1,8 +1,8 @@
 // Deadline reminders: when they are due, and that the dispatcher sends each due one once,
 // through the configured sender, with the match and the user it belongs to.
-import { importujPrzetargi } from './import-przetargow';
+import { importujPrzetargi } from '../tenders/import-przetargow';
 import type { WiadomoscPush } from './przypomnienia';
-import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 const GODZINA = 3_600_000;
 const TERMIN = '2030-03-10T10:00:00.000Z';

@@ -1,6 +1,6 @@
 // Sessions and the protection of accounts: sign-in throttling, token expiry and revocation, and
 // the password check before an account is deleted.
-import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 let czas = Date.parse('2030-01-01T00:00:00.000Z');
 let s: SerwerTestowy;

@@ -3,17 +3,17 @@
 // file starts nothing; `buildServer` gives a ready instance that the caller makes listen.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { Awarie, zainstalujAwarie } from './awarie';
-import { otworzBaze, type Baza } from './db';
-import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from './demo';
+import { Awarie, zainstalujAwarie } from '../dev/awarie';
+import { otworzBaze, type Baza } from '../store/db';
+import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
 import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
-import { DOMYSLNY_HAMULEC, Hamulec, type UstawieniaHamulca } from './hamulec';
-import { wyslijZalegle, type NadawcaPush } from './przypomnienia';
+import { DOMYSLNY_HAMULEC, Hamulec, type UstawieniaHamulca } from '../accounts/hamulec';
+import { wyslijZalegle, type NadawcaPush } from '../jobs/przypomnienia';
 import { trasyKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
-import { trasyTestowe } from './trasy-testowe';
+import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
-import { Wyjasnienia, type Wyjasniacz } from './wyjasnienia';
+import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
 
 export interface OpcjeSerwera {
   /** Database file, or ':memory:'. */
