@@ -1,0 +1,244 @@
+/**
+ * The one way the service calls outside services (registers, the AI model, push), so that the
+ * rules for talking to them are checked in one place:
+ *
+ *   const odp = await pobierz(url, { metoda: 'POST', json: { ... }, tempo, limitJako403: true });
+ *   odp.status; odp.naglowki; odp.bajty; odp.tekst(); odp.json(); odp.proby
+ *
+ * - Time-out: `limitCzasuMs` (default 30 s) bounds each attempt from connecting to the last byte.
+ * - User-Agent: `UZYTKOWNIK` (the service's name) unless `naglowki` give another.
+ * - Retries: up to `proby` attempts (default 3) after a network error, a time-out, a 5xx or a 429
+ *   (and a 403 when `limitJako403` says the service answers its rate limit with 403). Waits grow
+ *   from `przerwaMs` (default 1 s, doubled each time, with jitter); a `Retry-After` that asks for
+ *   longer is honoured. A wait longer than `maxCzekaniaMs` (default 2 min) is not waited out: the
+ *   call fails at once. Other 4xx answers fail at once.
+ * - Size: an answer over `maxBajtow` (default 16 MB) fails, by Content-Length or while reading.
+ * - Pacing: with `tempo`, every attempt waits for its turn; a Retry-After holds the whole pace.
+ * - `sygnal` aborts everything (service shutdown); that abort is passed on as it is.
+ *
+ * Every failure is a `BladPolaczenia`: `BladSieci` (no answer, or the connection cut mid-answer),
+ * `BladCzasu`, `BladHttp` (with `status` and the start of the body), `ZaDuzaOdpowiedz`, and
+ * `BladFormatu` from `json()` when the body is not JSON (an HTML error page, garbage).
+ */
+import { spij, type Tempo } from './tempo';
+
+export const UZYTKOWNIK = 'Kalvora/0.1 (tender matching service)';
+
+export interface OpcjePobierania {
+  metoda?: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  naglowki?: Record<string, string>;
+  /** Sent as JSON with its Content-Type. */
+  json?: unknown;
+  /** Sent as it is; `json` wins when both are given. */
+  cialo?: string;
+  limitCzasuMs?: number;
+  proby?: number;
+  przerwaMs?: number;
+  maxCzekaniaMs?: number;
+  maxBajtow?: number;
+  limitJako403?: boolean;
+  tempo?: Tempo;
+  sygnal?: AbortSignal;
+  /** Told before each retry: for logs, and for tests that check the waits. */
+  przyPonowieniu?: (p: { proba: number; czekanieMs: number; powod: string }) => void;
+}
+
+export interface Odpowiedz {
+  status: number;
+  naglowki: Headers;
+  bajty: Buffer;
+  /** Attempts it took, from 1. */
+  proby: number;
+  url: string;
+  tekst(): string;
+  json(): unknown;
+}
+
+export class BladPolaczenia extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+    readonly proby: number,
+  ) {
+    super(message);
+    this.name = new.target.name;
+  }
+}
+
+export class BladSieci extends BladPolaczenia {}
+export class BladCzasu extends BladPolaczenia {}
+export class ZaDuzaOdpowiedz extends BladPolaczenia {}
+export class BladFormatu extends BladPolaczenia {}
+
+export class BladHttp extends BladPolaczenia {
+  constructor(
+    message: string,
+    url: string,
+    proby: number,
+    readonly status: number,
+    /** The first few hundred characters of the body, for the log. */
+    readonly fragment: string,
+  ) {
+    super(message, url, proby);
+  }
+}
+
+const MB = 1024 * 1024;
+
+/** Seconds or an HTTP date, as milliseconds from now; nothing when absent or unreadable. */
+export function czekanieZRetryAfter(wartosc: string | null, teraz = Date.now()): number | null {
+  if (!wartosc) return null;
+  const t = wartosc.trim();
+  if (/^\d+$/.test(t)) return Number(t) * 1000;
+  const kiedy = Date.parse(t);
+  return Number.isNaN(kiedy) ? null : Math.max(0, kiedy - teraz);
+}
+
+/** The start of a body as one line, for messages; an HTML page gives its title when it has one. */
+export function fragmentTresci(bajty: Buffer, dlugosc = 300): string {
+  const tekst = bajty.subarray(0, 64 * 1024).toString('utf8');
+  const tytul = /<title[^>]*>([^<]{1,200})<\/title>/i.exec(tekst);
+  const jednaLinia = (tytul ? `HTML: ${tytul[1]}` : tekst).replace(/\s+/g, ' ').trim();
+  return jednaLinia.length > dlugosc ? `${jednaLinia.slice(0, dlugosc)}…` : jednaLinia;
+}
+
+class Ponow extends Error {
+  constructor(
+    readonly blad: BladPolaczenia,
+    readonly czekanieMs: number | null,
+  ) {
+    super(blad.message);
+  }
+}
+
+async function czytajCialo(
+  odp: Response,
+  url: string,
+  proba: number,
+  maxBajtow: number,
+): Promise<Buffer> {
+  const zapowiedz = Number(odp.headers.get('content-length'));
+  if (Number.isFinite(zapowiedz) && zapowiedz > maxBajtow) {
+    await odp.body?.cancel().catch(() => undefined);
+    throw new ZaDuzaOdpowiedz(
+      `${url}: odpowiedź ma ${zapowiedz} B, więcej niż dozwolone ${maxBajtow} B`,
+      url,
+      proba,
+    );
+  }
+  if (!odp.body) return Buffer.alloc(0);
+  const czytnik = odp.body.getReader();
+  const kawalki: Uint8Array[] = [];
+  let razem = 0;
+  for (;;) {
+    const { done, value } = await czytnik.read();
+    if (done) break;
+    razem += value.byteLength;
+    if (razem > maxBajtow) {
+      await czytnik.cancel().catch(() => undefined);
+      throw new ZaDuzaOdpowiedz(
+        `${url}: odpowiedź przekracza dozwolone ${maxBajtow} B`,
+        url,
+        proba,
+      );
+    }
+    kawalki.push(value);
+  }
+  return Buffer.concat(kawalki);
+}
+
+function opisBledu(blad: unknown): string {
+  const e = blad as { message?: string; cause?: { code?: string; message?: string } };
+  const przyczyna = e.cause?.code ?? e.cause?.message;
+  return przyczyna ? `${e.message ?? 'błąd'} (${przyczyna})` : (e.message ?? String(blad));
+}
+
+async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promise<Odpowiedz> {
+  const limit = o.limitCzasuMs ?? 30_000;
+  const czas = AbortSignal.timeout(limit);
+  const sygnal = o.sygnal ? AbortSignal.any([o.sygnal, czas]) : czas;
+  const naglowki: Record<string, string> = { 'User-Agent': UZYTKOWNIK, ...o.naglowki };
+  let cialo = o.cialo;
+  if (o.json !== undefined) {
+    cialo = JSON.stringify(o.json);
+    naglowki['Content-Type'] = 'application/json';
+  }
+  let odp: Response;
+  let bajty: Buffer;
+  try {
+    odp = await fetch(url, {
+      method: o.metoda ?? 'GET',
+      headers: naglowki,
+      body: cialo,
+      signal: sygnal,
+    });
+    bajty = await czytajCialo(odp, url, proba, o.maxBajtow ?? 16 * MB);
+  } catch (blad) {
+    if (o.sygnal?.aborted) throw o.sygnal.reason;
+    if (blad instanceof BladPolaczenia) throw blad;
+    if (czas.aborted) {
+      throw new Ponow(new BladCzasu(`${url}: brak odpowiedzi w ${limit} ms`, url, proba), null);
+    }
+    throw new Ponow(new BladSieci(`${url}: ${opisBledu(blad)}`, url, proba), null);
+  }
+  if (odp.status >= 200 && odp.status < 300) {
+    return {
+      status: odp.status,
+      naglowki: odp.headers,
+      bajty,
+      proby: proba,
+      url,
+      tekst: () => bajty.toString('utf8'),
+      json: () => {
+        try {
+          return JSON.parse(bajty.toString('utf8'));
+        } catch {
+          const rodzaj = odp.headers.get('content-type') ?? 'bez typu';
+          throw new BladFormatu(
+            `${url}: odpowiedź nie jest JSON (${rodzaj}): ${fragmentTresci(bajty)}`,
+            url,
+            proba,
+          );
+        }
+      },
+    };
+  }
+  const blad = new BladHttp(
+    `${url}: HTTP ${odp.status}: ${fragmentTresci(bajty)}`,
+    url,
+    proba,
+    odp.status,
+    fragmentTresci(bajty),
+  );
+  const limitowany = odp.status === 429 || (odp.status === 403 && o.limitJako403);
+  if (limitowany || odp.status >= 500) {
+    throw new Ponow(blad, czekanieZRetryAfter(odp.headers.get('retry-after')));
+  }
+  throw blad;
+}
+
+export async function pobierz(url: string, opcje: OpcjePobierania = {}): Promise<Odpowiedz> {
+  new URL(url); // a malformed address is the caller's mistake: no retries for it
+  const proby = Math.max(1, opcje.proby ?? 3);
+  const maxCzekania = opcje.maxCzekaniaMs ?? 120_000;
+  let przerwa = opcje.przerwaMs ?? 1000;
+  for (let proba = 1; ; proba += 1) {
+    await opcje.tempo?.czekaj(opcje.sygnal);
+    try {
+      return await jednaProba(url, opcje, proba);
+    } catch (e) {
+      if (!(e instanceof Ponow)) throw e;
+      if (proba >= proby) throw e.blad;
+      const wycofanie = przerwa * (0.75 + Math.random() * 0.5);
+      przerwa *= 2;
+      const czekanie = Math.max(wycofanie, e.czekanieMs ?? 0);
+      if (czekanie > maxCzekania) {
+        e.blad.message += ` (serwer prosi o ${Math.ceil(czekanie / 1000)} s przerwy)`;
+        throw e.blad;
+      }
+      if (e.czekanieMs !== null) opcje.tempo?.wstrzymaj(czekanie);
+      opcje.przyPonowieniu?.({ proba, czekanieMs: czekanie, powod: e.blad.message });
+      await spij(czekanie, opcje.sygnal);
+    }
+  }
+}
