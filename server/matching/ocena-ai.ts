@@ -4,7 +4,7 @@
 // object with an integer score from 0 to 100 and a short Polish reasoning; anything else is
 // refused, so a score shown to the user always comes from a well-formed answer.
 import { KATALOG_CPV } from '../../src/logic/katalog-cpv';
-import type { WiadomoscCzatu } from './czat-modelu';
+import type { WiadomoscCzatu } from '../net/czat-modelu';
 
 export interface ProfilDoOceny {
   company_name: string | null;

@@ -6,7 +6,8 @@ import {
   type OdpowiedzModelu,
   type SkryptModelu,
 } from '../dev/model-testowy';
-import { BladModelu, BrakBudzetu, type UstawieniaModelu } from './czat-modelu';
+import { BladHttp, BladPolaczenia } from '../net/pobierz';
+import { BrakBudzetu, type UstawieniaModelu } from '../net/czat-modelu';
 import type { ProfilDoOceny, PrzetargDoOceny } from './ocena-ai';
 import { oceniaczModelu } from './oceniacz-ai';
 
@@ -107,7 +108,7 @@ describe('scoring one match', () => {
     'gives up on %s and raises, so the match is tried later',
     async (_opis, odpowiedz, prob) => {
       const ocen = await oceniacz(poKolei(odpowiedz));
-      await expect(ocen(PROFIL, PRZETARG)).rejects.toBeInstanceOf(BladModelu);
+      await expect(ocen(PROFIL, PRZETARG)).rejects.toBeInstanceOf(BladPolaczenia);
       expect(model!.zapytania).toHaveLength(prob);
     },
   );
@@ -118,7 +119,7 @@ describe('scoring one match', () => {
       proby: 2,
     });
     const start = Date.now();
-    await expect(ocen(PROFIL, PRZETARG)).rejects.toThrow('przekroczony czas');
+    await expect(ocen(PROFIL, PRZETARG)).rejects.toThrow('brak odpowiedzi');
     expect(model!.zapytania).toHaveLength(2);
     expect(Date.now() - start).toBeLessThan(1500);
   });
@@ -137,7 +138,9 @@ describe('scoring one match', () => {
     const ocen = await oceniacz(poKolei({ status: 429, retryAfter: '3600' }), {
       najdluzszaPrzerwaMs: 5000,
     });
-    await expect(ocen(PROFIL, PRZETARG)).rejects.toMatchObject({ czekajMs: 3_600_000 });
+    const blad = await ocen(PROFIL, PRZETARG).catch((e: unknown) => e);
+    expect(blad).toBeInstanceOf(BladHttp);
+    expect((blad as BladHttp).status).toBe(429);
     expect(model!.zapytania).toHaveLength(1);
   });
 

@@ -1,7 +1,8 @@
 // Scoring one match by the model: the prompt, one chat request, and the answer checked. An answer
 // that is not a usable score is a refusal (counted by the caller, the rules score stays); a model
 // that cannot be reached raises, so the match is simply tried again later.
-import { BladModelu, czatModelu, type OpcjeCzatu, type UstawieniaModelu } from './czat-modelu';
+import { BladFormatu, ZaDuzaOdpowiedz } from '../net/pobierz';
+import { czatModelu, type OpcjeCzatu, type UstawieniaModelu } from '../net/czat-modelu';
 import {
   odczytajOcene,
   wiadomosciOceny,
@@ -28,8 +29,9 @@ export function oceniaczModelu(u: UstawieniaModelu): Oceniacz {
         przedProba: opcje.przedProba,
       });
     } catch (blad) {
-      if (blad instanceof BladModelu && blad.rodzaj === 'tresc') {
-        return { rodzaj: 'odmowa', powod: blad.message.replace(/^model: /, '') };
+      // An answer came, but not one that can hold a score: that is the model's refusal.
+      if (blad instanceof BladFormatu || blad instanceof ZaDuzaOdpowiedz) {
+        return { rodzaj: 'odmowa', powod: 'odpowiedź nie jest wiadomością czatu' };
       }
       throw blad;
     }

@@ -125,6 +125,24 @@ describe('pobierz: retries', () => {
   );
 });
 
+describe('pobierz: a budget of attempts', () => {
+  it('asks before every attempt and sends nothing more once refused', async () => {
+    serwer = await uruchomSkryptowy((_z, res) => odpowiedz(res, 500, 'nie'));
+    const pytania: number[] = [];
+    const wynik = pobierz(serwer.url, {
+      ...szybko,
+      proby: 5,
+      przedProba: (proba) => {
+        pytania.push(proba);
+        if (proba > 2) throw new Error('budżet wyczerpany');
+      },
+    });
+    await expect(wynik).rejects.toThrow('budżet wyczerpany');
+    expect(pytania).toEqual([1, 2, 3]);
+    expect(serwer.zapytania).toHaveLength(2);
+  });
+});
+
 describe('pobierz: limits', () => {
   it('times out an answer that does not come', async () => {
     serwer = await uruchomSkryptowy((_z, res) => {

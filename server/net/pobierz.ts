@@ -14,6 +14,7 @@
  *   call fails at once. Other 4xx answers fail at once.
  * - Size: an answer over `maxBajtow` (default 16 MB) fails, by Content-Length or while reading.
  * - Pacing: with `tempo`, every attempt waits for its turn; a Retry-After holds the whole pace.
+ * - Budget: `przedProba` is asked before every attempt and may refuse it by throwing.
  * - `sygnal` aborts everything (service shutdown); that abort is passed on as it is.
  *
  * Every failure is a `BladPolaczenia`: `BladSieci` (no answer, or the connection cut mid-answer),
@@ -39,6 +40,11 @@ export interface OpcjePobierania {
   limitJako403?: boolean;
   tempo?: Tempo;
   sygnal?: AbortSignal;
+  /**
+   * Called before every attempt, the first one included; whatever it throws ends the call
+   * with nothing sent (a spent budget of paid calls).
+   */
+  przedProba?: (proba: number) => void | Promise<void>;
   /** Told before each retry: for logs, and for tests that check the waits. */
   przyPonowieniu?: (p: { proba: number; czekanieMs: number; powod: string }) => void;
 }
@@ -224,6 +230,7 @@ export async function pobierz(url: string, opcje: OpcjePobierania = {}): Promise
   let przerwa = opcje.przerwaMs ?? 1000;
   for (let proba = 1; ; proba += 1) {
     await opcje.tempo?.czekaj(opcje.sygnal);
+    await opcje.przedProba?.(proba);
     try {
       return await jednaProba(url, opcje, proba);
     } catch (e) {

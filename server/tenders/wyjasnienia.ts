@@ -4,18 +4,11 @@
 import type { Streszczenie } from '../../src/api/records';
 import type { Baza } from '../store/db';
 import { BladUslugi } from '../http/errors';
+import { czatModelu, type UstawieniaModelu } from '../net/czat-modelu';
 import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
 
 /** Explains one notice; fails when no usable explanation came back. */
 export type Wyjasniacz = (przetarg: WierszPrzetargu) => Promise<Streszczenie>;
-
-export interface UstawieniaModelu {
-  /** Base URL of an OpenAI-compatible API, e.g. http://127.0.0.1:11434/v1. */
-  url: string;
-  model: string;
-  klucz?: string;
-  limitCzasuMs?: number;
-}
 
 export const WYJASNIENIA_WYLACZONE = 'Wyjaśnienia AI nie są włączone na tym serwerze.';
 export const WYJASNIENIE_NIEUDANE =
@@ -52,31 +45,18 @@ function wyjmijJson(tekst: string): unknown {
 }
 
 export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
-  const adres = `${u.url.replace(/\/+$/, '')}/chat/completions`;
+  // Someone is waiting for this answer on the screen, which has its own "try again": one
+  // attempt, no back-off.
+  const ustawienia = { proby: 1, ...u };
   return async (przetarg) => {
-    const odpowiedz = await fetch(adres, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(u.klucz ? { Authorization: `Bearer ${u.klucz}` } : {}),
-      },
-      body: JSON.stringify({
-        model: u.model,
-        temperature: 0.2,
-        response_format: { type: 'json_object' },
-        messages: [
-          { role: 'system', content: POLECENIE },
-          { role: 'user', content: opisOgloszenia(przetarg) },
-        ],
-      }),
-      signal: AbortSignal.timeout(u.limitCzasuMs ?? 60_000),
-    });
-    if (!odpowiedz.ok) throw new Error(`model: HTTP ${odpowiedz.status}`);
-    const cialo = (await odpowiedz.json()) as {
-      choices?: { message?: { content?: unknown } }[];
-    };
-    const tresc = cialo.choices?.[0]?.message?.content;
-    if (typeof tresc !== 'string') throw new Error('model: brak treści odpowiedzi');
+    const tresc = await czatModelu(
+      ustawienia,
+      [
+        { role: 'system', content: POLECENIE },
+        { role: 'user', content: opisOgloszenia(przetarg) },
+      ],
+      { json: true, temperatura: 0.2 },
+    );
     const streszczenie = sprawdzStreszczenie(wyjmijJson(tresc));
     if (!streszczenie) throw new Error('model: odpowiedź nie ma kształtu wyjaśnienia');
     return streszczenie;

@@ -1,0 +1,147 @@
+// The background job that has the model re-score matches the rules found. Each run takes the
+// pairs (notice, profile) that have no AI score yet, newest notices first, and asks the model
+// about each, a few at a time, within a per-run and a per-day budget of calls. A pair whose
+// answer is refused keeps its rules score and is tried again in a later run, up to a few times;
+// a model that cannot be reached ends the run, and everything left is tried in the next one.
+import { BrakBudzetu } from '../net/czat-modelu';
+import { BladPolaczenia } from '../net/pobierz';
+import type { ProfilDoOceny, PrzetargDoOceny } from '../matching/ocena-ai';
+import type { Oceniacz } from '../matching/oceniacz-ai';
+import { ogranicznik } from './ogranicznik';
+
+/** One pair to score; several users with the same profile share it. */
+export interface ParaDoOceny {
+  odcisk_przetargu: string;
+  odcisk_profilu: string;
+  tender_id: string;
+  profil: ProfilDoOceny;
+  przetarg: PrzetargDoOceny;
+}
+
+/** What the job needs from the store. */
+export interface MagazynOcen {
+  /** Fingerprints for notices and profiles that have none (or one of an older prompt). */
+  uzupelnijOdciski(): Promise<void>;
+  /**
+   * Distinct pairs of matches scored by the rules only, with no AI score and fewer than
+   * `najwiecejOdmow` refusals, of notices whose deadline is not past; newest notices first.
+   */
+  paryDoOceny(ile: number, teraz: string, najwiecejOdmow: number): Promise<ParaDoOceny[]>;
+  zapiszOcene(
+    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
+    ocena: { score: number; reasoning: string; model: string },
+    teraz: string,
+  ): Promise<void>;
+  zapiszOdmowe(
+    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
+    teraz: string,
+  ): Promise<void>;
+  /** Counts one call against the day's cap; `false` (and nothing counted) once it is spent. */
+  zarezerwujWywolanie(dzien: string, limit: number): Promise<boolean>;
+}
+
+export interface OpcjeOceniania {
+  oceniacz: Oceniacz;
+  /** The model's name, stored with each score. */
+  model: string;
+  wspolbieznosc: number;
+  naDzien: number;
+  naUruchomienie: number;
+  /** Refused answers for one pair before it is left with its rules score for good. */
+  najwiecejOdmow?: number;
+  /** A line for the operator's log; never the notice's text. */
+  log?: (wpis: Record<string, unknown>, wiadomosc: string) => void;
+}
+
+export interface RaportOceniania {
+  ocenione: number;
+  odmowy: number;
+  wywolania: number;
+  /** Pairs that were due but left for a later run (budget spent, or the model unreachable). */
+  odlozone: number;
+  /** Why the run ended before its pairs did, when it did. */
+  przerwane?: 'limit-dzienny' | 'limit-uruchomienia' | 'model-niedostepny';
+}
+
+export const NAJWIECEJ_ODMOW = 3;
+
+/** The day a call is counted against: the calendar day in UTC, as model providers bill. */
+export function dzienRozliczenia(chwila: number): string {
+  return new Date(chwila).toISOString().slice(0, 10);
+}
+
+export async function ocenDopasowania(
+  magazyn: MagazynOcen,
+  zegar: () => number,
+  opcje: OpcjeOceniania,
+): Promise<RaportOceniania> {
+  const log = opcje.log ?? (() => undefined);
+  const najwiecejOdmow = opcje.najwiecejOdmow ?? NAJWIECEJ_ODMOW;
+  const raport: RaportOceniania = { ocenione: 0, odmowy: 0, wywolania: 0, odlozone: 0 };
+  if (opcje.naUruchomienie <= 0 || opcje.naDzien <= 0) return raport;
+
+  await magazyn.uzupelnijOdciski();
+  const pary = await magazyn.paryDoOceny(
+    opcje.naUruchomienie,
+    new Date(zegar()).toISOString(),
+    najwiecejOdmow,
+  );
+  const limit = ogranicznik(opcje.wspolbieznosc);
+  let koniec: RaportOceniania['przerwane'];
+
+  // Every attempt is a paid call, retries included, so each one is counted before it is sent.
+  const przedProba = async () => {
+    if (koniec) return false;
+    if (raport.wywolania >= opcje.naUruchomienie) {
+      koniec = 'limit-uruchomienia';
+      return false;
+    }
+    raport.wywolania += 1;
+    if (!(await magazyn.zarezerwujWywolanie(dzienRozliczenia(zegar()), opcje.naDzien))) {
+      raport.wywolania -= 1;
+      koniec = 'limit-dzienny';
+      return false;
+    }
+    return true;
+  };
+
+  await Promise.all(
+    pary.map((para) =>
+      limit(async () => {
+        if (koniec) {
+          raport.odlozone += 1;
+          return;
+        }
+        try {
+          const wynik = await opcje.oceniacz(para.profil, para.przetarg, { przedProba });
+          const teraz = new Date(zegar()).toISOString();
+          if (wynik.rodzaj === 'ocena') {
+            await magazyn.zapiszOcene(
+              para,
+              { score: wynik.score, reasoning: wynik.reasoning, model: opcje.model },
+              teraz,
+            );
+            raport.ocenione += 1;
+          } else {
+            await magazyn.zapiszOdmowe(para, teraz);
+            raport.odmowy += 1;
+            log({ tender_id: para.tender_id, powod: wynik.powod }, 'ocena AI odrzucona');
+          }
+        } catch (blad) {
+          raport.odlozone += 1;
+          if (blad instanceof BrakBudzetu) return;
+          if (blad instanceof BladPolaczenia) {
+            if (!koniec) {
+              koniec = 'model-niedostepny';
+              log({ tender_id: para.tender_id, blad: blad.message }, 'model AI niedostępny');
+            }
+            return;
+          }
+          throw blad;
+        }
+      }),
+    ),
+  );
+  if (koniec) raport.przerwane = koniec;
+  return raport;
+}
