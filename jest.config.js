@@ -5,6 +5,9 @@ const nodeRoots = ['src/logic', 'src/api', 'server', 'bench'];
 module.exports = {
   // Screens and the service talk over real HTTP on loopback; a busy CI machine needs headroom.
   testTimeout: 20000,
+  // One PostgreSQL server per run, so that the service's suites run on both engines.
+  globalSetup: '<rootDir>/jest/postgres-setup.ts',
+  globalTeardown: '<rootDir>/jest/postgres-teardown.ts',
   projects: [
     {
       displayName: 'app',

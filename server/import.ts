@@ -2,11 +2,11 @@
 // named by KALVORA_DB (the running service may stay up), matches them against every profile and
 // reports what was rejected and why.
 import { readFileSync } from 'node:fs';
-import { otworzBaze } from './store/db';
+import { otworzBaze } from './store/baza';
 import { importujPrzetargi, opisRaportu, rekordyZDanych } from './tenders/import-przetargow';
-import { sciezkaBazy } from './ustawienia';
+import { ustawieniaBazy } from './ustawienia';
 
-function main(): number {
+async function main(): Promise<number> {
   const plik = process.argv[2];
   if (!plik) {
     console.error('Użycie: npx tsx server/import.ts plik.json   (baza: KALVORA_DB)');
@@ -24,14 +24,22 @@ function main(): number {
     console.error('Plik musi zawierać listę ogłoszeń albo obiekt z polem „tenders”.');
     return 1;
   }
-  const db = otworzBaze(sciezkaBazy(process.env));
+  const db = await otworzBaze(ustawieniaBazy(process.env));
   try {
-    const raport = importujPrzetargi(db, rekordy, Date.now());
+    const raport = await importujPrzetargi(db, rekordy, Date.now());
     console.log(opisRaportu(raport));
     return raport.odrzucone.length ? 2 : 0;
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
-process.exitCode = main();
+main().then(
+  (kod) => {
+    process.exitCode = kod;
+  },
+  (blad: unknown) => {
+    console.error('Import nieudany:', blad instanceof Error ? blad.message : blad);
+    process.exitCode = 1;
+  },
+);

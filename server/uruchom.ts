@@ -2,6 +2,7 @@
 // database cleanly when the process is told to stop.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/app';
+import { adresBezHasla } from './store/baza';
 import type { Ustawienia } from './ustawienia';
 
 export async function uruchomUsluge(
@@ -36,7 +37,7 @@ export function wypiszStart(adres: string, u: Ustawienia, web: boolean): void {
     `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,
     web ? `  aplikacja webowa: ${adres}/` : `  (tylko API; aplikację webową serwuje „npm start”)`,
     `  API:              ${adres}/api`,
-    `  baza danych:      ${o.db}`,
+    `  baza danych:      ${adresBezHasla(o.db.adres)}`,
   ];
   if (o.demoAccount && o.seed === 'demo') {
     linie.push(`  konto demo:       ${o.demoAccount.email} / hasło: ${o.demoAccount.password}`);

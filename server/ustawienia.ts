@@ -3,6 +3,12 @@
 import { resolve } from 'node:path';
 import type { OpcjeSerwera } from './http/app';
 import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
+import {
+  DOMYSLNA_PULA,
+  DOMYSLNY_LIMIT_ZAPYTANIA_MS,
+  silnikAdresu,
+  type OpcjeBazy,
+} from './store/baza';
 import { nadawcaHttp } from './jobs/przypomnienia';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
 
@@ -11,7 +17,7 @@ export const KATALOG_PROJEKTU = resolve(__dirname, '..');
 export interface Ustawienia {
   host: string;
   port: number;
-  opcje: OpcjeSerwera;
+  opcje: OpcjeSerwera & { db: OpcjeBazy };
 }
 
 type Srodowisko = Record<string, string | undefined>;
@@ -25,10 +31,25 @@ function liczba(env: Srodowisko, nazwa: string, domyslna: number): number {
   return n;
 }
 
+/** A file path (relative to the repository), ':memory:', or a PostgreSQL URL as given. */
 export function sciezkaBazy(env: Srodowisko): string {
-  const db = env.KALVORA_DB;
+  const db = env.KALVORA_DB?.trim();
   if (db === ':memory:') return db;
+  if (db && silnikAdresu(db) === 'postgres') return db;
   return resolve(KATALOG_PROJEKTU, db || '.data/kalvora.db');
+}
+
+export function ustawieniaBazy(env: Srodowisko): OpcjeBazy {
+  const pula = liczba(env, 'KALVORA_DB_POOL', DOMYSLNA_PULA);
+  if (!Number.isInteger(pula) || pula < 1) {
+    throw new Error('KALVORA_DB_POOL musi być dodatnią liczbą całkowitą.');
+  }
+  return {
+    adres: sciezkaBazy(env),
+    pula,
+    limitZapytaniaMs:
+      liczba(env, 'KALVORA_DB_STATEMENT_TIMEOUT_S', DOMYSLNY_LIMIT_ZAPYTANIA_MS / 1000) * 1000,
+  };
 }
 
 /**
@@ -47,8 +68,8 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  const opcje: OpcjeSerwera = {
-    db: sciezkaBazy(env),
+  const opcje: Ustawienia['opcje'] = {
+    db: ustawieniaBazy(env),
     faults: env.KALVORA_FAULTS === '1',
     seed: seed === 'demo' ? 'demo' : undefined,
     corsOrigins: cors,

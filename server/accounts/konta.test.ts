@@ -1,163 +1,168 @@
 // Sessions and the protection of accounts: sign-in throttling, token expiry and revocation, and
 // the password check before an account is deleted.
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
 
-let czas = Date.parse('2030-01-01T00:00:00.000Z');
-let s: SerwerTestowy;
+describe.each(SILNIKI)('%s', (silnik) => {
+  let czas = Date.parse('2030-01-01T00:00:00.000Z');
+  let s: SerwerTestowy;
 
-beforeEach(async () => {
-  czas = Date.parse('2030-01-01T00:00:00.000Z');
-  s = await uruchomTestowy({
-    now: () => czas,
-    tokenTtlMs: 60 * 60_000,
-    loginThrottle: { naEmail: 3, naAdres: 5, oknoMs: 10 * 60_000 },
+  beforeEach(async () => {
+    czas = Date.parse('2030-01-01T00:00:00.000Z');
+    s = await uruchomTestowy({
+      silnik,
+      now: () => czas,
+      tokenTtlMs: 60 * 60_000,
+      loginThrottle: { naEmail: 3, naAdres: 5, oknoMs: 10 * 60_000 },
+    });
   });
-});
-afterEach(() => s.zamknij());
+  afterEach(() => s.zamknij());
 
-const login = (email: string, password: string) =>
-  s.zadanie('POST', '/api/auth/login', { body: { email, password } });
+  const login = (email: string, password: string) =>
+    s.zadanie('POST', '/api/auth/login', { body: { email, password } });
 
-describe('sign-in', () => {
-  it('accepts the e-mail in any case and with spaces, as at registration', async () => {
-    await s.zarejestruj('Anna@Firma.pl', {}, 'haslo-anny');
-    const r = await login('  ANNA@firma.PL ', 'haslo-anny');
+  describe('sign-in', () => {
+    it('accepts the e-mail in any case and with spaces, as at registration', async () => {
+      await s.zarejestruj('Anna@Firma.pl', {}, 'haslo-anny');
+      const r = await login('  ANNA@firma.PL ', 'haslo-anny');
+      expect(r.status).toBe(200);
+      expect(r.body.user.email).toBe('anna@firma.pl');
+      expect((await s.zadanie('GET', '/api/auth/me', { token: r.body.token })).status).toBe(200);
+    });
+
+    it('gives one message for a wrong e-mail and a wrong password', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      const zleHaslo = await login('anna@firma.pl', 'haslo-inne');
+      const zlyEmail = await login('ktos@firma.pl', 'haslo-anny');
+      expect(zleHaslo.status).toBe(401);
+      expect(zlyEmail.status).toBe(401);
+      expect(zleHaslo.body).toEqual(zlyEmail.body);
+      expect(zleHaslo.body.error.message).toBe('Nieprawidłowy email lub hasło.');
+    });
+
+    it('slows down repeated failures for one e-mail, even with the right password', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      for (let i = 0; i < 3; i += 1)
+        expect((await login('anna@firma.pl', 'zgaduje-' + i)).status).toBe(401);
+      const zablokowane = await login('anna@firma.pl', 'haslo-anny');
+      expect(zablokowane.status).toBe(429);
+      expect(zablokowane.body.error.message).toBe(
+        'Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 10 min.',
+      );
+      expect(Number(zablokowane.naglowki.get('retry-after'))).toBeGreaterThan(0);
+      czas += 10 * 60_000 + 1;
+      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
+    });
+
+    it('slows down one address trying many e-mails', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      for (let i = 0; i < 5; i += 1)
+        expect((await login(`x${i}@firma.pl`, 'cokolwiek')).status).toBe(401);
+      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(429);
+    });
+
+    it('ends a streak of failures with a successful sign-in', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      await login('anna@firma.pl', 'zle-1');
+      await login('anna@firma.pl', 'zle-2');
+      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
+      await login('anna@firma.pl', 'zle-3');
+      await login('anna@firma.pl', 'zle-4');
+      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
+    });
+  });
+
+  describe('tokens', () => {
+    it('stores only a hash of the token', async () => {
+      const token = await s.zarejestruj('anna@firma.pl');
+      const wiersze = await s.app.kalvora.db.selectFrom('tokens').select('hash').execute();
+      expect(wiersze).toHaveLength(1);
+      expect(wiersze[0].hash).not.toContain(token);
+      expect(wiersze[0].hash).toMatch(/^[0-9a-f]{64}$/);
+    });
+
+    it.each([
+      ['just before expiry', 60 * 60_000 - 1, 200],
+      ['at expiry', 60 * 60_000, 401],
+      ['long after', 24 * 60 * 60_000, 401],
+    ] satisfies [string, number, number][])('answers %s with %i', async (_opis, poMs, status) => {
+      const token = await s.zarejestruj('anna@firma.pl');
+      czas += poMs;
+      const r = await s.zadanie('GET', '/api/matches', { token });
+      expect(r.status).toBe(status);
+      if (status === 401)
+        expect(r.body.error.message).toBe('Sesja wygasła — zaloguj się ponownie.');
+    });
+
+    it.each([
+      ['no header', undefined],
+      ['unknown token', 'Bearer ' + 'A'.repeat(43)],
+      ['not a bearer', 'Basic YTpi'],
+    ] satisfies [string, string | undefined][])('refuses %s with 401', async (_opis, naglowek) => {
+      const r = await s.zadanie('GET', '/api/auth/me', {
+        naglowki: naglowek ? { Authorization: naglowek } : {},
+      });
+      expect(r.status).toBe(401);
+      expect(r.body.error.message).toEqual(expect.any(String));
+    });
+  });
+
+  describe('deleting the account', () => {
+    it('refuses a wrong password with 403, keeps the session and deletes nothing', async () => {
+      const token = await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      const r = await s.zadanie('DELETE', '/api/auth/me', {
+        token,
+        body: { password: 'haslo-inne' },
+      });
+      expect(r.status).toBe(403);
+      expect(r.body.error.message).toBe('Nieprawidłowe hasło — konto nie zostało usunięte.');
+      expect((await s.zadanie('GET', '/api/auth/me', { token })).status).toBe(200);
+      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
+    });
+
+    it('slows down guessing the password through deletion as well', async () => {
+      const token = await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      for (let i = 0; i < 3; i += 1) {
+        await s.zadanie('DELETE', '/api/auth/me', { token, body: { password: `zle-${i}` } });
+      }
+      const r = await s.zadanie('DELETE', '/api/auth/me', {
+        token,
+        body: { password: 'haslo-anny' },
+      });
+      expect(r.status).toBe(429);
+      expect((await s.zadanie('GET', '/api/auth/me', { token })).status).toBe(200);
+    });
+
+    it('ends every session of the user, leaving other users alone', async () => {
+      const a1 = await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      const a2 = (await login('anna@firma.pl', 'haslo-anny')).body.token;
+      const b = await s.zarejestruj('bartek@firma.pl');
+      expect(
+        (await s.zadanie('DELETE', '/api/auth/me', { token: a1, body: { password: 'haslo-anny' } }))
+          .status,
+      ).toBe(200);
+      expect((await s.zadanie('GET', '/api/auth/me', { token: a2 })).status).toBe(401);
+      expect((await s.zadanie('GET', '/api/auth/me', { token: b })).status).toBe(200);
+      // The address is free again.
+      expect(
+        (
+          await s.zadanie('POST', '/api/auth/register', {
+            body: { email: 'anna@firma.pl', password: 'nowe-haslo' },
+          })
+        ).status,
+      ).toBe(201);
+    });
+  });
+
+  it('stores the device push token', async () => {
+    const token = await s.zarejestruj('anna@firma.pl');
+    const r = await s.zadanie('PUT', '/api/auth/me/push-token', {
+      token,
+      body: { push_token: 'ExponentPushToken[abc]' },
+    });
     expect(r.status).toBe(200);
-    expect(r.body.user.email).toBe('anna@firma.pl');
-    expect((await s.zadanie('GET', '/api/auth/me', { token: r.body.token })).status).toBe(200);
-  });
-
-  it('gives one message for a wrong e-mail and a wrong password', async () => {
-    await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    const zleHaslo = await login('anna@firma.pl', 'haslo-inne');
-    const zlyEmail = await login('ktos@firma.pl', 'haslo-anny');
-    expect(zleHaslo.status).toBe(401);
-    expect(zlyEmail.status).toBe(401);
-    expect(zleHaslo.body).toEqual(zlyEmail.body);
-    expect(zleHaslo.body.error.message).toBe('Nieprawidłowy email lub hasło.');
-  });
-
-  it('slows down repeated failures for one e-mail, even with the right password', async () => {
-    await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    for (let i = 0; i < 3; i += 1)
-      expect((await login('anna@firma.pl', 'zgaduje-' + i)).status).toBe(401);
-    const zablokowane = await login('anna@firma.pl', 'haslo-anny');
-    expect(zablokowane.status).toBe(429);
-    expect(zablokowane.body.error.message).toBe(
-      'Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 10 min.',
-    );
-    expect(Number(zablokowane.naglowki.get('retry-after'))).toBeGreaterThan(0);
-    czas += 10 * 60_000 + 1;
-    expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
-  });
-
-  it('slows down one address trying many e-mails', async () => {
-    await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    for (let i = 0; i < 5; i += 1)
-      expect((await login(`x${i}@firma.pl`, 'cokolwiek')).status).toBe(401);
-    expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(429);
-  });
-
-  it('ends a streak of failures with a successful sign-in', async () => {
-    await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    await login('anna@firma.pl', 'zle-1');
-    await login('anna@firma.pl', 'zle-2');
-    expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
-    await login('anna@firma.pl', 'zle-3');
-    await login('anna@firma.pl', 'zle-4');
-    expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
-  });
-});
-
-describe('tokens', () => {
-  it('stores only a hash of the token', async () => {
-    const token = await s.zarejestruj('anna@firma.pl');
-    const wiersze = s.app.kalvora.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
-    expect(wiersze).toHaveLength(1);
-    expect(wiersze[0].hash).not.toContain(token);
-    expect(wiersze[0].hash).toMatch(/^[0-9a-f]{64}$/);
-  });
-
-  it.each([
-    ['just before expiry', 60 * 60_000 - 1, 200],
-    ['at expiry', 60 * 60_000, 401],
-    ['long after', 24 * 60 * 60_000, 401],
-  ] satisfies [string, number, number][])('answers %s with %i', async (_opis, poMs, status) => {
-    const token = await s.zarejestruj('anna@firma.pl');
-    czas += poMs;
-    const r = await s.zadanie('GET', '/api/matches', { token });
-    expect(r.status).toBe(status);
-    if (status === 401) expect(r.body.error.message).toBe('Sesja wygasła — zaloguj się ponownie.');
-  });
-
-  it.each([
-    ['no header', undefined],
-    ['unknown token', 'Bearer ' + 'A'.repeat(43)],
-    ['not a bearer', 'Basic YTpi'],
-  ] satisfies [string, string | undefined][])('refuses %s with 401', async (_opis, naglowek) => {
-    const r = await s.zadanie('GET', '/api/auth/me', {
-      naglowki: naglowek ? { Authorization: naglowek } : {},
-    });
-    expect(r.status).toBe(401);
-    expect(r.body.error.message).toEqual(expect.any(String));
-  });
-});
-
-describe('deleting the account', () => {
-  it('refuses a wrong password with 403, keeps the session and deletes nothing', async () => {
-    const token = await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    const r = await s.zadanie('DELETE', '/api/auth/me', {
-      token,
-      body: { password: 'haslo-inne' },
-    });
-    expect(r.status).toBe(403);
-    expect(r.body.error.message).toBe('Nieprawidłowe hasło — konto nie zostało usunięte.');
-    expect((await s.zadanie('GET', '/api/auth/me', { token })).status).toBe(200);
-    expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
-  });
-
-  it('slows down guessing the password through deletion as well', async () => {
-    const token = await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    for (let i = 0; i < 3; i += 1) {
-      await s.zadanie('DELETE', '/api/auth/me', { token, body: { password: `zle-${i}` } });
-    }
-    const r = await s.zadanie('DELETE', '/api/auth/me', {
-      token,
-      body: { password: 'haslo-anny' },
-    });
-    expect(r.status).toBe(429);
-    expect((await s.zadanie('GET', '/api/auth/me', { token })).status).toBe(200);
-  });
-
-  it('ends every session of the user, leaving other users alone', async () => {
-    const a1 = await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
-    const a2 = (await login('anna@firma.pl', 'haslo-anny')).body.token;
-    const b = await s.zarejestruj('bartek@firma.pl');
     expect(
-      (await s.zadanie('DELETE', '/api/auth/me', { token: a1, body: { password: 'haslo-anny' } }))
-        .status,
-    ).toBe(200);
-    expect((await s.zadanie('GET', '/api/auth/me', { token: a2 })).status).toBe(401);
-    expect((await s.zadanie('GET', '/api/auth/me', { token: b })).status).toBe(200);
-    // The address is free again.
-    expect(
-      (
-        await s.zadanie('POST', '/api/auth/register', {
-          body: { email: 'anna@firma.pl', password: 'nowe-haslo' },
-        })
-      ).status,
-    ).toBe(201);
-  });
-});
-
-it('stores the device push token', async () => {
-  const token = await s.zarejestruj('anna@firma.pl');
-  const r = await s.zadanie('PUT', '/api/auth/me/push-token', {
-    token,
-    body: { push_token: 'ExponentPushToken[abc]' },
-  });
-  expect(r.status).toBe(200);
-  expect(s.app.kalvora.db.prepare('SELECT push_token FROM users').get()).toEqual({
-    push_token: 'ExponentPushToken[abc]',
+      await s.app.kalvora.db.selectFrom('users').select('push_token').executeTakeFirst(),
+    ).toEqual({ push_token: 'ExponentPushToken[abc]' });
   });
 });

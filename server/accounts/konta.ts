@@ -1,22 +1,26 @@
 // Company accounts and their sessions.
 import type { User } from '../../src/api/records';
-import type { Baza } from '../store/db';
 import { BladUslugi } from '../http/errors';
-import { nowyToken, skrotTokenu, sprawdzHaslo, zahaszujHaslo } from './hasla';
 import { przeliczDopasowania } from '../matching/dopasowanie';
+import { naruszaUnikalnosc, wTransakcji, type Baza } from '../store/baza';
+import type { WierszUzytkownika } from '../store/schemat';
+import {
+  usunToken,
+  usunTokenyUzytkownika,
+  usunWygasleTokeny,
+  wlascicielTokenu,
+  wstawToken,
+} from '../store/tokeny';
+import {
+  usunUzytkownika,
+  uzytkownikPoId,
+  wstawUzytkownika,
+  zapiszProfil,
+} from '../store/uzytkownicy';
+import { nowyToken, skrotTokenu, sprawdzHaslo, zahaszujHaslo } from './hasla';
 
-export interface WierszUzytkownika {
-  id: number;
-  email: string;
-  password_salt: Buffer;
-  password_hash: Buffer;
-  company_name: string | null;
-  company_nip: string | null;
-  keywords: string;
-  cpv_codes: string;
-  push_token: string | null;
-  created_at: string;
-}
+export type { WierszUzytkownika } from '../store/schemat';
+export { uzytkownikPoEmail, uzytkownikPoId } from '../store/uzytkownicy';
 
 export const ZAJETY_EMAIL =
   'Konto z tym adresem email już istnieje. Zaloguj się albo użyj innego adresu.';
@@ -32,15 +36,6 @@ export function uzytkownikDoOdpowiedzi(w: WierszUzytkownika): User {
     keywords: JSON.parse(w.keywords) as string[],
     cpv_codes: JSON.parse(w.cpv_codes) as string[],
   };
-}
-
-export function uzytkownikPoId(db: Baza, id: number): WierszUzytkownika | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as WierszUzytkownika | undefined;
-}
-
-export function uzytkownikPoEmail(db: Baza, email: string): WierszUzytkownika | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-    WierszUzytkownika | undefined;
 }
 
 export interface NoweKonto {
@@ -59,73 +54,67 @@ export async function zalozKonto(
   teraz: number,
 ): Promise<WierszUzytkownika> {
   const { sol, hash } = await zahaszujHaslo(k.password);
-  // Checked after hashing as well as by the unique index: two sign-ups may race for one address.
-  let id: number;
+  // Checked by the unique index, not by a read first: two sign-ups may race for one address.
   try {
-    id = Number(
-      db
-        .prepare(
-          `INSERT INTO users (email, password_salt, password_hash, company_name, company_nip,
-                              keywords, cpv_codes, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          k.email,
-          sol,
-          hash,
-          k.company_name ?? null,
-          k.company_nip ?? null,
-          JSON.stringify(k.keywords),
-          JSON.stringify(k.cpv_codes),
-          new Date(teraz).toISOString(),
-        ).lastInsertRowid,
-    );
+    return await wTransakcji(db, async (trx) => {
+      const id = await wstawUzytkownika(trx, {
+        email: k.email,
+        password_salt: sol,
+        password_hash: hash,
+        company_name: k.company_name ?? null,
+        company_nip: k.company_nip ?? null,
+        keywords: k.keywords,
+        cpv_codes: k.cpv_codes,
+        created_at: new Date(teraz).toISOString(),
+      });
+      await przeliczDopasowania(trx, { userIds: [id], zmianaProfilu: true, teraz });
+      return (await uzytkownikPoId(trx, id)) as WierszUzytkownika;
+    });
   } catch (blad) {
-    if ((blad as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-      throw new BladUslugi(409, ZAJETY_EMAIL);
-    }
+    if (naruszaUnikalnosc(blad)) throw new BladUslugi(409, ZAJETY_EMAIL);
     throw blad;
   }
-  przeliczDopasowania(db, { userIds: [id], zmianaProfilu: true, teraz });
-  return uzytkownikPoId(db, id) as WierszUzytkownika;
 }
 
-export function wydajToken(db: Baza, userId: number, teraz: number, waznoscMs: number): string {
+export async function wydajToken(
+  db: Baza,
+  userId: number,
+  teraz: number,
+  waznoscMs: number,
+): Promise<string> {
   const token = nowyToken();
-  db.prepare('INSERT INTO tokens (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    skrotTokenu(token),
-    userId,
-    teraz,
-    teraz + waznoscMs,
-  );
+  await wstawToken(db, {
+    hash: skrotTokenu(token),
+    user_id: userId,
+    created_at: teraz,
+    expires_at: teraz + waznoscMs,
+  });
   // Expired tokens of this user are of no use to anyone; clearing them here keeps the table small.
-  db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?').run(userId, teraz);
+  await usunWygasleTokeny(db, userId, teraz);
   return token;
 }
 
 /** The user a bearer header belongs to; 401 for a missing, unknown, revoked or expired token. */
-export function uzytkownikTokenu(
+export async function uzytkownikTokenu(
   db: Baza,
   naglowek: string | undefined,
   teraz: number,
-): WierszUzytkownika {
+): Promise<WierszUzytkownika> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(naglowek ?? '');
   if (!m) throw new BladUslugi(401, BRAK_SESJI);
   const hash = skrotTokenu(m[1]);
-  const w = db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(hash) as
-    { user_id: number; expires_at: number } | undefined;
+  const w = await wlascicielTokenu(db, hash);
   if (!w) throw new BladUslugi(401, SESJA_WYGASLA);
   if (w.expires_at <= teraz) {
-    db.prepare('DELETE FROM tokens WHERE hash = ?').run(hash);
+    await usunToken(db, hash);
     throw new BladUslugi(401, SESJA_WYGASLA);
   }
-  const u = uzytkownikPoId(db, w.user_id);
-  if (!u) throw new BladUslugi(401, SESJA_WYGASLA);
-  return u;
+  const { expires_at: _wygasa, ...uzytkownik } = w;
+  return uzytkownik;
 }
 
-export function uniewaznijTokeny(db: Baza, userId: number): number {
-  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId).changes;
+export function uniewaznijTokeny(db: Baza, userId: number): Promise<number> {
+  return usunTokenyUzytkownika(db, userId);
 }
 
 export interface ZmianyKonta {
@@ -136,28 +125,27 @@ export interface ZmianyKonta {
 }
 
 /** Applies the changes; the feed is matched again only when the profile itself changed. */
-export function zmienKonto(
+export async function zmienKonto(
   db: Baza,
   u: WierszUzytkownika,
   z: ZmianyKonta,
   teraz: number,
-): WierszUzytkownika {
+): Promise<WierszUzytkownika> {
   const keywords = z.keywords ? JSON.stringify(z.keywords) : u.keywords;
   const cpv = z.cpv_codes ? JSON.stringify(z.cpv_codes) : u.cpv_codes;
   const zmianaProfilu = keywords !== u.keywords || cpv !== u.cpv_codes;
-  db.transaction(() => {
-    db.prepare(
-      'UPDATE users SET keywords = ?, cpv_codes = ?, company_name = ?, company_nip = ? WHERE id = ?',
-    ).run(
+  return wTransakcji(db, async (trx) => {
+    await zapiszProfil(trx, u.id, {
       keywords,
-      cpv,
-      z.company_name !== undefined ? z.company_name : u.company_name,
-      z.company_nip !== undefined ? z.company_nip : u.company_nip,
-      u.id,
-    );
-    if (zmianaProfilu) przeliczDopasowania(db, { userIds: [u.id], zmianaProfilu: true, teraz });
-  })();
-  return uzytkownikPoId(db, u.id) as WierszUzytkownika;
+      cpv_codes: cpv,
+      company_name: z.company_name !== undefined ? z.company_name : u.company_name,
+      company_nip: z.company_nip !== undefined ? z.company_nip : u.company_nip,
+    });
+    if (zmianaProfilu) {
+      await przeliczDopasowania(trx, { userIds: [u.id], zmianaProfilu: true, teraz });
+    }
+    return (await uzytkownikPoId(trx, u.id)) as WierszUzytkownika;
+  });
 }
 
 export async function hasloPasuje(u: WierszUzytkownika, haslo: string): Promise<boolean> {
@@ -165,10 +153,6 @@ export async function hasloPasuje(u: WierszUzytkownika, haslo: string): Promise<
 }
 
 /** The user and every row of theirs, in one transaction: all of it goes, or nothing does. */
-export function usunKonto(db: Baza, userId: number): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM matches WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
-    db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-  })();
+export function usunKonto(db: Baza, userId: number): Promise<void> {
+  return usunUzytkownika(db, userId);
 }

@@ -3,6 +3,7 @@
 import { bazaPusta, LICZBA_OGLOSZEN, ogloszeniaDemo } from './demo';
 import type { Match } from '../../src/api/records';
 import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
+import { SILNIKI } from './bazy-testowe';
 
 const TERAZ = Date.parse('2030-06-15T09:30:00.000Z');
 const DOBA = 86_400_000;
@@ -42,57 +43,56 @@ describe('notices', () => {
   });
 });
 
-describe('the demo account', () => {
-  let s: SerwerTestowy;
-  let feed: Match[];
-  beforeAll(async () => {
-    s = await uruchomTestowy({ seed: 'demo', now: () => TERAZ });
-    const login = await s.zadanie('POST', '/api/auth/login', {
-      body: { email: 'demo@kalvora.pl', password: 'demo1234' },
+describe.each(SILNIKI)('%s', (silnik) => {
+  describe('the demo account', () => {
+    let s: SerwerTestowy;
+    let feed: Match[];
+    beforeAll(async () => {
+      s = await uruchomTestowy({ silnik, seed: 'demo', now: () => TERAZ });
+      const login = await s.zadanie('POST', '/api/auth/login', {
+        body: { email: 'demo@kalvora.pl', password: 'demo1234' },
+      });
+      expect(login.body.user.company_name).toBe('Remontex Sp. z o.o.');
+      feed = [];
+      let kursor: string | null = null;
+      do {
+        const q: string = `/api/matches?limit=100${kursor ? `&before=${kursor}` : ''}`;
+        const r = await s.zadanie('GET', q, { token: login.body.token });
+        feed.push(...r.body.matches);
+        kursor = r.body.next_before;
+      } while (kursor);
     });
-    expect(login.body.user.company_name).toBe('Remontex Sp. z o.o.');
-    feed = [];
-    let kursor: string | null = null;
-    do {
-      const q: string = `/api/matches?limit=100${kursor ? `&before=${kursor}` : ''}`;
-      const r = await s.zadanie('GET', q, { token: login.body.token });
-      feed.push(...r.body.matches);
-      kursor = r.body.next_before;
-    } while (kursor);
-  });
-  afterAll(() => s.zamknij());
+    afterAll(() => s.zamknij());
 
-  it('has well over 70 matches with scores across 40–100, some from the AI', () => {
-    expect(feed.length).toBeGreaterThan(150);
-    const wyniki = feed.map((m) => m.confidence_score ?? 0);
-    expect(Math.min(...wyniki)).toBeGreaterThanOrEqual(40);
-    expect(wyniki.filter((w) => w < 60).length).toBeGreaterThan(10);
-    expect(wyniki.filter((w) => w >= 80).length).toBeGreaterThan(5);
-    expect(wyniki.filter((w) => w >= 90).length).toBeGreaterThan(3);
-    const ai = feed.filter((m) => m.scorer === 'ai');
-    expect(ai.length).toBeGreaterThan(3);
-    expect(ai.every((m) => m.reasoning)).toBe(true);
-  });
+    it('has well over 70 matches with scores across 40–100, some from the AI', () => {
+      expect(feed.length).toBeGreaterThan(150);
+      const wyniki = feed.map((m) => m.confidence_score ?? 0);
+      expect(Math.min(...wyniki)).toBeGreaterThanOrEqual(40);
+      expect(wyniki.filter((w) => w < 60).length).toBeGreaterThan(10);
+      expect(wyniki.filter((w) => w >= 80).length).toBeGreaterThan(5);
+      expect(wyniki.filter((w) => w >= 90).length).toBeGreaterThan(3);
+      const ai = feed.filter((m) => m.scorer === 'ai');
+      expect(ai.length).toBeGreaterThan(3);
+      expect(ai.every((m) => m.reasoning)).toBe(true);
+    });
 
-  it('has deadlines passed, today, tomorrow, this week, later and none', () => {
-    const rodzaj = (m: Match) => {
-      if (!m.tender.deadline) return 'brak';
-      const dni = Math.ceil((Date.parse(m.tender.deadline) - TERAZ) / DOBA);
-      if (dni <= 0) return 'minął';
-      if (dni === 1) return 'dziś';
-      if (dni === 2) return 'jutro';
-      return dni <= 7 ? 'tydzień' : 'później';
-    };
-    expect(new Set(feed.map(rodzaj))).toEqual(
-      new Set(['brak', 'minął', 'dziś', 'jutro', 'tydzień', 'później']),
-    );
-  });
+    it('has deadlines passed, today, tomorrow, this week, later and none', () => {
+      const rodzaj = (m: Match) => {
+        if (!m.tender.deadline) return 'brak';
+        const dni = Math.ceil((Date.parse(m.tender.deadline) - TERAZ) / DOBA);
+        if (dni <= 0) return 'minął';
+        if (dni === 1) return 'dziś';
+        if (dni === 2) return 'jutro';
+        return dni <= 7 ? 'tydzień' : 'później';
+      };
+      expect(new Set(feed.map(rodzaj))).toEqual(
+        new Set(['brak', 'minął', 'dziś', 'jutro', 'tydzień', 'później']),
+      );
+    });
 
-  it('is seeded only into an empty database', async () => {
-    expect(bazaPusta(s.app.kalvora.db)).toBe(false);
-    const { n } = s.app.kalvora.db.prepare('SELECT COUNT(*) AS n FROM users').get() as {
-      n: number;
-    };
-    expect(n).toBe(1);
+    it('is seeded only into an empty database', async () => {
+      expect(await bazaPusta(s.app.kalvora.db)).toBe(false);
+      expect(await s.app.kalvora.db.selectFrom('users').select('id').execute()).toHaveLength(1);
+    });
   });
 });

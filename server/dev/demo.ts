@@ -2,7 +2,8 @@
 // profile matches a good part of them, so that the app can be tried end to end on one machine.
 // Every date is relative to the moment of seeding, so the feed always has deadlines to show.
 import type { Streszczenie } from '../../src/api/records';
-import type { Baza } from '../store/db';
+import { wTransakcji, type Baza } from '../store/baza';
+import { zmienMecz } from '../store/mecze';
 import { zalozKonto } from '../accounts/konta';
 import type { NowyPrzetarg } from '../tenders/przetargi';
 import { zapiszPrzetargi } from '../tenders/przetargi';
@@ -719,40 +720,32 @@ export function ogloszeniaDemo(teraz: number, liczba = LICZBA_OGLOSZEN): Oglosze
   return wynik;
 }
 
-/** Whether the database holds nothing yet: demo data never lands beside real data. */
-export function bazaPusta(db: Baza): boolean {
-  const { n } = db
-    .prepare('SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM tenders) AS n')
-    .get() as { n: number };
-  return n === 0;
-}
+export { bazaPusta } from '../store/porzadki';
 
 export async function zasiejDemo(db: Baza, konto: KontoDemo, teraz: number): Promise<void> {
   const ogloszenia = ogloszeniaDemo(teraz);
-  zapiszPrzetargi(
-    db,
-    ogloszenia.map((o) => o.przetarg),
-    teraz,
-  );
-  const uzytkownik = await zalozKonto(
-    db,
-    { email: konto.email.trim().toLowerCase(), password: konto.password, ...FIRMA_DEMO },
-    teraz,
-  );
   const l = losowanie(7);
-  const zAi = db.prepare(
-    "UPDATE matches SET scorer = 'ai', score = ?, reasoning = ? WHERE user_id = ? AND tender_id = ?",
-  );
-  // The demo feed looks like one a running service has built up: each match made when its notice
-  // was published, not all in the moment of seeding.
-  const kiedy = db.prepare('UPDATE matches SET created_at = ? WHERE user_id = ? AND tender_id = ?');
-  db.transaction(() => {
+  await wTransakcji(db, async (trx) => {
+    await zapiszPrzetargi(
+      trx,
+      ogloszenia.map((o) => o.przetarg),
+      teraz,
+    );
+    const uzytkownik = await zalozKonto(
+      trx,
+      { email: konto.email.trim().toLowerCase(), password: konto.password, ...FIRMA_DEMO },
+      teraz,
+    );
+    // The demo feed looks like one a running service has built up: each match made when its
+    // notice was published, not all in the moment of seeding.
     for (const { przetarg, wzor } of ogloszenia) {
-      kiedy.run(przetarg.published_at, uzytkownik.id, przetarg.id);
+      const zmiana: Parameters<typeof zmienMecz>[3] = { created_at: przetarg.published_at };
       if (wzor.ai && l.szansa(0.35)) {
-        const score = Math.max(0, Math.min(100, wzor.ai.score + l.calkowita(-3, 2)));
-        zAi.run(score, wzor.ai.reasoning, uzytkownik.id, przetarg.id);
+        zmiana.scorer = 'ai';
+        zmiana.score = Math.max(0, Math.min(100, wzor.ai.score + l.calkowita(-3, 2)));
+        zmiana.reasoning = wzor.ai.reasoning;
       }
+      await zmienMecz(trx, uzytkownik.id, przetarg.id, zmiana);
     }
-  })();
+  });
 }

@@ -2,6 +2,8 @@
 // talks to it the way the app does (JSON bodies, bearer token).
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type OpcjeSerwera } from '../http/app';
+import type { Silnik } from '../store/baza';
+import { nowaBazaTestowa } from './bazy-testowe';
 
 export interface Odpowiedz {
   status: number;
@@ -54,8 +56,22 @@ export async function zadanieHttp(
   return { status: odp.status, body, tekst, naglowki: odp.headers };
 }
 
-export async function uruchomTestowy(opcje: Partial<OpcjeSerwera> = {}): Promise<SerwerTestowy> {
-  const app = await buildServer({ db: ':memory:', ...opcje });
+/**
+ * A service on a fresh database of the given engine (SQLite in memory by default), or on the
+ * database `db` names.
+ */
+export async function uruchomTestowy(
+  opcje: Partial<OpcjeSerwera> & { silnik?: Silnik } = {},
+): Promise<SerwerTestowy> {
+  const { silnik = 'sqlite', ...reszta } = opcje;
+  const baza = reszta.db ? undefined : await nowaBazaTestowa(silnik);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({ db: baza?.adres ?? ':memory:', ...reszta });
+  } catch (blad) {
+    await baza?.usun();
+    throw blad;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const adres = app.server.address();
   if (!adres || typeof adres === 'string') throw new Error('brak portu');
@@ -73,7 +89,10 @@ export async function uruchomTestowy(opcje: Partial<OpcjeSerwera> = {}): Promise
       if (r.status !== 201) throw new Error(`rejestracja: ${r.status} ${r.tekst}`);
       return r.body.token as string;
     },
-    zamknij: () => app.close(),
+    zamknij: async () => {
+      await app.close();
+      await baza?.usun();
+    },
   };
 }
 

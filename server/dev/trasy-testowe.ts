@@ -2,7 +2,7 @@
 // service runs with faults on; otherwise these paths are as unknown as any other.
 import type { FastifyInstance } from 'fastify';
 import { bladBrakuUzytkownika } from './awarie';
-import { wyczyscBaze } from '../store/db';
+import { wyczyscBaze } from '../store/porzadki';
 import { importujPrzetargi, rekordyZDanych } from '../tenders/import-przetargow';
 import { uniewaznijTokeny, uzytkownikPoEmail } from '../accounts/konta';
 import { obiektCiala, zle } from '../http/wejscie';
@@ -19,14 +19,14 @@ export async function trasyTestowe(app: FastifyInstance): Promise<void> {
   app.post('/revoke', async (request) => {
     const { email } = obiektCiala(request.body);
     if (typeof email !== 'string') throw zle('Podaj „email”.');
-    const u = uzytkownikPoEmail(k.db, email.trim().toLowerCase());
+    const u = await uzytkownikPoEmail(k.db, email.trim().toLowerCase());
     if (!u) throw bladBrakuUzytkownika();
-    return { revoked: uniewaznijTokeny(k.db, u.id) };
+    return { revoked: await uniewaznijTokeny(k.db, u.id) };
   });
 
   // A fresh start for each browser test: demo data only, no rules, no sign-in streaks.
   app.post('/reset', async () => {
-    wyczyscBaze(k.db);
+    await wyczyscBaze(k.db);
     awarie.wyczysc();
     k.hamulec.wyczysc();
     await k.zasiej();

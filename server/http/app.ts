@@ -4,7 +4,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
-import { otworzBaze, type Baza } from '../store/db';
+import { otworzBaze, type Baza, type OpcjeBazy } from '../store/baza';
 import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
 import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
 import { DOMYSLNY_HAMULEC, Hamulec, type UstawieniaHamulca } from '../accounts/hamulec';
@@ -16,8 +16,8 @@ import { zainstalujWeb } from './web';
 import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
 
 export interface OpcjeSerwera {
-  /** Database file, or ':memory:'. */
-  db: string;
+  /** Database file, ':memory:' or a postgres:// URL, or those with pool settings. */
+  db: string | OpcjeBazy;
   /** Installs the test-only fault switches under "/__test". Never on by default. */
   faults?: boolean;
   /** 'demo' seeds the demo data into an empty database. */
@@ -63,16 +63,31 @@ export const DOMYSLNA_WAZNOSC_TOKENU_MS = 30 * 86_400_000;
 
 export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance> {
   const teraz = opcje.now ?? Date.now;
-  const db = otworzBaze(opcje.db);
   const app = Fastify({
     logger: opcje.logger ? { level: opcje.logger === 'warn' ? 'warn' : 'info' } : false,
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
     return503OnClosing: true,
   });
-  app.addHook('onClose', async () => {
-    db.close();
+  const bazaOpcje = typeof opcje.db === 'string' ? { adres: opcje.db } : opcje.db;
+  const db = await otworzBaze({
+    ...bazaOpcje,
+    log: (blad) => app.log.warn({ err: blad }, 'połączenie z bazą danych przerwane'),
   });
+  try {
+    return await zbuduj(app, db, opcje, teraz);
+  } catch (blad) {
+    await app.close().catch(() => undefined);
+    await db.destroy();
+    throw blad;
+  }
+}
 
+async function zbuduj(
+  app: FastifyInstance,
+  db: Baza,
+  opcje: OpcjeSerwera,
+  teraz: () => number,
+): Promise<FastifyInstance> {
   const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
   const nadawca = opcje.pushSender;
   let wysylanie: Promise<number> | undefined;
@@ -134,15 +149,21 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
   if (kontekst.awarie) await app.register(trasyTestowe, { prefix: '/__test' });
   await zainstalujWeb(app, opcje.webRoot);
 
-  if (opcje.seed === 'demo' && bazaPusta(db)) await kontekst.zasiej();
+  if (opcje.seed === 'demo' && (await bazaPusta(db))) await kontekst.zasiej();
 
+  let zegar: NodeJS.Timeout | undefined;
   if (nadawca) {
-    const zegar = setInterval(() => {
+    zegar = setInterval(() => {
       kontekst.wyslijPrzypomnienia().catch((blad) => app.log.error({ err: blad }, 'przypomnienia'));
     }, opcje.reminderIntervalMs ?? 60_000);
     zegar.unref();
-    app.addHook('onClose', async () => clearInterval(zegar));
   }
+  // Last of all, once requests and a reminder round under way have finished with it.
+  app.addHook('onClose', async () => {
+    clearInterval(zegar);
+    await wysylanie?.catch(() => undefined);
+    await db.destroy();
+  });
 
   await app.ready();
   return app;

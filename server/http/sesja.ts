@@ -13,7 +13,7 @@ export function wymagajSesji(app: FastifyInstance): void {
   app.decorateRequest('uzytkownik', null);
   app.addHook('preHandler', async (request) => {
     const { db, teraz } = app.kalvora;
-    request.uzytkownik = uzytkownikTokenu(db, request.headers.authorization, teraz());
+    request.uzytkownik = await uzytkownikTokenu(db, request.headers.authorization, teraz());
   });
 }
 

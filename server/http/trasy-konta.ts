@@ -12,6 +12,7 @@ import {
   zmienKonto,
   type ZmianyKonta,
 } from '../accounts/konta';
+import { zapiszTokenPush } from '../store/uzytkownicy';
 import { wymagajSesji, zalogowany } from './sesja';
 import {
   LIMITY,
@@ -53,7 +54,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       { email, password, keywords, cpv_codes, company_name, company_nip },
       k.teraz(),
     );
-    const token = wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs);
+    const token = await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs);
     return reply.code(201).send({ token, user: uzytkownikDoOdpowiedzi(u) });
   });
 
@@ -66,7 +67,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     const adres = request.ip;
     const czekaj = k.hamulec.czekaj(email, adres);
     if (czekaj > 0) throw zaDuzoProb(czekaj);
-    const u = uzytkownikPoEmail(k.db, email);
+    const u = await uzytkownikPoEmail(k.db, email);
     const dobre = u ? await hasloPasuje(u, b.password) : await udajSprawdzenieHasla(b.password);
     if (!u || !dobre) {
       k.hamulec.porazka(email, adres);
@@ -74,7 +75,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     }
     k.hamulec.sukces(email);
     return {
-      token: wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs),
+      token: await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs),
       user: uzytkownikDoOdpowiedzi(u),
     };
   });
@@ -93,7 +94,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       if (b.cpv_codes !== undefined) z.cpv_codes = kodyCpv(b.cpv_codes);
       if (b.company_name !== undefined) z.company_name = nazwaFirmy(b.company_name);
       if (b.company_nip !== undefined) z.company_nip = nip(b.company_nip);
-      const u = zmienKonto(k.db, zalogowany(request), z, k.teraz());
+      const u = await zmienKonto(k.db, zalogowany(request), z, k.teraz());
       return { user: uzytkownikDoOdpowiedzi(u) };
     });
 
@@ -103,9 +104,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       if (typeof t !== 'string' || !t.trim() || t.length > LIMITY.pushToken) {
         throw zle('Nieprawidłowy token powiadomień.');
       }
-      k.db
-        .prepare('UPDATE users SET push_token = ? WHERE id = ?')
-        .run(t.trim(), zalogowany(request).id);
+      await zapiszTokenPush(k.db, zalogowany(request).id, t.trim());
       return { ok: true };
     });
 
@@ -123,7 +122,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         // 403, not 401: the session is fine, only the confirmation is wrong.
         throw new BladUslugi(403, ZLE_HASLO_USUWANIA);
       }
-      usunKonto(k.db, u.id);
+      await usunKonto(k.db, u.id);
       return { deleted: true };
     });
   });

@@ -12,6 +12,7 @@ import {
   zapisaneMecze,
 } from '../matching/mecze';
 import { terminPrzypomnienia } from '../jobs/przypomnienia';
+import { zapiszWsrodZapisanych, zmienMecz } from '../store/mecze';
 import { wymagajSesji, zalogowany } from './sesja';
 import { LIMITY, dlugosc, logiczna, obiektCiala, zle } from './wejscie';
 
@@ -49,106 +50,96 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
 
   // Fixed paths, registered beside "/matches/:id"; the router prefers them to the parameter.
   app.get('/matches/saved', async (request) => ({
-    saved: zapisaneMecze(k.db, zalogowany(request).id),
+    saved: await zapisaneMecze(k.db, zalogowany(request).id),
   }));
   app.get('/matches/saved/ids', async (request) => ({
-    ids: idsZapisanych(k.db, zalogowany(request).id),
+    ids: await idsZapisanych(k.db, zalogowany(request).id),
   }));
 
   app.get('/matches/:id', async (request) =>
-    meczDoOdpowiedzi(meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request))),
+    meczDoOdpowiedzi(await meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request))),
   );
 
   app.get('/matches/:id/streszczenie', async (request) => {
-    const w = meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request));
+    const w = await meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request));
     return k.wyjasnienia.dla(przetargZWiersza(w));
   });
 
   app.put('/matches/:id/status', async (request) => {
     const u = zalogowany(request);
-    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
     const { status } = obiektCiala(request.body);
     if (typeof status !== 'string' || !ETAPY.has(status)) {
       throw zle('Nieznany etap pracy — wybierz jeden z dostępnych etapów.');
     }
-    k.db
-      .prepare('UPDATE matches SET status = ? WHERE user_id = ? AND tender_id = ?')
-      .run(status, u.id, w.tender_id);
+    await zmienMecz(k.db, u.id, w.tender_id, { status });
     return { status };
   });
 
   app.put('/matches/:id/notatka', async (request) => {
     const u = zalogowany(request);
-    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
     const { notatka } = obiektCiala(request.body);
     if (typeof notatka !== 'string') throw zle('Notatka musi być tekstem.');
     const tekst = notatka.replace(/\r\n?/g, '\n').trim();
     if (dlugosc(tekst) > LIMITY.notatka) {
       throw zle(`Notatka może mieć najwyżej ${LIMITY.notatka} znaków.`);
     }
-    k.db
-      .prepare('UPDATE matches SET notatka = ? WHERE user_id = ? AND tender_id = ?')
-      .run(tekst || null, u.id, w.tender_id);
+    await zmienMecz(k.db, u.id, w.tender_id, { notatka: tekst || null });
     return { notatka: tekst };
   });
 
   app.post('/matches/:id/feedback', async (request) => {
     const u = zalogowany(request);
-    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
     const helpful = logiczna(
       obiektCiala(request.body).helpful,
       'Ocena dopasowania musi mieć wartość true albo false.',
     );
-    k.db
-      .prepare(
-        'UPDATE matches SET helpful = ?, feedback_at = ? WHERE user_id = ? AND tender_id = ?',
-      )
-      .run(helpful ? 1 : 0, new Date(k.teraz()).toISOString(), u.id, w.tender_id);
+    await zmienMecz(k.db, u.id, w.tender_id, {
+      helpful: helpful ? 1 : 0,
+      feedback_at: new Date(k.teraz()).toISOString(),
+    });
     return { helpful };
   });
 
   app.put('/matches/:id/save', async (request) => {
     const u = zalogowany(request);
-    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
-    // Saving again keeps the original moment, so the saved list's order does not jump.
-    k.db
-      .prepare(
-        'UPDATE matches SET saved = 1, saved_at = COALESCE(saved_at, ?) WHERE user_id = ? AND tender_id = ?',
-      )
-      .run(new Date(k.teraz()).toISOString(), u.id, w.tender_id);
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    await zapiszWsrodZapisanych(k.db, u.id, w.tender_id, new Date(k.teraz()).toISOString());
     return { saved: true };
   });
 
   app.delete('/matches/:id/save', async (request) => {
     const u = zalogowany(request);
-    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
     // An unsaved tender has no reminder (the app shows the switch off without asking); its stage
     // and note stay with the match.
-    k.db
-      .prepare(
-        `UPDATE matches SET saved = 0, saved_at = NULL, reminder_enabled = 0, remind_at = NULL,
-           reminder_sent_at = NULL, reminder_failures = 0
-         WHERE user_id = ? AND tender_id = ?`,
-      )
-      .run(u.id, w.tender_id);
+    await zmienMecz(k.db, u.id, w.tender_id, {
+      saved: 0,
+      saved_at: null,
+      reminder_enabled: 0,
+      remind_at: null,
+      reminder_sent_at: null,
+      reminder_failures: 0,
+    });
     return { saved: false };
   });
 
   app.put('/matches/:id/reminder', async (request) => {
     const u = zalogowany(request);
-    const w = meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
     const enabled = logiczna(
       obiektCiala(request.body).enabled,
       'Ustawienie przypomnienia musi mieć wartość true albo false.',
     );
     const remindAt = enabled ? terminPrzypomnienia(w.t_deadline, k.teraz()) : null;
-    k.db
-      .prepare(
-        `UPDATE matches SET reminder_enabled = ?, remind_at = ?, reminder_sent_at = NULL,
-           reminder_failures = 0
-         WHERE user_id = ? AND tender_id = ?`,
-      )
-      .run(enabled ? 1 : 0, remindAt, u.id, w.tender_id);
+    await zmienMecz(k.db, u.id, w.tender_id, {
+      reminder_enabled: enabled ? 1 : 0,
+      remind_at: remindAt,
+      reminder_sent_at: null,
+      reminder_failures: 0,
+    });
     return { reminder_enabled: enabled, remind_at: remindAt };
   });
 }

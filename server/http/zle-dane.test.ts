@@ -1,190 +1,202 @@
 // Bad input to every operation: a 4xx with a Polish message, never a 500, and no change of data.
 import { importujPrzetargi } from '../tenders/import-przetargow';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
-let s: SerwerTestowy;
-let token: string;
+describe.each(SILNIKI)('%s', (silnik) => {
+  let s: SerwerTestowy;
+  let token: string;
 
-beforeAll(async () => {
-  s = await uruchomTestowy({ now: () => TERAZ, bodyLimit: 16 * 1024 });
-  importujPrzetargi(s.app.kalvora.db, PRZETARGI_TESTOWE, TERAZ);
-  token = await s.zarejestruj('jan@firma.pl', { keywords: ['remont'], cpv_codes: ['45000000'] });
-  await s.zadanie('PUT', '/api/matches/bzp-1/notatka', { token, body: { notatka: 'pierwsza' } });
-});
-afterAll(() => s.zamknij());
-
-function stan() {
-  const db = s.app.kalvora.db;
-  return {
-    users: db.prepare('SELECT id, email, keywords, cpv_codes, push_token FROM users').all(),
-    matches: db.prepare('SELECT * FROM matches ORDER BY tender_id').all(),
-    tokens: db.prepare('SELECT COUNT(*) AS n FROM tokens').get(),
-  };
-}
-
-// A sentence for the user, in Polish: no parser's or framework's English slipping through.
-const ANGIELSKIE = /\b(the|is|must|not|invalid|body|error|expected|required|should)\b/i;
-const ZDANIE = /^[\p{Lu}„].*[.!?]$/u;
-function poPolsku(message: unknown) {
-  expect(message).toMatch(ZDANIE);
-  expect(message).not.toMatch(ANGIELSKIE);
-}
-const dlugi = (n: number) => 'x'.repeat(n);
-
-type Przypadek = [opis: string, metoda: string, sciezka: string, body: unknown, status: number];
-
-describe.each([
-  ['register: no e-mail', 'POST', '/api/auth/register', { password: 'dobre-haslo' }, 400],
-  [
-    'register: e-mail without domain',
-    'POST',
-    '/api/auth/register',
-    { email: 'jan@', password: 'dobre-haslo' },
-    400,
-  ],
-  [
-    'register: e-mail as a number',
-    'POST',
-    '/api/auth/register',
-    { email: 5, password: 'dobre-haslo' },
-    400,
-  ],
-  [
-    'register: 7-character password',
-    'POST',
-    '/api/auth/register',
-    { email: 'a@b.pl', password: 'ąęółżźć' },
-    400,
-  ],
-  [
-    'register: taken e-mail, other case',
-    'POST',
-    '/api/auth/register',
-    { email: ' JAN@firma.pl', password: 'dobre-haslo' },
-    409,
-  ],
-  [
-    'register: keywords not a list',
-    'POST',
-    '/api/auth/register',
-    { email: 'a@b.pl', password: 'dobre-haslo', keywords: 'remont' },
-    400,
-  ],
-  [
-    'register: keyword not a text',
-    'POST',
-    '/api/auth/register',
-    { email: 'a@b.pl', password: 'dobre-haslo', keywords: [1] },
-    400,
-  ],
-  [
-    'register: too many keywords',
-    'POST',
-    '/api/auth/register',
-    {
-      email: 'a@b.pl',
-      password: 'dobre-haslo',
-      keywords: Array.from({ length: 31 }, (_, i) => `s${i}`),
-    },
-    400,
-  ],
-  [
-    'register: keyword too long',
-    'POST',
-    '/api/auth/register',
-    { email: 'a@b.pl', password: 'dobre-haslo', keywords: [dlugi(81)] },
-    400,
-  ],
-  [
-    'register: CPV item not a code',
-    'POST',
-    '/api/auth/register',
-    { email: 'a@b.pl', password: 'dobre-haslo', cpv_codes: ['drogi'] },
-    400,
-  ],
-  ['register: body is a list', 'POST', '/api/auth/register', [], 400],
-  ['login: no password', 'POST', '/api/auth/login', { email: 'jan@firma.pl' }, 400],
-  ['profile: keywords not a list', 'PATCH', '/api/auth/me', { keywords: 'remont' }, 400],
-  ['profile: bad CPV code', 'PATCH', '/api/auth/me', { keywords: ['x'], cpv_codes: ['4500'] }, 400],
-  ['profile: bad NIP', 'PATCH', '/api/auth/me', { company_nip: '1234567890' }, 400],
-  ['push token: missing', 'PUT', '/api/auth/me/push-token', {}, 400],
-  ['push token: not a text', 'PUT', '/api/auth/me/push-token', { push_token: 7 }, 400],
-  ['delete: no password', 'DELETE', '/api/auth/me', {}, 400],
-  ['delete: wrong password', 'DELETE', '/api/auth/me', { password: 'zle-haslo-1' }, 403],
-  ['matches: limit 0', 'GET', '/api/matches?limit=0', undefined, 400],
-  ['matches: limit 101', 'GET', '/api/matches?limit=101', undefined, 400],
-  ['matches: limit not a number', 'GET', '/api/matches?limit=abc', undefined, 400],
-  ['matches: limit twice', 'GET', '/api/matches?limit=5&limit=6', undefined, 400],
-  ['matches: forged cursor', 'GET', '/api/matches?before=bm90LWEtY3Vyc29y', undefined, 400],
-  ['status: unknown stage', 'PUT', '/api/matches/bzp-1/status', { status: 'wygrany' }, 400],
-  ['status: missing', 'PUT', '/api/matches/bzp-1/status', {}, 400],
-  ['note: not a text', 'PUT', '/api/matches/bzp-1/notatka', { notatka: 12 }, 400],
-  ['note: too long', 'PUT', '/api/matches/bzp-1/notatka', { notatka: dlugi(5001) }, 400],
-  ['feedback: not a boolean', 'POST', '/api/matches/bzp-1/feedback', { helpful: 'tak' }, 400],
-  ['reminder: not a boolean', 'PUT', '/api/matches/bzp-1/reminder', { enabled: 1 }, 400],
-  [
-    'reminder: notice without deadline',
-    'PUT',
-    '/api/matches/bzp-4/reminder',
-    { enabled: true },
-    400,
-  ],
-  ['reminder: deadline passed', 'PUT', '/api/matches/bzp-5/reminder', { enabled: true }, 400],
-  ['save: unknown id', 'PUT', '/api/matches/nie-ma/save', {}, 404],
-  ['unknown path', 'GET', '/api/nie-ma-takiej', undefined, 404],
-] satisfies Przypadek[])('%s', (_opis, metoda, sciezka, body, status) => {
-  it(`answers ${status} with a Polish message and changes nothing`, async () => {
-    const przed = stan();
-    const r = await s.zadanie(metoda, sciezka, { token, body });
-    expect(r.status).toBe(status);
-    expect(Object.keys(r.body)).toEqual(['error']);
-    poPolsku(r.body.error.message);
-    expect(stan()).toEqual(przed);
+  beforeAll(async () => {
+    s = await uruchomTestowy({ silnik, now: () => TERAZ, bodyLimit: 16 * 1024 });
+    await importujPrzetargi(s.app.kalvora.db, PRZETARGI_TESTOWE, TERAZ);
+    token = await s.zarejestruj('jan@firma.pl', { keywords: ['remont'], cpv_codes: ['45000000'] });
+    await s.zadanie('PUT', '/api/matches/bzp-1/notatka', { token, body: { notatka: 'pierwsza' } });
   });
-});
+  afterAll(() => s.zamknij());
 
-describe.each([
-  ['malformed JSON', 'POST', '/api/auth/register', '{"email": "a@b.pl",', 400],
-  ['JSON cut short on a match', 'PUT', '/api/matches/bzp-1/notatka', '{"notatka": "x', 400],
-  [
-    'body over the limit',
-    'PUT',
-    '/api/matches/bzp-1/notatka',
-    JSON.stringify({ notatka: dlugi(20_000) }),
-    413,
-  ],
-  ['prototype poisoning', 'PATCH', '/api/auth/me', '{"__proto__": {"keywords": ["x"]}}', 400],
-] satisfies Przypadek[])('%s', (_opis, metoda, sciezka, surowe, status) => {
-  it(`answers ${status} without internals`, async () => {
-    const przed = stan();
-    const r = await s.zadanie(metoda, sciezka, { token, surowe: surowe as string });
-    expect(r.status).toBe(status);
-    poPolsku(r.body.error.message);
-    expect(r.tekst).not.toMatch(/\bat \S+:\d+|\.ts\b|SQL|Unexpected|FST_/);
-    expect(stan()).toEqual(przed);
-  });
-});
-
-it('answers a non-JSON content type with 415 and a Polish message', async () => {
-  const r = await s.zadanie('POST', '/api/auth/login', {
-    surowe: 'email=a',
-    naglowki: { 'Content-Type': 'text/plain' },
-  });
-  expect(r.status).toBe(415);
-  poPolsku(r.body.error.message);
-});
-
-it('hides a database failure behind a plain 500 message', async () => {
-  const db = s.app.kalvora.db;
-  db.exec('ALTER TABLE matches RENAME TO matches_old');
-  try {
-    const r = await s.zadanie('GET', '/api/matches', { token });
-    expect(r.status).toBe(500);
-    expect(r.body).toEqual({
-      error: { message: 'Wystąpił błąd serwera. Spróbuj ponownie później.' },
-    });
-  } finally {
-    db.exec('ALTER TABLE matches_old RENAME TO matches');
+  async function stan() {
+    const db = s.app.kalvora.db;
+    return {
+      users: await db
+        .selectFrom('users')
+        .select(['id', 'email', 'keywords', 'cpv_codes', 'push_token'])
+        .execute(),
+      matches: await db.selectFrom('matches').selectAll().orderBy('tender_id').execute(),
+      tokens: (await db.selectFrom('tokens').select('hash').execute()).length,
+    };
   }
+
+  // A sentence for the user, in Polish: no parser's or framework's English slipping through.
+  const ANGIELSKIE = /\b(the|is|must|not|invalid|body|error|expected|required|should)\b/i;
+  const ZDANIE = /^[\p{Lu}„].*[.!?]$/u;
+  function poPolsku(message: unknown) {
+    expect(message).toMatch(ZDANIE);
+    expect(message).not.toMatch(ANGIELSKIE);
+  }
+  const dlugi = (n: number) => 'x'.repeat(n);
+
+  type Przypadek = [opis: string, metoda: string, sciezka: string, body: unknown, status: number];
+
+  describe.each([
+    ['register: no e-mail', 'POST', '/api/auth/register', { password: 'dobre-haslo' }, 400],
+    [
+      'register: e-mail without domain',
+      'POST',
+      '/api/auth/register',
+      { email: 'jan@', password: 'dobre-haslo' },
+      400,
+    ],
+    [
+      'register: e-mail as a number',
+      'POST',
+      '/api/auth/register',
+      { email: 5, password: 'dobre-haslo' },
+      400,
+    ],
+    [
+      'register: 7-character password',
+      'POST',
+      '/api/auth/register',
+      { email: 'a@b.pl', password: 'ąęółżźć' },
+      400,
+    ],
+    [
+      'register: taken e-mail, other case',
+      'POST',
+      '/api/auth/register',
+      { email: ' JAN@firma.pl', password: 'dobre-haslo' },
+      409,
+    ],
+    [
+      'register: keywords not a list',
+      'POST',
+      '/api/auth/register',
+      { email: 'a@b.pl', password: 'dobre-haslo', keywords: 'remont' },
+      400,
+    ],
+    [
+      'register: keyword not a text',
+      'POST',
+      '/api/auth/register',
+      { email: 'a@b.pl', password: 'dobre-haslo', keywords: [1] },
+      400,
+    ],
+    [
+      'register: too many keywords',
+      'POST',
+      '/api/auth/register',
+      {
+        email: 'a@b.pl',
+        password: 'dobre-haslo',
+        keywords: Array.from({ length: 31 }, (_, i) => `s${i}`),
+      },
+      400,
+    ],
+    [
+      'register: keyword too long',
+      'POST',
+      '/api/auth/register',
+      { email: 'a@b.pl', password: 'dobre-haslo', keywords: [dlugi(81)] },
+      400,
+    ],
+    [
+      'register: CPV item not a code',
+      'POST',
+      '/api/auth/register',
+      { email: 'a@b.pl', password: 'dobre-haslo', cpv_codes: ['drogi'] },
+      400,
+    ],
+    ['register: body is a list', 'POST', '/api/auth/register', [], 400],
+    ['login: no password', 'POST', '/api/auth/login', { email: 'jan@firma.pl' }, 400],
+    ['profile: keywords not a list', 'PATCH', '/api/auth/me', { keywords: 'remont' }, 400],
+    [
+      'profile: bad CPV code',
+      'PATCH',
+      '/api/auth/me',
+      { keywords: ['x'], cpv_codes: ['4500'] },
+      400,
+    ],
+    ['profile: bad NIP', 'PATCH', '/api/auth/me', { company_nip: '1234567890' }, 400],
+    ['push token: missing', 'PUT', '/api/auth/me/push-token', {}, 400],
+    ['push token: not a text', 'PUT', '/api/auth/me/push-token', { push_token: 7 }, 400],
+    ['delete: no password', 'DELETE', '/api/auth/me', {}, 400],
+    ['delete: wrong password', 'DELETE', '/api/auth/me', { password: 'zle-haslo-1' }, 403],
+    ['matches: limit 0', 'GET', '/api/matches?limit=0', undefined, 400],
+    ['matches: limit 101', 'GET', '/api/matches?limit=101', undefined, 400],
+    ['matches: limit not a number', 'GET', '/api/matches?limit=abc', undefined, 400],
+    ['matches: limit twice', 'GET', '/api/matches?limit=5&limit=6', undefined, 400],
+    ['matches: forged cursor', 'GET', '/api/matches?before=bm90LWEtY3Vyc29y', undefined, 400],
+    ['status: unknown stage', 'PUT', '/api/matches/bzp-1/status', { status: 'wygrany' }, 400],
+    ['status: missing', 'PUT', '/api/matches/bzp-1/status', {}, 400],
+    ['note: not a text', 'PUT', '/api/matches/bzp-1/notatka', { notatka: 12 }, 400],
+    ['note: too long', 'PUT', '/api/matches/bzp-1/notatka', { notatka: dlugi(5001) }, 400],
+    ['feedback: not a boolean', 'POST', '/api/matches/bzp-1/feedback', { helpful: 'tak' }, 400],
+    ['reminder: not a boolean', 'PUT', '/api/matches/bzp-1/reminder', { enabled: 1 }, 400],
+    [
+      'reminder: notice without deadline',
+      'PUT',
+      '/api/matches/bzp-4/reminder',
+      { enabled: true },
+      400,
+    ],
+    ['reminder: deadline passed', 'PUT', '/api/matches/bzp-5/reminder', { enabled: true }, 400],
+    ['save: unknown id', 'PUT', '/api/matches/nie-ma/save', {}, 404],
+    ['unknown path', 'GET', '/api/nie-ma-takiej', undefined, 404],
+  ] satisfies Przypadek[])('%s', (_opis, metoda, sciezka, body, status) => {
+    it(`answers ${status} with a Polish message and changes nothing`, async () => {
+      const przed = await stan();
+      const r = await s.zadanie(metoda, sciezka, { token, body });
+      expect(r.status).toBe(status);
+      expect(Object.keys(r.body)).toEqual(['error']);
+      poPolsku(r.body.error.message);
+      expect(await stan()).toEqual(przed);
+    });
+  });
+
+  describe.each([
+    ['malformed JSON', 'POST', '/api/auth/register', '{"email": "a@b.pl",', 400],
+    ['JSON cut short on a match', 'PUT', '/api/matches/bzp-1/notatka', '{"notatka": "x', 400],
+    [
+      'body over the limit',
+      'PUT',
+      '/api/matches/bzp-1/notatka',
+      JSON.stringify({ notatka: dlugi(20_000) }),
+      413,
+    ],
+    ['prototype poisoning', 'PATCH', '/api/auth/me', '{"__proto__": {"keywords": ["x"]}}', 400],
+  ] satisfies Przypadek[])('%s', (_opis, metoda, sciezka, surowe, status) => {
+    it(`answers ${status} without internals`, async () => {
+      const przed = await stan();
+      const r = await s.zadanie(metoda, sciezka, { token, surowe: surowe as string });
+      expect(r.status).toBe(status);
+      poPolsku(r.body.error.message);
+      expect(r.tekst).not.toMatch(/\bat \S+:\d+|\.ts\b|SQL|Unexpected|FST_/);
+      expect(await stan()).toEqual(przed);
+    });
+  });
+
+  it('answers a non-JSON content type with 415 and a Polish message', async () => {
+    const r = await s.zadanie('POST', '/api/auth/login', {
+      surowe: 'email=a',
+      naglowki: { 'Content-Type': 'text/plain' },
+    });
+    expect(r.status).toBe(415);
+    poPolsku(r.body.error.message);
+  });
+
+  it('hides a database failure behind a plain 500 message', async () => {
+    const db = s.app.kalvora.db;
+    await db.schema.alterTable('matches').renameTo('matches_old').execute();
+    try {
+      const r = await s.zadanie('GET', '/api/matches', { token });
+      expect(r.status).toBe(500);
+      expect(r.body).toEqual({
+        error: { message: 'Wystąpił błąd serwera. Spróbuj ponownie później.' },
+      });
+    } finally {
+      await db.schema.alterTable('matches_old').renameTo('matches').execute();
+    }
+  });
 });

@@ -3,109 +3,120 @@
 import { importujPrzetargi } from '../tenders/import-przetargow';
 import type { WiadomoscPush } from './przypomnienia';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
 
 const GODZINA = 3_600_000;
 const TERMIN = '2030-03-10T10:00:00.000Z';
-let czas = 0;
-let s: SerwerTestowy;
-let wyslane: WiadomoscPush[];
-let awariaNadawcy = false;
+describe.each(SILNIKI)('%s', (silnik) => {
+  let czas = 0;
+  let s: SerwerTestowy;
+  let wyslane: WiadomoscPush[];
+  let awariaNadawcy = false;
 
-beforeEach(async () => {
-  czas = Date.parse('2030-03-01T10:00:00.000Z');
-  wyslane = [];
-  awariaNadawcy = false;
-  s = await uruchomTestowy({
-    now: () => czas,
-    reminderIntervalMs: 3_600_000,
-    pushSender: async (w) => {
-      if (awariaNadawcy) throw new Error('push niedostępny');
-      wyslane.push(w);
-    },
+  beforeEach(async () => {
+    czas = Date.parse('2030-03-01T10:00:00.000Z');
+    wyslane = [];
+    awariaNadawcy = false;
+    s = await uruchomTestowy({
+      silnik,
+      now: () => czas,
+      reminderIntervalMs: 3_600_000,
+      pushSender: async (w) => {
+        if (awariaNadawcy) throw new Error('push niedostępny');
+        wyslane.push(w);
+      },
+    });
+    await importujPrzetargi(
+      s.app.kalvora.db,
+      [{ id: 't-1', title: 'Remont drogi', deadline: TERMIN }],
+      czas,
+    );
   });
-  importujPrzetargi(
-    s.app.kalvora.db,
-    [{ id: 't-1', title: 'Remont drogi', deadline: TERMIN }],
-    czas,
+  afterEach(() => s.zamknij());
+
+  async function uzytkownik(pushToken?: string) {
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    if (pushToken) {
+      await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: pushToken } });
+    }
+    await s.zadanie('PUT', '/api/matches/t-1/save', { token, body: {} });
+    return token;
+  }
+
+  it.each([
+    ['two days before a far deadline', 0, '2030-03-08T10:00:00.000Z'],
+    ['at once when two days before has passed', 8 * 24 * GODZINA, '2030-03-09T10:00:00.000Z'],
+    [
+      'at once one hour before the deadline',
+      9 * 24 * GODZINA - GODZINA,
+      '2030-03-10T09:00:00.000Z',
+    ],
+  ] satisfies [string, number, string][])('reminds %s', async (_opis, przesuniecie, remindAt) => {
+    const token = await uzytkownik();
+    czas += przesuniecie;
+    const r = await s.zadanie('PUT', '/api/matches/t-1/reminder', {
+      token,
+      body: { enabled: true },
+    });
+    expect(r.body).toEqual({ reminder_enabled: true, remind_at: remindAt });
+  });
+
+  it('clears the reminder when switched off', async () => {
+    const token = await uzytkownik();
+    await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
+    const r = await s.zadanie('PUT', '/api/matches/t-1/reminder', {
+      token,
+      body: { enabled: false },
+    });
+    expect(r.body).toEqual({ reminder_enabled: false, remind_at: null });
+    expect((await s.zadanie('GET', '/api/matches/t-1', { token })).body).toMatchObject({
+      reminder_enabled: false,
+      remind_at: null,
+    });
+  });
+
+  it('sends a due reminder once, with the match id and the user id', async () => {
+    const token = await uzytkownik('ExponentPushToken[anna]');
+    const userId = (await s.zadanie('GET', '/api/auth/me', { token })).body.user.id;
+    await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
+    const wyslij = s.app.kalvora.wyslijPrzypomnienia;
+
+    expect(await wyslij()).toBe(0);
+    czas = Date.parse('2030-03-08T10:00:00.000Z');
+    expect(await wyslij()).toBe(1);
+    expect(await wyslij()).toBe(0);
+    expect(wyslane).toEqual([
+      {
+        to: 'ExponentPushToken[anna]',
+        title: 'Zbliża się termin przetargu',
+        body: expect.stringContaining('Remont drogi'),
+        data: { match_id: 't-1', user_id: userId },
+      },
+    ]);
+  });
+
+  it('tries a failed send again on a later round', async () => {
+    const token = await uzytkownik('ExponentPushToken[anna]');
+    await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
+    czas = Date.parse('2030-03-09T00:00:00.000Z');
+    awariaNadawcy = true;
+    expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(0);
+    awariaNadawcy = false;
+    expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(1);
+  });
+
+  it.each([
+    ['the user has no device token', undefined, false],
+    ['the tender was unsaved', 'ExponentPushToken[anna]', true],
+  ] satisfies [string, string | undefined, boolean][])(
+    'sends nothing when %s',
+    async (_opis, pushToken, odznacz) => {
+      const token = await uzytkownik(pushToken);
+      await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
+      if (odznacz) await s.zadanie('DELETE', '/api/matches/t-1/save', { token, body: {} });
+      czas = Date.parse('2030-03-09T00:00:00.000Z');
+      expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(0);
+      expect(wyslane).toEqual([]);
+    },
   );
 });
-afterEach(() => s.zamknij());
-
-async function uzytkownik(pushToken?: string) {
-  const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
-  if (pushToken) {
-    await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: pushToken } });
-  }
-  await s.zadanie('PUT', '/api/matches/t-1/save', { token, body: {} });
-  return token;
-}
-
-it.each([
-  ['two days before a far deadline', 0, '2030-03-08T10:00:00.000Z'],
-  ['at once when two days before has passed', 8 * 24 * GODZINA, '2030-03-09T10:00:00.000Z'],
-  ['at once one hour before the deadline', 9 * 24 * GODZINA - GODZINA, '2030-03-10T09:00:00.000Z'],
-] satisfies [string, number, string][])('reminds %s', async (_opis, przesuniecie, remindAt) => {
-  const token = await uzytkownik();
-  czas += przesuniecie;
-  const r = await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
-  expect(r.body).toEqual({ reminder_enabled: true, remind_at: remindAt });
-});
-
-it('clears the reminder when switched off', async () => {
-  const token = await uzytkownik();
-  await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
-  const r = await s.zadanie('PUT', '/api/matches/t-1/reminder', {
-    token,
-    body: { enabled: false },
-  });
-  expect(r.body).toEqual({ reminder_enabled: false, remind_at: null });
-  expect((await s.zadanie('GET', '/api/matches/t-1', { token })).body).toMatchObject({
-    reminder_enabled: false,
-    remind_at: null,
-  });
-});
-
-it('sends a due reminder once, with the match id and the user id', async () => {
-  const token = await uzytkownik('ExponentPushToken[anna]');
-  const userId = (await s.zadanie('GET', '/api/auth/me', { token })).body.user.id;
-  await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
-  const wyslij = s.app.kalvora.wyslijPrzypomnienia;
-
-  expect(await wyslij()).toBe(0);
-  czas = Date.parse('2030-03-08T10:00:00.000Z');
-  expect(await wyslij()).toBe(1);
-  expect(await wyslij()).toBe(0);
-  expect(wyslane).toEqual([
-    {
-      to: 'ExponentPushToken[anna]',
-      title: 'Zbliża się termin przetargu',
-      body: expect.stringContaining('Remont drogi'),
-      data: { match_id: 't-1', user_id: userId },
-    },
-  ]);
-});
-
-it('tries a failed send again on a later round', async () => {
-  const token = await uzytkownik('ExponentPushToken[anna]');
-  await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
-  czas = Date.parse('2030-03-09T00:00:00.000Z');
-  awariaNadawcy = true;
-  expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(0);
-  awariaNadawcy = false;
-  expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(1);
-});
-
-it.each([
-  ['the user has no device token', undefined, false],
-  ['the tender was unsaved', 'ExponentPushToken[anna]', true],
-] satisfies [string, string | undefined, boolean][])(
-  'sends nothing when %s',
-  async (_opis, pushToken, odznacz) => {
-    const token = await uzytkownik(pushToken);
-    await s.zadanie('PUT', '/api/matches/t-1/reminder', { token, body: { enabled: true } });
-    if (odznacz) await s.zadanie('DELETE', '/api/matches/t-1/save', { token, body: {} });
-    czas = Date.parse('2030-03-09T00:00:00.000Z');
-    expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(0);
-    expect(wyslane).toEqual([]);
-  },
-);

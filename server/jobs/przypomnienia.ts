@@ -1,7 +1,8 @@
 // Deadline reminders: when one is due, and the dispatcher that hands due reminders to a push
 // sender. The sender is a setting; without one nothing is sent and reminders simply wait.
-import type { Baza } from '../store/db';
 import { BladUslugi } from '../http/errors';
+import type { Baza } from '../store/baza';
+import { dopiszNieudane, oznaczWyslane, zaleglePrzypomnienia } from '../store/mecze';
 
 export const DWA_DNI_MS = 2 * 86_400_000;
 
@@ -55,14 +56,6 @@ const formatDaty = new Intl.DateTimeFormat('pl-PL', {
   timeZone: 'Europe/Warsaw',
 });
 
-interface Zalegle {
-  user_id: number;
-  tender_id: string;
-  push_token: string;
-  title: string;
-  deadline: string | null;
-}
-
 /**
  * Sends every reminder that is due and not yet sent, to users who have a device token. A failed
  * send is retried on later rounds, up to a few times, so one broken token cannot block the rest.
@@ -73,21 +66,7 @@ export async function wyslijZalegle(
   nadawca: NadawcaPush,
   teraz: number,
 ): Promise<number> {
-  const zalegle = db
-    .prepare(
-      `SELECT m.user_id, m.tender_id, u.push_token, t.title, t.deadline
-       FROM matches m JOIN users u ON u.id = m.user_id JOIN tenders t ON t.id = m.tender_id
-       WHERE m.reminder_enabled = 1 AND m.reminder_sent_at IS NULL AND m.remind_at <= ?
-         AND m.reminder_failures < ? AND u.push_token IS NOT NULL
-       ORDER BY m.remind_at`,
-    )
-    .all(new Date(teraz).toISOString(), NAJWIECEJ_PROB) as Zalegle[];
-  const wyslane = db.prepare(
-    'UPDATE matches SET reminder_sent_at = ? WHERE user_id = ? AND tender_id = ? AND reminder_enabled = 1',
-  );
-  const nieudane = db.prepare(
-    'UPDATE matches SET reminder_failures = reminder_failures + 1 WHERE user_id = ? AND tender_id = ?',
-  );
+  const zalegle = await zaleglePrzypomnienia(db, new Date(teraz).toISOString(), NAJWIECEJ_PROB);
   let ile = 0;
   for (const z of zalegle) {
     const termin = z.deadline ? formatDaty.format(new Date(z.deadline)) : 'wkrótce';
@@ -98,11 +77,12 @@ export async function wyslijZalegle(
         body: `${z.title} — termin składania ofert: ${termin}.`,
         data: { match_id: z.tender_id, user_id: z.user_id },
       });
-      wyslane.run(new Date(teraz).toISOString(), z.user_id, z.tender_id);
-      ile += 1;
     } catch {
-      nieudane.run(z.user_id, z.tender_id);
+      await dopiszNieudane(db, z.user_id, z.tender_id);
+      continue;
     }
+    await oznaczWyslane(db, z.user_id, z.tender_id, new Date(teraz).toISOString());
+    ile += 1;
   }
   return ile;
 }

@@ -4,8 +4,17 @@
 // folding and stemming; a profile CPV code meets a notice code that begins with its significant
 // digits, so "45000000" stands for the whole division 45 and a narrower code scores higher.
 import { rdzenie, trafia } from '../../src/logic/tekst';
-import type { Baza } from '../store/db';
-import { wszystkiePrzetargi, type WierszPrzetargu } from '../tenders/przetargi';
+import { wTransakcji, type Baza } from '../store/baza';
+import {
+  meczeDoPrzeliczenia,
+  usunMecz,
+  wstawMecze,
+  zmienMecz,
+  type MeczDoPrzeliczenia,
+  type NowyMecz,
+} from '../store/mecze';
+import { przetargiDoDopasowania, type PrzetargDoDopasowania } from '../store/przetargi';
+import { profileUzytkownikow } from '../store/uzytkownicy';
 
 export interface Profil {
   keywords: readonly string[];
@@ -71,9 +80,7 @@ export function przygotujProfil(profil: Profil): ProfilGotowy {
   };
 }
 
-export function przygotujPrzetarg(
-  p: Pick<WierszPrzetargu, 'id' | 'title' | 'organization' | 'cpv'>,
-): PrzetargGotowy {
+export function przygotujPrzetarg(p: PrzetargDoDopasowania): PrzetargGotowy {
   const rdzenieTytulu = rdzenie(p.title);
   const rdzenieZamawiajacego = rdzenie(p.organization);
   const kody: string[] = [];
@@ -177,25 +184,13 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
   return { score, reasoning: zdania.join(' ') };
 }
 
-interface WierszMeczu {
-  tender_id: string;
-  scorer: string;
-  ruszony: number;
-}
-
-interface WierszProfilu {
-  id: number;
-  keywords: string;
-  cpv_codes: string;
-}
-
 /**
  * Brings the stored matches in line with the profiles. New hits become matches made now; hits
  * that already were matches get their score renewed, keeping the user's saved flag, stage, note,
  * reminder and feedback; a match that stops being a hit disappears unless the user worked on it.
  * A score from the AI model is kept unless the profile it judged has changed.
  */
-export function przeliczDopasowania(
+export async function przeliczDopasowania(
   db: Baza,
   opcje: {
     userIds?: readonly number[];
@@ -203,54 +198,44 @@ export function przeliczDopasowania(
     zmianaProfilu: boolean;
     teraz: number;
   },
-): void {
-  const przetargi = wszystkiePrzetargi(db, opcje.tenderIds).map(przygotujPrzetarg);
-  const profile = (
-    opcje.userIds
-      ? opcje.userIds.flatMap((id) => {
-          const w = db.prepare('SELECT id, keywords, cpv_codes FROM users WHERE id = ?').get(id);
-          return w ? [w] : [];
-        })
-      : db.prepare('SELECT id, keywords, cpv_codes FROM users').all()
-  ) as WierszProfilu[];
-
-  const istniejace = db.prepare(`
-    SELECT tender_id, scorer,
-      (saved = 1 OR status IS NOT NULL OR notatka IS NOT NULL OR reminder_enabled = 1
-        OR helpful IS NOT NULL) AS ruszony
-    FROM matches WHERE user_id = ?`);
-  const wstaw = db.prepare(`
-    INSERT INTO matches (user_id, tender_id, score, reasoning, scorer, created_at)
-    VALUES (?, ?, ?, ?, 'auto', ?)`);
-  const odnow = db.prepare(`
-    UPDATE matches SET score = ?, reasoning = ?, scorer = 'auto'
-    WHERE user_id = ? AND tender_id = ?`);
-  const usun = db.prepare('DELETE FROM matches WHERE user_id = ? AND tender_id = ?');
+): Promise<void> {
   const tylko = opcje.tenderIds ? new Set(opcje.tenderIds) : undefined;
   const teraz = new Date(opcje.teraz).toISOString();
-
-  db.transaction(() => {
-    for (const u of profile) {
+  await wTransakcji(db, async (trx) => {
+    const przetargi = (await przetargiDoDopasowania(trx, opcje.tenderIds)).map(przygotujPrzetarg);
+    for (const u of await profileUzytkownikow(trx, opcje.userIds)) {
       const profil = przygotujProfil({
         keywords: JSON.parse(u.keywords) as string[],
         cpv_codes: JSON.parse(u.cpv_codes) as string[],
       });
-      const stare = new Map<string, WierszMeczu>();
-      for (const w of istniejace.all(u.id) as WierszMeczu[]) {
+      const stare = new Map<string, MeczDoPrzeliczenia>();
+      for (const w of await meczeDoPrzeliczenia(trx, u.id)) {
         if (!tylko || tylko.has(w.tender_id)) stare.set(w.tender_id, w);
       }
+      const nowe: NowyMecz[] = [];
       for (const p of przetargi) {
         const t = ocen(profil, p);
         const byl = stare.get(p.id);
         stare.delete(p.id);
         if (!t) {
-          if (byl && !byl.ruszony) usun.run(u.id, p.id);
+          if (byl && !byl.ruszony) await usunMecz(trx, u.id, p.id);
         } else if (!byl) {
-          wstaw.run(u.id, p.id, t.score, t.reasoning, teraz);
+          nowe.push({
+            user_id: u.id,
+            tender_id: p.id,
+            score: t.score,
+            reasoning: t.reasoning,
+            created_at: teraz,
+          });
         } else if (byl.scorer !== 'ai' || opcje.zmianaProfilu) {
-          odnow.run(t.score, t.reasoning, u.id, p.id);
+          await zmienMecz(trx, u.id, p.id, {
+            score: t.score,
+            reasoning: t.reasoning,
+            scorer: 'auto',
+          });
         }
       }
+      await wstawMecze(trx, nowe);
     }
-  })();
+  });
 }

@@ -1,7 +1,8 @@
 // Loading notices from JSON: every record is checked, the good ones are stored and matched
 // against every profile, and the rest are reported with their reasons.
-import type { Baza } from '../store/db';
 import { przeliczDopasowania } from '../matching/dopasowanie';
+import { wTransakcji, type Baza } from '../store/baza';
+import { istniejacePrzetargi } from '../store/przetargi';
 import { sprawdzPrzetarg, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
 
 export interface Odrzucony {
@@ -27,11 +28,11 @@ export function rekordyZDanych(dane: unknown): unknown[] | null {
   return null;
 }
 
-export function importujPrzetargi(
+export async function importujPrzetargi(
   db: Baza,
   rekordy: readonly unknown[],
   teraz: number,
-): RaportImportu {
+): Promise<RaportImportu> {
   const dobre = new Map<string, NowyPrzetarg>();
   const odrzucone: Odrzucony[] = [];
   rekordy.forEach((r, i) => {
@@ -51,13 +52,12 @@ export function importujPrzetargi(
   });
   const przetargi = [...dobre.values()];
   const ids = przetargi.map((p) => p.id);
-  const byly = db.prepare('SELECT 1 FROM tenders WHERE id = ?');
-  let zmienione = 0;
-  db.transaction(() => {
-    for (const id of ids) if (byly.get(id)) zmienione += 1;
-    zapiszPrzetargi(db, przetargi, teraz);
-    przeliczDopasowania(db, { tenderIds: ids, zmianaProfilu: false, teraz });
-  })();
+  const zmienione = await wTransakcji(db, async (trx) => {
+    const byly = await istniejacePrzetargi(trx, ids);
+    await zapiszPrzetargi(trx, przetargi, teraz);
+    await przeliczDopasowania(trx, { tenderIds: ids, zmianaProfilu: false, teraz });
+    return byly.size;
+  });
   return { nowe: przetargi.length - zmienione, zmienione, odrzucone };
 }
 

@@ -3,6 +3,7 @@
 import { importujPrzetargi, opisRaportu } from './import-przetargow';
 import { sprawdzPrzetarg } from './przetargi';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
 
 const TERAZ = Date.parse('2030-01-01T00:00:00.000Z');
 
@@ -68,75 +69,77 @@ describe('a notice record', () => {
   });
 });
 
-describe('an import', () => {
-  let s: SerwerTestowy;
-  beforeEach(async () => {
-    s = await uruchomTestowy({ now: () => TERAZ });
-  });
-  afterEach(() => s.zamknij());
-
-  it('stores the good records, reports the bad ones by position and re-matches', async () => {
-    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
-    const raport = importujPrzetargi(
-      s.app.kalvora.db,
-      [{ id: 'a', title: 'Remont szkoły' }, { id: 'b' }, { id: 'c', title: 'Dostawa mebli' }],
-      TERAZ,
-    );
-    expect(raport).toEqual({
-      nowe: 2,
-      zmienione: 0,
-      odrzucone: [{ pozycja: 2, id: 'b', bledy: ['brak tytułu „title”'] }],
+describe.each(SILNIKI)('%s', (silnik) => {
+  describe('an import', () => {
+    let s: SerwerTestowy;
+    beforeEach(async () => {
+      s = await uruchomTestowy({ silnik, now: () => TERAZ });
     });
-    expect(opisRaportu(raport)).toBe(
-      'Przyjęto 2 ogłoszenia (nowe: 2, zaktualizowane: 0).\nOdrzucono 1:\n  #2 (id „b”): brak tytułu „title”',
-    );
-    const feed = await s.zadanie('GET', '/api/matches', { token });
-    expect(feed.body.matches.map((m: { id: string }) => m.id)).toEqual(['a']);
-  });
+    afterEach(() => s.zamknij());
 
-  it('keeps the work on a match when its notice changes, and drops a match nobody touched', async () => {
-    importujPrzetargi(
-      s.app.kalvora.db,
-      [
-        { id: 'a', title: 'Remont szkoły' },
-        { id: 'b', title: 'Remont mostu' },
-      ],
-      TERAZ,
-    );
-    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
-    await s.zadanie('PUT', '/api/matches/a/notatka', { token, body: { notatka: 'ważne' } });
-    const raport = importujPrzetargi(
-      s.app.kalvora.db,
-      [
-        { id: 'a', title: 'Dostawa mebli' },
-        { id: 'b', title: 'Dostawa krzeseł' },
-      ],
-      TERAZ,
-    );
-    expect(raport.zmienione).toBe(2);
-    const feed = await s.zadanie('GET', '/api/matches', { token });
-    expect(feed.body.matches).toEqual([
-      expect.objectContaining({
-        id: 'a',
-        notatka: 'ważne',
-        tender: expect.objectContaining({ title: 'Dostawa mebli' }),
-      }),
-    ]);
-  });
+    it('stores the good records, reports the bad ones by position and re-matches', async () => {
+      const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+      const raport = await importujPrzetargi(
+        s.app.kalvora.db,
+        [{ id: 'a', title: 'Remont szkoły' }, { id: 'b' }, { id: 'c', title: 'Dostawa mebli' }],
+        TERAZ,
+      );
+      expect(raport).toEqual({
+        nowe: 2,
+        zmienione: 0,
+        odrzucone: [{ pozycja: 2, id: 'b', bledy: ['brak tytułu „title”'] }],
+      });
+      expect(opisRaportu(raport)).toBe(
+        'Przyjęto 2 ogłoszenia (nowe: 2, zaktualizowane: 0).\nOdrzucono 1:\n  #2 (id „b”): brak tytułu „title”',
+      );
+      const feed = await s.zadanie('GET', '/api/matches', { token });
+      expect(feed.body.matches.map((m: { id: string }) => m.id)).toEqual(['a']);
+    });
 
-  it('keeps an AI score through an import but not through a profile change', async () => {
-    importujPrzetargi(s.app.kalvora.db, [{ id: 'a', title: 'Remont szkoły' }], TERAZ);
-    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
-    s.app.kalvora.db.prepare("UPDATE matches SET scorer = 'ai', score = 97").run();
-    importujPrzetargi(s.app.kalvora.db, [{ id: 'a', title: 'Remont szkoły nr 2' }], TERAZ);
-    expect((await s.zadanie('GET', '/api/matches/a', { token })).body).toMatchObject({
-      scorer: 'ai',
-      confidence_score: 97,
+    it('keeps the work on a match when its notice changes, and drops a match nobody touched', async () => {
+      await importujPrzetargi(
+        s.app.kalvora.db,
+        [
+          { id: 'a', title: 'Remont szkoły' },
+          { id: 'b', title: 'Remont mostu' },
+        ],
+        TERAZ,
+      );
+      const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+      await s.zadanie('PUT', '/api/matches/a/notatka', { token, body: { notatka: 'ważne' } });
+      const raport = await importujPrzetargi(
+        s.app.kalvora.db,
+        [
+          { id: 'a', title: 'Dostawa mebli' },
+          { id: 'b', title: 'Dostawa krzeseł' },
+        ],
+        TERAZ,
+      );
+      expect(raport.zmienione).toBe(2);
+      const feed = await s.zadanie('GET', '/api/matches', { token });
+      expect(feed.body.matches).toEqual([
+        expect.objectContaining({
+          id: 'a',
+          notatka: 'ważne',
+          tender: expect.objectContaining({ title: 'Dostawa mebli' }),
+        }),
+      ]);
     });
-    await s.zadanie('PATCH', '/api/auth/me', {
-      token,
-      body: { keywords: ['remont', 'szkoła'], cpv_codes: [] },
+
+    it('keeps an AI score through an import but not through a profile change', async () => {
+      await importujPrzetargi(s.app.kalvora.db, [{ id: 'a', title: 'Remont szkoły' }], TERAZ);
+      const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+      await s.app.kalvora.db.updateTable('matches').set({ scorer: 'ai', score: 97 }).execute();
+      await importujPrzetargi(s.app.kalvora.db, [{ id: 'a', title: 'Remont szkoły nr 2' }], TERAZ);
+      expect((await s.zadanie('GET', '/api/matches/a', { token })).body).toMatchObject({
+        scorer: 'ai',
+        confidence_score: 97,
+      });
+      await s.zadanie('PATCH', '/api/auth/me', {
+        token,
+        body: { keywords: ['remont', 'szkoła'], cpv_codes: [] },
+      });
+      expect((await s.zadanie('GET', '/api/matches/a', { token })).body.scorer).toBe('auto');
     });
-    expect((await s.zadanie('GET', '/api/matches/a', { token })).body.scorer).toBe('auto');
   });
 });

@@ -1,8 +1,12 @@
 // Tender notices: checking records that come from an import, storing them, and reading them back
 // in the shape the app reads.
 import type { Streszczenie, Tender } from '../../src/api/records';
-import type { Baza } from '../store/db';
 import { dlugosc } from '../http/wejscie';
+import type { Baza } from '../store/baza';
+import { zapiszWierszePrzetargow } from '../store/przetargi';
+import type { WierszPrzetargu } from '../store/schemat';
+
+export type { WierszPrzetargu } from '../store/schemat';
 
 export interface NowyPrzetarg {
   id: string;
@@ -17,12 +21,6 @@ export interface NowyPrzetarg {
   description: string | null;
   published_at: string;
   streszczenie: Streszczenie | null;
-}
-
-/** A stored row: the source as stored, the explanation as JSON text. */
-export interface WierszPrzetargu extends Omit<NowyPrzetarg, 'source' | 'streszczenie'> {
-  source: string;
-  streszczenie: string | null;
 }
 
 // Ids go into request paths unescaped by some clients, so they must be safe there as they are.
@@ -178,37 +176,20 @@ export function sprawdzPrzetarg(
 }
 
 /** Inserts or replaces the notices; a replaced notice's cached explanation is dropped with it. */
-export function zapiszPrzetargi(db: Baza, przetargi: readonly NowyPrzetarg[], teraz: number): void {
-  const wstaw = db.prepare(`
-    INSERT INTO tenders (id, title, organization, deadline, budget, currency, cpv, url, source,
-                         description, published_at, streszczenie, imported_at)
-    VALUES (@id, @title, @organization, @deadline, @budget, @currency, @cpv, @url, @source,
-            @description, @published_at, @streszczenie, @imported_at)
-    ON CONFLICT(id) DO UPDATE SET
-      title = excluded.title, organization = excluded.organization,
-      deadline = excluded.deadline, budget = excluded.budget, currency = excluded.currency,
-      cpv = excluded.cpv, url = excluded.url, source = excluded.source,
-      description = excluded.description, published_at = excluded.published_at,
-      streszczenie = excluded.streszczenie, imported_at = excluded.imported_at`);
-  const usunCache = db.prepare('DELETE FROM streszczenia WHERE tender_id = ?');
+export async function zapiszPrzetargi(
+  db: Baza,
+  przetargi: readonly NowyPrzetarg[],
+  teraz: number,
+): Promise<void> {
   const imported = new Date(teraz).toISOString();
-  for (const p of przetargi) {
-    wstaw.run({
+  await zapiszWierszePrzetargow(
+    db,
+    przetargi.map((p) => ({
       ...p,
       streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
       imported_at: imported,
-    });
-    usunCache.run(p.id);
-  }
-}
-
-export function wszystkiePrzetargi(db: Baza, ids?: readonly string[]): WierszPrzetargu[] {
-  if (!ids) return db.prepare('SELECT * FROM tenders').all() as WierszPrzetargu[];
-  const jeden = db.prepare('SELECT * FROM tenders WHERE id = ?');
-  return ids.flatMap((id) => {
-    const w = jeden.get(id) as WierszPrzetargu | undefined;
-    return w ? [w] : [];
-  });
+    })),
+  );
 }
 
 /** The notice as the app reads it; the description and the stored explanation stay inside. */

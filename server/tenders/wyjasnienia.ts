@@ -2,9 +2,10 @@
 // once per notice and its answer is checked and cached; without one, a prepared explanation from
 // the data is given when there is one, and otherwise a message that says why there is none.
 import type { Streszczenie } from '../../src/api/records';
-import type { Baza } from '../store/db';
 import { BladUslugi } from '../http/errors';
 import { czatModelu, type UstawieniaModelu } from '../net/czat-modelu';
+import type { Baza } from '../store/baza';
+import { streszczenieZPamieci, zapamietajStreszczenie } from '../store/przetargi';
 import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
 
 /** Explains one notice; fails when no usable explanation came back. */
@@ -81,27 +82,32 @@ export class Wyjasnienia {
     if (!this.wyjasniacz) {
       return zapisane ? { streszczenie: zapisane } : { komunikat: WYJASNIENIA_WYLACZONE };
     }
-    const cache = this.db.prepare('SELECT json FROM streszczenia WHERE tender_id = ?').get(p.id) as
-      { json: string } | undefined;
+    const cache = await streszczenieZPamieci(this.db, p.id);
     if (cache) {
-      const z = sprawdzStreszczenie(JSON.parse(cache.json));
+      const z = sprawdzStreszczenie(JSON.parse(cache));
       if (z) return { streszczenie: z };
     }
     let obietnica = this.wToku.get(p.id);
     if (!obietnica) {
-      obietnica = this.wyjasniacz(p);
+      const wyjasniacz = this.wyjasniacz;
+      // Kept before anyone is answered, so a second request right after finds it stored.
+      obietnica = (async () => {
+        const s = await wyjasniacz(p);
+        try {
+          await zapamietajStreszczenie(
+            this.db,
+            p.id,
+            JSON.stringify(s),
+            new Date(this.teraz()).toISOString(),
+          );
+        } catch (blad) {
+          // The answer is good even when it could not be kept; the next ask pays for it again.
+          this.log(blad);
+        }
+        return s;
+      })();
       this.wToku.set(p.id, obietnica);
-      obietnica
-        .then((s) => {
-          this.db
-            .prepare(
-              `INSERT INTO streszczenia (tender_id, json, created_at) VALUES (?, ?, ?)
-               ON CONFLICT(tender_id) DO UPDATE SET json = excluded.json, created_at = excluded.created_at`,
-            )
-            .run(p.id, JSON.stringify(s), new Date(this.teraz()).toISOString());
-        })
-        .catch(() => undefined)
-        .finally(() => this.wToku.delete(p.id));
+      obietnica.catch(() => undefined).finally(() => this.wToku.delete(p.id));
     }
     try {
       return { streszczenie: await obietnica };

@@ -1,0 +1,17 @@
+// Entry of `npm run migrate`: brings the database named by KALVORA_DB up to this code's schema
+// and stops; the service does the same at start, this lets a deployment do it first, once.
+import { adresBezHasla, otworzBaze } from './store/baza';
+import { WERSJA_SCHEMATU } from './store/migracje';
+import { ustawieniaBazy } from './ustawienia';
+
+async function main(): Promise<void> {
+  const u = ustawieniaBazy(process.env);
+  const db = await otworzBaze(u);
+  await db.destroy();
+  console.log(`Schemat bazy ${adresBezHasla(u.adres)} jest aktualny (wersja ${WERSJA_SCHEMATU}).`);
+}
+
+main().catch((blad: unknown) => {
+  console.error('Migracja nieudana:', blad instanceof Error ? blad.message : blad);
+  process.exitCode = 1;
+});

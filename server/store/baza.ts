@@ -1,0 +1,168 @@
+// Opening the service's database: SQLite through better-sqlite3 (a file or ':memory:') or
+// PostgreSQL through a pg pool (a postgres:// URL), both behind one Kysely instance typed by
+// `Database`, migrated before anything else touches it.
+import BetterSqlite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import pg from 'pg';
+import { migruj } from './migracje';
+import type { Database } from './schemat';
+
+export type Baza = Kysely<Database>;
+export type Silnik = 'sqlite' | 'postgres';
+
+export interface OpcjeBazy {
+  /** A file path, ':memory:', or a postgres:// (postgresql://) URL. */
+  adres: string;
+  /** PostgreSQL: most connections one instance keeps open. */
+  pula?: number;
+  /** PostgreSQL: a statement running longer than this is cancelled by the server. */
+  limitZapytaniaMs?: number;
+  /** Failures of idle pooled connections, which no request is waiting on. */
+  log?: (blad: unknown) => void;
+}
+
+export const DOMYSLNA_PULA = 10;
+export const DOMYSLNY_LIMIT_ZAPYTANIA_MS = 30_000;
+
+export function silnikAdresu(adres: string): Silnik {
+  return /^postgres(ql)?:\/\//i.test(adres) ? 'postgres' : 'sqlite';
+}
+
+export function silnikBazy(db: Kysely<any>): Silnik {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** The address as it may be shown or logged: a password in a URL becomes "***". */
+export function adresBezHasla(adres: string): string {
+  if (silnikAdresu(adres) === 'sqlite') return adres;
+  try {
+    const u = new URL(adres);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    // An address that does not parse is not echoed at all: it may hold the password anywhere.
+    return 'postgres://…';
+  }
+}
+
+/** Whether a failed write broke a unique key (an e-mail already taken), on either engine. */
+export function naruszaUnikalnosc(blad: unknown): boolean {
+  const kod = (blad as { code?: unknown } | null)?.code;
+  return (
+    kod === '23505' || kod === 'SQLITE_CONSTRAINT_UNIQUE' || kod === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
+}
+
+/** Runs `praca` in a transaction, or inside the caller's when there already is one. */
+export function wTransakcji<T>(db: Baza, praca: (trx: Baza) => Promise<T>): Promise<T> {
+  return db.isTransaction ? praca(db) : db.transaction().execute(praca);
+}
+
+// Every transaction of the service writes; taking the write lock at the start lets the busy
+// time-out wait for another process's write instead of failing half-way through.
+class SqliteDriverZapisu extends SqliteDriver {
+  override async beginTransaction(polaczenie: DatabaseConnection): Promise<void> {
+    await polaczenie.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class SqliteDialectZapisu extends SqliteDialect {
+  constructor(private readonly baza: SqliteDatabase) {
+    super({ database: baza });
+  }
+
+  override createDriver() {
+    return new SqliteDriverZapisu({ database: this.baza });
+  }
+}
+
+/** better-sqlite3 with its statements kept: the same query is compiled once, not per request. */
+function zPamieciaZapytan(db: BetterSqlite.Database): SqliteDatabase {
+  const zapytania = new Map<string, SqliteStatement>();
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(tekst) {
+      let z = zapytania.get(tekst);
+      if (!z) {
+        if (zapytania.size >= 500) zapytania.clear();
+        z = db.prepare(tekst) as unknown as SqliteStatement;
+        zapytania.set(tekst, z);
+      }
+      return z;
+    },
+  };
+}
+
+function otworzSqlite(sciezka: string): Baza {
+  if (sciezka !== ':memory:' && !sciezka.startsWith('file:')) {
+    mkdirSync(dirname(sciezka), { recursive: true });
+  }
+  const db = new BetterSqlite(sciezka);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The import command may write while the service runs; wait for its lock instead of failing.
+  db.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialectZapisu(zPamieciaZapytan(db)) });
+}
+
+// int8 (counts, millisecond times) as numbers: every value the service keeps fits in 2^53.
+const TYPY_PG = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === 20
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** Every commit is flushed before it is acknowledged, whatever the server's default. */
+function zTrwalymZapisem(adres: string): string {
+  let u: URL;
+  try {
+    u = new URL(adres);
+  } catch {
+    throw new Error('KALVORA_DB nie jest poprawnym adresem bazy PostgreSQL.');
+  }
+  const opcje = u.searchParams.get('options') ?? '';
+  u.searchParams.set('options', `${opcje} -c synchronous_commit=on`.trim());
+  return u.toString();
+}
+
+function otworzPostgres(o: OpcjeBazy): Baza {
+  const pula = new pg.Pool({
+    connectionString: zTrwalymZapisem(o.adres),
+    max: o.pula ?? DOMYSLNA_PULA,
+    statement_timeout: o.limitZapytaniaMs ?? DOMYSLNY_LIMIT_ZAPYTANIA_MS,
+    connectionTimeoutMillis: 10_000,
+    application_name: 'kalvora',
+    types: TYPY_PG,
+  });
+  pula.on('error', (blad) => o.log?.(blad));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pula }) });
+}
+
+/** Opens (creating a SQLite file when needed) and migrates; closes again when migrating fails. */
+export async function otworzBaze(opcje: OpcjeBazy | string): Promise<Baza> {
+  const o = typeof opcje === 'string' ? { adres: opcje } : opcje;
+  const db = silnikAdresu(o.adres) === 'postgres' ? otworzPostgres(o) : otworzSqlite(o.adres);
+  try {
+    await migruj(db);
+  } catch (blad) {
+    await db.destroy();
+    throw blad;
+  }
+  return db;
+}

@@ -1,0 +1,245 @@
+// Queries of the matches table: a user's matches joined with their notices, the work on each
+// match, keeping matches in line with the matching, and the reminders that are due.
+import type { Baza } from './baza';
+import type { WierszMeczu, WierszPrzetargu } from './schemat';
+
+export type WierszLaczony = WierszMeczu & {
+  [K in keyof WierszPrzetargu as `t_${K}`]: WierszPrzetargu[K];
+};
+
+function zPrzetargiem(db: Baza, userId: number) {
+  return db
+    .selectFrom('matches as m')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .selectAll('m')
+    .select([
+      't.id as t_id',
+      't.title as t_title',
+      't.organization as t_organization',
+      't.deadline as t_deadline',
+      't.budget as t_budget',
+      't.currency as t_currency',
+      't.cpv as t_cpv',
+      't.url as t_url',
+      't.source as t_source',
+      't.description as t_description',
+      't.published_at as t_published_at',
+      't.streszczenie as t_streszczenie',
+    ])
+    .where('m.user_id', '=', userId);
+}
+
+export async function czytajMecz(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+): Promise<WierszLaczony | undefined> {
+  return zPrzetargiem(db, userId).where('m.tender_id', '=', tenderId).executeTakeFirst();
+}
+
+export interface Kursor {
+  created_at: string;
+  id: string;
+}
+
+/**
+ * Newest first by `created_at`, ties broken by id, both compared byte for byte on either engine,
+ * so that a cursor of (created_at, id) pages without gaps or repeats.
+ */
+export async function czytajStroneMeczy(
+  db: Baza,
+  userId: number,
+  ile: number,
+  przed?: Kursor,
+): Promise<WierszLaczony[]> {
+  let q = zPrzetargiem(db, userId);
+  if (przed) {
+    q = q.where((eb) =>
+      eb.or([
+        eb('m.created_at', '<', przed.created_at),
+        eb.and([eb('m.created_at', '=', przed.created_at), eb('m.tender_id', '<', przed.id)]),
+      ]),
+    );
+  }
+  return q.orderBy('m.created_at', 'desc').orderBy('m.tender_id', 'desc').limit(ile).execute();
+}
+
+export async function czytajZapisane(db: Baza, userId: number): Promise<WierszLaczony[]> {
+  return zPrzetargiem(db, userId)
+    .where('m.saved', '=', 1)
+    .orderBy('m.saved_at', 'desc')
+    .orderBy('m.tender_id', 'desc')
+    .execute();
+}
+
+export async function czytajIdsZapisanych(db: Baza, userId: number): Promise<string[]> {
+  const wiersze = await db
+    .selectFrom('matches')
+    .select('tender_id')
+    .where('user_id', '=', userId)
+    .where('saved', '=', 1)
+    .orderBy('saved_at', 'desc')
+    .orderBy('tender_id', 'desc')
+    .execute();
+  return wiersze.map((w) => w.tender_id);
+}
+
+type Zmiana = Partial<
+  Pick<
+    WierszMeczu,
+    | 'status'
+    | 'notatka'
+    | 'helpful'
+    | 'feedback_at'
+    | 'saved'
+    | 'saved_at'
+    | 'reminder_enabled'
+    | 'remind_at'
+    | 'reminder_sent_at'
+    | 'reminder_failures'
+    | 'score'
+    | 'reasoning'
+    | 'scorer'
+    | 'created_at'
+  >
+>;
+
+/** Changes one match's fields; the caller has checked that the match is the user's. */
+export async function zmienMecz(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  zmiana: Zmiana,
+): Promise<void> {
+  await db
+    .updateTable('matches')
+    .set(zmiana)
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .execute();
+}
+
+/** Saving again keeps the original moment, so the saved list's order does not jump. */
+export async function zapiszWsrodZapisanych(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  kiedy: string,
+): Promise<void> {
+  await db
+    .updateTable('matches')
+    .set((eb) => ({ saved: 1, saved_at: eb.fn.coalesce('saved_at', eb.val(kiedy)) }))
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .execute();
+}
+
+export interface MeczDoPrzeliczenia {
+  tender_id: string;
+  scorer: string;
+  /** The user worked on it (saved, stage, note, reminder, rating): it stays even unmatched. */
+  ruszony: boolean;
+}
+
+export async function meczeDoPrzeliczenia(db: Baza, userId: number): Promise<MeczDoPrzeliczenia[]> {
+  const wiersze = await db
+    .selectFrom('matches')
+    .select(['tender_id', 'scorer', 'saved', 'status', 'notatka', 'reminder_enabled', 'helpful'])
+    .where('user_id', '=', userId)
+    .execute();
+  return wiersze.map((w) => ({
+    tender_id: w.tender_id,
+    scorer: w.scorer,
+    ruszony:
+      w.saved === 1 ||
+      w.status !== null ||
+      w.notatka !== null ||
+      w.reminder_enabled === 1 ||
+      w.helpful !== null,
+  }));
+}
+
+export interface NowyMecz {
+  user_id: number;
+  tender_id: string;
+  score: number;
+  reasoning: string;
+  created_at: string;
+}
+
+const PACZKA = 100;
+
+/** New automatic matches; one made meanwhile by a concurrent recount is left as it is. */
+export async function wstawMecze(db: Baza, mecze: readonly NowyMecz[]): Promise<void> {
+  for (let i = 0; i < mecze.length; i += PACZKA) {
+    await db
+      .insertInto('matches')
+      .values(mecze.slice(i, i + PACZKA).map((m) => ({ ...m, scorer: 'auto' })))
+      .onConflict((oc) => oc.columns(['user_id', 'tender_id']).doNothing())
+      .execute();
+  }
+}
+
+export async function usunMecz(db: Baza, userId: number, tenderId: string): Promise<void> {
+  await db
+    .deleteFrom('matches')
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .execute();
+}
+
+export interface ZaleglePrzypomnienie {
+  user_id: number;
+  tender_id: string;
+  push_token: string;
+  title: string;
+  deadline: string | null;
+}
+
+/** Reminders due by `teraz`, not sent and not given up on, of users who have a device token. */
+export async function zaleglePrzypomnienia(
+  db: Baza,
+  teraz: string,
+  najwiecejProb: number,
+): Promise<ZaleglePrzypomnienie[]> {
+  const wiersze = await db
+    .selectFrom('matches as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .select(['m.user_id', 'm.tender_id', 'u.push_token', 't.title', 't.deadline'])
+    .where('m.reminder_enabled', '=', 1)
+    .where('m.reminder_sent_at', 'is', null)
+    .where('m.remind_at', '<=', teraz)
+    .where('m.reminder_failures', '<', najwiecejProb)
+    .where('u.push_token', 'is not', null)
+    .orderBy('m.remind_at')
+    .orderBy('m.user_id')
+    .orderBy('m.tender_id')
+    .execute();
+  return wiersze.map((w) => ({ ...w, push_token: w.push_token as string }));
+}
+
+/** Marks a sent reminder, unless it was switched off meanwhile. */
+export async function oznaczWyslane(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  kiedy: string,
+): Promise<void> {
+  await db
+    .updateTable('matches')
+    .set({ reminder_sent_at: kiedy })
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .where('reminder_enabled', '=', 1)
+    .execute();
+}
+
+export async function dopiszNieudane(db: Baza, userId: number, tenderId: string): Promise<void> {
+  await db
+    .updateTable('matches')
+    .set((eb) => ({ reminder_failures: eb('reminder_failures', '+', 1) }))
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .execute();
+}

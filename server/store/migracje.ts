@@ -1,0 +1,195 @@
+// The schema's history: one ordered list of migrations, run by Kysely's migrator on both engines,
+// each step in its own transaction. Never edit a step that has shipped; add a new one.
+import {
+  Migrator,
+  PostgresAdapter,
+  sql,
+  type ColumnDefinitionBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+
+type Schemat = Kysely<any>;
+
+/** Column types that differ by engine; the values stored are the same on both. */
+function typy(db: Schemat) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    pg,
+    // Byte order for every text column, as SQLite compares: the feed cursor and ids sort alike.
+    tekst: (c: ColumnDefinitionBuilder) => (pg ? c.modifyFront(sql`collate "C"`) : c),
+    id: (c: ColumnDefinitionBuilder) =>
+      pg ? c.generatedByDefaultAsIdentity().primaryKey() : c.primaryKey(),
+    bajty: pg ? ('bytea' as const) : ('blob' as const),
+    ulamek: pg ? ('double precision' as const) : ('real' as const),
+    // Milliseconds since 1970 outgrow 32 bits.
+    milisekundy: pg ? ('bigint' as const) : ('integer' as const),
+  };
+}
+
+const MIGRACJE: readonly [string, Migration][] = [
+  [
+    '0001-konta-przetargi-mecze',
+    {
+      async up(db) {
+        // Files made before the migrator kept their version in user_version; version 1 is this
+        // very schema, already in place.
+        if (!typy(db).pg && (await wersjaSqlite(db)) === 1) return;
+        const t = typy(db);
+        await db.schema
+          .createTable('users')
+          .addColumn('id', 'integer', t.id)
+          .addColumn('email', 'text', (c) => t.tekst(c).notNull().unique())
+          .addColumn('password_salt', t.bajty, (c) => c.notNull())
+          .addColumn('password_hash', t.bajty, (c) => c.notNull())
+          .addColumn('company_name', 'text', t.tekst)
+          .addColumn('company_nip', 'text', t.tekst)
+          .addColumn('keywords', 'text', (c) => t.tekst(c).notNull().defaultTo('[]'))
+          .addColumn('cpv_codes', 'text', (c) => t.tekst(c).notNull().defaultTo('[]'))
+          .addColumn('push_token', 'text', t.tekst)
+          .addColumn('created_at', 'text', (c) => t.tekst(c).notNull())
+          .execute();
+        await db.schema
+          .createTable('tokens')
+          .addColumn('hash', 'text', (c) => t.tekst(c).primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', t.milisekundy, (c) => c.notNull())
+          .addColumn('expires_at', t.milisekundy, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+        await db.schema
+          .createTable('tenders')
+          .addColumn('id', 'text', (c) => t.tekst(c).primaryKey())
+          .addColumn('title', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('organization', 'text', t.tekst)
+          .addColumn('deadline', 'text', t.tekst)
+          .addColumn('budget', t.ulamek)
+          .addColumn('currency', 'text', t.tekst)
+          .addColumn('cpv', 'text', t.tekst)
+          .addColumn('url', 'text', t.tekst)
+          .addColumn('source', 'text', (c) => t.tekst(c).notNull().defaultTo('bzp'))
+          .addColumn('description', 'text', t.tekst)
+          .addColumn('published_at', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('streszczenie', 'text', t.tekst)
+          .addColumn('imported_at', 'text', (c) => t.tekst(c).notNull())
+          .execute();
+        await db.schema
+          .createTable('matches')
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('tender_id', 'text', (c) =>
+            t.tekst(c).notNull().references('tenders.id').onDelete('cascade'),
+          )
+          .addColumn('score', 'integer', (c) => c.notNull())
+          .addColumn('reasoning', 'text', t.tekst)
+          .addColumn('scorer', 'text', (c) => t.tekst(c).notNull().defaultTo('auto'))
+          .addColumn('status', 'text', t.tekst)
+          .addColumn('notatka', 'text', t.tekst)
+          .addColumn('saved', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('saved_at', 'text', t.tekst)
+          .addColumn('reminder_enabled', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('remind_at', 'text', t.tekst)
+          .addColumn('reminder_sent_at', 'text', t.tekst)
+          .addColumn('reminder_failures', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('helpful', 'integer')
+          .addColumn('feedback_at', 'text', t.tekst)
+          .addColumn('created_at', 'text', (c) => t.tekst(c).notNull())
+          .addPrimaryKeyConstraint('matches_pkey', ['user_id', 'tender_id'])
+          .execute();
+        await db.schema
+          .createIndex('matches_feed')
+          .on('matches')
+          .columns(['user_id', 'created_at desc', 'tender_id desc'])
+          .execute();
+        await db.schema
+          .createIndex('matches_reminders')
+          .on('matches')
+          .columns(['reminder_enabled', 'reminder_sent_at', 'remind_at'])
+          .execute();
+        await db.schema
+          .createTable('streszczenia')
+          .addColumn('tender_id', 'text', (c) =>
+            t.tekst(c).primaryKey().references('tenders.id').onDelete('cascade'),
+          )
+          .addColumn('json', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('created_at', 'text', (c) => t.tekst(c).notNull())
+          .execute();
+      },
+    },
+  ],
+  [
+    '0002-indeks-zapisanych',
+    {
+      // The saved list is read on every focus of two screens; without this it scans the feed.
+      async up(db) {
+        await db.schema
+          .createIndex('matches_saved')
+          .on('matches')
+          .columns(['user_id', 'saved', 'saved_at desc', 'tender_id desc'])
+          .execute();
+      },
+    },
+  ],
+];
+
+export const WERSJA_SCHEMATU = MIGRACJE.length;
+
+async function wersjaSqlite(db: Schemat): Promise<number> {
+  const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);
+  return Number(rows[0]?.user_version ?? 0);
+}
+
+const DOSTAWCA: MigrationProvider = {
+  getMigrations: async () => Object.fromEntries(MIGRACJE),
+};
+
+function zaNowa(wersja: number): Error {
+  return new Error(
+    `Baza danych ma schemat w wersji ${wersja}, nowszej niż ta wersja usługi (${WERSJA_SCHEMATU}).`,
+  );
+}
+
+/** Steps already applied, or undefined when the migrator has never run on this database. */
+async function wykonane(db: Schemat): Promise<string[] | undefined> {
+  try {
+    // Unqualified, so found through search_path where the migrator keeps it.
+    const wiersze = await db.selectFrom('kysely_migration').select('name').execute();
+    return wiersze.map((w) => w.name as string);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Brings the schema up to date, one step per transaction. Refuses a database whose schema is
+ * newer than this code, so an older service never writes into a layout it does not know.
+ */
+export async function migruj(db: Schemat): Promise<void> {
+  const pg = typy(db).pg;
+  const znane = new Set(MIGRACJE.map(([nazwa]) => nazwa));
+  const byly = await wykonane(db);
+  if (byly) {
+    const obce = byly.filter((n) => !znane.has(n));
+    if (obce.length) throw zaNowa(byly.length);
+  } else if (!pg) {
+    const wersja = await wersjaSqlite(db);
+    if (wersja > 1) throw zaNowa(wersja);
+  }
+  // The migrator's own tables live in the schema the service works in (search_path's first), not
+  // wherever another schema of the same database happens to have them.
+  const schemat = pg
+    ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
+    : undefined;
+  const migrator = new Migrator({ db, provider: DOSTAWCA, migrationTableSchema: schemat });
+  for (;;) {
+    const { error, results } = await migrator.migrateUp();
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    if (!results?.length) break;
+  }
+  // Older versions of the service read user_version: they refuse this file instead of using it.
+  if (!pg) await sql.raw(`pragma user_version = ${WERSJA_SCHEMATU}`).execute(db);
+}

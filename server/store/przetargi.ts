@@ -1,0 +1,121 @@
+// Queries of the tenders table and of the model's explanations kept beside it.
+import { wTransakcji, type Baza } from './baza';
+import type { NowyWierszPrzetargu, WierszPrzetargu } from './schemat';
+
+export const KOLUMNY_PRZETARGU = [
+  'id',
+  'title',
+  'organization',
+  'deadline',
+  'budget',
+  'currency',
+  'cpv',
+  'url',
+  'source',
+  'description',
+  'published_at',
+  'streszczenie',
+] as const;
+
+// Rows per insert: well below either engine's limit of bound values.
+const PACZKA = 100;
+
+/** Inserts or replaces the notices; a replaced notice's cached explanation is dropped with it. */
+export async function zapiszWierszePrzetargow(
+  db: Baza,
+  wiersze: readonly NowyWierszPrzetargu[],
+): Promise<void> {
+  await wTransakcji(db, async (trx) => {
+    for (let i = 0; i < wiersze.length; i += PACZKA) {
+      const paczka = wiersze.slice(i, i + PACZKA);
+      await trx
+        .insertInto('tenders')
+        .values(paczka)
+        .onConflict((oc) =>
+          oc.column('id').doUpdateSet((eb) => ({
+            title: eb.ref('excluded.title'),
+            organization: eb.ref('excluded.organization'),
+            deadline: eb.ref('excluded.deadline'),
+            budget: eb.ref('excluded.budget'),
+            currency: eb.ref('excluded.currency'),
+            cpv: eb.ref('excluded.cpv'),
+            url: eb.ref('excluded.url'),
+            source: eb.ref('excluded.source'),
+            description: eb.ref('excluded.description'),
+            published_at: eb.ref('excluded.published_at'),
+            streszczenie: eb.ref('excluded.streszczenie'),
+            imported_at: eb.ref('excluded.imported_at'),
+          })),
+        )
+        .execute();
+      await trx
+        .deleteFrom('streszczenia')
+        .where(
+          'tender_id',
+          'in',
+          paczka.map((w) => w.id),
+        )
+        .execute();
+    }
+  });
+}
+
+/** The ids among these that are stored already. */
+export async function istniejacePrzetargi(db: Baza, ids: readonly string[]): Promise<Set<string>> {
+  const wynik = new Set<string>();
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    const wiersze = await db
+      .selectFrom('tenders')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + PACZKA))
+      .execute();
+    for (const w of wiersze) wynik.add(w.id);
+  }
+  return wynik;
+}
+
+export type PrzetargDoDopasowania = Pick<WierszPrzetargu, 'id' | 'title' | 'organization' | 'cpv'>;
+
+/** What matching reads of the given notices, or of every notice. */
+export async function przetargiDoDopasowania(
+  db: Baza,
+  ids?: readonly string[],
+): Promise<PrzetargDoDopasowania[]> {
+  const q = db.selectFrom('tenders').select(['id', 'title', 'organization', 'cpv']).orderBy('id');
+  if (!ids) return q.execute();
+  const wynik: PrzetargDoDopasowania[] = [];
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    wynik.push(...(await q.where('id', 'in', ids.slice(i, i + PACZKA)).execute()));
+  }
+  return wynik;
+}
+
+export async function streszczenieZPamieci(
+  db: Baza,
+  tenderId: string,
+): Promise<string | undefined> {
+  const w = await db
+    .selectFrom('streszczenia')
+    .select('json')
+    .where('tender_id', '=', tenderId)
+    .executeTakeFirst();
+  return w?.json;
+}
+
+export async function zapamietajStreszczenie(
+  db: Baza,
+  tenderId: string,
+  json: string,
+  kiedy: string,
+): Promise<void> {
+  await db
+    .insertInto('streszczenia')
+    .values({ tender_id: tenderId, json, created_at: kiedy })
+    .onConflict((oc) =>
+      oc.column('tender_id').doUpdateSet((eb) => ({
+        json: eb.ref('excluded.json'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
+    .execute();
+}

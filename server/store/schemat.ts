@@ -1,0 +1,84 @@
+// The tables as the queries see them, one interface per table. Both engines store the same
+// values: times as ISO 8601 text with offset (token times as milliseconds), flags as 0/1 integers,
+// lists (keywords, CPV codes) and explanations as JSON text.
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+export interface TabelaUzytkownikow {
+  id: Generated<number>;
+  email: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  company_name: string | null;
+  company_nip: string | null;
+  /** JSON list of texts. */
+  keywords: ColumnType<string, string | undefined, string>;
+  /** JSON list of 8-digit codes. */
+  cpv_codes: ColumnType<string, string | undefined, string>;
+  push_token: string | null;
+  created_at: string;
+}
+
+export interface TabelaTokenow {
+  /** SHA-256 of the bearer token; the token itself is never stored. */
+  hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface TabelaPrzetargow {
+  id: string;
+  title: string;
+  organization: string | null;
+  deadline: string | null;
+  budget: number | null;
+  currency: string | null;
+  cpv: string | null;
+  url: string | null;
+  source: ColumnType<string, string | undefined, string>;
+  description: string | null;
+  published_at: string;
+  /** A prepared explanation that came with the notice, as JSON text. */
+  streszczenie: string | null;
+  imported_at: string;
+}
+
+export interface TabelaMeczy {
+  user_id: number;
+  tender_id: string;
+  score: number;
+  reasoning: string | null;
+  scorer: ColumnType<string, string | undefined, string>;
+  status: string | null;
+  notatka: string | null;
+  saved: ColumnType<number, number | undefined, number>;
+  saved_at: string | null;
+  reminder_enabled: ColumnType<number, number | undefined, number>;
+  remind_at: string | null;
+  reminder_sent_at: string | null;
+  reminder_failures: ColumnType<number, number | undefined, number>;
+  helpful: number | null;
+  feedback_at: string | null;
+  created_at: string;
+}
+
+/** Explanations the model wrote, one per notice. */
+export interface TabelaStreszczen {
+  tender_id: string;
+  json: string;
+  created_at: string;
+}
+
+export interface Database {
+  users: TabelaUzytkownikow;
+  tokens: TabelaTokenow;
+  tenders: TabelaPrzetargow;
+  matches: TabelaMeczy;
+  streszczenia: TabelaStreszczen;
+}
+
+export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
+/** A notice as read back: everything but the moment of its import. */
+export type WierszPrzetargu = Omit<Selectable<TabelaPrzetargow>, 'imported_at'>;
+export type NowyWierszPrzetargu = Insertable<TabelaPrzetargow>;
+export type WierszMeczu = Selectable<TabelaMeczy>;

@@ -1,0 +1,73 @@
+// Queries of the users table.
+import { wTransakcji, type Baza } from './baza';
+import type { WierszUzytkownika } from './schemat';
+
+export async function uzytkownikPoId(db: Baza, id: number): Promise<WierszUzytkownika | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The e-mail as stored: trimmed and lower-cased by the caller, compared byte for byte. */
+export async function uzytkownikPoEmail(
+  db: Baza,
+  email: string,
+): Promise<WierszUzytkownika | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export interface NowyUzytkownik {
+  email: string;
+  password_salt: Buffer;
+  password_hash: Buffer;
+  company_name: string | null;
+  company_nip: string | null;
+  keywords: string[];
+  cpv_codes: string[];
+  created_at: string;
+}
+
+/** The new user's id; fails with a unique-key violation when the e-mail is taken. */
+export async function wstawUzytkownika(db: Baza, u: NowyUzytkownik): Promise<number> {
+  const { id } = await db
+    .insertInto('users')
+    .values({ ...u, keywords: JSON.stringify(u.keywords), cpv_codes: JSON.stringify(u.cpv_codes) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
+export interface ProfilFirmy {
+  keywords: string;
+  cpv_codes: string;
+  company_name: string | null;
+  company_nip: string | null;
+}
+
+export async function zapiszProfil(db: Baza, id: number, p: ProfilFirmy): Promise<void> {
+  await db.updateTable('users').set(p).where('id', '=', id).execute();
+}
+
+export async function zapiszTokenPush(db: Baza, id: number, token: string): Promise<void> {
+  await db.updateTable('users').set({ push_token: token }).where('id', '=', id).execute();
+}
+
+/** Profiles to match: the given users, or every one. */
+export async function profileUzytkownikow(
+  db: Baza,
+  ids?: readonly number[],
+): Promise<Pick<WierszUzytkownika, 'id' | 'keywords' | 'cpv_codes'>[]> {
+  let q = db.selectFrom('users').select(['id', 'keywords', 'cpv_codes']).orderBy('id');
+  if (ids) {
+    if (!ids.length) return [];
+    q = q.where('id', 'in', ids);
+  }
+  return q.execute();
+}
+
+/** The user and every row of theirs, in one transaction: all of it goes, or nothing does. */
+export async function usunUzytkownika(db: Baza, id: number): Promise<void> {
+  await wTransakcji(db, async (trx) => {
+    await trx.deleteFrom('matches').where('user_id', '=', id).execute();
+    await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
+    await trx.deleteFrom('users').where('id', '=', id).execute();
+  });
+}
