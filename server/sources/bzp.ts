@@ -1,0 +1,202 @@
+// The Polish Public Procurement Bulletin through the e-Zamówienia board's public read API: pages of
+// JSON notices, paged by SearchAfter (the objectId of the previous page's last record), paced to
+// the board's limit of about 30 requests a minute.
+import { BladFormatu, pobierz, type OpcjePobierania } from '../net/pobierz';
+import { Tempo } from '../net/tempo';
+import { czasRejestru } from './czas';
+import { kodyZOpisem, tekstCpv } from './cpv';
+import { tekstZHtml } from './html';
+import {
+  adresZWzoru,
+  BladRejestru,
+  idZrodla,
+  linia,
+  zamawiajacy,
+  zloz,
+  type Odrzucenie,
+  type Pozycja,
+  type Strona,
+  type Zebrany,
+  type Zrodlo,
+} from './rekord';
+import type { UstawieniaZrodel } from './ustawienia-zrodel';
+
+/** Calls to compete: a contract notice, and a design contest. */
+const OGLOSZENIA_O_ZAMOWIENIU = new Set(['ContractNotice', 'CompetitionNotice']);
+const OGLOSZENIA_O_ZMIANIE = new Set(['NoticeUpdateNotice']);
+const RODZAJE: Record<string, string> = {
+  TenderResultNotice: 'ogłoszenie o wyniku postępowania',
+  ContractPerformingNotice: 'ogłoszenie o wykonaniu umowy',
+  AgreementIntentionNotice: 'ogłoszenie o zamiarze zawarcia umowy',
+  CompetitionResultNotice: 'ogłoszenie o wynikach konkursu',
+  ContractModificationNotice: 'ogłoszenie o zmianie umowy',
+};
+
+function klucz(r: Record<string, unknown>, pozycja: number): string {
+  return linia(r.objectId) ?? linia(r.noticeNumber) ?? linia(r.bzpNumber) ?? `#${pozycja}`;
+}
+
+/**
+ * One record of the board as a tender record, or a reject with its reasons.
+ * @param typZapytania the type the page was asked for, standing in when a record omits its own.
+ */
+export function przetargZBzp(
+  surowy: unknown,
+  u: Pick<UstawieniaZrodel, 'bzp'>,
+  teraz: number,
+  pozycja = 1,
+  typZapytania = 'ContractNotice',
+): { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie } {
+  const odrzuc = (k: string, powody: string[]) => ({
+    ok: false as const,
+    odrzucony: { zrodlo: 'bzp' as const, klucz: k, powody },
+  });
+  if (typeof surowy !== 'object' || surowy === null || Array.isArray(surowy)) {
+    return odrzuc(`#${pozycja}`, ['rekord nie jest obiektem']);
+  }
+  const r = surowy as Record<string, unknown>;
+  const k = klucz(r, pozycja);
+  const typ = linia(r.noticeType) ?? typZapytania;
+  const zmiana = OGLOSZENIA_O_ZMIANIE.has(typ);
+  if (!zmiana && !OGLOSZENIA_O_ZAMOWIENIU.has(typ)) {
+    const rodzaj = RODZAJE[typ] ?? `typ „${typ}”`;
+    return odrzuc(k, [`to nie jest ogłoszenie o zamówieniu, tylko ${rodzaj}`]);
+  }
+  const tenderId = linia(r.tenderId);
+  if (zmiana && !tenderId) {
+    return odrzuc(k, ['ogłoszenie o zmianie bez identyfikatora postępowania (tenderId)']);
+  }
+  const powody: string[] = [];
+  const deadline = r.submittingOffersDate ? czasRejestru(r.submittingOffersDate, '23:59:59') : null;
+  if (r.submittingOffersDate && !deadline) powody.push('pole „submittingOffersDate” nie jest datą');
+  const opublikowane = r.publicationDate ? czasRejestru(r.publicationDate) : null;
+  if (r.publicationDate && !opublikowane) powody.push('pole „publicationDate” nie jest datą');
+  if (powody.length) return odrzuc(k, powody);
+
+  const kluczId = tenderId ?? linia(r.noticeNumber) ?? linia(r.bzpNumber) ?? linia(r.objectId);
+  const wartosci = {
+    objectId: linia(r.objectId),
+    noticeNumber: linia(r.noticeNumber),
+    bzpNumber: linia(r.bzpNumber),
+    tenderId,
+  };
+  const wynik = zloz(
+    'bzp',
+    {
+      id: kluczId && idZrodla('bzp', kluczId),
+      title: linia(r.orderObject),
+      organization: zamawiajacy(linia(r.organizationName), linia(r.organizationCity)),
+      deadline,
+      budget: null,
+      currency: null,
+      cpv: tekstCpv(kodyZOpisem(r.cpvCode)),
+      url: adresZWzoru(u.bzp.adresOgloszenia, wartosci),
+      // A change notice's text lists only what changed; the tender keeps its own description.
+      description: zmiana
+        ? null
+        : tekstZHtml(typeof r.htmlBody === 'string' ? r.htmlBody : '') || null,
+      published_at: opublikowane,
+    },
+    teraz,
+  );
+  if (!wynik.ok) return odrzuc(k, wynik.powody);
+  return { ok: true, zebrany: { przetarg: wynik.przetarg, zmiana, klucz: k } };
+}
+
+/** A page of the board (a JSON array) as tender records and rejects. */
+export function stronaBzp(
+  dane: unknown,
+  u: Pick<UstawieniaZrodel, 'bzp'>,
+  teraz: number,
+  typZapytania?: string,
+): Omit<Strona, 'dalej' | 'bajty'> {
+  if (!Array.isArray(dane)) {
+    throw new BladRejestru('bzp', 'odpowiedź nie jest listą ogłoszeń');
+  }
+  const zebrane: Zebrany[] = [];
+  const odrzucone: Odrzucenie[] = [];
+  let opublikowaneDo: string | null = null;
+  dane.forEach((rekord, i) => {
+    const w = przetargZBzp(rekord, u, teraz, i + 1, typZapytania);
+    if (w.ok) zebrane.push(w.zebrany);
+    else odrzucone.push(w.odrzucony);
+    const data = czasRejestru((rekord as { publicationDate?: unknown } | null)?.publicationDate);
+    if (data && (!opublikowaneDo || Date.parse(data) > Date.parse(opublikowaneDo))) {
+      opublikowaneDo = data;
+    }
+  });
+  return { zebrane, odrzucone, opublikowaneDo };
+}
+
+export interface OpcjeZrodla {
+  teraz?: () => number;
+  /** For tests: shorter waits between retries. */
+  przerwaMs?: number;
+  przyPonowieniu?: OpcjePobierania['przyPonowieniu'];
+}
+
+export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
+  const tempo = new Tempo(u.bzp.naMinute);
+  const teraz = o.teraz ?? Date.now;
+  return {
+    nazwa: 'bzp',
+    async *strony(zakres, { wznow, sygnal } = {}) {
+      let stron = 0;
+      let bajtow = 0;
+      const odTypu = typeof wznow?.typ === 'number' ? wznow.typ : 0;
+      for (let t = odTypu; t < u.bzp.typy.length; t++) {
+        const typ = u.bzp.typy[t];
+        let searchAfter =
+          t === odTypu && typeof wznow?.searchAfter === 'string' ? wznow.searchAfter : null;
+        for (;;) {
+          if (stron >= u.maxStron || bajtow >= u.maxBajtowPrzebiegu) return;
+          const adres = new URL(u.bzp.api);
+          adres.searchParams.set('NoticeType', typ);
+          adres.searchParams.set('PublicationDateFrom', zakres.od);
+          adres.searchParams.set('PublicationDateTo', zakres.do);
+          adres.searchParams.set('PageSize', String(u.bzp.rozmiarStrony));
+          if (searchAfter) adres.searchParams.set('SearchAfter', searchAfter);
+          const odp = await pobierz(adres.toString(), {
+            naglowki: { Accept: 'application/json' },
+            tempo,
+            limitJako403: true,
+            maxBajtow: u.maxBajtowOdpowiedzi,
+            limitCzasuMs: u.limitCzasuMs,
+            sygnal,
+            przerwaMs: o.przerwaMs,
+            przyPonowieniu: o.przyPonowieniu,
+          });
+          stron += 1;
+          bajtow += odp.bajty.length;
+          let dane: unknown;
+          try {
+            dane = odp.json();
+          } catch (e) {
+            if (e instanceof BladFormatu) throw new BladRejestru('bzp', e.message);
+            throw e;
+          }
+          const strona = stronaBzp(dane, u, teraz(), typ);
+          const rekordy = dane as unknown[];
+          const pelna = rekordy.length >= u.bzp.rozmiarStrony;
+          let dalej: Pozycja | null =
+            t + 1 < u.bzp.typy.length ? { typ: t + 1, searchAfter: null } : null;
+          if (pelna) {
+            const ostatni = linia(
+              (rekordy[rekordy.length - 1] as { objectId?: unknown } | null)?.objectId,
+            );
+            if (!ostatni) {
+              throw new BladRejestru(
+                'bzp',
+                'ostatni rekord pełnej strony nie ma objectId: nie ma jak pobrać dalszych',
+              );
+            }
+            dalej = { typ: t, searchAfter: ostatni };
+          }
+          yield { ...strona, dalej, bajty: odp.bajty.length };
+          if (!pelna) break;
+          searchAfter = dalej!.searchAfter as string;
+        }
+      }
+    },
+  };
+}

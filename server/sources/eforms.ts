@@ -1,0 +1,339 @@
+// eForms notices (the EU's UBL-based format that TED publishes): reading one XML file into the
+// few facts a tender record needs, and those facts into the record. Namespace prefixes are
+// dropped, so a file that binds the usual namespaces to other prefixes reads the same.
+import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { czasPoPolsku, czasRejestru } from './czas';
+import { dodajKod, tekstCpv, type KodCpv } from './cpv';
+import { tekstZHtml } from './html';
+import {
+  adresZWzoru,
+  idZrodla,
+  linia,
+  zamawiajacy,
+  zloz,
+  type Odrzucenie,
+  type Zebrany,
+} from './rekord';
+import type { UstawieniaTed } from './ustawienia-zrodel';
+
+export interface CzescEforms {
+  id: string;
+  tytul: string | null;
+  /** ISO 8601 with offset. */
+  termin: string | null;
+  wartosc: { kwota: number; waluta: string | null } | null;
+}
+
+export interface OgloszenieEforms {
+  /** The root element: ContractNotice, PriorInformationNotice, ContractAwardNotice. */
+  dokument: string;
+  /** `cbc:NoticeTypeCode` (cn-standard, can-standard, …) and its list (competition, result, …). */
+  typ: string | null;
+  rodzajTypu: string | null;
+  idOgloszenia: string | null;
+  idPostepowania: string | null;
+  /** For a change notice, the identifier (with version) of the notice it changes. */
+  zmienia: string | null;
+  numerPublikacji: string | null;
+  dataPublikacji: string | null;
+  dataWydania: string | null;
+  jezyk: string | null;
+  tytul: string | null;
+  opis: string | null;
+  zamawiajacy: { nazwa: string | null; miasto: string | null } | null;
+  wartosc: { kwota: number; waluta: string | null } | null;
+  kody: string[];
+  czesci: CzescEforms[];
+}
+
+type Wezel = Record<string, unknown>;
+
+const PARSER = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: '@',
+  removeNSPrefix: true,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  alwaysCreateTextNode: true,
+  isArray: (_nazwa, _sciezka, _lisc, atrybut) => !atrybut,
+  ignoreDeclaration: true,
+  ignorePiTags: true,
+  trimValues: true,
+});
+
+const DOKUMENTY = new Set(['ContractNotice', 'PriorInformationNotice', 'ContractAwardNotice']);
+
+/** Children of a node by name, always a list. */
+function w(wezel: Wezel | undefined, ...sciezka: string[]): Wezel[] {
+  let teraz: Wezel[] = wezel ? [wezel] : [];
+  for (const nazwa of sciezka) {
+    teraz = teraz.flatMap((x) => {
+      const d = x[nazwa];
+      return Array.isArray(d)
+        ? (d.filter((e) => typeof e === 'object' && e !== null) as Wezel[])
+        : [];
+    });
+  }
+  return teraz;
+}
+
+function tekst(wezel: Wezel | undefined): string | null {
+  return linia(wezel?.['#text']);
+}
+
+function atr(wezel: Wezel | undefined, nazwa: string): string | null {
+  return linia(wezel?.[`@${nazwa}`]);
+}
+
+/** The text in Polish when the notice has it, else in the notice's language, else the first. */
+function poPolsku(wezly: Wezel[], jezyk: string | null): string | null {
+  const z = (j: string | null) => wezly.find((x) => j && atr(x, 'languageID') === j && tekst(x));
+  const wybrany = z('POL') ?? z(jezyk) ?? wezly.find((x) => tekst(x));
+  const t = wybrany?.['#text'];
+  return typeof t === 'string' ? t.trim() || null : null;
+}
+
+const DATA = /^(\d{4}-\d{2}-\d{2})(Z|[+-]\d{2}:\d{2})?$/;
+const GODZINA = /^(\d{2}:\d{2}(?::\d{2})?(?:\.\d+)?)(Z|[+-]\d{2}:\d{2})?$/;
+
+/** eForms gives a date and a time apart, each with its offset; the time's offset wins. */
+function dataCzas(data: string | null, godzina: string | null, domyslnie: string): string | null {
+  const d = data ? DATA.exec(data) : null;
+  if (!d) return null;
+  const g = godzina ? GODZINA.exec(godzina) : null;
+  const przesuniecie = g?.[2] ?? d[2];
+  const lokalny = `${d[1]}T${g?.[1] ?? domyslnie}`;
+  return przesuniecie ? czasRejestru(lokalny + przesuniecie) : czasRejestru(lokalny);
+}
+
+function kwota(projekt: Wezel | undefined): { kwota: number; waluta: string | null } | null {
+  const k = w(projekt, 'RequestedTenderTotal', 'EstimatedOverallContractAmount')[0];
+  const liczba = Number(tekst(k));
+  if (!k || !Number.isFinite(liczba) || liczba < 0) return null;
+  return { kwota: liczba, waluta: atr(k, 'currencyID') };
+}
+
+function kodyProjektu(projekt: Wezel | undefined, kody: KodCpv[]): void {
+  const klasy = [
+    ...w(projekt, 'MainCommodityClassification', 'ItemClassificationCode'),
+    ...w(projekt, 'AdditionalCommodityClassification', 'ItemClassificationCode'),
+  ];
+  for (const k of klasy) {
+    const lista = atr(k, 'listName');
+    const kod = /^(\d{8})(?:-\d)?$/.exec(tekst(k) ?? '')?.[1];
+    if (kod && (lista === null || lista === 'cpv')) dodajKod(kody, kod);
+  }
+}
+
+export class BladEforms extends Error {}
+
+/** The facts of one eForms notice; throws `BladEforms` (in Polish) for what is no eForms notice. */
+export function czytajEforms(xml: string): OgloszenieEforms {
+  if (/<!DOCTYPE/i.test(xml.slice(0, 4096))) {
+    throw new BladEforms('plik XML z deklaracją DOCTYPE nie jest przyjmowany');
+  }
+  const poprawny = XMLValidator.validate(xml);
+  if (poprawny !== true) {
+    throw new BladEforms(
+      `to nie jest poprawny XML (${poprawny.err.msg}, wiersz ${poprawny.err.line})`,
+    );
+  }
+  const calosc = PARSER.parse(xml) as Wezel;
+  const nazwa = Object.keys(calosc).find((k) => !k.startsWith('#') && !k.startsWith('?'));
+  const root = nazwa ? w(calosc, nazwa)[0] : undefined;
+  if (!nazwa || !root || !DOKUMENTY.has(nazwa)) {
+    throw new BladEforms(`to nie jest ogłoszenie eForms (element główny „${nazwa ?? 'brak'}”)`);
+  }
+  const rozszerzenie = w(
+    root,
+    'UBLExtensions',
+    'UBLExtension',
+    'ExtensionContent',
+    'EformsExtension',
+  )[0];
+  const jezyk = tekst(w(root, 'NoticeLanguageCode')[0]);
+  const typ = w(root, 'NoticeTypeCode')[0];
+  const idOgloszenia =
+    tekst(w(root, 'ID').find((x) => atr(x, 'schemeName') === 'notice-id')) ?? null;
+  const publikacja = w(rozszerzenie, 'Publication')[0];
+
+  const organizacje = new Map<string, { nazwa: string | null; miasto: string | null }>();
+  for (const firma of w(rozszerzenie, 'Organizations', 'Organization', 'Company')) {
+    const id = tekst(w(firma, 'PartyIdentification', 'ID')[0]);
+    if (!id) continue;
+    organizacje.set(id, {
+      nazwa: linia(poPolsku(w(firma, 'PartyName', 'Name'), jezyk)),
+      miasto: linia(poPolsku(w(firma, 'PostalAddress', 'CityName'), jezyk)),
+    });
+  }
+  const idZamawiajacego = tekst(
+    w(root, 'ContractingParty', 'Party', 'PartyIdentification', 'ID')[0],
+  );
+
+  const projekt = w(root, 'ProcurementProject')[0];
+  const kody: KodCpv[] = [];
+  kodyProjektu(projekt, kody);
+  const czesci: CzescEforms[] = [];
+  for (const lot of w(root, 'ProcurementProjectLot')) {
+    const idLot = w(lot, 'ID')[0];
+    // Groups of lots (GLO-…) have no deadline or codes of their own.
+    if (atr(idLot, 'schemeName') === 'LotsGroup') continue;
+    const projektLot = w(lot, 'ProcurementProject')[0];
+    kodyProjektu(projektLot, kody);
+    const okres = w(lot, 'TenderingProcess', 'TenderSubmissionDeadlinePeriod')[0];
+    czesci.push({
+      id: tekst(idLot) ?? `część ${czesci.length + 1}`,
+      tytul: linia(poPolsku(w(projektLot, 'Name'), jezyk)),
+      termin: dataCzas(tekst(w(okres, 'EndDate')[0]), tekst(w(okres, 'EndTime')[0]), '23:59:59'),
+      wartosc: kwota(projektLot),
+    });
+  }
+
+  return {
+    dokument: nazwa,
+    typ: tekst(typ),
+    rodzajTypu: atr(typ, 'listName'),
+    idOgloszenia,
+    idPostepowania: tekst(w(root, 'ContractFolderID')[0]),
+    zmienia: tekst(w(rozszerzenie, 'Changes', 'ChangedNoticeIdentifier')[0]),
+    numerPublikacji: tekst(w(publikacja, 'NoticePublicationID')[0]),
+    dataPublikacji: dataCzas(tekst(w(publikacja, 'PublicationDate')[0]), null, '00:00:00'),
+    dataWydania: dataCzas(
+      tekst(w(root, 'IssueDate')[0]),
+      tekst(w(root, 'IssueTime')[0]),
+      '00:00:00',
+    ),
+    jezyk,
+    tytul: linia(poPolsku(w(projekt, 'Name'), jezyk)),
+    opis: poPolsku(w(projekt, 'Description'), jezyk),
+    zamawiajacy: (idZamawiajacego && organizacje.get(idZamawiajacego)) || null,
+    wartosc: kwota(projekt),
+    kody: kody.map((k) => k.kod),
+    czesci,
+  };
+}
+
+// Calls to compete; anything else is no tender to bid on.
+const KONKURENCYJNE = new Set([
+  'cn-standard',
+  'cn-social',
+  'cn-desg',
+  'pin-cfc-standard',
+  'pin-cfc-social',
+  'qu-sy',
+  'subco',
+]);
+const RODZAJE: Record<string, string> = {
+  'pin-only': 'wstępne ogłoszenie informacyjne bez zaproszenia do składania ofert',
+  'pin-buyer': 'wstępne ogłoszenie informacyjne (profil nabywcy)',
+  'pin-rtl': 'wstępne ogłoszenie informacyjne skracające termin',
+  'pin-tran': 'wstępne ogłoszenie informacyjne o usługach transportowych',
+  'can-standard': 'ogłoszenie o udzieleniu zamówienia',
+  'can-social': 'ogłoszenie o udzieleniu zamówienia',
+  'can-desg': 'ogłoszenie o wynikach konkursu',
+  'can-tran': 'ogłoszenie o udzieleniu zamówienia',
+  'can-modif': 'ogłoszenie o modyfikacji umowy',
+  veat: 'ogłoszenie o dobrowolnej przejrzystości ex ante',
+  compl: 'ogłoszenie o wykonaniu umowy',
+};
+
+/** The reason a notice is no call for competition, or `null` when it is one. */
+export function powodNiekonkurencyjnego(o: OgloszenieEforms): string | null {
+  if (o.typ && KONKURENCYJNE.has(o.typ)) return null;
+  if (!o.typ && o.rodzajTypu === 'competition') return null;
+  if (o.typ && RODZAJE[o.typ]) {
+    return `to nie jest wezwanie do składania ofert, tylko ${RODZAJE[o.typ]} (${o.typ})`;
+  }
+  if (o.dokument === 'ContractAwardNotice') {
+    return 'to nie jest wezwanie do składania ofert, tylko ogłoszenie o udzieleniu zamówienia';
+  }
+  if (o.rodzajTypu === 'competition') return null;
+  return `to nie jest wezwanie do składania ofert (rodzaj ogłoszenia „${o.typ ?? 'brak'}”)`;
+}
+
+/** The procedure's value, or the sum of the lots' values when they share a currency. */
+function wartoscOgolem(o: OgloszenieEforms): { kwota: number; waluta: string | null } | null {
+  if (o.wartosc) return o.wartosc;
+  const lots = o.czesci.map((c) => c.wartosc);
+  if (!lots.length || lots.some((x) => !x)) return null;
+  const waluty = new Set(lots.map((x) => x!.waluta));
+  if (waluty.size !== 1) return null;
+  return { kwota: lots.reduce((s, x) => s + x!.kwota, 0), waluta: lots[0]!.waluta };
+}
+
+/** The earliest lot deadline, and a note for the description when the lots' deadlines differ. */
+function terminy(o: OgloszenieEforms): { termin: string | null; uwaga: string | null } {
+  const zTerminem = o.czesci.filter((c) => c.termin);
+  if (!zTerminem.length) return { termin: null, uwaga: null };
+  const posortowane = [...zTerminem].sort((a, b) => Date.parse(a.termin!) - Date.parse(b.termin!));
+  const rozne = new Set(zTerminem.map((c) => Date.parse(c.termin!))).size > 1;
+  if (!rozne) return { termin: posortowane[0].termin, uwaga: null };
+  const wiersze = posortowane.map(
+    (c) => `– ${c.id}${c.tytul ? ` „${c.tytul}”` : ''}: ${czasPoPolsku(c.termin!)}`,
+  );
+  return {
+    termin: posortowane[0].termin,
+    uwaga: [
+      'Części zamówienia mają różne terminy składania ofert; jako termin podano najwcześniejszy.',
+      ...wiersze,
+    ].join('\n'),
+  };
+}
+
+/** Without the trailing version ("…-01") of a changed notice's identifier. */
+function bezWersji(id: string): string {
+  return id.replace(
+    /^([0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12})-\d+$/,
+    '$1',
+  );
+}
+
+/**
+ * One eForms notice as a tender record, or a reject. The record's id is the procedure's, so a
+ * change notice lands on the tender it changes.
+ * @param klucz the register's key when the file itself has no publication number (a file name).
+ */
+export function przetargZEforms(
+  xml: string,
+  u: Pick<UstawieniaTed, 'adresOgloszenia'>,
+  teraz: number,
+  klucz?: string,
+): { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie } {
+  const odrzuc = (k: string, powody: string[]) => ({
+    ok: false as const,
+    odrzucony: { zrodlo: 'ted' as const, klucz: k, powody },
+  });
+  let o: OgloszenieEforms;
+  try {
+    o = czytajEforms(xml);
+  } catch (e) {
+    if (e instanceof BladEforms) return odrzuc(klucz ?? 'plik', [e.message]);
+    throw e;
+  }
+  const k = o.numerPublikacji ?? klucz ?? o.idOgloszenia ?? 'plik';
+  const niekonkurencyjne = powodNiekonkurencyjnego(o);
+  if (niekonkurencyjne) return odrzuc(k, [niekonkurencyjne]);
+  const kluczId =
+    o.idPostepowania ?? (o.zmienia && bezWersji(o.zmienia)) ?? o.idOgloszenia ?? o.numerPublikacji;
+  const { termin, uwaga } = terminy(o);
+  const wartosc = wartoscOgolem(o);
+  const opis = [uwaga, o.opis ? tekstZHtml(o.opis) : null].filter(Boolean).join('\n\n');
+  const wynik = zloz(
+    'ted',
+    {
+      id: kluczId && idZrodla('ted', kluczId),
+      title: o.tytul,
+      organization: o.zamawiajacy ? zamawiajacy(o.zamawiajacy.nazwa, o.zamawiajacy.miasto) : null,
+      deadline: termin,
+      budget: wartosc?.kwota ?? null,
+      currency: wartosc?.waluta ?? null,
+      cpv: tekstCpv(o.kody.map((kod) => ({ kod, opis: null }))),
+      url: adresZWzoru(u.adresOgloszenia, { 'publication-number': o.numerPublikacji }),
+      description: opis || null,
+      published_at: o.dataPublikacji ?? o.dataWydania,
+    },
+    teraz,
+  );
+  if (!wynik.ok) return odrzuc(k, wynik.powody);
+  return { ok: true, zebrany: { przetarg: wynik.przetarg, zmiana: o.zmienia !== null, klucz: k } };
+}
