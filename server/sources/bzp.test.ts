@@ -1,0 +1,201 @@
+import { przetargZBzp, stronaBzp } from './bzp';
+import { rekordBzp } from './rejestry-testowe';
+import { polaczZmiane } from './rekord';
+import { DOMYSLNE_USTAWIENIA_ZRODEL } from './ustawienia-zrodel';
+import type { NowyPrzetarg } from '../tenders/przetargi';
+
+const TERAZ = Date.parse('2026-12-02T08:00:00Z');
+const U = DOMYSLNE_USTAWIENIA_ZRODEL;
+
+function przyjety(r: unknown) {
+  const w = przetargZBzp(r, U, TERAZ);
+  if (!w.ok) throw new Error(`odrzucone: ${w.odrzucony.powody.join('; ')}`);
+  return w.zebrany;
+}
+
+function powody(r: unknown): string {
+  const w = przetargZBzp(r, U, TERAZ);
+  if (w.ok) throw new Error('przyjęte');
+  return w.odrzucony.powody.join('; ');
+}
+
+describe('BZP record → tender record', () => {
+  it('maps a full record', () => {
+    expect(przyjety(rekordBzp())).toEqual({
+      klucz: '08dc1a2b-0000-4000-8000-000000000001',
+      zmiana: false,
+      przetarg: {
+        id: 'bzp-ocds-148610-0a1b2c3d-0000-4000-8000-000000000001',
+        title: 'Remont drogi gminnej w Testowie',
+        // "Gmina Testowo" already names its city.
+        organization: 'Gmina Testowo',
+        // 10:00 Warsaw time in December is 09:00 UTC.
+        deadline: '2026-12-15T09:00:00.000Z',
+        budget: null,
+        currency: null,
+        cpv: '45233120 (Roboty w zakresie budowy dróg), 45111200 (Roboty w zakresie przygotowania terenu pod budowę i roboty ziemne)',
+        url: 'https://ezamowienia.gov.pl/mo-client-board/bzp/notice-details/id/08dc1a2b-0000-4000-8000-000000000001',
+        source: 'bzp',
+        description: 'Przedmiot\n\nRemont nawierzchni & poboczy.',
+        published_at: '2026-12-01T08:30:00.000Z',
+        streszczenie: null,
+      },
+    });
+  });
+
+  it.each([
+    [
+      'a summer time without offset is Warsaw time (UTC+2)',
+      { submittingOffersDate: '2026-07-15T10:00:00' },
+      { deadline: '2026-07-15T08:00:00.000Z' },
+    ],
+    [
+      'a time with an offset keeps it',
+      { submittingOffersDate: '2026-07-15T10:00:00+01:00' },
+      { deadline: '2026-07-15T09:00:00.000Z' },
+    ],
+    [
+      'a time in UTC stays UTC',
+      { submittingOffersDate: '2026-07-15T10:00:00Z' },
+      { deadline: '2026-07-15T10:00:00.000Z' },
+    ],
+    [
+      'a bare date is the end of that day in Warsaw',
+      { submittingOffersDate: '2026-12-15' },
+      { deadline: '2026-12-15T22:59:59.000Z' },
+    ],
+    [
+      'the city is added when the name lacks it',
+      { organizationName: 'Szkoła Podstawowa nr 3', organizationCity: 'Kraków' },
+      { organization: 'Szkoła Podstawowa nr 3, Kraków' },
+    ],
+    [
+      'codes with check digits, repeats and nested parentheses',
+      { cpvCode: '45000000-7 (Roboty budowlane (ogólne), różne),45000000-7,72230000-6' },
+      { cpv: '45000000 (Roboty budowlane (ogólne), różne), 72230000' },
+    ],
+    [
+      'a code without the register’s description takes the catalogue’s',
+      { cpvCode: '45233140-2' },
+      { cpv: '45233140 (Roboty drogowe)' },
+    ],
+    [
+      'without tenderId the notice number makes the id, URL-safe',
+      { tenderId: null },
+      { id: 'bzp-2026-BZP-00512345-01' },
+    ],
+    [
+      'an HTML body with a script gives only its text',
+      { htmlBody: '<div>Opis<script>alert("x")</script></div><style>p{}</style>' },
+      { description: 'Opis' },
+    ],
+    [
+      'a long title is shortened, not refused',
+      { orderObject: 'Remont '.repeat(120) },
+      { title: expect.stringMatching(/^(Remont ){60,}.*…$/) },
+    ],
+    [
+      'a design contest is a call to compete',
+      { noticeType: 'CompetitionNotice' },
+      { source: 'bzp' },
+    ],
+  ] satisfies [string, Record<string, unknown>, Partial<Record<keyof NowyPrzetarg, unknown>>][])(
+    '%s',
+    (_opis, zmiany, oczekiwane) => {
+      expect(przyjety(rekordBzp(zmiany)).przetarg).toMatchObject(oczekiwane);
+    },
+  );
+
+  it('accepts a record missing every optional field', () => {
+    const z = przyjety({ objectId: 'abc-1', orderObject: 'Dostawa papieru' });
+    expect(z.przetarg).toEqual({
+      id: 'bzp-abc-1',
+      title: 'Dostawa papieru',
+      organization: null,
+      deadline: null,
+      budget: null,
+      currency: null,
+      cpv: null,
+      url: 'https://ezamowienia.gov.pl/mo-client-board/bzp/notice-details/id/abc-1',
+      source: 'bzp',
+      description: null,
+      published_at: new Date(TERAZ).toISOString(),
+      streszczenie: null,
+    });
+  });
+
+  it.each([
+    ['not an object', 'tekst', 'rekord nie jest obiektem'],
+    ['no title', rekordBzp({ orderObject: '  ' }), 'brak tytułu'],
+    ['no id at all', { orderObject: 'X' }, 'brak identyfikatora'],
+    [
+      'a result notice',
+      rekordBzp({ noticeType: 'TenderResultNotice' }),
+      'to nie jest ogłoszenie o zamówieniu, tylko ogłoszenie o wyniku postępowania',
+    ],
+    ['an unknown type', rekordBzp({ noticeType: 'SomethingElse' }), 'typ „SomethingElse”'],
+    [
+      'a deadline that is no date',
+      rekordBzp({ submittingOffersDate: '15.12.2026' }),
+      '„submittingOffersDate” nie jest datą',
+    ],
+    [
+      'a change without the procedure id',
+      rekordBzp({ noticeType: 'NoticeUpdateNotice', tenderId: null }),
+      'bez identyfikatora postępowania',
+    ],
+  ])('rejects %s', (_opis, r, powod) => {
+    expect(powody(r)).toContain(powod);
+  });
+
+  it('a change notice updates the tender it changes and keeps what it does not give', () => {
+    const pierwotny = przyjety(rekordBzp()).przetarg;
+    const zmiana = przyjety(
+      rekordBzp({
+        objectId: '08dc1a2b-0000-4000-8000-000000000099',
+        noticeType: 'NoticeUpdateNotice',
+        submittingOffersDate: '2026-12-22T10:00:00',
+        cpvCode: null,
+        htmlBody: '<p>Zmiana terminu</p>',
+        publicationDate: '2026-12-05T10:00:00',
+      }),
+    );
+    expect(zmiana.zmiana).toBe(true);
+    expect(zmiana.przetarg.id).toBe(pierwotny.id);
+    expect(polaczZmiane(pierwotny, zmiana.przetarg)).toEqual({
+      ...pierwotny,
+      deadline: '2026-12-22T09:00:00.000Z',
+    });
+    // Nothing stored yet: the change stands as the tender.
+    expect(polaczZmiane(undefined, zmiana.przetarg)).toBe(zmiana.przetarg);
+  });
+});
+
+describe('a BZP page', () => {
+  it('keeps the good records, rejects the bad ones and marks the latest publication', () => {
+    const s = stronaBzp(
+      [
+        rekordBzp(),
+        null,
+        rekordBzp({ objectId: 'x2', tenderId: 'ocds-2', publicationDate: '2026-12-01T12:00:00' }),
+      ],
+      U,
+      TERAZ,
+    );
+    expect(s.zebrane.map((z) => z.przetarg.id)).toEqual([
+      'bzp-ocds-148610-0a1b2c3d-0000-4000-8000-000000000001',
+      'bzp-ocds-2',
+    ]);
+    expect(s.odrzucone).toEqual([
+      { zrodlo: 'bzp', klucz: '#2', powody: ['rekord nie jest obiektem'] },
+    ]);
+    expect(s.opublikowaneDo).toBe('2026-12-01T12:00:00+01:00');
+  });
+
+  it.each([[{ error: 'x' }], ['tekst'], [null]])(
+    'refuses an answer that is no list: %j',
+    (dane) => {
+      expect(() => stronaBzp(dane, U, TERAZ)).toThrow('BZP: odpowiedź nie jest listą ogłoszeń');
+    },
+  );
+});

@@ -1,0 +1,251 @@
+import { czytajEforms, przetargZEforms } from './eforms';
+import { ogloszenieEforms, type OgloszenieTestowe } from './rejestry-testowe';
+import { DOMYSLNE_USTAWIENIA_ZRODEL } from './ustawienia-zrodel';
+import type { NowyPrzetarg } from '../tenders/przetargi';
+
+const TERAZ = Date.parse('2026-12-02T08:00:00Z');
+
+function przyjety(o: OgloszenieTestowe) {
+  const w = przetargZEforms(ogloszenieEforms(o), DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
+  if (!w.ok) throw new Error(`odrzucone: ${w.odrzucony.powody.join('; ')}`);
+  return w.zebrany;
+}
+
+function odrzucony(xml: string) {
+  const w = przetargZEforms(xml, DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
+  if (w.ok) throw new Error('przyjęte');
+  return w.odrzucony;
+}
+
+describe('eForms notice → tender record', () => {
+  it.each([
+    [
+      'a published Polish notice: id of the procedure, page by publication number',
+      {},
+      {
+        id: 'ted-aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee',
+        title: 'Remont drogi gminnej',
+        organization: 'Zarząd Dróg Powiatowych, Testowo',
+        deadline: '2026-12-20T09:00:00.000Z',
+        url: 'https://ted.europa.eu/pl/notice/-/detail/00012345-2026',
+        published_at: '2026-11-30T23:00:00.000Z',
+        source: 'ted',
+        cpv: '45233140 (Roboty drogowe)',
+        description: 'Remont nawierzchni.',
+      },
+    ],
+    [
+      'an unpublished file: no page, the issue date stands in',
+      { publikacja: null },
+      { url: null, published_at: '2026-11-30T11:00:00.000Z' },
+    ],
+    [
+      'Polish texts win over the notice language',
+      {
+        jezyk: 'ENG',
+        teksty: [
+          { jezyk: 'ENG', tytul: 'Road repair', opis: 'Surface.' },
+          { jezyk: 'POL', tytul: 'Remont drogi', opis: 'Nawierzchnia.' },
+        ],
+      },
+      { title: 'Remont drogi', description: 'Nawierzchnia.' },
+    ],
+    [
+      'without Polish, the notice language wins over the first text',
+      {
+        jezyk: 'DEU',
+        teksty: [
+          { jezyk: 'ENG', tytul: 'Road repair' },
+          { jezyk: 'DEU', tytul: 'Straßensanierung' },
+        ],
+      },
+      { title: 'Straßensanierung', description: null },
+    ],
+    [
+      'codes of the procedure and of every lot, each once, described from the catalogue when known',
+      {
+        kody: ['45000000', '45233140'],
+        czesci: [
+          {
+            id: 'LOT-0001',
+            kody: ['45233140', '71320000'],
+            termin: ['2026-12-20+01:00', '10:00:00+01:00'],
+          },
+          { id: 'LOT-0002', kody: ['45111200'], termin: ['2026-12-20+01:00', '10:00:00+01:00'] },
+        ],
+      },
+      {
+        cpv: '45000000 (Roboty budowlane — wszystkie), 45233140 (Roboty drogowe), 71320000 (Projektowanie inżynieryjne), 45111200',
+      },
+    ],
+    [
+      'the procedure value and its currency',
+      { wartosc: [250000.5, 'PLN'] },
+      { budget: 250000.5, currency: 'PLN' },
+    ],
+    [
+      'without a procedure value, the lots summed when they share a currency',
+      {
+        czesci: [
+          { id: 'LOT-0001', wartosc: [100, 'EUR'] },
+          { id: 'LOT-0002', wartosc: [50, 'EUR'] },
+        ],
+      },
+      { budget: 150, currency: 'EUR', deadline: null },
+    ],
+    [
+      'lots in different currencies give no value',
+      {
+        czesci: [
+          { id: 'LOT-0001', wartosc: [100, 'EUR'] },
+          { id: 'LOT-0002', wartosc: [50, 'PLN'] },
+        ],
+      },
+      { budget: null, currency: null },
+    ],
+    [
+      'a deadline date without a time: the end of that day',
+      { czesci: [{ id: 'LOT-0001', termin: ['2026-12-20+01:00'] }] },
+      { deadline: '2026-12-20T22:59:59.000Z' },
+    ],
+    [
+      'a buyer whose name says its city gets no city after it',
+      { zamawiajacy: { nazwa: 'Urząd Miasta Krakowa', miasto: 'Kraków' } },
+      { organization: 'Urząd Miasta Krakowa' },
+    ],
+    [
+      'a procedure description given as HTML becomes plain text',
+      {
+        teksty: [
+          {
+            jezyk: 'POL',
+            tytul: 'Remont',
+            opis: '<p>Remont <b>szkoły</b></p><script>alert(1)</script>',
+          },
+        ],
+      },
+      { description: 'Remont szkoły' },
+    ],
+  ] satisfies [string, OgloszenieTestowe, Partial<NowyPrzetarg>][])(
+    '%s',
+    (_opis, o, oczekiwane) => {
+      expect(przyjety(o).przetarg).toMatchObject(oczekiwane);
+    },
+  );
+
+  it('takes the earliest of three different lot deadlines and lists them all in the description', () => {
+    const z = przyjety({
+      czesci: [
+        { id: 'LOT-0001', tytul: 'Drogi', termin: ['2026-12-22+01:00', '10:00:00+01:00'] },
+        { id: 'LOT-0002', tytul: 'Chodniki', termin: ['2026-12-18+01:00', '12:00:00+01:00'] },
+        { id: 'LOT-0003', termin: ['2026-12-19+01:00', '09:30:00+01:00'] },
+      ],
+    });
+    expect(z.przetarg.deadline).toBe('2026-12-18T11:00:00.000Z');
+    expect(z.przetarg.description).toBe(
+      [
+        'Części zamówienia mają różne terminy składania ofert; jako termin podano najwcześniejszy.',
+        '– LOT-0002 „Chodniki”: 18.12.2026, 12:00',
+        '– LOT-0003: 19.12.2026, 09:30',
+        '– LOT-0001 „Drogi”: 22.12.2026, 10:00',
+        '',
+        'Remont nawierzchni.',
+      ].join('\n'),
+    );
+  });
+
+  it('says nothing about lots that share one deadline', () => {
+    const termin: [string, string] = ['2026-12-22+01:00', '10:00:00+01:00'];
+    const z = przyjety({
+      czesci: [
+        { id: 'LOT-0001', termin },
+        { id: 'LOT-0002', termin },
+      ],
+    });
+    expect(z.przetarg.description).toBe('Remont nawierzchni.');
+  });
+
+  it('marks a change notice, which lands on the tender of the notice it changes', () => {
+    const pierwotne = przyjety({});
+    const zmiana = przyjety({
+      idOgloszenia: '99999999-2222-4333-8444-555555555555',
+      zmienia: '11111111-2222-4333-8444-555555555555-01',
+      publikacja: { numer: '00023456-2026', data: '2026-12-05+01:00' },
+      czesci: [{ id: 'LOT-0001', termin: ['2027-01-10+01:00', '10:00:00+01:00'] }],
+    });
+    expect(pierwotne.zmiana).toBe(false);
+    expect(zmiana.zmiana).toBe(true);
+    expect(zmiana.przetarg.id).toBe(pierwotne.przetarg.id);
+    expect(zmiana.przetarg.deadline).toBe('2027-01-10T09:00:00.000Z');
+    expect(zmiana.klucz).toBe('00023456-2026');
+  });
+});
+
+describe('eForms notices that are no tenders', () => {
+  it.each([
+    [
+      'an award notice',
+      { dokument: 'ContractAwardNotice', typ: 'can-standard', lista: 'result' },
+      'ogłoszenie o udzieleniu zamówienia',
+    ],
+    [
+      'prior information without a call',
+      { dokument: 'PriorInformationNotice', typ: 'pin-only', lista: 'planning' },
+      'bez zaproszenia do składania ofert',
+    ],
+    [
+      'a contract modification',
+      { dokument: 'ContractAwardNotice', typ: 'can-modif', lista: 'cont-modif' },
+      'modyfikacji umowy',
+    ],
+    [
+      'an unknown type outside competition',
+      { typ: 'xyz', lista: 'result' },
+      'rodzaj ogłoszenia „xyz”',
+    ],
+  ] satisfies [string, OgloszenieTestowe, string][])(
+    '%s is rejected with that reason',
+    (_opis, o, powod) => {
+      const r = odrzucony(ogloszenieEforms(o));
+      expect(r.powody.join(' ')).toContain('to nie jest wezwanie do składania ofert');
+      expect(r.powody.join(' ')).toContain(powod);
+      expect(r.klucz).toBe('00012345-2026');
+    },
+  );
+
+  it('accepts a prior information notice used as a call for competition', () => {
+    expect(
+      przyjety({
+        dokument: 'PriorInformationNotice',
+        typ: 'pin-cfc-standard',
+        lista: 'competition',
+      }).przetarg.title,
+    ).toBe('Remont drogi gminnej');
+  });
+
+  it.each([
+    ['broken XML', '<ContractNotice><cbc:ID>', 'to nie jest poprawny XML'],
+    [
+      'another document',
+      '<?xml version="1.0"?><Invoice><ID>1</ID></Invoice>',
+      'element główny „Invoice”',
+    ],
+    [
+      'a DOCTYPE, which could expand entities',
+      '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><ContractNotice>&a;</ContractNotice>',
+      'DOCTYPE',
+    ],
+    [
+      'a notice without a title',
+      ogloszenieEforms({ teksty: [{ jezyk: 'POL', tytul: '' }] }),
+      'brak tytułu',
+    ],
+  ])('%s is rejected', (_opis, xml, powod) => {
+    expect(odrzucony(xml).powody.join(' ')).toContain(powod);
+  });
+
+  it('reads namespaces bound to other prefixes the same', () => {
+    const xml = ogloszenieEforms().replaceAll('cbc:', 'b:').replaceAll('xmlns:cbc=', 'xmlns:b=');
+    expect(czytajEforms(xml).tytul).toBe('Remont drogi gminnej');
+  });
+});

@@ -1,0 +1,290 @@
+// The adapters against scripted registers on loopback: paging, resuming, and the failures a real
+// register has.
+import { BladHttp } from '../net/pobierz';
+import { zrodloBzp } from './bzp';
+import {
+  ogloszenieEforms,
+  rekordBzp,
+  uruchomBzp,
+  uruchomTed,
+  ustawieniaTestowe,
+  type RejestrTestowy,
+} from './rejestry-testowe';
+import { BladRejestru, type OpcjeStron, type Strona, type Zrodlo } from './rekord';
+import { zrodloTed } from './ted';
+
+const ZAKRES = { od: '2026-12-01T00:00:00.000Z', do: '2026-12-02T00:00:00.000Z' };
+const szybko = { przerwaMs: 5 };
+
+let rejestr: RejestrTestowy | undefined;
+afterEach(async () => {
+  await rejestr?.zamknij();
+  rejestr = undefined;
+});
+
+async function wszystkie(z: Zrodlo, o?: OpcjeStron): Promise<Strona[]> {
+  const strony: Strona[] = [];
+  for await (const s of z.strony(ZAKRES, o)) strony.push(s);
+  return strony;
+}
+
+const piec = Array.from({ length: 5 }, (_, i) =>
+  rekordBzp({
+    objectId: `obj-${i + 1}`,
+    tenderId: `ocds-${i + 1}`,
+    orderObject: `Zamówienie ${i + 1}`,
+  }),
+);
+
+describe('BZP adapter', () => {
+  it('pages by SearchAfter with the board’s query until a short page', async () => {
+    rejestr = await uruchomBzp(piec);
+    const z = zrodloBzp(ustawieniaTestowe({ bzp: { api: rejestr.url, rozmiarStrony: 2 } }));
+    const strony = await wszystkie(z);
+    expect(strony.map((s) => s.zebrane.map((x) => x.przetarg.id))).toEqual([
+      ['bzp-ocds-1', 'bzp-ocds-2'],
+      ['bzp-ocds-3', 'bzp-ocds-4'],
+      ['bzp-ocds-5'],
+    ]);
+    expect(strony.map((s) => s.dalej)).toEqual([
+      { typ: 0, searchAfter: 'obj-2' },
+      { typ: 0, searchAfter: 'obj-4' },
+      null,
+    ]);
+    const q = rejestr.zapytania.map((r) => Object.fromEntries(r.query));
+    expect(q[0]).toEqual({
+      NoticeType: 'ContractNotice',
+      PublicationDateFrom: ZAKRES.od,
+      PublicationDateTo: ZAKRES.do,
+      PageSize: '2',
+    });
+    expect(q.map((x) => x.SearchAfter)).toEqual([undefined, 'obj-2', 'obj-4']);
+  });
+
+  it('asks for each notice type in turn, changes included', async () => {
+    const zmiana = rekordBzp({
+      objectId: 'zm-1',
+      tenderId: 'ocds-1',
+      noticeType: 'NoticeUpdateNotice',
+    });
+    rejestr = await uruchomBzp([...piec.slice(0, 1), zmiana]);
+    const u = ustawieniaTestowe({
+      bzp: { api: rejestr.url, typy: ['ContractNotice', 'NoticeUpdateNotice'] },
+    });
+    const strony = await wszystkie(zrodloBzp(u));
+    expect(strony.flatMap((s) => s.zebrane.map((x) => [x.przetarg.id, x.zmiana]))).toEqual([
+      ['bzp-ocds-1', false],
+      ['bzp-ocds-1', true],
+    ]);
+    expect(strony[0].dalej).toEqual({ typ: 1, searchAfter: null });
+  });
+
+  it('resumes after the last page stored', async () => {
+    rejestr = await uruchomBzp(piec);
+    const z = zrodloBzp(ustawieniaTestowe({ bzp: { api: rejestr.url, rozmiarStrony: 2 } }));
+    const strony = await wszystkie(z, { wznow: { typ: 0, searchAfter: 'obj-2' } });
+    expect(strony.flatMap((s) => s.zebrane.map((x) => x.klucz))).toEqual([
+      'obj-3',
+      'obj-4',
+      'obj-5',
+    ]);
+  });
+
+  it('stops at the page cap, leaving the rest for the next run', async () => {
+    rejestr = await uruchomBzp(piec);
+    const z = zrodloBzp(
+      ustawieniaTestowe({ maxStron: 1, bzp: { api: rejestr.url, rozmiarStrony: 2 } }),
+    );
+    const strony = await wszystkie(z);
+    expect(strony).toHaveLength(1);
+    expect(strony[0].dalej).toEqual({ typ: 0, searchAfter: 'obj-2' });
+  });
+
+  it.each([
+    ['a 429 with Retry-After', { 2: { rodzaj: '429', retryAfter: '1' } }, 1000],
+    ['a 403 of the rate limit', { 2: { rodzaj: '403' } }, 0],
+    ['a connection dropped mid-page', { 2: { rodzaj: 'zerwij' } }, 0],
+    ['a 503 HTML page', { 2: { rodzaj: 'html', status: 503 } }, 0],
+  ] as const)('waits and retries after %s, losing nothing', async (_opis, awarie, czekanieMin) => {
+    rejestr = await uruchomBzp(piec, awarie);
+    const czekania: number[] = [];
+    const z = zrodloBzp(ustawieniaTestowe({ bzp: { api: rejestr.url, rozmiarStrony: 2 } }), {
+      ...szybko,
+      przyPonowieniu: (p) => czekania.push(p.czekanieMs),
+    });
+    const strony = await wszystkie(z);
+    expect(strony.flatMap((s) => s.zebrane.map((x) => x.klucz))).toEqual([
+      'obj-1',
+      'obj-2',
+      'obj-3',
+      'obj-4',
+      'obj-5',
+    ]);
+    expect(czekania).toHaveLength(1);
+    expect(czekania[0]).toBeGreaterThanOrEqual(czekanieMin);
+  });
+
+  it.each([
+    ['a page of garbage', { rodzaj: 'smieci' }, /BZP: .*nie jest JSON/],
+    [
+      'an HTML page with 200',
+      { rodzaj: 'html', status: 200 },
+      /BZP: .*text\/html.*Serwis niedostępny/,
+    ],
+  ] as const)('fails the run on %s after the pages before it', async (_opis, awaria, komunikat) => {
+    rejestr = await uruchomBzp(piec, { 2: awaria });
+    const z = zrodloBzp(ustawieniaTestowe({ bzp: { api: rejestr.url, rozmiarStrony: 2 } }));
+    const strony: Strona[] = [];
+    const blad = await (async () => {
+      for await (const s of z.strony(ZAKRES)) strony.push(s);
+    })().catch((e: unknown) => e);
+    expect(blad).toBeInstanceOf(BladRejestru);
+    expect((blad as Error).message).toMatch(komunikat);
+    // The first page came through and says where a later run resumes.
+    expect(strony.map((s) => s.dalej)).toEqual([{ typ: 0, searchAfter: 'obj-2' }]);
+  });
+
+  it('rejects the bad records of a page and keeps the rest', async () => {
+    rejestr = await uruchomBzp([
+      piec[0],
+      { objectId: 'zly', noticeType: 'ContractNotice', orderObject: null },
+      rekordBzp({ objectId: 'wynik', noticeType: 'TenderResultNotice' }),
+    ]);
+    const z = zrodloBzp(
+      ustawieniaTestowe({
+        bzp: { api: rejestr.url, typy: ['ContractNotice', 'TenderResultNotice'] },
+      }),
+    );
+    const strony = await wszystkie(z);
+    expect(strony.flatMap((s) => s.zebrane.map((x) => x.klucz))).toEqual(['obj-1']);
+    expect(strony.flatMap((s) => s.odrzucone.map((x) => x.klucz))).toEqual(['zly', 'wynik']);
+  });
+
+  it('paces its requests to the setting', async () => {
+    rejestr = await uruchomBzp(piec);
+    const z = zrodloBzp(
+      ustawieniaTestowe({ bzp: { api: rejestr.url, rozmiarStrony: 2, naMinute: 600 } }),
+    );
+    const start = Date.now();
+    await wszystkie(z);
+    // Three requests at one per 100 ms.
+    expect(Date.now() - start).toBeGreaterThanOrEqual(190);
+  });
+});
+
+const TERMIN: [string, string] = ['2026-12-20+01:00', '10:00:00+01:00'];
+
+function tedOgloszenia() {
+  return [
+    {
+      numer: '00000001-2026',
+      xml: ogloszenieEforms({
+        postepowanie: 'proc-1',
+        publikacja: { numer: '00000001-2026', data: '2026-12-01+01:00' },
+      }),
+    },
+    {
+      numer: '00000002-2026',
+      xml: ogloszenieEforms({
+        postepowanie: 'proc-2',
+        dokument: 'ContractAwardNotice',
+        typ: 'can-standard',
+        lista: 'result',
+        publikacja: { numer: '00000002-2026', data: '2026-12-01+01:00' },
+      }),
+    },
+    { numer: '00000003-2026', xml: null },
+    {
+      numer: '00000004-2026',
+      xml: ogloszenieEforms({
+        postepowanie: 'proc-1',
+        zmienia: '11111111-2222-4333-8444-555555555555-01',
+        publikacja: { numer: '00000004-2026', data: '2026-12-02+01:00' },
+        czesci: [{ id: 'LOT-0001', termin: TERMIN }],
+      }),
+    },
+    { numer: '00000005-2026', xml: '<html><body>nie XML</body></html>' },
+  ];
+}
+
+describe('TED adapter', () => {
+  it('pages by iteration token, reads each notice’s XML and rejects what is no tender', async () => {
+    rejestr = await uruchomTed(tedOgloszenia());
+    const u = ustawieniaTestowe({ ted: { api: rejestr.url, rozmiarStrony: 2 } });
+    const strony = await wszystkie(zrodloTed(u));
+    expect(strony.map((s) => s.dalej)).toEqual([{ token: 'tok-2' }, { token: 'tok-4' }, null]);
+    expect(
+      strony.flatMap((s) => s.zebrane.map((z) => [z.przetarg.id, z.zmiana, z.przetarg.url])),
+    ).toEqual([
+      ['ted-proc-1', false, 'https://ted.europa.eu/pl/notice/-/detail/00000001-2026'],
+      ['ted-proc-1', true, 'https://ted.europa.eu/pl/notice/-/detail/00000004-2026'],
+    ]);
+    const odrzucone = strony.flatMap((s) => s.odrzucone);
+    expect(odrzucone.map((o) => o.klucz)).toEqual([
+      '00000002-2026',
+      '00000003-2026',
+      '00000005-2026',
+    ]);
+    expect(odrzucone[0].powody[0]).toContain('ogłoszenie o udzieleniu zamówienia');
+    expect(odrzucone[1].powody[0]).toContain('HTTP 404');
+    expect(odrzucone[2].powody[0]).toContain('element główny „html”');
+    expect(strony[1].opublikowaneDo).toBe('2026-12-01T23:00:00.000Z');
+
+    const wyszukiwania = rejestr.zapytania
+      .filter((z) => z.metoda === 'POST')
+      .map((z) => JSON.parse(z.cialo));
+    expect(wyszukiwania[0]).toEqual({
+      query: expect.stringMatching(
+        /^buyer-country=POL AND .*publication-date>=20261201 AND publication-date<=20261202$/,
+      ),
+      fields: ['publication-number', 'publication-date', 'links'],
+      limit: 2,
+      paginationMode: 'ITERATION',
+    });
+    expect(wyszukiwania.map((w) => w.iterationNextToken)).toEqual([undefined, 'tok-2', 'tok-4']);
+  });
+
+  it('uses the XML address pattern when a result has no links', async () => {
+    rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {}, { bezLinkow: true });
+    const u = ustawieniaTestowe({
+      ted: { api: rejestr.url, adresXml: `${rejestr.serwer.url}/xml/{publication-number}` },
+    });
+    const strony = await wszystkie(zrodloTed(u));
+    expect(strony[0].zebrane).toHaveLength(1);
+  });
+
+  it('survives a 429 on the search and a dropped notice download', async () => {
+    // Request 1: search (429), 2: search again, 3: first XML (dropped), 4: first XML again.
+    rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {
+      1: { rodzaj: '429', retryAfter: '1' },
+      3: { rodzaj: 'zerwij' },
+    });
+    const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
+    const strony = await wszystkie(zrodloTed(u, szybko));
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['00000001-2026']);
+    expect(rejestr.zapytania).toHaveLength(4);
+  });
+
+  it('starts the window again when a resumed run’s token has expired', async () => {
+    rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {}, { niewazneTokeny: ['tok-9'] });
+    const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
+    const strony = await wszystkie(zrodloTed(u), { wznow: { token: 'tok-9' } });
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['00000001-2026']);
+  });
+
+  it.each([
+    ['garbage', { rodzaj: 'smieci' }, BladRejestru, /TED: .*nie jest JSON/],
+    [
+      'an HTML error page',
+      { rodzaj: 'html', status: 502 },
+      BladHttp,
+      /HTTP 502: HTML: Serwis niedostępny/,
+    ],
+  ] as const)('fails the run when the search answers %s', async (_opis, awaria, typ, komunikat) => {
+    rejestr = await uruchomTed(tedOgloszenia(), { 1: awaria, 2: awaria, 3: awaria });
+    const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
+    const blad = await wszystkie(zrodloTed(u, szybko)).catch((e: unknown) => e);
+    expect(blad).toBeInstanceOf(typ);
+    expect((blad as Error).message).toMatch(komunikat);
+  });
+});
