@@ -10,6 +10,7 @@ import {
   type OpcjeBazy,
 } from './store/baza';
 import { nadawcaHttp } from './jobs/przypomnienia';
+import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawienia-zrodel';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
@@ -18,6 +19,8 @@ export interface Ustawienia {
   host: string;
   port: number;
   opcje: OpcjeSerwera & { db: OpcjeBazy };
+  /** The registers that notices are collected from. */
+  zrodla: UstawieniaZrodel;
 }
 
 type Srodowisko = Record<string, string | undefined>;
@@ -93,5 +96,10 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
       klucz: env.KALVORA_AI_KEY || undefined,
     });
   }
-  return { host: env.KALVORA_HOST || '127.0.0.1', port, opcje };
+  return {
+    host: env.KALVORA_HOST || '127.0.0.1',
+    port,
+    opcje,
+    zrodla: czytajUstawieniaZrodel(env),
+  };
 }

@@ -1,0 +1,135 @@
+import { join } from 'node:path';
+import { podgladZbierania } from './podglad';
+import {
+  ogloszenieEforms,
+  rekordBzp,
+  uruchomBzp,
+  uruchomTed,
+  ustawieniaTestowe,
+  type RejestrTestowy,
+} from './rejestry-testowe';
+
+const FIXTURES = join(__dirname, 'fixtures');
+const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');
+
+async function uruchom(argv: string[], u = ustawieniaTestowe()) {
+  const wyjscie: string[] = [];
+  const bledy: string[] = [];
+  const kod = await podgladZbierania(
+    argv,
+    u,
+    { wypisz: (t) => wyjscie.push(t), blad: (t) => bledy.push(t) },
+    TERAZ,
+  );
+  return { kod, wyjscie: wyjscie.join('\n'), bledy: bledy.join('\n') };
+}
+
+describe('collect --dry-run from files', () => {
+  it('prints a BZP page and a folder of eForms files as tender records and rejects', async () => {
+    const w = await uruchom([
+      '--dry-run',
+      '--json',
+      '--file',
+      `bzp:${join(FIXTURES, 'bzp-strona.json')}`,
+      '--file',
+      `ted:${join(FIXTURES, 'ted')}`,
+    ]);
+    expect(w.kod).toBe(2);
+    const dane = JSON.parse(w.wyjscie);
+    expect(dane.tenders.map((t: { id: string }) => t.id)).toEqual([
+      'bzp-ocds-148610-0a1b2c3d-0000-4000-8000-000000000001',
+      'bzp-08dc1a2b-0000-4000-8000-000000000002',
+      'ted-5b0c7f0e-3c1d-4b7a-9e55-6f1f0a2b3c4d',
+    ]);
+    const ted = dane.tenders[2];
+    expect(ted).toMatchObject({
+      title: 'Remont dróg powiatowych w trzech częściach',
+      deadline: '2026-12-18T09:00:00.000Z',
+      budget: 1200000,
+      currency: 'PLN',
+      cpv: '45233140 (Roboty drogowe), 45233142, 45233161',
+      url: 'https://ted.europa.eu/pl/notice/-/detail/00771234-2026',
+      source: 'ted',
+      change: false,
+    });
+    expect(ted).not.toHaveProperty('streszczenie');
+    expect(ted.description).toMatch(/^Części zamówienia mają różne terminy/);
+    expect(dane.rejected).toEqual([
+      {
+        source: 'bzp',
+        key: '08dc1a2b-0000-4000-8000-000000000003',
+        reasons: ['to nie jest ogłoszenie o zamówieniu, tylko ogłoszenie o wyniku postępowania'],
+      },
+      {
+        source: 'ted',
+        key: '00775678-2026',
+        reasons: [
+          'to nie jest wezwanie do składania ofert, tylko ogłoszenie o udzieleniu zamówienia (can-standard)',
+        ],
+      },
+    ]);
+  });
+
+  it('reads one eForms file and reports in Polish without --json', async () => {
+    const w = await uruchom([
+      '--dry-run',
+      '--file',
+      `ted:${join(FIXTURES, 'ted', 'trzy-czesci.xml')}`,
+    ]);
+    expect(w.kod).toBe(0);
+    expect(w.wyjscie).toContain('Odczytano 1 ogłoszenie.');
+    expect(w.wyjscie).toContain('termin 18.12.2026, 10:00');
+    expect(w.wyjscie).toContain('Nic nie odrzucono.');
+  });
+
+  it.each([
+    [['--file', 'bzp:x.json'], 'dodaj --dry-run', 64],
+    [['--dry-run', '--file', 'x.json'], 'podaj rejestr i ścieżkę', 64],
+    [['--dry-run', '--source', 'xyz'], '--source może mieć wartość bzp albo ted', 64],
+    [['--dry-run', '--since', 'wczoraj'], '--since musi być datą', 64],
+    [['--dry-run', '--nieznana'], "Unknown option '--nieznana'", 64],
+    [
+      ['--dry-run', '--file', 'bzp:/nie/ma/takiego.json'],
+      'Nie udało się odczytać /nie/ma/takiego.json',
+      1,
+    ],
+  ])('%j fails with a clear message', async (argv, komunikat, kod) => {
+    const w = await uruchom(argv);
+    expect(w.kod).toBe(kod);
+    expect(w.bledy).toContain(komunikat);
+  });
+});
+
+describe('collect --dry-run from the registers', () => {
+  let bzp: RejestrTestowy | undefined;
+  let ted: RejestrTestowy | undefined;
+  afterEach(async () => {
+    await bzp?.zamknij();
+    await ted?.zamknij();
+    bzp = ted = undefined;
+  });
+
+  it('asks both registers for the window since the given day and prints what they give', async () => {
+    bzp = await uruchomBzp([rekordBzp()]);
+    ted = await uruchomTed([{ numer: '00000001-2026', xml: ogloszenieEforms() }]);
+    const u = ustawieniaTestowe({ bzp: { api: bzp.url }, ted: { api: ted.url } });
+    const w = await uruchom(['--dry-run', '--json', '--since', '2026-12-01'], u);
+    expect(w.kod).toBe(0);
+    expect(JSON.parse(w.wyjscie).tenders.map((t: { source: string }) => t.source)).toEqual([
+      'bzp',
+      'ted',
+    ]);
+    expect(bzp.zapytania[0].query.get('PublicationDateFrom')).toBe('2026-11-30T23:00:00.000Z');
+    expect(bzp.zapytania[0].query.get('PublicationDateTo')).toBe('2026-12-02T08:00:00.000Z');
+  });
+
+  it('reports a register that answers garbage and still prints the other one', async () => {
+    bzp = await uruchomBzp([rekordBzp()], { 1: { rodzaj: 'smieci' } });
+    ted = await uruchomTed([{ numer: '00000001-2026', xml: ogloszenieEforms() }]);
+    const u = ustawieniaTestowe({ bzp: { api: bzp.url }, ted: { api: ted.url } });
+    const w = await uruchom(['--dry-run', '--json'], u);
+    expect(w.kod).toBe(1);
+    expect(w.bledy).toMatch(/BZP: przerwano po 0 str\.: BZP: .*nie jest JSON/);
+    expect(JSON.parse(w.wyjscie).tenders).toHaveLength(1);
+  });
+});

@@ -1,0 +1,149 @@
+// `npm run collect -- --dry-run`: what the registers (or their files on disk) give, as tender
+// records and rejects, printed as JSON or as a short Polish report; nothing is stored.
+import { parseArgs } from 'node:util';
+import { zrodloBzp } from './bzp';
+import { czasPoPolsku, czasRejestru } from './czas';
+import { czytajPlikRejestru, rozbierzPlik } from './pliki';
+import type { NazwaZrodla, Odrzucenie, Zebrany, Zrodlo } from './rekord';
+import { zrodloTed } from './ted';
+import type { UstawieniaZrodel } from './ustawienia-zrodel';
+
+export const UZYCIE = `Użycie:
+  npm run collect -- --dry-run [--json] --file bzp:strona.json [--file ted:ogloszenie.xml | ted:folder]
+  npm run collect -- --dry-run [--json] [--source bzp|ted] [--since 2026-12-01]`;
+
+export interface Wyjscie {
+  wypisz(tekst: string): void;
+  blad(tekst: string): void;
+}
+
+function ogloszen(n: number): string {
+  if (n === 1) return '1 ogłoszenie';
+  const r = n % 100;
+  if (n % 10 >= 2 && n % 10 <= 4 && (r < 12 || r > 14)) return `${n} ogłoszenia`;
+  return `${n} ogłoszeń`;
+}
+
+/** The records as the JSON output shows them. */
+export function jakoJson(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]) {
+  return {
+    tenders: zebrane.map(({ przetarg, zmiana }) => {
+      const { streszczenie: _pomijane, ...reszta } = przetarg;
+      return { ...reszta, change: zmiana };
+    }),
+    rejected: odrzucone.map((o) => ({ source: o.zrodlo, key: o.klucz, reasons: o.powody })),
+  };
+}
+
+function raport(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]): string {
+  const zmian = zebrane.filter((z) => z.zmiana).length;
+  const linie = [
+    `Odczytano ${ogloszen(zebrane.length)}${zmian ? ` (w tym zmiany: ${zmian})` : ''}.`,
+  ];
+  for (const { przetarg: p, zmiana } of zebrane) {
+    const termin = p.deadline ? `, termin ${czasPoPolsku(p.deadline)}` : '';
+    linie.push(`  • ${p.id}${zmiana ? ' (zmiana)' : ''}: ${p.title}${termin}`);
+  }
+  linie.push(odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.');
+  for (const o of odrzucone) linie.push(`  ${o.zrodlo} ${o.klucz}: ${o.powody.join('; ')}`);
+  return linie.join('\n');
+}
+
+/** The window's start: a date is Warsaw midnight, a date-time is taken as it is. */
+export function poczatekOkna(tekst: string): string | null {
+  const iso = czasRejestru(tekst);
+  return iso ? new Date(iso).toISOString() : null;
+}
+
+export async function podgladZbierania(
+  argv: readonly string[],
+  u: UstawieniaZrodel,
+  wy: Wyjscie,
+  teraz: () => number = Date.now,
+): Promise<number> {
+  let a;
+  try {
+    a = parseArgs({
+      args: [...argv],
+      options: {
+        file: { type: 'string', multiple: true },
+        source: { type: 'string' },
+        since: { type: 'string' },
+        'dry-run': { type: 'boolean' },
+        json: { type: 'boolean' },
+      },
+      strict: true,
+    }).values;
+  } catch (e) {
+    wy.blad(`${(e as Error).message}\n${UZYCIE}`);
+    return 64;
+  }
+  if (!a['dry-run']) {
+    wy.blad(`Zebrane ogłoszenia można na razie tylko obejrzeć: dodaj --dry-run.\n${UZYCIE}`);
+    return 64;
+  }
+  const zebrane: Zebrany[] = [];
+  const odrzucone: Odrzucenie[] = [];
+  const wypiszWynik = () => {
+    if (a.json) wy.wypisz(JSON.stringify(jakoJson(zebrane, odrzucone), null, 2));
+    else wy.wypisz(raport(zebrane, odrzucone));
+  };
+
+  if (a.file?.length) {
+    for (const opis of a.file) {
+      const plik = rozbierzPlik(opis);
+      if (!plik) {
+        wy.blad(
+          `--file ${opis}: podaj rejestr i ścieżkę, np. bzp:strona.json albo ted:folder.\n${UZYCIE}`,
+        );
+        return 64;
+      }
+      try {
+        const w = await czytajPlikRejestru(plik.zrodlo, plik.sciezka, u, teraz());
+        zebrane.push(...w.zebrane);
+        odrzucone.push(...w.odrzucone);
+      } catch (e) {
+        wy.blad(`Nie udało się odczytać ${plik.sciezka}: ${(e as Error).message}`);
+        return 1;
+      }
+    }
+    wypiszWynik();
+    return odrzucone.length ? 2 : 0;
+  }
+
+  if (a.source !== undefined && a.source !== 'bzp' && a.source !== 'ted') {
+    wy.blad(`--source może mieć wartość bzp albo ted.\n${UZYCIE}`);
+    return 64;
+  }
+  const od = a.since ? poczatekOkna(a.since) : new Date(teraz() - 24 * 3_600_000).toISOString();
+  if (!od) {
+    wy.blad(`--since musi być datą, np. 2026-12-01.\n${UZYCIE}`);
+    return 64;
+  }
+  const zakres = { od, do: new Date(teraz()).toISOString() };
+  const nazwy: NazwaZrodla[] = a.source ? [a.source as NazwaZrodla] : ['bzp', 'ted'];
+  const zrodla: Record<NazwaZrodla, () => Zrodlo> = {
+    bzp: () => zrodloBzp(u),
+    ted: () => zrodloTed(u),
+  };
+  let nieudane = false;
+  for (const nazwa of nazwy) {
+    let stron = 0;
+    try {
+      for await (const s of zrodla[nazwa]().strony(zakres)) {
+        stron += 1;
+        zebrane.push(...s.zebrane);
+        odrzucone.push(...s.odrzucone);
+        wy.blad(
+          `${nazwa.toUpperCase()}: strona ${stron}: ${ogloszen(s.zebrane.length)}, odrzucono ${s.odrzucone.length}`,
+        );
+      }
+    } catch (e) {
+      nieudane = true;
+      wy.blad(`${nazwa.toUpperCase()}: przerwano po ${stron} str.: ${(e as Error).message}`);
+    }
+  }
+  wypiszWynik();
+  if (nieudane) return 1;
+  return odrzucone.length ? 2 : 0;
+}
