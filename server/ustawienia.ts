@@ -12,6 +12,7 @@ import {
 import { nadawcaHttp } from './jobs/przypomnienia';
 import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawienia-zrodel';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
+import { oceniaczModelu } from './matching/oceniacz-ai';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
 
@@ -88,13 +89,38 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
   if (env.KALVORA_PUSH_URL) {
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);
   }
+  if (env.KALVORA_AI_SCORING && !['0', '1'].includes(env.KALVORA_AI_SCORING)) {
+    throw new Error(
+      `KALVORA_AI_SCORING może mieć wartość „1” albo „0”, jest „${env.KALVORA_AI_SCORING}”.`,
+    );
+  }
   if (env.KALVORA_AI_URL) {
     if (!env.KALVORA_AI_MODEL) throw new Error('KALVORA_AI_URL wymaga też KALVORA_AI_MODEL.');
-    opcje.explainer = wyjasniaczModelu({
+    const model = {
       url: env.KALVORA_AI_URL,
       model: env.KALVORA_AI_MODEL,
       klucz: env.KALVORA_AI_KEY || undefined,
-    });
+    };
+    opcje.explainer = wyjasniaczModelu(model);
+    if (env.KALVORA_AI_SCORING === '1') {
+      const wspolbieznosc = liczba(env, 'KALVORA_AI_CONCURRENCY', 4);
+      if (!Number.isInteger(wspolbieznosc) || wspolbieznosc < 1) {
+        throw new Error('KALVORA_AI_CONCURRENCY musi być liczbą całkowitą co najmniej 1.');
+      }
+      const limitCzasu = liczba(env, 'KALVORA_AI_TIMEOUT_S', 30);
+      if (limitCzasu <= 0) throw new Error('KALVORA_AI_TIMEOUT_S musi być większe od zera.');
+      opcje.aiScoring = {
+        oceniacz: oceniaczModelu({ ...model, limitCzasuMs: limitCzasu * 1000 }),
+        model: model.model,
+        wspolbieznosc,
+        naDzien: Math.floor(liczba(env, 'KALVORA_AI_MAX_CALLS_PER_DAY', 500)),
+        naUruchomienie: Math.floor(liczba(env, 'KALVORA_AI_MAX_CALLS_PER_RUN', 50)),
+        odstepMs: liczba(env, 'KALVORA_AI_SCORING_INTERVAL_S', 60) * 1000,
+      };
+    }
+  }
+  if (env.KALVORA_AI_SCORING === '1' && !opcje.aiScoring) {
+    throw new Error('KALVORA_AI_SCORING=1 wymaga modelu: ustaw KALVORA_AI_URL i KALVORA_AI_MODEL.');
   }
   return {
     host: env.KALVORA_HOST || '127.0.0.1',

@@ -17,6 +17,7 @@ import {
   wstawUzytkownika,
   zapiszProfil,
 } from '../store/uzytkownicy';
+import { odciskProfilu } from '../matching/odciski';
 import { nowyToken, skrotTokenu, sprawdzHaslo, zahaszujHaslo } from './hasla';
 
 export type { WierszUzytkownika } from '../store/schemat';
@@ -66,6 +67,11 @@ export async function zalozKonto(
         keywords: k.keywords,
         cpv_codes: k.cpv_codes,
         created_at: new Date(teraz).toISOString(),
+        ai_fingerprint: odciskProfilu({
+          company_name: k.company_name ?? null,
+          keywords: k.keywords,
+          cpv_codes: k.cpv_codes,
+        }),
       });
       await przeliczDopasowania(trx, { userIds: [id], zmianaProfilu: true, teraz });
       return (await uzytkownikPoId(trx, id)) as WierszUzytkownika;
@@ -134,12 +140,19 @@ export async function zmienKonto(
   const keywords = z.keywords ? JSON.stringify(z.keywords) : u.keywords;
   const cpv = z.cpv_codes ? JSON.stringify(z.cpv_codes) : u.cpv_codes;
   const zmianaProfilu = keywords !== u.keywords || cpv !== u.cpv_codes;
+  const nazwa = z.company_name !== undefined ? z.company_name : u.company_name;
   return wTransakcji(db, async (trx) => {
     await zapiszProfil(trx, u.id, {
       keywords,
       cpv_codes: cpv,
-      company_name: z.company_name !== undefined ? z.company_name : u.company_name,
+      company_name: nazwa,
       company_nip: z.company_nip !== undefined ? z.company_nip : u.company_nip,
+      // What the AI model reads of the profile: its scores for the old one no longer show.
+      ai_fingerprint: odciskProfilu({
+        company_name: nazwa,
+        keywords: JSON.parse(keywords) as string[],
+        cpv_codes: JSON.parse(cpv) as string[],
+      }),
     });
     if (zmianaProfilu) {
       await przeliczDopasowania(trx, { userIds: [u.id], zmianaProfilu: true, teraz });

@@ -14,6 +14,13 @@ import { trasyMeczy } from './trasy-mecze';
 import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
 import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
+import {
+  ocenDopasowania,
+  type MagazynOcen,
+  type RaportOceniania,
+  type UstawieniaOcenianiaAi,
+} from '../jobs/ocenianie';
+import { magazynOcen } from '../store/oceny-ai';
 
 export interface OpcjeSerwera {
   /** Database file, ':memory:' or a postgres:// URL, or those with pool settings. */
@@ -32,6 +39,8 @@ export interface OpcjeSerwera {
   /** How often due reminders are looked for; only with a push sender. */
   reminderIntervalMs?: number;
   explainer?: Wyjasniacz;
+  /** Matches re-scored by an AI model in the background; without it only the rules score. */
+  aiScoring?: UstawieniaOcenianiaAi;
   demoAccount?: KontoDemo;
   loginThrottle?: UstawieniaHamulca;
   /** Largest request body accepted, in bytes. */
@@ -50,6 +59,10 @@ export interface Kontekst {
   awarie?: Awarie;
   /** Sends the reminders that are due now; the timer calls it, tests may call it directly. */
   wyslijPrzypomnienia: () => Promise<number>;
+  /** The store's side of AI scoring, for the scoring job. */
+  oceny: MagazynOcen;
+  /** One run of AI scoring (nothing without `aiScoring`); the timer calls it, so may tests. */
+  ocenAi: () => Promise<RaportOceniania>;
   zasiej: () => Promise<void>;
 }
 
@@ -91,6 +104,10 @@ async function zbuduj(
   const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
   const nadawca = opcje.pushSender;
   let wysylanie: Promise<number> | undefined;
+  const ai = opcje.aiScoring;
+  const oceny = magazynOcen(db);
+  const stopAi = new AbortController();
+  let ocenianie: Promise<RaportOceniania> | undefined;
   const kontekst: Kontekst = {
     db,
     teraz,
@@ -108,6 +125,19 @@ async function zbuduj(
         wysylanie = undefined;
       });
       return wysylanie;
+    },
+    oceny,
+    // One run at a time: a run that outlasts the interval is not joined by a second one.
+    ocenAi: () => {
+      if (!ai) return Promise.resolve({ ocenione: 0, odmowy: 0, wywolania: 0, odlozone: 0 });
+      ocenianie ??= ocenDopasowania(oceny, teraz, {
+        ...ai,
+        sygnal: stopAi.signal,
+        log: (wpis, wiadomosc) => app.log.warn(wpis, wiadomosc),
+      }).finally(() => {
+        ocenianie = undefined;
+      });
+      return ocenianie;
     },
     zasiej: () => zasiejDemo(db, demo, teraz()),
   };
@@ -158,10 +188,21 @@ async function zbuduj(
     }, opcje.reminderIntervalMs ?? 60_000);
     zegar.unref();
   }
-  // Last of all, once requests and a reminder round under way have finished with it.
+  let zegarAi: NodeJS.Timeout | undefined;
+  if (ai && ai.odstepMs > 0) {
+    zegarAi = setInterval(() => {
+      kontekst.ocenAi().catch((blad) => app.log.error({ err: blad }, 'ocenianie AI'));
+    }, ai.odstepMs);
+    zegarAi.unref();
+  }
+  // Last of all, once requests and a reminder round under way have finished with it; a scoring
+  // run under way is cut short (its calls aborted) and awaited.
   app.addHook('onClose', async () => {
     clearInterval(zegar);
+    clearInterval(zegarAi);
+    stopAi.abort();
     await wysylanie?.catch(() => undefined);
+    await ocenianie?.catch(() => undefined);
     await db.destroy();
   });
 

@@ -6,6 +6,7 @@ import {
   idsZapisanych,
   meczDoOdpowiedzi,
   meczUzytkownika,
+  ocenaMeczu,
   odkodujKursor,
   przetargZWiersza,
   stronaMeczy,
@@ -96,9 +97,11 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
       obiektCiala(request.body).helpful,
       'Ocena dopasowania musi mieć wartość true albo false.',
     );
+    // The rating is of the score the user saw, so it keeps who produced that score.
     await zmienMecz(k.db, u.id, w.tender_id, {
       helpful: helpful ? 1 : 0,
       feedback_at: new Date(k.teraz()).toISOString(),
+      feedback_scorer: ocenaMeczu(w).scorer,
     });
     return { helpful };
   });

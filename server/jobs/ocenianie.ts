@@ -51,6 +51,13 @@ export interface OpcjeOceniania {
   najwiecejOdmow?: number;
   /** A line for the operator's log; never the notice's text. */
   log?: (wpis: Record<string, unknown>, wiadomosc: string) => void;
+  /** Ends the run (the service is stopping): nothing more is sent, calls under way are cut. */
+  sygnal?: AbortSignal;
+}
+
+/** Scoring as the service runs it: the job's options and how often it runs. */
+export interface UstawieniaOcenianiaAi extends Omit<OpcjeOceniania, 'log' | 'sygnal'> {
+  odstepMs: number;
 }
 
 export interface RaportOceniania {
@@ -91,7 +98,7 @@ export async function ocenDopasowania(
 
   // Every attempt is a paid call, retries included, so each one is counted before it is sent.
   const przedProba = async () => {
-    if (koniec) return false;
+    if (koniec || opcje.sygnal?.aborted) return false;
     if (raport.wywolania >= opcje.naUruchomienie) {
       koniec = 'limit-uruchomienia';
       return false;
@@ -108,12 +115,15 @@ export async function ocenDopasowania(
   await Promise.all(
     pary.map((para) =>
       limit(async () => {
-        if (koniec) {
+        if (koniec || opcje.sygnal?.aborted) {
           raport.odlozone += 1;
           return;
         }
         try {
-          const wynik = await opcje.oceniacz(para.profil, para.przetarg, { przedProba });
+          const wynik = await opcje.oceniacz(para.profil, para.przetarg, {
+            przedProba,
+            sygnal: opcje.sygnal,
+          });
           const teraz = new Date(zegar()).toISOString();
           if (wynik.rodzaj === 'ocena') {
             await magazyn.zapiszOcene(

@@ -32,14 +32,24 @@ export function przetargZWiersza(w: WierszLaczony): WierszPrzetargu {
   };
 }
 
+/** The score the user sees: the model's when it has one for this pair, else the match's own. */
+export function ocenaMeczu(
+  w: Pick<WierszLaczony, 'score' | 'reasoning' | 'scorer' | 'ai_score' | 'ai_reasoning'>,
+): { score: number; reasoning: string | null; scorer: string } {
+  return w.ai_score !== null
+    ? { score: w.ai_score, reasoning: w.ai_reasoning, scorer: 'ai' }
+    : { score: w.score, reasoning: w.reasoning, scorer: w.scorer };
+}
+
 /** A match's id is its tender's id, so that every screen's saved-tender set agrees. */
 export function meczDoOdpowiedzi(w: WierszLaczony): Match {
+  const ocena = ocenaMeczu(w);
   return {
     id: w.tender_id,
     tender: tenderDoOdpowiedzi(przetargZWiersza(w)),
-    confidence_score: w.score,
-    reasoning: w.reasoning,
-    scorer: w.scorer,
+    confidence_score: ocena.score,
+    reasoning: ocena.reasoning,
+    scorer: ocena.scorer,
     status: w.status,
     notatka: w.notatka,
     reminder_enabled: w.reminder_enabled === 1,

@@ -16,7 +16,7 @@ export type WynikOceny = ({ rodzaj: 'ocena' } & OcenaModelu) | { rodzaj: 'odmowa
 export type Oceniacz = (
   profil: ProfilDoOceny,
   przetarg: PrzetargDoOceny,
-  opcje?: Pick<OpcjeCzatu, 'przedProba'>,
+  opcje?: Pick<OpcjeCzatu, 'przedProba' | 'sygnal'>,
 ) => Promise<WynikOceny>;
 
 export function oceniaczModelu(u: UstawieniaModelu): Oceniacz {
@@ -27,6 +27,7 @@ export function oceniaczModelu(u: UstawieniaModelu): Oceniacz {
         json: true,
         temperatura: 0,
         przedProba: opcje.przedProba,
+        sygnal: opcje.sygnal,
       });
     } catch (blad) {
       // An answer came, but not one that can hold a score: that is the model's refusal.

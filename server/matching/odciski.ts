@@ -10,11 +10,12 @@ import {
   type PrzetargDoOceny,
 } from './ocena-ai';
 
+/** Every fingerprint starts with the prompt's version, so stale ones are found by a prefix. */
+export const PREFIKS_ODCISKU = `v${WERSJA_POLECENIA}.`;
+
 function skrot(rodzaj: string, tekst: string): string {
-  return createHash('sha256')
-    .update(`${rodzaj}\n${WERSJA_POLECENIA}\n${tekst}`)
-    .digest('base64url')
-    .slice(0, 32);
+  const hash = createHash('sha256').update(`${rodzaj}\n${tekst}`).digest('base64url');
+  return PREFIKS_ODCISKU + hash.slice(0, 32);
 }
 
 export function odciskProfilu(p: ProfilDoOceny): string {

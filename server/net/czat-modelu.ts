@@ -36,6 +36,8 @@ export interface OpcjeCzatu {
   /** The answer must be a JSON object (for endpoints that support `response_format`). */
   json?: boolean;
   temperatura?: number;
+  /** Aborts the call (the service is stopping). */
+  sygnal?: AbortSignal;
 }
 
 /** A model's answer is short; anything near this size is not an answer to our question. */
@@ -69,6 +71,7 @@ export async function czatModelu(
     przerwaMs: u.przerwaMs,
     maxCzekaniaMs: u.najdluzszaPrzerwaMs,
     maxBajtow: NAJWIECEJ_BAJTOW,
+    sygnal: opcje.sygnal,
     przedProba: przedProba
       ? async () => {
           if (!(await przedProba())) throw new BrakBudzetu();

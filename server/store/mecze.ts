@@ -5,13 +5,27 @@ import type { WierszMeczu, WierszPrzetargu } from './schemat';
 
 export type WierszLaczony = WierszMeczu & {
   [K in keyof WierszPrzetargu as `t_${K}`]: WierszPrzetargu[K];
+} & {
+  /** The AI model's score for this very notice and profile, when it has given one. */
+  ai_score: number | null;
+  ai_reasoning: string | null;
 };
 
 function zPrzetargiem(db: Baza, userId: number) {
+  // A changed notice or profile has other fingerprints and finds no score here, so the rules
+  // score shows until the model has scored the new pair.
   return db
     .selectFrom('matches as m')
     .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('ai_scores as c', (j) =>
+      j
+        .onRef('c.tender_fingerprint', '=', 't.ai_fingerprint')
+        .onRef('c.profile_fingerprint', '=', 'u.ai_fingerprint')
+        .on('c.score', 'is not', null),
+    )
     .selectAll('m')
+    .select(['c.score as ai_score', 'c.reasoning as ai_reasoning'])
     .select([
       't.id as t_id',
       't.title as t_title',
@@ -91,6 +105,7 @@ type Zmiana = Partial<
     | 'notatka'
     | 'helpful'
     | 'feedback_at'
+    | 'feedback_scorer'
     | 'saved'
     | 'saved_at'
     | 'reminder_enabled'

@@ -12,7 +12,15 @@ export async function bazaPusta(db: Baza): Promise<boolean> {
 /** Removes every row; the schema stays. */
 export async function wyczyscBaze(db: Baza): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    for (const tabela of ['streszczenia', 'matches', 'tokens', 'tenders', 'users'] as const) {
+    for (const tabela of [
+      'ai_scores',
+      'ai_calls',
+      'streszczenia',
+      'matches',
+      'tokens',
+      'tenders',
+      'users',
+    ] as const) {
       await trx.deleteFrom(tabela).execute();
     }
   });

@@ -45,6 +45,7 @@ export async function zapiszWierszePrzetargow(
             published_at: eb.ref('excluded.published_at'),
             streszczenie: eb.ref('excluded.streszczenie'),
             imported_at: eb.ref('excluded.imported_at'),
+            ai_fingerprint: eb.ref('excluded.ai_fingerprint'),
           })),
         )
         .execute();

@@ -16,6 +16,8 @@ export interface TabelaUzytkownikow {
   cpv_codes: ColumnType<string, string | undefined, string>;
   push_token: string | null;
   created_at: string;
+  /** Fingerprint of what the AI model reads of the profile; keys its cached scores. */
+  ai_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaTokenow {
@@ -41,6 +43,8 @@ export interface TabelaPrzetargow {
   /** A prepared explanation that came with the notice, as JSON text. */
   streszczenie: string | null;
   imported_at: string;
+  /** Fingerprint of what the AI model reads of the notice; keys its cached scores. */
+  ai_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaMeczy {
@@ -59,6 +63,8 @@ export interface TabelaMeczy {
   reminder_failures: ColumnType<number, number | undefined, number>;
   helpful: number | null;
   feedback_at: string | null;
+  /** Who produced the score the user rated: "ai" or the match's own scorer. */
+  feedback_scorer: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -69,16 +75,39 @@ export interface TabelaStreszczen {
   created_at: string;
 }
 
+/** The AI model's scores by notice and profile fingerprint; refused answers counted too. */
+export interface TabelaOcenAi {
+  tender_fingerprint: string;
+  profile_fingerprint: string;
+  /** null while the pair has only refused answers. */
+  score: number | null;
+  reasoning: string | null;
+  model: string | null;
+  refusals: ColumnType<number, number | undefined, number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Model calls and refused answers per day (UTC), for the daily cap. */
+export interface TabelaWywolanAi {
+  /** YYYY-MM-DD. */
+  day: string;
+  calls: ColumnType<number, number | undefined, number>;
+  refusals: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
   users: TabelaUzytkownikow;
   tokens: TabelaTokenow;
   tenders: TabelaPrzetargow;
   matches: TabelaMeczy;
   streszczenia: TabelaStreszczen;
+  ai_scores: TabelaOcenAi;
+  ai_calls: TabelaWywolanAi;
 }
 
 export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
-/** A notice as read back: everything but the moment of its import. */
-export type WierszPrzetargu = Omit<Selectable<TabelaPrzetargow>, 'imported_at'>;
+/** A notice as read back: everything but the moment of its import and its fingerprint. */
+export type WierszPrzetargu = Omit<Selectable<TabelaPrzetargow>, 'imported_at' | 'ai_fingerprint'>;
 export type NowyWierszPrzetargu = Insertable<TabelaPrzetargow>;
 export type WierszMeczu = Selectable<TabelaMeczy>;

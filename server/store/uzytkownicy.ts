@@ -23,6 +23,7 @@ export interface NowyUzytkownik {
   keywords: string[];
   cpv_codes: string[];
   created_at: string;
+  ai_fingerprint: string;
 }
 
 /** The new user's id; fails with a unique-key violation when the e-mail is taken. */
@@ -40,6 +41,7 @@ export interface ProfilFirmy {
   cpv_codes: string;
   company_name: string | null;
   company_nip: string | null;
+  ai_fingerprint: string;
 }
 
 export async function zapiszProfil(db: Baza, id: number, p: ProfilFirmy): Promise<void> {

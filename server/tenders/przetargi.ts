@@ -3,6 +3,7 @@
 import type { Streszczenie, Tender } from '../../src/api/records';
 import { dlugosc } from '../http/wejscie';
 import type { Baza } from '../store/baza';
+import { odciskPrzetargu } from '../matching/odciski';
 import { zapiszWierszePrzetargow } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
 
@@ -188,6 +189,7 @@ export async function zapiszPrzetargi(
       ...p,
       streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
       imported_at: imported,
+      ai_fingerprint: odciskPrzetargu(p),
     })),
   );
 }

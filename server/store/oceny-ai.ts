@@ -1,0 +1,234 @@
+// The store's side of AI scoring: scores cached by the fingerprints of a notice and a profile
+// (with refused answers counted under the same key), the day's count of model calls, and the
+// fingerprints kept beside notices and profiles so that every query can join on them.
+import { sql } from 'kysely';
+import { odciskProfilu, odciskPrzetargu, PREFIKS_ODCISKU } from '../matching/odciski';
+import type { MagazynOcen, ParaDoOceny } from '../jobs/ocenianie';
+import type { Baza } from './baza';
+
+const PACZKA = 500;
+
+function profilZWiersza(w: { company_name: string | null; keywords: string; cpv_codes: string }) {
+  return {
+    company_name: w.company_name,
+    keywords: JSON.parse(w.keywords) as string[],
+    cpv_codes: JSON.parse(w.cpv_codes) as string[],
+  };
+}
+
+/** Fingerprints for notices and profiles written before scoring existed, or under an older prompt. */
+async function uzupelnijOdciski(db: Baza): Promise<void> {
+  const nieaktualny = `${PREFIKS_ODCISKU}%`;
+  for (;;) {
+    const profile = await db
+      .selectFrom('users')
+      .select(['id', 'company_name', 'keywords', 'cpv_codes'])
+      .where((eb) =>
+        eb.or([eb('ai_fingerprint', 'is', null), eb('ai_fingerprint', 'not like', nieaktualny)]),
+      )
+      .limit(PACZKA)
+      .execute();
+    for (const u of profile) {
+      await db
+        .updateTable('users')
+        .set({ ai_fingerprint: odciskProfilu(profilZWiersza(u)) })
+        .where('id', '=', u.id)
+        .execute();
+    }
+    if (profile.length < PACZKA) break;
+  }
+  for (;;) {
+    const przetargi = await db
+      .selectFrom('tenders')
+      .select([
+        'id',
+        'title',
+        'organization',
+        'cpv',
+        'budget',
+        'currency',
+        'deadline',
+        'description',
+      ])
+      .where((eb) =>
+        eb.or([eb('ai_fingerprint', 'is', null), eb('ai_fingerprint', 'not like', nieaktualny)]),
+      )
+      .limit(PACZKA)
+      .execute();
+    for (const t of przetargi) {
+      await db
+        .updateTable('tenders')
+        .set({ ai_fingerprint: odciskPrzetargu(t) })
+        .where('id', '=', t.id)
+        .execute();
+    }
+    if (przetargi.length < PACZKA) break;
+  }
+}
+
+async function paryDoOceny(
+  db: Baza,
+  ile: number,
+  teraz: string,
+  najwiecejOdmow: number,
+): Promise<ParaDoOceny[]> {
+  // Several companies with the very same profile share a pair; a few rows more than asked for
+  // leave room for them.
+  const wiersze = await db
+    .selectFrom('matches as m')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .leftJoin('ai_scores as c', (j) =>
+      j
+        .onRef('c.tender_fingerprint', '=', 't.ai_fingerprint')
+        .onRef('c.profile_fingerprint', '=', 'u.ai_fingerprint'),
+    )
+    .select([
+      't.id as tender_id',
+      't.title',
+      't.organization',
+      't.cpv',
+      't.budget',
+      't.currency',
+      't.deadline',
+      't.description',
+      't.ai_fingerprint as odcisk_przetargu',
+      'u.company_name',
+      'u.keywords',
+      'u.cpv_codes',
+      'u.ai_fingerprint as odcisk_profilu',
+    ])
+    .where('m.scorer', '=', 'auto')
+    .where('t.ai_fingerprint', 'is not', null)
+    .where('u.ai_fingerprint', 'is not', null)
+    .where('c.score', 'is', null)
+    .where((eb) => eb(eb.fn.coalesce('c.refusals', sql.lit(0)), '<', najwiecejOdmow))
+    .where((eb) => eb.or([eb('t.deadline', 'is', null), eb('t.deadline', '>', teraz)]))
+    .orderBy('t.published_at', 'desc')
+    .orderBy('t.id', 'desc')
+    .orderBy('m.user_id')
+    .limit(ile * 2)
+    .execute();
+  const pary = new Map<string, ParaDoOceny>();
+  for (const w of wiersze) {
+    const klucz = `${w.odcisk_przetargu} ${w.odcisk_profilu}`;
+    if (pary.has(klucz)) continue;
+    pary.set(klucz, {
+      odcisk_przetargu: w.odcisk_przetargu as string,
+      odcisk_profilu: w.odcisk_profilu as string,
+      tender_id: w.tender_id,
+      profil: profilZWiersza(w),
+      przetarg: {
+        title: w.title,
+        organization: w.organization,
+        cpv: w.cpv,
+        budget: w.budget,
+        currency: w.currency,
+        deadline: w.deadline,
+        description: w.description,
+      },
+    });
+    if (pary.size >= ile) break;
+  }
+  return [...pary.values()];
+}
+
+export function magazynOcen(db: Baza): MagazynOcen {
+  return {
+    uzupelnijOdciski: () => uzupelnijOdciski(db),
+    paryDoOceny: (ile, teraz, najwiecejOdmow) => paryDoOceny(db, ile, teraz, najwiecejOdmow),
+
+    async zapiszOcene(para, ocena, teraz) {
+      await db
+        .insertInto('ai_scores')
+        .values({
+          tender_fingerprint: para.odcisk_przetargu,
+          profile_fingerprint: para.odcisk_profilu,
+          score: ocena.score,
+          reasoning: ocena.reasoning,
+          model: ocena.model,
+          created_at: teraz,
+          updated_at: teraz,
+        })
+        .onConflict((oc) =>
+          oc.columns(['tender_fingerprint', 'profile_fingerprint']).doUpdateSet({
+            score: ocena.score,
+            reasoning: ocena.reasoning,
+            model: ocena.model,
+            updated_at: teraz,
+          }),
+        )
+        .execute();
+    },
+
+    async zapiszOdmowe(para, teraz) {
+      await db
+        .insertInto('ai_scores')
+        .values({
+          tender_fingerprint: para.odcisk_przetargu,
+          profile_fingerprint: para.odcisk_profilu,
+          score: null,
+          reasoning: null,
+          model: null,
+          refusals: 1,
+          created_at: teraz,
+          updated_at: teraz,
+        })
+        .onConflict((oc) =>
+          oc.columns(['tender_fingerprint', 'profile_fingerprint']).doUpdateSet({
+            refusals: sql`ai_scores.refusals + 1`,
+            updated_at: teraz,
+          }),
+        )
+        .execute();
+      await db
+        .insertInto('ai_calls')
+        .values({ day: teraz.slice(0, 10), calls: 0, refusals: 1 })
+        .onConflict((oc) => oc.column('day').doUpdateSet({ refusals: sql`ai_calls.refusals + 1` }))
+        .execute();
+    },
+
+    // One statement, so that several instances counting at once can never pass the cap together.
+    async zarezerwujWywolanie(dzien, limit) {
+      if (limit <= 0) return false;
+      const w = await db
+        .insertInto('ai_calls')
+        .values({ day: dzien, calls: 1 })
+        .onConflict((oc) =>
+          oc
+            .column('day')
+            .doUpdateSet({ calls: sql`ai_calls.calls + 1` })
+            .where('ai_calls.calls', '<', limit),
+        )
+        .returning('day')
+        .executeTakeFirst();
+      return w !== undefined;
+    },
+  };
+}
+
+export interface OcenyRodzaju {
+  scorer: string;
+  oceny: number;
+  trafne: number;
+}
+
+/** Match ratings by the scorer whose score the user rated. */
+export async function ocenyWedlugZrodla(db: Baza): Promise<OcenyRodzaju[]> {
+  const wiersze = await db
+    .selectFrom('matches')
+    .select((eb) => [
+      eb.fn.coalesce('feedback_scorer', sql.lit('auto')).as('scorer'),
+      eb.fn.countAll().as('oceny'),
+      eb.fn.sum('helpful').as('trafne'),
+    ])
+    .where('helpful', 'is not', null)
+    .groupBy(sql`coalesce(feedback_scorer, 'auto')`)
+    .orderBy('scorer')
+    .execute();
+  return wiersze.map((w) => ({
+    scorer: String(w.scorer),
+    oceny: Number(w.oceny),
+    trafne: Number(w.trafne ?? 0),
+  }));
+}
