@@ -1,0 +1,65 @@
+// The AI scoring settings as read from the environment: off unless asked for, with a model, and
+// with limits that make sense.
+import { czytajUstawienia } from './ustawienia';
+
+const MODEL = { KALVORA_AI_URL: 'http://127.0.0.1:9/v1', KALVORA_AI_MODEL: 'm' };
+
+describe('AI scoring settings', () => {
+  it.each([
+    ['nothing set', {}],
+    ['a model without KALVORA_AI_SCORING', MODEL],
+    ['KALVORA_AI_SCORING=0', { ...MODEL, KALVORA_AI_SCORING: '0' }],
+  ] satisfies [string, Record<string, string>][])('are off with %s', (_opis, env) => {
+    expect(czytajUstawienia(env, false).opcje.aiScoring).toBeUndefined();
+  });
+
+  it('take the defaults, and the values given', () => {
+    const domyslne = czytajUstawienia({ ...MODEL, KALVORA_AI_SCORING: '1' }, false).opcje.aiScoring;
+    expect(domyslne).toMatchObject({
+      model: 'm',
+      wspolbieznosc: 4,
+      naDzien: 500,
+      naUruchomienie: 50,
+      odstepMs: 60_000,
+    });
+    const dane = czytajUstawienia(
+      {
+        ...MODEL,
+        KALVORA_AI_SCORING: '1',
+        KALVORA_AI_CONCURRENCY: '2',
+        KALVORA_AI_MAX_CALLS_PER_DAY: '1000',
+        KALVORA_AI_MAX_CALLS_PER_RUN: '10',
+        KALVORA_AI_SCORING_INTERVAL_S: '0',
+      },
+      false,
+    ).opcje.aiScoring;
+    expect(dane).toMatchObject({
+      wspolbieznosc: 2,
+      naDzien: 1000,
+      naUruchomienie: 10,
+      odstepMs: 0,
+    });
+  });
+
+  it.each([
+    ['scoring without a model', { KALVORA_AI_SCORING: '1' }, /KALVORA_AI_URL/],
+    ['a value other than 0 or 1', { ...MODEL, KALVORA_AI_SCORING: 'tak' }, /KALVORA_AI_SCORING/],
+    [
+      'no concurrency',
+      { ...MODEL, KALVORA_AI_SCORING: '1', KALVORA_AI_CONCURRENCY: '0' },
+      /CONCURRENCY/,
+    ],
+    [
+      'a zero time-out',
+      { ...MODEL, KALVORA_AI_SCORING: '1', KALVORA_AI_TIMEOUT_S: '0' },
+      /TIMEOUT/,
+    ],
+    [
+      'a negative cap',
+      { ...MODEL, KALVORA_AI_SCORING: '1', KALVORA_AI_MAX_CALLS_PER_DAY: '-1' },
+      /PER_DAY/,
+    ],
+  ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+});
