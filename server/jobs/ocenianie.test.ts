@@ -223,6 +223,17 @@ describe.each(SILNIKI)('%s', (engine) => {
       expect(raport).toMatchObject({ ocenione: 5, wywolania: 6 });
     });
 
+    it('is cut short, without an error, when the service closes', async () => {
+      await usluga((z) => ({ ...wedlugNumeru(z, 0), opoznienieMs: 3000 }), {}, PRZETARGI);
+      const run = s!.app.kalvora.ocenAi();
+      await new Promise((r) => setTimeout(r, 200));
+      const start = Date.now();
+      await s!.zamknij();
+      s = undefined;
+      expect(Date.now() - start).toBeLessThan(2000);
+      expect(await run).toMatchObject({ ocenione: 0, odlozone: 5 });
+    });
+
     it('leaves notices past their deadline alone', async () => {
       await usluga(wedlugNumeru, {}, [
         PRZETARGI[0],

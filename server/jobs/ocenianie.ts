@@ -112,7 +112,8 @@ export async function ocenDopasowania(
     return true;
   };
 
-  await Promise.all(
+  // Settled, not raced: a failure of one pair must not end the run while others still write.
+  const wyniki = await Promise.allSettled(
     pary.map((para) =>
       limit(async () => {
         if (koniec || opcje.sygnal?.aborted) {
@@ -139,7 +140,7 @@ export async function ocenDopasowania(
           }
         } catch (blad) {
           raport.odlozone += 1;
-          if (blad instanceof BrakBudzetu) return;
+          if (blad instanceof BrakBudzetu || opcje.sygnal?.aborted) return;
           if (blad instanceof BladPolaczenia) {
             if (!koniec) {
               koniec = 'model-niedostepny';
@@ -152,6 +153,8 @@ export async function ocenDopasowania(
       }),
     ),
   );
+  const blad = wyniki.find((w) => w.status === 'rejected');
+  if (blad) throw blad.reason;
   if (koniec) raport.przerwane = koniec;
   return raport;
 }
