@@ -112,20 +112,28 @@ function punktyZaKod(cyfr: number): number {
   return 5 + 4 * (cyfr - 2);
 }
 
+function wszystkieTrafiaja(rdzenieSlowa: readonly string[], rdzenieTekstu: readonly string[]) {
+  for (const r of rdzenieSlowa) if (!trafia(r, rdzenieTekstu)) return false;
+  return true;
+}
+
 export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null {
   const wTytule: string[] = [];
   const wZamawiajacym: string[] = [];
   const wObu: string[] = [];
   let punktySlow = 0;
   for (const s of profil.slowa) {
+    // Title and authority together is the widest place: a keyword that misses there misses
+    // everywhere, which is the common case and saves the two narrower looks.
+    if (!wszystkieTrafiaja(s.rdzenie, p.rdzenieCalosci)) continue;
     const premia = 3 * Math.min(2, s.liczbaSlow - 1);
-    if (s.rdzenie.every((r) => trafia(r, p.rdzenieTytulu))) {
+    if (wszystkieTrafiaja(s.rdzenie, p.rdzenieTytulu)) {
       wTytule.push(s.slowo);
       punktySlow += 15 + premia;
-    } else if (s.rdzenie.every((r) => trafia(r, p.rdzenieZamawiajacego))) {
+    } else if (wszystkieTrafiaja(s.rdzenie, p.rdzenieZamawiajacego)) {
       wZamawiajacym.push(s.slowo);
       punktySlow += 8 + premia;
-    } else if (s.rdzenie.every((r) => trafia(r, p.rdzenieCalosci))) {
+    } else {
       wObu.push(s.slowo);
       punktySlow += 8 + premia;
     }

@@ -1,0 +1,49 @@
+// Matching a day of notices against many profiles: the candidate index next to scoring every
+// notice–profile pair, both over the same synthetic profiles (three keywords, one CPV code).
+import { przygotujPrzetarg, przygotujProfil } from '../server/matching/dopasowanie';
+import { dopasujKazdyZKazdym, dopasujZIndeksem, zbudujIndeks } from '../server/matching/indeks';
+import { losoweProfile, losowePrzetargi } from '../server/matching/syntetyczne';
+
+const OGLOSZEN = 1_000;
+const PROFILI = 10_000;
+
+function czas<T>(f: () => T): [T, number] {
+  const start = process.hrtime.bigint();
+  const w = f();
+  return [w, Number(process.hrtime.bigint() - start) / 1e6];
+}
+
+export function main(): void {
+  const profile = losoweProfile(PROFILI, 11).map(przygotujProfil);
+  const przetargi = losowePrzetargi(OGLOSZEN, 12).map(przygotujPrzetarg);
+
+  const [indeks, msIndeksu] = czas(() => zbudujIndeks(profile));
+  const [zIndeksem, msZIndeksem] = czas(() => dopasujZIndeksem(indeks, przetargi));
+  const [wszystkie, msWszystkie] = czas(() => dopasujKazdyZKazdym(profile, przetargi));
+
+  const zgodne =
+    zIndeksem.pary.length === wszystkie.pary.length &&
+    zIndeksem.pary.every((p, i) => {
+      const q = wszystkie.pary[i];
+      return (
+        p.profil === q.profil &&
+        p.przetarg === q.przetarg &&
+        p.trafienie.score === q.trafienie.score &&
+        p.trafienie.reasoning === q.trafienie.reasoning
+      );
+    });
+  const wiersz = (nazwa: string, ms: number, par: number) =>
+    `${nazwa.padEnd(22)} ${ms.toFixed(0).padStart(7)} ms  ${String(par).padStart(10)} par sprawdzonych`;
+  console.log(`${OGLOSZEN} ogłoszeń × ${PROFILI} profili, ${wszystkie.pary.length} dopasowań`);
+  console.log(wiersz('indeks kandydatów', msIndeksu + msZIndeksem, zIndeksem.sprawdzonych));
+  console.log(`  (budowa indeksu ${msIndeksu.toFixed(0)} ms)`);
+  console.log(wiersz('każdy z każdym', msWszystkie, wszystkie.sprawdzonych));
+  console.log(
+    `stosunek czasu: ${((msIndeksu + msZIndeksem) / msWszystkie).toFixed(3)}, ` +
+      `par: ${(zIndeksem.sprawdzonych / wszystkie.sprawdzonych).toFixed(3)}; ` +
+      `wyniki ${zgodne ? 'te same' : 'RÓŻNE'}`,
+  );
+  if (!zgodne) process.exitCode = 1;
+}
+
+if (require.main === module) main();
