@@ -95,6 +95,16 @@ describe('BZP record → tender record', () => {
       { title: expect.stringMatching(/^(Remont ){60,}.*…$/) },
     ],
     [
+      'so many codes that their text would be too long keep the codes, not the descriptions',
+      {
+        cpvCode: Array.from(
+          { length: 150 },
+          (_, i) => `${45000001 + i}-1 (${'opis '.repeat(5)})`,
+        ).join(','),
+      },
+      { cpv: Array.from({ length: 150 }, (_, i) => String(45000001 + i)).join(', ') },
+    ],
+    [
       'a design contest is a call to compete',
       { noticeType: 'CompetitionNotice' },
       { source: 'bzp' },

@@ -1,5 +1,6 @@
 // The Polish Public Procurement Bulletin through the e-Zamówienia board's public read API: pages of
-// JSON notices, paged by SearchAfter (the objectId of the previous page's last record), paced to
+// JSON notices, paged by SearchAfter (the objectId of the previous page's last record) until an
+// empty page, paced to
 // the board's limit of about 30 requests a minute.
 import { BladFormatu, pobierz, type OpcjePobierania } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
@@ -177,24 +178,27 @@ export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
           }
           const strona = stronaBzp(dane, u, teraz(), typ);
           const rekordy = dane as unknown[];
+          const ostatni = linia(
+            (rekordy[rekordy.length - 1] as { objectId?: unknown } | null)?.objectId,
+          );
           const pelna = rekordy.length >= u.bzp.rozmiarStrony;
-          let dalej: Pozycja | null =
-            t + 1 < u.bzp.typy.length ? { typ: t + 1, searchAfter: null } : null;
-          if (pelna) {
-            const ostatni = linia(
-              (rekordy[rekordy.length - 1] as { objectId?: unknown } | null)?.objectId,
+          if (pelna && !ostatni) {
+            throw new BladRejestru(
+              'bzp',
+              'ostatni rekord pełnej strony nie ma objectId: nie ma jak pobrać dalszych',
             );
-            if (!ostatni) {
-              throw new BladRejestru(
-                'bzp',
-                'ostatni rekord pełnej strony nie ma objectId: nie ma jak pobrać dalszych',
-              );
-            }
-            dalej = { typ: t, searchAfter: ostatni };
           }
+          // A board that gives fewer records than asked may cap pages lower than we think, so
+          // only an empty page ends the list.
+          const dalsze = rekordy.length > 0 && ostatni !== null;
+          const dalej: Pozycja | null = dalsze
+            ? { typ: t, searchAfter: ostatni }
+            : t + 1 < u.bzp.typy.length
+              ? { typ: t + 1, searchAfter: null }
+              : null;
           yield { ...strona, dalej, bajty: odp.bajty.length };
-          if (!pelna) break;
-          searchAfter = dalej!.searchAfter as string;
+          if (!dalsze) break;
+          searchAfter = ostatni;
         }
       }
     },

@@ -48,13 +48,24 @@ export function dodajKod(kody: KodCpv[], kod: string, opis: string | null = null
   else if (!byl.opis && opis) byl.opis = opis;
 }
 
-/** "45233120 (Roboty w zakresie budowy dróg), 72230000"; `null` without codes. */
-export function tekstCpv(kody: readonly KodCpv[]): string | null {
+/** The longest CPV text a stored notice may have. */
+export const MAX_TEKSTU_CPV = 2000;
+
+/**
+ * "45233120 (Roboty w zakresie budowy dróg), 72230000"; `null` without codes. A notice with so
+ * many codes that the text would be too long keeps its codes and loses their descriptions (and
+ * past that, its last codes), rather than being refused.
+ */
+export function tekstCpv(kody: readonly KodCpv[], max = MAX_TEKSTU_CPV): string | null {
   if (!kody.length) return null;
-  return kody
+  const pelny = kody
     .map(({ kod, opis }) => {
       const o = opis ?? NAZWY_KATALOGU.get(kod);
       return o ? `${kod} (${o})` : kod;
     })
     .join(', ');
+  if (pelny.length <= max) return pelny;
+  const same = kody.map((k) => k.kod);
+  while (same.join(', ').length > max) same.pop();
+  return same.join(', ');
 }

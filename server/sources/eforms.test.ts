@@ -79,6 +79,14 @@ describe('eForms notice → tender record', () => {
       },
     ],
     [
+      'a notice whose only description is its lot’s',
+      {
+        teksty: [{ jezyk: 'POL', tytul: 'Remont' }],
+        czesci: [{ id: 'LOT-0001', opis: 'Remont dachu szkoły.' }],
+      },
+      { description: 'Remont dachu szkoły.' },
+    ],
+    [
       'the procedure value and its currency',
       { wartosc: [250000.5, 'PLN'] },
       { budget: 250000.5, currency: 'PLN' },

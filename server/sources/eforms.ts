@@ -205,7 +205,10 @@ export function czytajEforms(xml: string): OgloszenieEforms {
     ),
     jezyk,
     tytul: linia(poPolsku(w(projekt, 'Name'), jezyk)),
-    opis: poPolsku(w(projekt, 'Description'), jezyk),
+    // A notice of one lot may describe only the lot.
+    opis:
+      poPolsku(w(projekt, 'Description'), jezyk) ??
+      poPolsku(w(root, 'ProcurementProjectLot', 'ProcurementProject', 'Description'), jezyk),
     zamawiajacy: (idZamawiajacego && organizacje.get(idZamawiajacego)) || null,
     wartosc: kwota(projekt),
     kody: kody.map((k) => k.kod),

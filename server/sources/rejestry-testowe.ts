@@ -19,6 +19,7 @@ export interface TekstTestowy {
 export interface CzescTestowa {
   id: string;
   tytul?: string;
+  opis?: string;
   /** eForms EndDate and EndTime, e.g. ['2026-12-10+01:00', '10:00:00+01:00']. */
   termin?: [string, string?];
   kody?: string[];
@@ -102,7 +103,7 @@ export function ogloszenieEforms(o: OgloszenieTestowe = {}): string {
       ? `<cac:TenderSubmissionDeadlinePeriod><cbc:EndDate>${c.termin[0]}</cbc:EndDate>${c.termin[1] ? `<cbc:EndTime>${c.termin[1]}</cbc:EndTime>` : ''}</cac:TenderSubmissionDeadlinePeriod>`
       : ''
   }</cac:TenderingProcess>
-  <cac:ProcurementProject>${c.tytul ? `<cbc:Name languageID="${teksty[0].jezyk}">${esc(c.tytul)}</cbc:Name>` : ''}${kwota(c.wartosc)}${klasy(c.kody ?? [])}</cac:ProcurementProject>
+  <cac:ProcurementProject>${c.tytul ? `<cbc:Name languageID="${teksty[0].jezyk}">${esc(c.tytul)}</cbc:Name>` : ''}${c.opis ? `<cbc:Description languageID="${teksty[0].jezyk}">${esc(c.opis)}</cbc:Description>` : ''}${kwota(c.wartosc)}${klasy(c.kody ?? [])}</cac:ProcurementProject>
 </cac:ProcurementProjectLot>`,
     )
     .join('\n');

@@ -59,7 +59,7 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         if (stron >= u.maxStron || bajtow >= u.maxBajtowPrzebiegu) return;
         const cialo = {
           query: zapytanieTed(u.ted.zapytanie, zakres.od, zakres.do),
-          fields: ['publication-number', 'publication-date', 'links'],
+          fields: ['publication-number', 'links'],
           limit: u.ted.rozmiarStrony,
           paginationMode: 'ITERATION',
           ...(token ? { iterationNextToken: token } : {}),

@@ -37,7 +37,7 @@ const piec = Array.from({ length: 5 }, (_, i) =>
 );
 
 describe('BZP adapter', () => {
-  it('pages by SearchAfter with the board’s query until a short page', async () => {
+  it('pages by SearchAfter with the board’s query until an empty page', async () => {
     rejestr = await uruchomBzp(piec);
     const z = zrodloBzp(ustawieniaTestowe({ bzp: { api: rejestr.url, rozmiarStrony: 2 } }));
     const strony = await wszystkie(z);
@@ -45,10 +45,12 @@ describe('BZP adapter', () => {
       ['bzp-ocds-1', 'bzp-ocds-2'],
       ['bzp-ocds-3', 'bzp-ocds-4'],
       ['bzp-ocds-5'],
+      [],
     ]);
     expect(strony.map((s) => s.dalej)).toEqual([
       { typ: 0, searchAfter: 'obj-2' },
       { typ: 0, searchAfter: 'obj-4' },
+      { typ: 0, searchAfter: 'obj-5' },
       null,
     ]);
     const q = rejestr.zapytania.map((r) => Object.fromEntries(r.query));
@@ -58,7 +60,7 @@ describe('BZP adapter', () => {
       PublicationDateTo: ZAKRES.do,
       PageSize: '2',
     });
-    expect(q.map((x) => x.SearchAfter)).toEqual([undefined, 'obj-2', 'obj-4']);
+    expect(q.map((x) => x.SearchAfter)).toEqual([undefined, 'obj-2', 'obj-4', 'obj-5']);
   });
 
   it('asks for each notice type in turn, changes included', async () => {
@@ -76,7 +78,13 @@ describe('BZP adapter', () => {
       ['bzp-ocds-1', false],
       ['bzp-ocds-1', true],
     ]);
-    expect(strony[0].dalej).toEqual({ typ: 1, searchAfter: null });
+    // The empty page that ends the first type hands over to the second.
+    expect(strony.map((s) => s.dalej)).toEqual([
+      { typ: 0, searchAfter: 'obj-1' },
+      { typ: 1, searchAfter: null },
+      { typ: 1, searchAfter: 'zm-1' },
+      null,
+    ]);
   });
 
   it('resumes after the last page stored', async () => {
@@ -237,7 +245,7 @@ describe('TED adapter', () => {
       query: expect.stringMatching(
         /^buyer-country=POL AND .*publication-date>=20261201 AND publication-date<=20261202$/,
       ),
-      fields: ['publication-number', 'publication-date', 'links'],
+      fields: ['publication-number', 'links'],
       limit: 2,
       paginationMode: 'ITERATION',
     });
