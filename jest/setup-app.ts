@@ -29,6 +29,10 @@ jest.mock('../src/platform/share', () => jest.requireActual('../src/test/fakes')
 jest.mock('../src/platform/calendar', () => jest.requireActual('../src/test/fakes').fakeCalendar);
 jest.mock('../src/platform/browser', () => jest.requireActual('../src/test/fakes').fakeBrowser);
 jest.mock(
+  '../src/platform/status-bar',
+  () => jest.requireActual('../src/test/fakes').fakeStatusBar,
+);
+jest.mock(
   '../src/platform/color-scheme',
   () => jest.requireActual('../src/test/fakes').fakeColorScheme,
 );

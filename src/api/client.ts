@@ -9,6 +9,11 @@ export interface OpcjeZapytania {
   body?: unknown;
   /** False for the sign-in and sign-up calls, which never carry the token. */
   auth?: boolean;
+  /**
+   * Whether a success holds what its operation promises. One that does not is no success: it
+   * fails like a server fault, so that nobody reads a missing record as a signed-out user.
+   */
+  kompletna?: (tresc: unknown) => boolean;
 }
 
 let apiUrl = '';
@@ -37,7 +42,7 @@ export function onSesjaWygasla(callback?: (() => void) | null): void {
 /**
  * One path segment made of an id from an answer. An id must never steer a request to another
  * path, so it is percent-encoded, and the ids that no encoding can keep in their segment ("", ".",
- * "..") are refused with an `ApiError` of status 400 before anything is sent.
+ * "..") are refused before anything is sent, with an `ApiError` of status 0: no answer came.
  */
 export function segment(id: string): string {
   // Services often send numeric ids despite the record type; their text is a sound segment.
@@ -54,7 +59,7 @@ export function segment(id: string): string {
 }
 
 function nieprawidlowyIdentyfikator(): ApiError {
-  return new ApiError('Nieprawidłowy identyfikator przetargu.', 400);
+  return new ApiError('Nieprawidłowy identyfikator przetargu.', 0);
 }
 
 /**
@@ -63,7 +68,7 @@ function nieprawidlowyIdentyfikator(): ApiError {
  */
 export async function request<T = unknown>(
   path: string,
-  { method = 'GET', body, auth = true }: OpcjeZapytania = {},
+  { method = 'GET', body, auth = true, kompletna }: OpcjeZapytania = {},
 ): Promise<T | undefined> {
   const wyslanyToken = auth ? token : undefined;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -84,7 +89,10 @@ export async function request<T = unknown>(
   }
 
   const tresc = odczytajJson(tekst);
-  if (status >= 200 && status <= 299) return tresc as T | undefined;
+  if (status >= 200 && status <= 299) {
+    if (kompletna && !kompletna(tresc)) throw bladOdpowiedzi(status, undefined);
+    return tresc as T | undefined;
+  }
 
   const blad = bladOdpowiedzi(status, tresc);
   // Only the session that sent the request may be ended by its 401: a sign-out, or a new

@@ -126,7 +126,8 @@ describe('what each operation sends', () => {
     '%s sends %s',
     async (_, call, linia, autoryzacja, body) => {
       setAuthToken('tok-123');
-      server.reply('*', /.*/, { json: {} });
+      // Enough for the operations that check their answer; the others ignore it.
+      server.reply('*', /.*/, { json: { token: 'tok-456', user: { id: 'u1', email: 'a@b.pl' } } });
 
       await call();
 
@@ -185,6 +186,53 @@ describe('what each operation returns', () => {
   );
 });
 
+describe('answers without the record their operation promises', () => {
+  const USER = { id: 'u1', email: 'biuro@firma.pl' };
+  const zaloguj = () => api.login({ email: 'biuro@firma.pl', password: 'haslo123' });
+  const zarejestruj = () =>
+    api.register({ email: 'biuro@firma.pl', password: 'haslo123', keywords: [], cpv_codes: [] });
+
+  it.each([
+    ['getMe', api.getMe, 204, undefined],
+    ['getMe', api.getMe, 200, {}],
+    ['getMe', api.getMe, 200, { user: null }],
+    ['getMe', api.getMe, 200, { user: 'u1' }],
+    ['login', zaloguj, 200, { token: 'tok' }],
+    ['login', zaloguj, 200, { user: USER }],
+    ['login', zaloguj, 200, { user: USER, token: '' }],
+    ['login', zaloguj, 204, undefined],
+    ['register', zarejestruj, 201, { token: 'tok', user: null }],
+    ['register', zarejestruj, 201, { user: USER, token: 17 }],
+  ] satisfies [string, () => Promise<unknown>, number, unknown][])(
+    '%s fails like a server fault on a %i answer %j',
+    async (_, call, status, json) => {
+      server.reply('*', /.*/, json === undefined ? { status } : { status, json });
+      const blad: unknown = await call().then(
+        () => 'przyjęta',
+        (e: unknown) => e,
+      );
+      expect(blad).toBeInstanceOf(ApiError);
+      expect(blad).toMatchObject({
+        message: `Błąd serwera (${status}).`,
+        status,
+        wygaslaSesja: false,
+        bladSieci: false,
+      });
+    },
+  );
+
+  it.each([
+    ['getMe', api.getMe, { user: USER }],
+    ['login', zaloguj, { token: 'tok', user: USER }],
+  ] satisfies [string, () => Promise<unknown>, unknown][])(
+    '%s passes a complete answer through',
+    async (_, call, json) => {
+      server.reply('*', /.*/, { json });
+      await expect(call()).resolves.toEqual(json);
+    },
+  );
+});
+
 describe('ids in paths', () => {
   const OPERACJE_Z_ID = [
     ['getMatch', (id: string) => api.getMatch(id), 'GET', ''],
@@ -227,9 +275,10 @@ describe('ids in paths', () => {
       expect(blad).toBeInstanceOf(ApiError);
       expect(blad).toMatchObject({
         message: 'Nieprawidłowy identyfikator przetargu.',
-        status: 400,
+        // No answer came: the request was never sent.
+        status: 0,
         wygaslaSesja: false,
-        bladSieci: false,
+        bladSieci: true,
       });
       expect(server.requests).toEqual([]);
     },

@@ -2,7 +2,9 @@
 // so a refused id rejects the call before anything is sent.
 //
 // Typing: a body-less success resolves to `{}`, so wrapper answers are always objects and their
-// optional fields read as missing; the fields typed as required are ones the service always sends.
+// optional fields read as missing. The session's records (`token`, `user`) are checked: a success
+// without them fails like a server fault. The other fields typed as required are ones the service
+// always sends.
 import { request, segment } from './client';
 import type {
   FormularzRejestracji,
@@ -26,6 +28,19 @@ export interface DaneLogowania {
 
 const DOMYSLNY_LIMIT = 20;
 
+const jestObiektem = (x: unknown): x is Record<string, unknown> =>
+  typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/** An answer that carries the user record. */
+const zUzytkownikiem = (tresc: unknown): boolean => jestObiektem(tresc) && jestObiektem(tresc.user);
+
+/** A new session: a token to keep and the user it belongs to. */
+const zSesja = (tresc: unknown): boolean =>
+  jestObiektem(tresc) &&
+  jestObiektem(tresc.user) &&
+  typeof tresc.token === 'string' &&
+  tresc.token !== '';
+
 async function obiekt<T extends object>(odpowiedz: Promise<T | undefined>): Promise<T> {
   return (await odpowiedz) ?? ({} as T);
 }
@@ -37,6 +52,7 @@ async function register(form: FormularzRejestracji): Promise<SesjaOdpowiedz> {
       method: 'POST',
       body: { email, password, keywords, cpv_codes },
       auth: false,
+      kompletna: zSesja,
     }),
   );
 }
@@ -47,12 +63,13 @@ async function login({ email, password }: DaneLogowania): Promise<SesjaOdpowiedz
       method: 'POST',
       body: { email, password },
       auth: false,
+      kompletna: zSesja,
     }),
   );
 }
 
 async function getMe(): Promise<UzytkownikOdpowiedz> {
-  return obiekt(request<UzytkownikOdpowiedz>('/auth/me'));
+  return obiekt(request<UzytkownikOdpowiedz>('/auth/me', { kompletna: zUzytkownikiem }));
 }
 
 async function updateProfile({ keywords, cpv_codes }: ZmianyProfilu): Promise<UzytkownikOdpowiedz> {

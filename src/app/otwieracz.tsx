@@ -23,7 +23,7 @@ interface Props {
 }
 
 export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
-  const { user, restoring } = useAuth();
+  const { user, restoring, sesjaTrwa } = useAuth();
   // The waiting target lives in a ref; `nadeszlo` only wakes the effect below.
   const oczekujacy = useRef<CelOtwarcia | null>(null);
   const [nadeszlo, ustawNadeszlo] = useState(0);
@@ -52,14 +52,18 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
   }, []);
 
   const otworz = useCallback(
-    async (doOtwarcia: CelOtwarcia) => {
+    /** `trwa` tells whether the session that asked is still on when the answer comes. */
+    async (doOtwarcia: CelOtwarcia, trwa: () => boolean) => {
       wToku.current = true;
       try {
         const match = await api.getMatch(doOtwarcia.matchId);
-        if (match && nawigacja.isReady()) nawigacja.navigate('MatchDetail', { match });
+        // Signed out or another user meanwhile: the tender is not theirs to see.
+        if (match && trwa() && nawigacja.isReady()) nawigacja.navigate('MatchDetail', { match });
       } catch (e) {
-        // An id the service does not know opens nothing; any other failure says so.
+        // An id the service does not know opens nothing; any other failure says so, to the
+        // session that asked.
         if (
+          trwa() &&
           !(e instanceof ApiError && e.status === 404) &&
           !(e instanceof ApiError && e.wygaslaSesja)
         ) {
@@ -79,8 +83,8 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
     if (!cel || restoring || !user || wToku.current || !nawigacja.isReady()) return;
     if (cel.userId !== undefined && cel.userId !== String(user.id)) return;
     oczekujacy.current = null;
-    void otworz(cel);
-  }, [nadeszlo, user, restoring, gotowosc, nawigacja, otworz]);
+    void otworz(cel, sesjaTrwa);
+  }, [nadeszlo, user, restoring, gotowosc, nawigacja, otworz, sesjaTrwa]);
 
   return null;
 }

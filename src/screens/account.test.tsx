@@ -14,7 +14,9 @@ import { KLUCZ_MOTYWU, PALETY } from '../state/theme';
 import { alerty, linki, magazyn, nacisnijWAlercie } from '../test/fakes';
 import { renderWithProviders, UZYTKOWNIK_TESTOWY, zalogowanyNa } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
-import type { ScriptedServer } from '../test/scripted-server';
+import type { ScriptedResponse, ScriptedServer } from '../test/scripted-server';
+import { wstrzymana } from '../test/stos-ekranow';
+import type { WartoscSesji } from '../state/session';
 import { AccountScreen } from './account';
 
 const Stos = createNativeStackNavigator<SignedInParams>();
@@ -147,6 +149,89 @@ describe('handleSave', () => {
     expect(screen.getByLabelText('Słowa kluczowe').props.value).toBe('remont, drogi, dachy');
     expect(JSON.parse(magazyn.get(KLUCZ_UZYTKOWNIKA) ?? 'null')).toEqual(UZYTKOWNIK_TESTOWY);
     expect(screen.getByRole('button', { name: 'Zapisz profil' })).not.toBeDisabled();
+  });
+});
+
+describe('answers that come after the session that asked', () => {
+  const EWA: User = { id: 'u-2', email: 'ewa@firma.pl', company_name: 'Ewa-Bud', keywords: [] };
+  let sesja: WartoscSesji | undefined;
+  function Sonda() {
+    sesja = useAuth();
+    return null;
+  }
+
+  async function naKoncieZeSesja() {
+    zalogowanyNa(serwer);
+    serwer.reply('POST', '/auth/login', { json: { token: 'token-ewy', user: EWA } });
+    renderWithProviders(
+      <>
+        <Aplikacja />
+        <Sonda />
+      </>,
+    );
+    await screen.findByRole('button', { name: 'Zapisz profil' });
+    return userEvent.setup();
+  }
+
+  /** The user signs out on this screen, and for some cases another user signs in right after. */
+  async function wyloguj(user: ReturnType<typeof userEvent.setup>, potem: 'nic' | 'ewa') {
+    await user.press(screen.getByRole('button', { name: 'Wyloguj się' }));
+    nacisnij('Wyloguj');
+    await screen.findByText('Ekran logowania');
+    if (potem === 'ewa') {
+      await act(async () => {
+        await sesja?.signIn('ewa@firma.pl', 'tajne1234');
+      });
+      await screen.findByText('Ewa-Bud');
+    }
+  }
+
+  it.each([
+    ['a saved profile', 'after a sign-out', 'nic', { json: { user: UZYTKOWNIK_TESTOWY } }],
+    ['a saved profile', 'after another user’s sign-in', 'ewa', { json: { user: UZYTKOWNIK_TESTOWY } }],
+    ['a refusal', 'after a sign-out', 'nic', { status: 500, json: { error: { message: 'Awaria' } } }],
+  ] satisfies [string, string, 'nic' | 'ewa', ScriptedResponse][])(
+    'drops %s answered %s: no alert, no record written back',
+    async (_, __, potem, odpowiedz) => {
+      const spozniona = wstrzymana(odpowiedz);
+      serwer.reply('PATCH', '/auth/me', spozniona.handler);
+      const user = await naKoncieZeSesja();
+      await user.type(screen.getByLabelText('Słowa kluczowe'), ', dachy');
+      await user.press(screen.getByRole('button', { name: 'Zapisz profil' }));
+      await waitFor(() => expect(serwer.requests.some((r) => r.method === 'PATCH')).toBe(true));
+      await wyloguj(user, potem);
+      const zapisane = magazyn.get(KLUCZ_UZYTKOWNIKA);
+      const alertyPrzed = alerty.length;
+
+      await spozniona.pusc();
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(alerty.slice(alertyPrzed)).toEqual([]);
+      expect(magazyn.get(KLUCZ_UZYTKOWNIKA)).toBe(zapisane);
+      if (potem === 'nic') {
+        expect(screen.getByText('Ekran logowania')).toBeTruthy();
+        expect(magazyn.has(KLUCZ_TOKENU)).toBe(false);
+      } else {
+        expect(screen.getByText('Ewa-Bud')).toBeTruthy();
+        expect(sesja?.user).toEqual(EWA);
+        expect(magazyn.get(KLUCZ_TOKENU)).toBe('token-ewy');
+      }
+    },
+  );
+
+  it('does not sign out the next user when a deletion answers after the sign-out', async () => {
+    const spozniona = wstrzymana({ status: 204 });
+    serwer.reply('DELETE', '/auth/me', spozniona.handler);
+    const user = await naKoncieZeSesja();
+    await user.type(screen.getByLabelText('Potwierdź hasłem'), 'tajne1234');
+    await user.press(screen.getByRole('button', { name: 'Usuń konto na zawsze' }));
+    nacisnij('Usuń konto');
+    await waitFor(() => expect(serwer.requests.some((r) => r.method === 'DELETE')).toBe(true));
+    await wyloguj(user, 'ewa');
+
+    await spozniona.pusc();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('Ewa-Bud')).toBeTruthy();
+    expect(magazyn.get(KLUCZ_TOKENU)).toBe('token-ewy');
   });
 });
 

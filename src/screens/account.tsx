@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { api, komunikatBledu } from '../api';
+import { api, ApiError, komunikatBledu } from '../api';
 import type { User } from '../api/records';
 import { parseList } from '../logic/listy';
 import { pokazAlert } from '../platform/alerts';
@@ -73,7 +73,9 @@ const fabryka = tworzStyle((k) => ({
 }));
 
 export function AccountScreen() {
-  const { user, signOut, setUser } = useAuth();
+  // `setUser` and `sesjaTrwa` belong to the session this screen was drawn in: what it awaited
+  // under that session is dropped once the session is over.
+  const { user, signOut, setUser, sesjaTrwa } = useAuth();
   const { preferencja, ustawPreferencje } = useTheme();
   const s = useStyle(fabryka);
   // Taken once when the screen opens: what the user types is not overwritten by later records.
@@ -88,6 +90,13 @@ export function AccountScreen() {
   const stronaUrl = strona.replace(/\/+$/, '');
   const nazwaFirmy = user?.company_name?.trim() || 'Moje konto';
 
+  /** A failure is shown while its session is on, and always when it is what ended the session. */
+  const pokazNiepowodzenie = (tytul: string, e: unknown) => {
+    if (sesjaTrwa() || (e instanceof ApiError && e.wygaslaSesja)) {
+      pokazAlert(tytul, komunikatBledu(e));
+    }
+  };
+
   const handleSave = async () => {
     ustawZapisywanie(true);
     try {
@@ -96,10 +105,10 @@ export function AccountScreen() {
       // An answer without the record still means the service took the change; passing nothing
       // to setUser would sign the user out instead.
       const nowy: User | null = zapisany ?? (user ? { ...user, ...zmiany } : null);
-      if (nowy) setUser(nowy);
+      if (!nowy || !setUser(nowy)) return;
       pokazAlert('Zapisano', 'Profil firmy został zaktualizowany.');
     } catch (e) {
-      pokazAlert('Błąd', komunikatBledu(e));
+      pokazNiepowodzenie('Błąd', e);
     } finally {
       ustawZapisywanie(false);
     }
@@ -120,10 +129,11 @@ export function AccountScreen() {
     ustawUsuwanie(true);
     try {
       await api.deleteAccount(haslo);
-      await signOut();
+      // A session ended meanwhile is already signed out, and a newer one is not this account's.
+      if (sesjaTrwa()) await signOut();
     } catch (e) {
       // A 401 here has already started signing out in the session store.
-      pokazAlert('Nie udało się usunąć konta', komunikatBledu(e));
+      pokazNiepowodzenie('Nie udało się usunąć konta', e);
     } finally {
       ustawUsuwanie(false);
     }

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
@@ -44,6 +44,8 @@ export function LoginScreen() {
   const navigation = useNavigation();
   const { signIn } = useAuth();
   const { schemat } = useTheme();
+  // This screen stays mounted under "Register": its status bar must not stay on over that one.
+  const skupiony = useIsFocused();
   const s = useStyle(fabryka);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -69,7 +71,7 @@ export function LoginScreen() {
 
   return (
     <Screen scroll contentStyle={s.content}>
-      <PasekStanu jasnaTresc={schemat === 'ciemny'} />
+      {skupiony ? <PasekStanu jasnaTresc={schemat === 'ciemny'} /> : null}
       <View style={s.brand}>
         <View style={s.logo}>
           <Text style={s.logoLetter}>{NAZWA_APLIKACJI[0]}</Text>

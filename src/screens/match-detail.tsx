@@ -35,6 +35,9 @@ type StanNotatki = 'idle' | 'zapisywanie' | 'zapisano';
 type Ocena = 'up' | 'down';
 
 const BRAK_WYJASNIENIA = 'Nie udało się wygenerować wyjaśnienia.';
+// The platform's own failures come in its language (often English) and its terms: ours are shown.
+const BLAD_UDOSTEPNIANIA = 'Nie udało się udostępnić przetargu.';
+const BLAD_KALENDARZA = 'Nie udało się dodać terminu do kalendarza.';
 
 /**
  * Changes of one kind go to the service one after another, in the order the user made them, so
@@ -63,8 +66,9 @@ async function udostepnijPrzetarg(match: Match): Promise<void> {
     if (wynik === 'skopiowano') {
       pokazAlert('Skopiowano', 'Opis przetargu jest w schowku — wklej go, komu chcesz.');
     }
-  } catch (e) {
-    pokazBlad(e);
+    // Shared, or given up by the user: nothing to say.
+  } catch {
+    pokazAlert('Błąd', BLAD_UDOSTEPNIANIA);
   }
 }
 
@@ -91,8 +95,8 @@ async function dodajTerminDoKalendarza(match: Match): Promise<void> {
     } else {
       pokazAlert('Dodano do kalendarza', 'Termin składania ofert jest już w Twoim kalendarzu.');
     }
-  } catch (e) {
-    pokazBlad(e);
+  } catch {
+    pokazAlert('Błąd', BLAD_KALENDARZA);
   }
 }
 

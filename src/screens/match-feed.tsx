@@ -51,6 +51,14 @@ const PUSTY_TEKST =
   'Sprawdź w zakładce „Konto”, czy profil ma ustawione słowa kluczowe.';
 /** How near the end, in visible lengths of the list, the next page is asked for. */
 const PROG_KONCA = 0.4;
+/** How long after a failed further page the end notice is not taken for a new approach. */
+const PAUZA_PO_BLEDZIE_MS = 1500;
+
+function bliskoKonca(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {
+  const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+  const doKonca = contentSize.height - layoutMeasurement.height - contentOffset.y;
+  return doKonca <= PROG_KONCA * layoutMeasurement.height;
+}
 
 const fabryka = tworzStyle((k) => ({
   tlo: { flex: 1, backgroundColor: k.bg },
@@ -61,7 +69,8 @@ const fabryka = tworzStyle((k) => ({
     backgroundColor: k.bg,
     padding: spacing.lg,
   },
-  lista: { padding: spacing.md },
+  // Grows to the whole list, so that the empty feed's note can stand in its middle.
+  lista: { flexGrow: 1, padding: spacing.md },
   naglowekListy: { gap: spacing.sm, marginBottom: spacing.md },
   szukaj: {
     flexDirection: 'row',
@@ -87,7 +96,13 @@ const fabryka = tworzStyle((k) => ({
     marginBottom: spacing.lg,
   },
   szeroki: { alignSelf: 'stretch' },
-  pusty: { alignItems: 'center', paddingVertical: spacing.xl, paddingHorizontal: spacing.md },
+  pusty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: spacing.xl,
+    paddingHorizontal: spacing.md,
+  },
   pustyZnak: { fontSize: 48, marginBottom: spacing.md },
   pustyTytul: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.sm },
   pustyTekst: { color: k.textMuted, textAlign: 'center' },
@@ -162,8 +177,12 @@ export function MatchFeedScreen() {
   const pokolenie = useRef(0);
   const pierwszychWToku = useRef(0);
   const dalszaWToku = useRef(false);
-  // Set by a failed further page; cleared once the list has been scrolled away from its end.
-  const czekaNaPowrot = useRef(false);
+  // After a failed further page, the time until which the end notice is held back: the footer
+  // spinner going away changes the list's length and sets the notice off again at once, which
+  // would ask again and again while the list stands still. Scrolling away from the end, or any
+  // step of the user (a drag, a pull, a new phrase, minimum or order), lifts it at once; so does
+  // the pause running out, so a short list that never leaves its end zone is not stuck.
+  const wstrzymanyDo = useRef(0);
   const wybranoRecznie = useRef({ prog: false, sortowanie: false });
 
   useEffect(() => {
@@ -204,7 +223,7 @@ export function MatchFeedScreen() {
       if (!aktualne()) return;
       ustawDopasowania(strona.matches ?? []);
       kursor.current = strona.next_before ?? null;
-      czekaNaPowrot.current = false;
+      wstrzymanyDo.current = 0;
       ustawBlad(null);
     } catch (e) {
       if (aktualne()) ustawBlad(komunikatBledu(e));
@@ -219,7 +238,12 @@ export function MatchFeedScreen() {
 
   const doczytaj = useCallback(async () => {
     const przed = kursor.current;
-    if (!przed || dalszaWToku.current || pierwszychWToku.current > 0 || czekaNaPowrot.current) {
+    if (
+      !przed ||
+      dalszaWToku.current ||
+      pierwszychWToku.current > 0 ||
+      Date.now() < wstrzymanyDo.current
+    ) {
       return;
     }
     const moje = pokolenie.current;
@@ -233,7 +257,7 @@ export function MatchFeedScreen() {
       kursor.current = strona.next_before ?? null;
     } catch {
       // Silent: the cursor stays, and the next approach to the end tries again.
-      if (aktualne()) czekaNaPowrot.current = true;
+      if (aktualne()) wstrzymanyDo.current = Date.now() + PAUZA_PO_BLEDZIE_MS;
     } finally {
       if (aktualne()) {
         dalszaWToku.current = false;
@@ -243,13 +267,18 @@ export function MatchFeedScreen() {
   }, []);
 
   const przewinieto = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
-    if (!czekaNaPowrot.current) return;
-    // Without this, the footer spinner coming and going after a failed page would change the
-    // content's length and set off the end notice again and again while the list stands still.
-    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
-    const doKonca = contentSize.height - layoutMeasurement.height - contentOffset.y;
-    if (doKonca > PROG_KONCA * layoutMeasurement.height) czekaNaPowrot.current = false;
+    if (wstrzymanyDo.current && !bliskoKonca(e)) wstrzymanyDo.current = 0;
   }, []);
+
+  /** A drag is the user's own approach; the list's end notice does not come again for it. */
+  const przeciagnieto = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!wstrzymanyDo.current) return;
+      wstrzymanyDo.current = 0;
+      if (bliskoKonca(e)) void doczytaj();
+    },
+    [doczytaj],
+  );
 
   useFocusEffect(
     useCallback(() => {
@@ -261,16 +290,29 @@ export function MatchFeedScreen() {
   );
 
   const wybierzProg = useCallback((wartosc: Prog) => {
+    // The list changes its length, and the end notice that follows is a new approach.
+    wstrzymanyDo.current = 0;
     wybranoRecznie.current.prog = true;
     ustawProg(wartosc);
     setItem(KLUCZ_PROGU, String(wartosc)).catch(() => {});
   }, []);
 
   const wybierzSortowanie = useCallback((wartosc: Sortowanie) => {
+    wstrzymanyDo.current = 0;
     wybranoRecznie.current.sortowanie = true;
     ustawSortowanie(wartosc);
     setItem(KLUCZ_SORT, wartosc).catch(() => {});
   }, []);
+
+  const zmienFraze = useCallback((tekst: string) => {
+    wstrzymanyDo.current = 0;
+    ustawFraze(tekst);
+  }, []);
+
+  const pociagnieto = useCallback(() => {
+    wstrzymanyDo.current = 0;
+    void wczytaj('odswiez');
+  }, [wczytaj]);
 
   const widoczne = useMemo(
     () => sortujDopasowania(filtrujTekst(filtrujPoProgu(dopasowania, prog), fraza), sortowanie),
@@ -327,7 +369,7 @@ export function MatchFeedScreen() {
         <TextInput
           style={s.pole}
           value={fraza}
-          onChangeText={ustawFraze}
+          onChangeText={zmienFraze}
           placeholder="Szukaj po nazwie lub zamawiającym"
           placeholderTextColor={kolory.textMuted}
           aria-label="Szukaj w przetargach"
@@ -338,7 +380,7 @@ export function MatchFeedScreen() {
             role="button"
             aria-label="Wyczyść szukanie"
             hitSlop={10}
-            onPress={() => ustawFraze('')}
+            onPress={() => zmienFraze('')}
           >
             <Text style={s.wyczysc}>✕</Text>
           </Pressable>
@@ -390,11 +432,12 @@ export function MatchFeedScreen() {
         onEndReached={() => void doczytaj()}
         onEndReachedThreshold={PROG_KONCA}
         onScroll={przewinieto}
+        onScrollBeginDrag={przeciagnieto}
         scrollEventThrottle={100}
         refreshControl={
           <RefreshControl
             refreshing={odswiezanie}
-            onRefresh={() => void wczytaj('odswiez')}
+            onRefresh={pociagnieto}
             colors={[kolory.blue]}
             tintColor={kolory.blue}
           />

@@ -16,6 +16,12 @@ import { ScoreBadge } from '../widgets/score-badge';
 import { StatusPicker } from '../widgets/status-picker';
 import { spacing } from '../widgets/tokens';
 
+/**
+ * How long after an entry left the list a tap on a star is taken for the second tap of a double
+ * tap: the list has moved up under the finger, and the star there is another tender's.
+ */
+const PO_USUNIECIU_MS = 500;
+
 const fabryka = tworzStyle((k) => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
   list: { flex: 1, backgroundColor: k.bg },
@@ -153,6 +159,7 @@ export function SavedScreen() {
   const [wczytywanie, ustawWczytywanie] = useState(true);
   // Loads may overlap (focus, then a reload after a refused unsave): only the newest one counts.
   const ostatnieWczytanie = useRef(0);
+  const ostatnieUsuniecie = useRef(-Infinity);
 
   const wczytajZapisane = useCallback(async () => {
     const numer = ++ostatnieWczytanie.current;
@@ -177,6 +184,9 @@ export function SavedScreen() {
   };
 
   const usun = (idPrzetargu: string) => {
+    const teraz = Date.now();
+    if (teraz - ostatnieUsuniecie.current < PO_USUNIECIU_MS) return;
+    ostatnieUsuniecie.current = teraz;
     ustawWpisy((biezace) => biezace.filter((w) => w.tender.id !== idPrzetargu));
     // Only ever unsaves: the set may not hold the id yet (its load failed or is still on the way),
     // and a toggle would then save the tender instead.

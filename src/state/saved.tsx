@@ -21,11 +21,20 @@ import { useAuth } from './session';
 type Ids = ReadonlySet<string>;
 const PUSTY: Ids = new Set();
 
+/** One membership change of a toggle still on its way to the service. */
+interface Zmiana {
+  id: string;
+  zapisany: boolean;
+}
+
 class ZbiorZapisanych {
   private ids: Ids = PUSTY;
   private readonly sluchacze = new Set<() => void>();
   // Changes made while a load is on its way: its answer was read before them.
   private readonly dziennikiWczytan = new Set<Map<string, boolean>>();
+  // Toggles not yet answered, of the current user, oldest first. A load may have been read by
+  // the service before them, whenever they began.
+  private wToku = new Set<Zmiana>();
 
   subskrybuj = (sluchacz: () => void) => {
     this.sluchacze.add(sluchacz);
@@ -42,8 +51,14 @@ class ZbiorZapisanych {
     for (const s of this.sluchacze) s();
   }
 
+  /** Another user (or nobody): the old one's toggles have no say over the new set. */
+  nowyUzytkownik() {
+    this.wToku = new Set();
+    this.ustaw(PUSTY);
+  }
+
   /** Applies one membership change to the newest set. */
-  zmien(id: string, zapisany: boolean) {
+  private zmien(id: string, zapisany: boolean) {
     for (const dziennik of this.dziennikiWczytan) dziennik.set(id, zapisany);
     if (this.ids.has(id) === zapisany) return;
     const nowe = new Set(this.ids);
@@ -52,10 +67,25 @@ class ZbiorZapisanych {
     this.ustaw(nowe);
   }
 
+  /** A toggle begins: its change shows at once and holds until it is answered. */
+  zacznij(id: string, zapisany: boolean): Zmiana {
+    const zmiana = { id, zapisany };
+    this.wToku.add(zmiana);
+    this.zmien(id, zapisany);
+    return zmiana;
+  }
+
+  /** The toggle is answered; a refused one puts back the membership it found. */
+  zakoncz(zmiana: Zmiana, przywroc?: boolean) {
+    // Gone when the user changed meanwhile: the set is no longer the one it changed.
+    if (!this.wToku.delete(zmiana)) return;
+    if (przywroc !== undefined) this.zmien(zmiana.id, przywroc);
+  }
+
   /**
    * Runs a load of the whole set. Its answer replaces the set, except for the ids changed
-   * while it was on its way: those keep their newest membership. Resolves to false when
-   * the answer was not taken.
+   * while it was on its way and those of toggles still unanswered: they keep their newest
+   * membership. Resolves to false when the answer was not taken.
    */
   async wczytaj(pobierz: () => Promise<Iterable<string> | null>): Promise<boolean> {
     const dziennik = new Map<string, boolean>();
@@ -64,7 +94,8 @@ class ZbiorZapisanych {
       const odpowiedz = await pobierz();
       if (odpowiedz === null) return false;
       const nowe = new Set(odpowiedz);
-      for (const [id, zapisany] of dziennik) {
+      const zmiany = [...dziennik, ...[...this.wToku].map((z) => [z.id, z.zapisany] as const)];
+      for (const [id, zapisany] of zmiany) {
         if (zapisany) nowe.add(id);
         else nowe.delete(id);
       }
@@ -119,11 +150,8 @@ export function SavedProvider({ children }: { children: ReactNode }) {
   // Layout effect: signing out empties every star before the next frame.
   useLayoutEffect(() => {
     biezacy.current = userId;
-    if (userId === null) {
-      zbior.ustaw(PUSTY);
-      return;
-    }
-    void wczytaj();
+    zbior.nowyUzytkownik();
+    if (userId !== null) void wczytaj();
   }, [userId, zbior, wczytaj]);
 
   const akcje = useMemo<AkcjeZapisanych>(() => {
@@ -133,14 +161,14 @@ export function SavedProvider({ children }: { children: ReactNode }) {
       wywolanie: () => Promise<unknown>,
     ) => {
       const byl = zbior.migawka().has(id);
-      const dla = biezacy.current;
-      zbior.zmien(id, docelowo);
+      const zmiana = zbior.zacznij(id, docelowo);
       try {
         await wywolanie();
       } catch (e) {
-        if (biezacy.current === dla) zbior.zmien(id, byl);
+        zbior.zakoncz(zmiana, byl);
         throw e;
       }
+      zbior.zakoncz(zmiana);
     };
     return {
       toggle: async (id) => {

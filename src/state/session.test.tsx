@@ -2,7 +2,7 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 
 import { setApiUrl } from '../api';
-import { magazyn, push, awarieMagazynu } from '../test/fakes';
+import { alerty, magazyn, push, awarieMagazynu } from '../test/fakes';
 import {
   czekajNaEkran,
   renderApp,
@@ -12,7 +12,8 @@ import {
 } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
-import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA, useAuth } from './session';
+import { wstrzymana } from '../test/stos-ekranow';
+import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA, KLUCZ_WYLOGOWANIA, useAuth } from './session';
 import type { WartoscSesji } from './session';
 
 let serwer: ScriptedServer;
@@ -49,6 +50,8 @@ describe('restoring a stored session', () => {
   it.each([
     ['no answer', { drop: true }],
     ['a server error', { status: 500, json: { error: { message: 'Awaria' } } }],
+    ['a success without a body', { status: 204 }],
+    ['a success without the record', { json: { ok: true } }],
   ] satisfies [string, Parameters<ScriptedServer['reply']>[2]][])(
     'runs on the cached record after %s and keeps the token for later calls',
     async (_, odpowiedz) => {
@@ -148,6 +151,19 @@ describe('signing in and push registration', () => {
     ostrzezenia.mockRestore();
   });
 
+  it.each([
+    ['without the user', { token: 'nowy-token' }],
+    ['without the token', { user: UZYTKOWNIK_TESTOWY }],
+  ])('fails a sign-in answered %s like a server fault, storing nothing', async (_, json) => {
+    serwer.reply('POST', '/auth/login', { json });
+    await renderApp();
+    await zalogujPrzezEkran();
+    expect(await screen.findByText('Błąd serwera (200).')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Zaloguj się' })).toBeEnabled();
+    expect(magazyn.size).toBe(0);
+    expect(serwer.requests.some((r) => r.path === '/matches/saved/ids')).toBe(false);
+  });
+
   it('fails the sign-in with the store’s message when the token cannot be written', async () => {
     awarieMagazynu.zapis.add(KLUCZ_TOKENU);
     await renderApp();
@@ -156,6 +172,149 @@ describe('signing in and push registration', () => {
       await screen.findByText('Nie udało się zapisać danych na telefonie. Spróbuj ponownie.'),
     ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Zaloguj się' })).toBeTruthy();
+    expect(magazyn.has(KLUCZ_UZYTKOWNIKA)).toBe(false);
+  });
+});
+
+describe('signing out when the token cannot be deleted', () => {
+  let sesja: WartoscSesji | undefined;
+  function Sonda() {
+    sesja = useAuth();
+    return null;
+  }
+
+  async function wylogujIUruchomPonownie() {
+    zalogowanyNa(serwer);
+    serwer.reply('GET', '/matches/saved/ids', { json: { ids: [] } });
+    const { unmount } = await renderApp();
+    await naFeedzie();
+    renderWithProviders(<Sonda />);
+    await act(async () => {
+      await sesja?.signOut();
+    });
+    unmount();
+    serwer.requests.length = 0;
+  }
+
+  it('overwrites the token with nothing, so that the next start restores no session', async () => {
+    awarieMagazynu.usuwanie.add(KLUCZ_TOKENU);
+    await wylogujIUruchomPonownie();
+    expect(magazyn.get(KLUCZ_TOKENU)).toBe('');
+
+    await renderApp();
+    await naLogowaniu();
+    expect(serwer.requests).toHaveLength(0);
+  });
+
+  it('finishes the sign-out at the next start when the token could not be overwritten either', async () => {
+    awarieMagazynu.usuwanie.add(KLUCZ_TOKENU);
+    awarieMagazynu.zapis.add(KLUCZ_TOKENU);
+    await wylogujIUruchomPonownie();
+    expect(magazyn.get(KLUCZ_TOKENU)).toBe('token-testowy');
+
+    // Still failing: the session is not restored all the same.
+    const { unmount } = await renderApp();
+    await naLogowaniu();
+    expect(serwer.requests).toHaveLength(0);
+    unmount();
+
+    awarieMagazynu.usuwanie.clear();
+    awarieMagazynu.zapis.clear();
+    await renderApp();
+    await naLogowaniu();
+    expect(serwer.requests).toHaveLength(0);
+    expect(magazyn.has(KLUCZ_TOKENU)).toBe(false);
+    expect(magazyn.get(KLUCZ_WYLOGOWANIA) ?? '').toBe('');
+  });
+
+  it('lets a later sign-in be restored as usual', async () => {
+    awarieMagazynu.usuwanie.add(KLUCZ_TOKENU);
+    awarieMagazynu.zapis.add(KLUCZ_TOKENU);
+    await wylogujIUruchomPonownie();
+    awarieMagazynu.usuwanie.clear();
+    awarieMagazynu.zapis.clear();
+    serwer.reply('POST', '/auth/login', { json: { token: 'nowy-token', user: UZYTKOWNIK_TESTOWY } });
+    const { unmount } = await renderApp();
+    await zalogujPrzezEkran();
+    await naFeedzie();
+    unmount();
+
+    await renderApp();
+    await naFeedzie();
+    expect(serwer.requests.find((r) => r.path === '/auth/me')?.headers.authorization).toBe(
+      'Bearer nowy-token',
+    );
+  });
+});
+
+describe('answers that come after their session', () => {
+  let sesja: WartoscSesji | undefined;
+  function Sonda() {
+    sesja = useAuth();
+    return <Text>{sesja.user ? `zalogowany:${sesja.user.email}` : 'wylogowany'}</Text>;
+  }
+  const EWA = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
+
+  beforeEach(async () => {
+    zalogowanyNa(serwer);
+    serwer.reply('GET', '/matches/saved/ids', { json: { ids: [] } });
+    serwer.reply('POST', '/auth/login', { json: { token: 'token-ewy', user: EWA } });
+  });
+
+  it.each([
+    ['a sign-out', async () => {}, 'wylogowany', null],
+    [
+      'another user’s sign-in',
+      () => sesja?.signIn('ewa@firma.pl', 'tajne1234'),
+      'zalogowany:ewa@firma.pl',
+      EWA,
+    ],
+  ] satisfies [string, () => Promise<void> | undefined, string, unknown][])(
+    'refreshUser drops a record that answers after %s',
+    async (_, potem, widac, zapisany) => {
+      renderWithProviders(<Sonda />);
+      await screen.findByText('zalogowany:jan@firma.pl');
+      const spozniona = wstrzymana({
+        json: { user: { ...UZYTKOWNIK_TESTOWY, company_name: 'Spóźniona' } },
+      });
+      serwer.replyOnce('GET', '/auth/me', spozniona.handler);
+      let odswiezenie: Promise<unknown> = Promise.resolve();
+      act(() => {
+        odswiezenie = sesja?.refreshUser() ?? Promise.resolve();
+      });
+      await waitFor(() =>
+        expect(serwer.requests.filter((r) => r.path === '/auth/me')).toHaveLength(2),
+      );
+      await act(async () => {
+        await sesja?.signOut();
+        await potem();
+      });
+      await screen.findByText(widac);
+
+      await spozniona.pusc();
+      await act(() => odswiezenie);
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(screen.getByText(widac)).toBeTruthy();
+      expect(JSON.parse(magazyn.get(KLUCZ_UZYTKOWNIKA) ?? 'null')).toEqual(zapisany);
+      expect(alerty).toEqual([]);
+    },
+  );
+
+  it('setUser of a screen drawn in an ended session changes nothing', async () => {
+    renderWithProviders(<Sonda />);
+    await screen.findByText('zalogowany:jan@firma.pl');
+    const stary = sesja;
+    await act(async () => {
+      await sesja?.signOut();
+    });
+    let przyjete: boolean | undefined;
+    act(() => {
+      przyjete = stary?.setUser({ ...UZYTKOWNIK_TESTOWY, company_name: 'Spóźniona' });
+    });
+    expect(przyjete).toBe(false);
+    expect(stary?.sesjaTrwa()).toBe(false);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getByText('wylogowany')).toBeTruthy();
     expect(magazyn.has(KLUCZ_UZYTKOWNIKA)).toBe(false);
   });
 });

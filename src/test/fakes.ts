@@ -1,6 +1,6 @@
 // In-memory stand-ins for the platform boundary (secure store, push, alerts,
 // links, browser, colour scheme), installed for every app test by the Jest setup.
-import { useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { ZdarzenieTerminu } from '../logic/kalendarz';
 import type { PrzyciskAlertu } from '../platform/alerts';
@@ -135,13 +135,22 @@ export const fakeBrowser = {
 
 // Share sheet and calendar ---------------------------------------------------
 export const udostepnione: { tytul: string; tekst: string; url?: string }[] = [];
+export const udostepnianie = {
+  /** The user closes the sheet without sharing. */
+  anulowane: false as boolean,
+  /** The platform fails, with its own (English) message. */
+  blad: null as Error | null,
+};
 export const kalendarz = {
   zgoda: true as boolean,
   zdarzenia: [] as ZdarzenieTerminu[],
+  blad: null as Error | null,
 };
 
 export const fakeShare = {
   udostepnij: async (tresc: { tytul: string; tekst: string; url?: string }) => {
+    if (udostepnianie.blad) throw udostepnianie.blad;
+    if (udostepnianie.anulowane) return 'anulowano';
     udostepnione.push(tresc);
     return 'udostepniono';
   },
@@ -149,11 +158,39 @@ export const fakeShare = {
 
 export const fakeCalendar = {
   dodajDoKalendarza: async (zdarzenie: ZdarzenieTerminu) => {
+    if (kalendarz.blad) throw kalendarz.blad;
     if (!kalendarz.zgoda) return 'odmowa';
     kalendarz.zdarzenia.push(zdarzenie);
     return 'dodano';
   },
 };
+
+// Status bar ------------------------------------------------------------------
+// As on the phone: every mounted bar is kept in mounting order and the newest one holds.
+const paskiStanu: { jasnaTresc: boolean }[] = [];
+
+export const fakeStatusBar = {
+  PasekStanu: function PasekStanu({ jasnaTresc }: { jasnaTresc: boolean }) {
+    const [wpis] = useState(() => ({ jasnaTresc }));
+    useLayoutEffect(() => {
+      paskiStanu.push(wpis);
+      return () => {
+        const i = paskiStanu.indexOf(wpis);
+        if (i >= 0) paskiStanu.splice(i, 1);
+      };
+    }, [wpis]);
+    useLayoutEffect(() => {
+      wpis.jasnaTresc = jasnaTresc;
+    }, [wpis, jasnaTresc]);
+    return null;
+  },
+};
+
+/** The status bar's content as the phone shows it now. */
+export function trescPaskaStanu(): 'jasna' | 'ciemna' | 'brak' {
+  const wpis = paskiStanu[paskiStanu.length - 1];
+  return wpis ? (wpis.jasnaTresc ? 'jasna' : 'ciemna') : 'brak';
+}
 
 // Colour scheme -------------------------------------------------------------
 let schematTelefonu: 'light' | 'dark' | null = 'light';
@@ -200,6 +237,9 @@ export function wyczyscFalszywki(): void {
   linki.sluchacze.clear();
   schematTelefonu = 'light';
   udostepnione.length = 0;
+  udostepnianie.anulowane = false;
+  udostepnianie.blad = null;
   kalendarz.zgoda = true;
   kalendarz.zdarzenia = [];
+  kalendarz.blad = null;
 }
