@@ -14,7 +14,9 @@ test('the empty feed stands in the middle of the list, below the choice rows', a
   await expect(tytul).toBeVisible();
   await expect(page.getByText('📭', { exact: true })).toBeVisible();
 
-  const wiersz = await page.getByRole('radiogroup', { name: 'Minimalne dopasowanie' }).boundingBox();
+  const wiersz = await page
+    .getByRole('radiogroup', { name: 'Minimalne dopasowanie' })
+    .boundingBox();
   const napis = await tytul.boundingBox();
   const wysokosc = page.viewportSize()?.height;
   if (!wiersz || !napis || !wysokosc) throw new Error('the feed is not laid out');

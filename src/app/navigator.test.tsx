@@ -1,10 +1,12 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
+import { PasekStanu } from '../platform/status-bar';
 import { SavedProvider } from '../state/saved';
 import { AuthProvider } from '../state/session';
-import { ThemeProvider } from '../state/theme';
+import { KLUCZ_MOTYWU, ThemeProvider } from '../state/theme';
+import { magazyn, trescPaskaStanu } from '../test/fakes';
 import { czekajNaEkran, jestNaglowek, renderApp, zalogowanyNa } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
@@ -72,6 +74,34 @@ describe('RootNavigator', () => {
     expect(await screen.findByText('Monitoring przetargów publicznych')).toBeTruthy();
     expect(nawigacja.getCurrentRoute()?.name).toBe('Login');
     expect(nawigacja.canGoBack()).toBe(false);
+  });
+
+  it('keeps the login screen’s dark status bar only while that screen is in view', async () => {
+    magazyn.set(KLUCZ_MOTYWU, 'jasny');
+    const nawigacja = createNavigationContainerRef<RootParams>();
+    // As the app's root has it: light content over the blue headers, screens may set their own.
+    render(
+      <>
+        <PasekStanu jasnaTresc />
+        <ThemeProvider>
+          <AuthProvider>
+            <SavedProvider>
+              <RootNavigator navigationRef={nawigacja} />
+            </SavedProvider>
+          </AuthProvider>
+        </ThemeProvider>
+      </>,
+    );
+    await screen.findByText('Monitoring przetargów publicznych');
+    await waitFor(() => expect(trescPaskaStanu()).toBe('ciemna'));
+
+    await userEvent.setup().press(screen.getByRole('link', { name: 'Zarejestruj firmę' }));
+    await czekajNaEkran('Rejestracja firmy');
+    await waitFor(() => expect(trescPaskaStanu()).toBe('jasna'));
+
+    act(() => nawigacja.goBack());
+    await waitFor(() => expect(nawigacja.getCurrentRoute()?.name).toBe('Login'));
+    await waitFor(() => expect(trescPaskaStanu()).toBe('ciemna'));
   });
 
   it('starts the signed-in set at "MatchFeed" after a restored session', async () => {

@@ -1,7 +1,14 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
-import { alerty, kliknijPowiadomienie, linki, otworzZLinku, push } from '../test/fakes';
+import {
+  alerty,
+  kliknijPowiadomienie,
+  linki,
+  nacisnijWAlercie,
+  otworzZLinku,
+  push,
+} from '../test/fakes';
 import {
   czekajNaEkran,
   dopasowanie,
@@ -11,7 +18,8 @@ import {
   zalogowanyNa,
 } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
-import type { ScriptedServer } from '../test/scripted-server';
+import type { ScriptedResponse, ScriptedServer } from '../test/scripted-server';
+import { wstrzymana } from '../test/stos-ekranow';
 
 // The feed is open when its header title is in place (the native header draws no text here).
 const naFeedzieOtwarty = () =>
@@ -106,6 +114,55 @@ describe('opening a tender from a reminder', () => {
     });
     expect(naFeedzieOtwarty()).toBe(true);
   });
+});
+
+describe('answers that come after the user changed', () => {
+  const EWA = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
+
+  async function wylogujIZalogujEwe() {
+    const user = userEvent.setup();
+    await user.press(screen.getByRole('button', { name: 'Konto' }));
+    await user.press(await screen.findByRole('button', { name: 'Wyloguj się' }));
+    act(() => nacisnijWAlercie('Wyloguj'));
+    await user.type(await screen.findByLabelText('Email'), 'ewa@firma.pl');
+    await user.type(screen.getByLabelText('Hasło'), 'tajne1234');
+    await user.press(screen.getByRole('button', { name: 'Zaloguj się' }));
+    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+  }
+
+  it.each([
+    [
+      'a reminder’s tender',
+      () => kliknijPowiadomienie({ match_id: 'bzp-77', user_id: 'u-1' }),
+      { json: MECZ },
+    ],
+    ['a link’s tender', () => otworzZLinku('kalvora://match/bzp-77'), { json: MECZ }],
+    [
+      'a reminder’s failed fetch',
+      () => kliknijPowiadomienie({ match_id: 'bzp-77', user_id: 'u-1' }),
+      { status: 500, text: 'awaria' },
+    ],
+  ] satisfies [string, () => void, ScriptedResponse][])(
+    'drops %s answered after the user changed: nothing opens, nothing is said',
+    async (_, otworz, odpowiedz) => {
+      zalogowanyNa(serwer);
+      serwer.reply('POST', '/auth/login', { json: { token: 'token-ewy', user: EWA } });
+      const spozniona = wstrzymana(odpowiedz);
+      serwer.reply('GET', '/matches/bzp-77', spozniona.handler);
+      await renderApp();
+      await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+      act(() => otworz());
+      await waitFor(() => expect(pytaniaOPrzetarg()).toHaveLength(1));
+      await wylogujIZalogujEwe();
+      const alertyPrzed = alerty.length;
+
+      await spozniona.pusc();
+      await odczekaj();
+      expect(jestNaglowek('Szczegóły przetargu')).toBe(false);
+      expect(naFeedzieOtwarty()).toBe(true);
+      expect(alerty.slice(alertyPrzed)).toEqual([]);
+    },
+  );
 });
 
 describe('opening a tender from a link', () => {

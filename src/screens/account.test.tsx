@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { buildServer } from '../../server/http/app';
@@ -156,7 +157,10 @@ describe('answers that come after the session that asked', () => {
   const EWA: User = { id: 'u-2', email: 'ewa@firma.pl', company_name: 'Ewa-Bud', keywords: [] };
   let sesja: WartoscSesji | undefined;
   function Sonda() {
-    sesja = useAuth();
+    const wartosc = useAuth();
+    useEffect(() => {
+      sesja = wartosc;
+    });
     return null;
   }
 
@@ -188,8 +192,18 @@ describe('answers that come after the session that asked', () => {
 
   it.each([
     ['a saved profile', 'after a sign-out', 'nic', { json: { user: UZYTKOWNIK_TESTOWY } }],
-    ['a saved profile', 'after another user’s sign-in', 'ewa', { json: { user: UZYTKOWNIK_TESTOWY } }],
-    ['a refusal', 'after a sign-out', 'nic', { status: 500, json: { error: { message: 'Awaria' } } }],
+    [
+      'a saved profile',
+      'after another user’s sign-in',
+      'ewa',
+      { json: { user: UZYTKOWNIK_TESTOWY } },
+    ],
+    [
+      'a refusal',
+      'after a sign-out',
+      'nic',
+      { status: 500, json: { error: { message: 'Awaria' } } },
+    ],
   ] satisfies [string, string, 'nic' | 'ewa', ScriptedResponse][])(
     'drops %s answered %s: no alert, no record written back',
     async (_, __, potem, odpowiedz) => {

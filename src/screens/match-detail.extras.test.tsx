@@ -1,6 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { alerty, kalendarz, udostepnione } from '../test/fakes';
+import { alerty, kalendarz, udostepnianie, udostepnione } from '../test/fakes';
 import { dopasowanie } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
@@ -34,6 +34,42 @@ describe('sharing a tender', () => {
     expect(tresc?.tekst).toContain('Zamawiający: Gmina Zielonka');
     expect(tresc?.tekst).toContain('(Zostało 10 dni)');
     expect(tresc?.tekst.endsWith('https://ezamowienia.gov.pl/ogloszenie/1')).toBe(true);
+  });
+});
+
+describe('what the platform’s failures show', () => {
+  it.each([
+    [
+      'Udostępnij',
+      () => (udostepnianie.blad = new Error('Share failed: no activity found')),
+      'Nie udało się udostępnić przetargu.',
+    ],
+    [
+      'Dodaj termin do kalendarza',
+      () => (kalendarz.blad = new Error('Calendar permission denied by the system')),
+      'Nie udało się dodać terminu do kalendarza.',
+    ],
+  ] satisfies [string, () => void, string][])(
+    '"%s" says in Polish that it failed, not the platform’s words',
+    async (przycisk, awaria, komunikat) => {
+      awaria();
+      await renderStos(serwer, {
+        name: 'MatchDetail',
+        match: dopasowanie({}, { deadline: termin }),
+      });
+      await userEvent.setup().press(screen.getByRole('button', { name: przycisk }));
+      await waitFor(() => expect(alerty).toHaveLength(1));
+      expect(alerty[0]).toMatchObject({ tytul: 'Błąd', wiadomosc: komunikat });
+    },
+  );
+
+  it('says nothing when the user closes the share sheet', async () => {
+    udostepnianie.anulowane = true;
+    await renderStos(serwer, { name: 'MatchDetail', match: dopasowanie({}, { deadline: termin }) });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Udostępnij' }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(alerty).toEqual([]);
+    expect(udostepnione).toEqual([]);
   });
 });
 

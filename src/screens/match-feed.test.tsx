@@ -283,6 +283,76 @@ describe('further pages', () => {
     expect(dalszeStrony()[1]?.query.get('before')).toBe('k1');
   });
 
+  describe('after a failed page on a list too short to leave its end', () => {
+    // A content of 500 in a window of 600: every scroll position is in the end zone.
+    const krotka = (wysokosc = 500) => przewinDo(0, wysokosc);
+    const przeciagnij = () =>
+      fireEvent(lista(), 'scrollBeginDrag', {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 0 },
+          contentSize: { width: 300, height: 500 },
+          layoutMeasurement: { width: 300, height: 600 },
+        },
+      });
+
+    it.each([
+      [
+        'a new phrase',
+        async () => {
+          await userEvent.setup().type(screen.getByLabelText('Szukaj w przetargach'), 'a');
+          krotka(480);
+        },
+      ],
+      [
+        'a new minimum',
+        async () => {
+          await userEvent.setup().press(screen.getByRole('radio', { name: '70%+' }));
+          krotka(480);
+        },
+      ],
+      [
+        'a new order',
+        async () => {
+          await userEvent.setup().press(screen.getByRole('radio', { name: 'Termin' }));
+          krotka(480);
+        },
+      ],
+      ['a drag', async () => przeciagnij()],
+      [
+        'a short pause',
+        async () => {
+          const teraz = Date.now;
+          jest.spyOn(Date, 'now').mockImplementation(() => teraz() + 2000);
+          krotka(480);
+        },
+      ],
+    ] satisfies [string, () => Promise<void>][])(
+      'asks again on the next approach: %s',
+      async (_, podejscie) => {
+        await naFeedzie(strona(stron(3, 'a'), 'k1'));
+        serwer.reply('GET', '/matches', awaria());
+        krotka();
+        await waitFor(() => expect(dalszeStrony()).toHaveLength(1));
+        await chwila();
+        // The spinner has come and gone under a still list: that is no new approach.
+        krotka(540);
+        krotka(500);
+        await chwila();
+        expect(dalszeStrony()).toHaveLength(1);
+
+        try {
+          await podejscie();
+          await waitFor(() => expect(dalszeStrony()).toHaveLength(2));
+        } finally {
+          jest.restoreAllMocks();
+        }
+        expect(dalszeStrony()[1]?.query.get('before')).toBe('k1');
+        await chwila();
+        expect(dalszeStrony()).toHaveLength(2);
+      },
+    );
+  });
+
   it('drops a further page that answers after a new first page began', async () => {
     await naFeedzie(strona(stron(5, 'a'), 'k1'));
     const spozniona = wstrzymana(strona(stron(2, 'stara'), 'k-stary'));

@@ -115,6 +115,32 @@ describe('SavedScreen: unsaving', () => {
     ]);
   });
 
+  it('ignores a second tap that lands on the next star right after a removal', async () => {
+    const [a, b, c] = ['A', 'B', 'C'].map((t) => dopasowanie({}, { title: `Przetarg ${t}` }));
+    zapisane(a, b, c);
+    serwer.reply('DELETE', /\/save$/, { json: { saved: false } });
+    await otworzListe([a.tender.id, b.tender.id, c.tender.id]);
+    const gwiazdki = () => screen.getAllByRole('button', { name: 'Usuń z zapisanych' });
+
+    // A double tap: the list moves up between the two, and the second lands on B's star.
+    fireEvent.press(gwiazdki()[0]);
+    fireEvent.press(gwiazdki()[0]);
+    expect(screen.queryByText('Przetarg A')).toBeNull();
+    expect(screen.getByText('Przetarg B')).toBeTruthy();
+
+    await act(() => new Promise((r) => setTimeout(r, 600)));
+    fireEvent.press(gwiazdki()[0]);
+    expect(screen.queryByText('Przetarg B')).toBeNull();
+    expect(screen.getByText('Przetarg C')).toBeTruthy();
+    await waitFor(() =>
+      expect(zapytania(serwer)).toEqual([
+        'GET /matches/saved',
+        `DELETE /matches/${a.tender.id}/save`,
+        `DELETE /matches/${b.tender.id}/save`,
+      ]),
+    );
+  });
+
   it('brings the entry back after the reload when the service refuses', async () => {
     const a = dopasowanie({}, { title: 'Przetarg A' });
     zapisane(a);

@@ -109,6 +109,81 @@ describe('following the signed-in user', () => {
   });
 });
 
+describe('a load that answers while a toggle is on its way', () => {
+  it.each([
+    ['a save', 't-9', 'PUT', 'jan@firma.pl [a-1,t-9] 2'],
+    ['an unsave', 'a-1', 'DELETE', 'jan@firma.pl [] 0'],
+  ] satisfies [string, string, string, string][])(
+    'keeps %s begun before the load, and the id stays so once it succeeds',
+    async (_, id, metoda, jakUstawil) => {
+      zalogowanyNa(serwer);
+      serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['a-1'] } });
+      renderWithProviders(<Sonda />);
+      await screen.findByText('jan@firma.pl [a-1] 1');
+      const zmiana = wstrzymana({ status: 204 });
+      serwer.reply(metoda, `/matches/${id}/save`, zmiana.handler);
+
+      let przelaczenie: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        przelaczenie = zapisane.toggle(id);
+      });
+      await waitFor(() => expect(serwer.requests.some((r) => r.method === metoda)).toBe(true));
+      // The service read the set before the change: its answer does not hold it yet.
+      serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['a-1'] } });
+      await act(() => zapisane.refresh());
+      expect(screen.getByText(jakUstawil)).toBeTruthy();
+
+      await zmiana.pusc();
+      await act(() => przelaczenie);
+      expect(screen.getByText(jakUstawil)).toBeTruthy();
+    },
+  );
+
+  it('puts back what a refused toggle found, over the load’s answer', async () => {
+    zalogowanyNa(serwer);
+    serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['a-1'] } });
+    renderWithProviders(<Sonda />);
+    await screen.findByText('jan@firma.pl [a-1] 1');
+    const odmowa = wstrzymana({ status: 500, json: { error: { message: 'Awaria zapisu' } } });
+    serwer.reply('PUT', '/matches/t-9/save', odmowa.handler);
+
+    let przelaczenie: Promise<unknown> = Promise.resolve();
+    act(() => {
+      przelaczenie = zapisane.toggle('t-9').catch((e: unknown) => e);
+    });
+    await waitFor(() => expect(serwer.requests.some((r) => r.method === 'PUT')).toBe(true));
+    serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['a-1', 'a-2'] } });
+    await act(() => zapisane.refresh());
+    expect(screen.getByText('jan@firma.pl [a-1,a-2,t-9] 3')).toBeTruthy();
+
+    await odmowa.pusc();
+    await act(() => przelaczenie);
+    expect(screen.getByText('jan@firma.pl [a-1,a-2] 2')).toBeTruthy();
+  });
+
+  it('lets nothing of the previous user’s toggle into the next user’s set', async () => {
+    zalogowanyNa(serwer);
+    serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: [] } });
+    renderWithProviders(<Sonda />);
+    await screen.findByText('jan@firma.pl [] 0');
+    const zmiana = wstrzymana({ status: 204 });
+    serwer.reply('PUT', '/matches/t-9/save', zmiana.handler);
+    act(() => {
+      void zapisane.toggle('t-9');
+    });
+    await waitFor(() => expect(serwer.requests.some((r) => r.method === 'PUT')).toBe(true));
+
+    await act(() => sesja.signOut());
+    const drugi = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
+    serwer.reply('POST', '/auth/login', { json: { token: 't-2', user: drugi } });
+    serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['b-1'] } });
+    await act(() => sesja.signIn('ewa@firma.pl', 'tajne1234'));
+    await screen.findByText('ewa@firma.pl [b-1] 1');
+    await zmiana.pusc();
+    expect(screen.getByText('ewa@firma.pl [b-1] 1')).toBeTruthy();
+  });
+});
+
 describe('toggle', () => {
   beforeEach(() => {
     zalogowanyNa(serwer);

@@ -233,7 +233,9 @@ describe('signing out when the token cannot be deleted', () => {
     await wylogujIUruchomPonownie();
     awarieMagazynu.usuwanie.clear();
     awarieMagazynu.zapis.clear();
-    serwer.reply('POST', '/auth/login', { json: { token: 'nowy-token', user: UZYTKOWNIK_TESTOWY } });
+    serwer.reply('POST', '/auth/login', {
+      json: { token: 'nowy-token', user: UZYTKOWNIK_TESTOWY },
+    });
     const { unmount } = await renderApp();
     await zalogujPrzezEkran();
     await naFeedzie();
