@@ -53,7 +53,9 @@ it('scores once with the settings, then the report shows the ratings per scorer'
   expect(run.stdout).toContain('Ocenione przez model: 1;');
   expect(run.kod).toBe(0);
   expect(model.zapytania).toHaveLength(1);
-  expect((await polecenie('server/score.ts', ai)).stdout).toContain('Ocenione przez model: 1;');
+  const drugi = await polecenie('server/score.ts', ai);
+  expect(drugi.stdout).toContain('Ocenione przez model: 1;');
+  expect(drugi.stdout).toMatch(/wywołania 2 z 500, odrzucone odpowiedzi 0\./);
   expect(model.zapytania).toHaveLength(2);
 
   s = await uruchomTestowy({ db: join(tmp, 'k.db') });

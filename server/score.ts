@@ -2,7 +2,9 @@
 // the model and the caps), against the database named by KALVORA_DB. The running service may stay
 // up: the day's cap is counted in the database, so both keep to it together.
 import { buildServer } from './http/app';
+import { dzienRozliczenia } from './jobs/ocenianie';
 import { opisOceniania } from './matching/raport-ocen';
+import { licznikDnia } from './store/oceny-ai';
 import { czytajUstawienia } from './ustawienia';
 
 async function main(): Promise<number> {
@@ -17,6 +19,12 @@ async function main(): Promise<number> {
   try {
     const raport = await app.kalvora.ocenAi();
     console.log(opisOceniania(raport));
+    const dzien = dzienRozliczenia(Date.now());
+    const licznik = await licznikDnia(app.kalvora.db, dzien);
+    console.log(
+      `Dziś (${dzien}, UTC): wywołania ${licznik.wywolania} z ${opcje.aiScoring.naDzien}, ` +
+        `odrzucone odpowiedzi ${licznik.odmowy}.`,
+    );
     return raport.przerwane === 'model-niedostepny' ? 1 : 0;
   } finally {
     await app.close();

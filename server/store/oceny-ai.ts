@@ -232,3 +232,16 @@ export async function ocenyWedlugZrodla(db: Baza): Promise<OcenyRodzaju[]> {
     trafne: Number(w.trafne ?? 0),
   }));
 }
+
+/** The day's model calls and refused answers, as counted against the daily cap. */
+export async function licznikDnia(
+  db: Baza,
+  dzien: string,
+): Promise<{ wywolania: number; odmowy: number }> {
+  const w = await db
+    .selectFrom('ai_calls')
+    .select(['calls', 'refusals'])
+    .where('day', '=', dzien)
+    .executeTakeFirst();
+  return { wywolania: Number(w?.calls ?? 0), odmowy: Number(w?.refusals ?? 0) };
+}
