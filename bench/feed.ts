@@ -21,7 +21,7 @@ const POWTORZENIA_FUSE = 5;
 const SORTOWANIA_BENCHA: Sortowanie[] = ['trafnosc', 'termin', 'najnowsze'];
 
 /** mulberry32: small, fast and the same on every run for the same seed. */
-function losowanie(ziarno: number): () => number {
+export function losowanie(ziarno: number): () => number {
   let a = ziarno >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -180,7 +180,7 @@ function mediana(czasy: number[]): number {
   return percentyl(czasy, 0.5);
 }
 
-function percentyl(czasy: number[], p: number): number {
+export function percentyl(czasy: number[], p: number): number {
   const s = [...czasy].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
 }

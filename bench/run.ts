@@ -2,11 +2,13 @@
 import { main as dopasowanie } from './dopasowanie';
 import { main as feed } from './feed';
 import { main as renderCount } from './render-count';
+import { main as service } from './service';
 
 const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'feed', uruchom: feed },
   { nazwa: 'render-count', uruchom: renderCount },
   { nazwa: 'dopasowanie', uruchom: dopasowanie },
+  { nazwa: 'service', uruchom: service },
 ];
 
 async function uruchomWszystkie(): Promise<void> {

@@ -1,0 +1,406 @@
+// The service bench's load: users signed in with their own accounts, each running the app's own
+// requests one after another (the feed's first page and further pages by cursor, save and unsave,
+// notes, stages) against a running service, and the figures of such a run.
+import { Agent, request } from 'node:http';
+
+import { STATUSY } from '../src/logic/statusy';
+import { generujDopasowania, losowanie, percentyl } from './feed';
+
+export interface Odpowiedz {
+  status: number;
+  // `any` on purpose: the answers are JSON of several shapes and only a few fields are read.
+  body: any;
+}
+
+export interface KlientHttp {
+  zadanie: (metoda: string, sciezka: string, cialo?: unknown, token?: string) => Promise<Odpowiedz>;
+  zamknij: () => void;
+}
+
+/** Keeps one connection per concurrent user open, as the app's HTTP stack does. */
+export function klientHttp(adres: string, polaczenia: number): KlientHttp {
+  const agent = new Agent({ keepAlive: true, maxSockets: polaczenia });
+  const url = new URL(adres);
+  const zadanie = (metoda: string, sciezka: string, cialo?: unknown, token?: string) =>
+    new Promise<Odpowiedz>((resolve, reject) => {
+      const dane = cialo === undefined ? undefined : Buffer.from(JSON.stringify(cialo));
+      const naglowki: Record<string, string | number> = { 'content-type': 'application/json' };
+      if (dane) naglowki['content-length'] = dane.length;
+      if (token) naglowki.authorization = `Bearer ${token}`;
+      const req = request(
+        {
+          agent,
+          host: url.hostname,
+          port: url.port,
+          method: metoda,
+          path: url.pathname.replace(/\/$/, '') + sciezka,
+          headers: naglowki,
+        },
+        (res) => {
+          const kawalki: Buffer[] = [];
+          res.on('data', (k: Buffer) => kawalki.push(k));
+          res.on('error', reject);
+          res.on('end', () => {
+            const tekst = Buffer.concat(kawalki).toString('utf8');
+            let body: unknown;
+            try {
+              body = tekst ? JSON.parse(tekst) : undefined;
+            } catch {
+              body = undefined;
+            }
+            resolve({ status: res.statusCode ?? 0, body });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(dane);
+    });
+  return { zadanie, zamknij: () => agent.destroy() };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Data: notices and the profiles that match a few hundred of them each.
+
+/** Keyword pairs of the profiles; each phrase meets one kind of the generated notice titles. */
+const FRAZY = [
+  'remont drogi',
+  'przebudowa drogi',
+  'sieć wodociągowa',
+  'termomodernizacja',
+  'dostawa',
+  'sprzątanie',
+  'odśnieżanie',
+  'odpady komunalne',
+  'chodnik',
+  'oświetlenie uliczne',
+  'stolarka okienna',
+  'inspektor nadzoru',
+  'dowóz dzieci',
+  'usługi cateringowe',
+  'zieleń miejska',
+  'remont dachu',
+  'droga dojazdowa',
+];
+const KODY_CPV = ['45233140', '45232150', '45321000', '90910000', '79710000', '55520000'];
+
+export interface Konto {
+  email: string;
+  haslo: string;
+  keywords: string[];
+  cpv_codes: string[];
+}
+
+export function konta(liczba: number, haslo: string): Konto[] {
+  return Array.from({ length: liczba }, (_, i) => ({
+    email: `bench${String(i + 1).padStart(2, '0')}@kalvora.test`,
+    haslo,
+    keywords: [FRAZY[i % FRAZY.length], FRAZY[(i * 7 + 3) % FRAZY.length]],
+    // Every third profile follows a CPV code too, whose notices are spread over all the titles.
+    cpv_codes: i % 3 === 0 ? [KODY_CPV[i % KODY_CPV.length]] : [],
+  }));
+}
+
+/**
+ * Notices in the import's shape, the same for the same seed; `prefiks` keeps the ids of one
+ * batch apart from another's. Deadlines lie around `teraz`, some already past, some missing.
+ */
+export function ogloszenia(liczba: number, ziarno: number, prefiks: string, teraz: number) {
+  const los = losowanie(ziarno ^ 0x5bd1e995);
+  const przesuniecie = teraz - Date.parse('2025-03-10T12:00:00.000Z');
+  return generujDopasowania(liczba, ziarno).map((m, i) => {
+    const t = m.tender;
+    return {
+      id: `${prefiks}${i + 1}`,
+      title: t.title,
+      organization: t.organization,
+      deadline: t.deadline ? new Date(Date.parse(t.deadline) + przesuniecie).toISOString() : null,
+      published_at: new Date(Date.parse(m.created_at ?? '') + przesuniecie).toISOString(),
+      budget: t.budget,
+      currency: 'PLN',
+      // A third of the notices carry one of the codes that some profiles follow.
+      cpv: los() < 1 / 3 ? KODY_CPV[Math.floor(los() * KODY_CPV.length)] : '71000000',
+      url: `https://ezamowienia.gov.pl/mo-client-board/bzp/notice-details/${prefiks}${i + 1}`,
+      source: 'bzp',
+    };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The load.
+
+/** A signed-in user and what the app would hold: the ids seen, the cursor, the saved ids. */
+export interface Zalogowany {
+  token: string;
+  ids: string[];
+  znane: Set<string>;
+  kursor: string | null;
+  zapisane: string[];
+}
+
+export type Krok = 'first page' | 'next page' | 'save' | 'unsave' | 'note' | 'stage';
+
+/** Shares of the steps; reads are somewhat ahead of writes, as in the app. */
+export const MIESZANKA: readonly [Krok, number][] = [
+  ['first page', 30],
+  ['next page', 30],
+  ['save', 10],
+  ['unsave', 10],
+  ['note', 10],
+  ['stage', 10],
+];
+const STRONA = 50;
+const NOTATKI = [
+  'Zadzwonić do zamawiającego w sprawie wadium.',
+  'Sprawdzić termin wizji lokalnej.',
+  'Kosztorys do czwartku; podwykonawca na instalacje.',
+  '',
+];
+
+export interface Pomiar {
+  zadania: number;
+  bledy: number;
+  sekundy: number;
+  /** Every request's time in ms. */
+  czasy: Float64Array;
+  /** The first few failures, as "METHOD path → status". */
+  przyklady: string[];
+}
+
+export interface Wyniki {
+  zadania: number;
+  bledy: number;
+  naSekunde: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  przyklady: string[];
+}
+
+function wybierz(los: () => number): Krok {
+  let r = los() * MIESZANKA.reduce((s, [, w]) => s + w, 0);
+  for (const [krok, waga] of MIESZANKA) {
+    r -= waga;
+    if (r < 0) return krok;
+  }
+  return MIESZANKA[0][0];
+}
+
+function zadanieKroku(
+  u: Zalogowany,
+  krok: Krok,
+  los: () => number,
+): { metoda: string; sciezka: string; cialo?: unknown; po?: (body: any) => void } {
+  const dowolny = () => u.ids[Math.floor(los() * u.ids.length)];
+  // A step that needs what the user has not seen yet falls back to the one that shows it.
+  if (!u.ids.length) krok = 'first page';
+  if (krok === 'next page' && !u.kursor) krok = 'first page';
+  if (krok === 'unsave' && !u.zapisane.length) krok = 'save';
+  const strona = (body: any) => {
+    const matches: { id: string }[] = body?.matches ?? [];
+    for (const m of matches) {
+      if (u.znane.has(m.id)) continue;
+      u.znane.add(m.id);
+      u.ids.push(m.id);
+    }
+    u.kursor = body?.next_before ?? null;
+  };
+  const id = () => encodeURIComponent(dowolny());
+  switch (krok) {
+    case 'first page':
+      return { metoda: 'GET', sciezka: `/matches?limit=${STRONA}`, po: strona };
+    case 'next page':
+      return {
+        metoda: 'GET',
+        sciezka: `/matches?limit=${STRONA}&before=${encodeURIComponent(u.kursor ?? '')}`,
+        po: strona,
+      };
+    case 'save': {
+      const t = dowolny();
+      return {
+        metoda: 'PUT',
+        sciezka: `/matches/${encodeURIComponent(t)}/save`,
+        cialo: {},
+        po: () => {
+          if (!u.zapisane.includes(t)) u.zapisane.push(t);
+        },
+      };
+    }
+    case 'unsave': {
+      const i = Math.floor(los() * u.zapisane.length);
+      const t = u.zapisane[i];
+      u.zapisane.splice(i, 1);
+      return { metoda: 'DELETE', sciezka: `/matches/${encodeURIComponent(t)}/save`, cialo: {} };
+    }
+    case 'note':
+      return {
+        metoda: 'PUT',
+        sciezka: `/matches/${id()}/notatka`,
+        cialo: { notatka: NOTATKI[Math.floor(los() * NOTATKI.length)] },
+      };
+    case 'stage':
+      return {
+        metoda: 'PUT',
+        sciezka: `/matches/${id()}/status`,
+        cialo: { status: STATUSY[Math.floor(los() * STATUSY.length)].wartosc },
+      };
+  }
+}
+
+/**
+ * Runs the mixed load against the API at `adres` (its "/api" base) until `zadania` requests have
+ * been answered or `czasMs` has passed, every user with one request in flight at a time.
+ */
+export async function obciazenie(
+  adres: string,
+  uzytkownicy: readonly Zalogowany[],
+  opcje: { zadania: number; czasMs: number; ziarno?: number },
+): Promise<Pomiar> {
+  const klient = klientHttp(adres, uzytkownicy.length);
+  const czasy = new Float64Array(opcje.zadania);
+  const przyklady: string[] = [];
+  let wyslane = 0;
+  let gotowe = 0;
+  let bledy = 0;
+  const start = performance.now();
+  const koniec = start + opcje.czasMs;
+  const ziarno = opcje.ziarno ?? 1;
+  try {
+    await Promise.all(
+      uzytkownicy.map(async (u, nr) => {
+        const los = losowanie(ziarno * 7919 + nr);
+        while (wyslane < opcje.zadania && performance.now() < koniec) {
+          wyslane += 1;
+          const z = zadanieKroku(u, wybierz(los), los);
+          const t0 = performance.now();
+          let status = 0;
+          let body: unknown;
+          try {
+            ({ status, body } = await klient.zadanie(z.metoda, z.sciezka, z.cialo, u.token));
+          } catch {
+            status = 0;
+          }
+          czasy[gotowe++] = performance.now() - t0;
+          if (status >= 200 && status < 300) z.po?.(body);
+          else {
+            bledy += 1;
+            if (przyklady.length < 5) przyklady.push(`${z.metoda} ${z.sciezka} → ${status}`);
+          }
+        }
+      }),
+    );
+  } finally {
+    klient.zamknij();
+  }
+  return {
+    zadania: gotowe,
+    bledy,
+    sekundy: (performance.now() - start) / 1000,
+    czasy: czasy.subarray(0, gotowe),
+    przyklady,
+  };
+}
+
+/** One service's figures over all its runs: requests per second over their summed time. */
+export function podsumuj(pomiary: readonly Pomiar[]): Wyniki {
+  const czasy = pomiary.flatMap((p) => Array.from(p.czasy));
+  const zadania = pomiary.reduce((s, p) => s + p.zadania, 0);
+  const sekundy = pomiary.reduce((s, p) => s + p.sekundy, 0);
+  return {
+    zadania,
+    bledy: pomiary.reduce((s, p) => s + p.bledy, 0),
+    naSekunde: sekundy > 0 ? zadania / sekundy : 0,
+    p50: czasy.length ? percentyl(czasy, 0.5) : Number.NaN,
+    p95: czasy.length ? percentyl(czasy, 0.95) : Number.NaN,
+    p99: czasy.length ? percentyl(czasy, 0.99) : Number.NaN,
+    przyklady: pomiary.flatMap((p) => p.przyklady).slice(0, 5),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seeding and signing in through the API, the same on every version of the service.
+
+async function udane(o: Promise<Odpowiedz>, co: string): Promise<any> {
+  const { status, body } = await o;
+  if (status < 200 || status >= 300) {
+    throw new Error(`${co}: ${status} ${JSON.stringify(body?.error ?? body).slice(0, 200)}`);
+  }
+  return body;
+}
+
+/**
+ * Registers the accounts, then imports the notices in batches through the test-only import
+ * (the service must run with its fault switches on), so that matches are made in several rounds
+ * as collection would make them.
+ */
+export async function zasiej(
+  adres: string,
+  kontaBencha: readonly Konto[],
+  notices: readonly unknown[],
+  partia = 500,
+): Promise<void> {
+  const klient = klientHttp(adres, 4);
+  const korzen = new URL(adres).origin;
+  try {
+    for (const k of kontaBencha) {
+      await udane(
+        klient.zadanie('POST', '/auth/register', {
+          email: k.email,
+          password: k.haslo,
+          keywords: k.keywords,
+          cpv_codes: k.cpv_codes,
+        }),
+        `register ${k.email}`,
+      );
+    }
+    const testowy = klientHttp(`${korzen}/__test`, 1);
+    try {
+      for (let i = 0; i < notices.length; i += partia) {
+        const raport = await udane(
+          testowy.zadanie('POST', '/tenders', notices.slice(i, i + partia)),
+          'import',
+        );
+        if (raport.odrzucone?.length) {
+          throw new Error(`the import rejected ${raport.odrzucone.length} notices`);
+        }
+      }
+    } finally {
+      testowy.zamknij();
+    }
+  } finally {
+    klient.zamknij();
+  }
+}
+
+/** Signs every account in and walks its whole feed once; answers the users and their counts. */
+export async function zaloguj(
+  adres: string,
+  kontaBencha: readonly Konto[],
+): Promise<{ uzytkownicy: Zalogowany[]; dopasowan: number[] }> {
+  const klient = klientHttp(adres, 4);
+  try {
+    const uzytkownicy: Zalogowany[] = [];
+    const dopasowan: number[] = [];
+    for (const k of kontaBencha) {
+      const { token } = await udane(
+        klient.zadanie('POST', '/auth/login', { email: k.email, password: k.haslo }),
+        `sign-in ${k.email}`,
+      );
+      let n = 0;
+      let kursor: string | null = null;
+      do {
+        const q: string = kursor ? `&before=${encodeURIComponent(kursor)}` : '';
+        const strona = await udane(
+          klient.zadanie('GET', `/matches?limit=100${q}`, undefined, token),
+          'feed page',
+        );
+        n += strona.matches.length;
+        kursor = strona.next_before ?? null;
+      } while (kursor);
+      uzytkownicy.push({ token, ids: [], znane: new Set(), kursor: null, zapisane: [] });
+      dopasowan.push(n);
+    }
+    return { uzytkownicy, dopasowan };
+  } finally {
+    klient.zamknij();
+  }
+}
