@@ -3,7 +3,7 @@
 // writing notes and stages), on SQLite and on PostgreSQL, beside the code before the storage
 // rewrite on SQLite, all measured in the same run on loopback.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -25,7 +25,6 @@ import {
   serwerPostgres,
   uruchomUsluge,
   wypakujKod,
-  type SerwerPg,
   type Usluga,
 } from './service-process';
 
@@ -58,18 +57,6 @@ interface Przygotowana {
   dopasowan: number[];
   pomiary: Pomiar[];
   usunBaze: () => Promise<void>;
-}
-
-// The PostgreSQL engine is recognised by the settings that select it; until the code has one, a
-// postgres URL would be taken for a file name.
-function kodZnaPostgres(katalog: string): boolean {
-  const pliki = (d: string): string[] =>
-    readdirSync(d).flatMap((n) => {
-      const p = join(d, n);
-      if (statSync(p).isDirectory()) return pliki(p);
-      return n.endsWith('.ts') && !n.endsWith('.test.ts') ? [p] : [];
-    });
-  return pliki(join(katalog, 'server')).some((p) => /from 'pg'/.test(readFileSync(p, 'utf8')));
 }
 
 async function przygotuj(
@@ -169,11 +156,11 @@ export async function main(): Promise<void> {
     baza: sqlite('current'),
   });
 
-  let serwer: SerwerPg | string = 'the current code has no PostgreSQL engine yet';
-  if (kodZnaPostgres(REPO)) serwer = await serwerPostgres();
+  const serwer = await serwerPostgres();
   if (typeof serwer === 'string') braki.push(`PostgreSQL not measured: ${serwer}.`);
   else {
     const s = serwer;
+    braki.push(`PostgreSQL: ${s.opis}, a fresh database for the run.`);
     sprzatanie.push(() => s.zatrzymaj());
     strony.push({
       rodzaj: 'postgres',

@@ -1,10 +1,8 @@
 // Jest global teardown: drops the run's database and stops the server the setup started.
-import { rmSync } from 'node:fs';
 import pg from 'pg';
 
 interface Stan {
   serwer?: { stop: () => Promise<void> };
-  katalog?: string;
   admin?: string;
   baza?: string;
 }
@@ -29,6 +27,5 @@ export default async function teardown(): Promise<void> {
     }
     await klient.end();
   }
-  if (stan.katalog) rmSync(stan.katalog, { recursive: true, force: true });
   delete process.env.KALVORA_TEST_PG_DB;
 }
