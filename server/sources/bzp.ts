@@ -129,6 +129,10 @@ export function stronaBzp(
   return { zebrane, odrzucone, opublikowaneDo };
 }
 
+// A register's rate limit counts a minute: five attempts 5, 10, 20 and 40 s apart outlast it.
+export const PROBY_REJESTRU = 5;
+export const PRZERWA_REJESTRU_MS = 5000;
+
 export interface OpcjeZrodla {
   teraz?: () => number;
   /** For tests: shorter waits between retries. */
@@ -164,7 +168,8 @@ export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
             maxBajtow: u.maxBajtowOdpowiedzi,
             limitCzasuMs: u.limitCzasuMs,
             sygnal,
-            przerwaMs: o.przerwaMs,
+            proby: PROBY_REJESTRU,
+            przerwaMs: o.przerwaMs ?? PRZERWA_REJESTRU_MS,
             przyPonowieniu: o.przyPonowieniu,
           });
           stron += 1;

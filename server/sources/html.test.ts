@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { przytnij, tekstZHtml } from './html';
 
 describe('tekstZHtml', () => {
@@ -23,6 +24,31 @@ describe('tekstZHtml', () => {
     ['<p>niezamknięty <b', 'niezamknięty'],
   ])('%j → %j', (html, tekst) => {
     expect(tekstZHtml(html)).toBe(tekst);
+  });
+
+  it('lets no tag through, whatever the pieces', () => {
+    const kawalek = fc.constantFrom(
+      '<',
+      '>',
+      '/',
+      '!--',
+      '-->',
+      'p',
+      'script',
+      'b ',
+      ' ',
+      'x',
+      '"',
+      '=',
+      '\n',
+      'ó',
+    );
+    fc.assert(
+      fc.property(fc.array(kawalek, { maxLength: 40 }), (kawalki) => {
+        expect(tekstZHtml(kawalki.join(''))).not.toMatch(/<\/?[a-zA-Z]/);
+      }),
+      { numRuns: 500 },
+    );
   });
 
   it('takes linear time on hostile input', () => {

@@ -221,7 +221,11 @@ export async function uruchomBzp(
 export async function uruchomTed(
   ogloszenia: readonly { numer: string; xml: string | null }[],
   awarie: Record<number, Awaria> = {},
-  opcje: { bezLinkow?: boolean; niewazneTokeny?: string[] } = {},
+  opcje: {
+    bezLinkow?: boolean;
+    niewazneTokeny?: string[];
+    linkXml?: (numer: string) => unknown;
+  } = {},
 ): Promise<RejestrTestowy> {
   let adres = '';
   const serwer = await uruchomSkryptowy((z, res, nr) => {
@@ -249,7 +253,9 @@ export async function uruchomTed(
     const cialo = JSON.stringify({
       notices: strona.map((o) => ({
         'publication-number': o.numer,
-        ...(opcje.bezLinkow ? {} : { links: { xml: { MUL: `${adres}/xml/${o.numer}` } } }),
+        ...(opcje.bezLinkow
+          ? {}
+          : { links: { xml: opcje.linkXml?.(o.numer) ?? { MUL: `${adres}/xml/${o.numer}` } } }),
       })),
       totalNoticeCount: ogloszenia.length,
       iterationNextToken: dalej,

@@ -2,7 +2,7 @@
 // each result the notice's eForms XML, downloaded and read by the eForms parser.
 import { BladFormatu, BladHttp, pobierz } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
-import type { OpcjeZrodla } from './bzp';
+import { PROBY_REJESTRU, PRZERWA_REJESTRU_MS, type OpcjeZrodla } from './bzp';
 import { przetargZEforms } from './eforms';
 import {
   adresZWzoru,
@@ -24,8 +24,14 @@ export function zapytanieTed(wzor: string, od: string, doKiedy: string): string 
   return wzor.replaceAll('{od}', dzienTed(od)).replaceAll('{do}', dzienTed(doKiedy));
 }
 
-/** The XML address of a search result: `links.xml` as a text or by language (MUL first). */
-export function adresXmlWyniku(wynik: Record<string, unknown>): string | null {
+/**
+ * The XML address of a search result: `links.xml` as a text or by language (MUL first), when it
+ * is on one of the `zaufane` hosts.
+ */
+export function adresXmlWyniku(
+  wynik: Record<string, unknown>,
+  zaufane: ReadonlySet<string>,
+): string | null {
   const xml = (wynik.links as { xml?: unknown } | undefined)?.xml;
   const kandydaci =
     typeof xml === 'string'
@@ -34,7 +40,15 @@ export function adresXmlWyniku(wynik: Record<string, unknown>): string | null {
         ? [(xml as Record<string, unknown>).MUL, ...Object.values(xml)]
         : [];
   for (const k of kandydaci) {
-    if (typeof k === 'string' && /^https?:\/\//.test(k)) return k;
+    if (typeof k !== 'string') continue;
+    try {
+      const adres = new URL(k);
+      if ((adres.protocol === 'https:' || adres.protocol === 'http:') && zaufane.has(adres.host)) {
+        return adres.toString();
+      }
+    } catch {
+      // not an address: the next one, or the pattern
+    }
   }
   return null;
 }
@@ -46,9 +60,15 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
     tempo,
     maxBajtow: u.maxBajtowOdpowiedzi,
     limitCzasuMs: u.limitCzasuMs,
-    przerwaMs: o.przerwaMs,
+    proby: PROBY_REJESTRU,
+    przerwaMs: o.przerwaMs ?? PRZERWA_REJESTRU_MS,
     przyPonowieniu: o.przyPonowieniu,
   });
+  // Notice files are fetched only from TED's own hosts, whatever address a search result names.
+  const zaufane = new Set([
+    new URL(u.ted.api).host,
+    new URL(u.ted.adresXml.replace(/[{}]/g, '')).host,
+  ]);
   return {
     nazwa: 'ted',
     async *strony(zakres, { wznow, sygnal } = {}) {
@@ -113,7 +133,8 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
             continue;
           }
           const adres =
-            adresXmlWyniku(r) ?? adresZWzoru(u.ted.adresXml, { 'publication-number': numer });
+            adresXmlWyniku(r, zaufane) ??
+            adresZWzoru(u.ted.adresXml, { 'publication-number': numer });
           if (!adres) continue;
           let xml: string;
           try {

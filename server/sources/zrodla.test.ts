@@ -261,6 +261,28 @@ describe('TED adapter', () => {
     expect(strony[0].zebrane).toHaveLength(1);
   });
 
+  it('fetches notice files only from TED’s own hosts, whatever a result links to', async () => {
+    rejestr = await uruchomTed(
+      tedOgloszenia().slice(0, 1),
+      {},
+      {
+        linkXml: () => ({
+          MUL: 'http://169.254.169.254/latest/meta-data',
+          POL: 'file:///etc/passwd',
+        }),
+      },
+    );
+    const u = ustawieniaTestowe({
+      ted: { api: rejestr.url, adresXml: `${rejestr.serwer.url}/xml/{publication-number}` },
+    });
+    const strony = await wszystkie(zrodloTed(u));
+    expect(strony[0].zebrane).toHaveLength(1);
+    expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual([
+      '/v3/notices/search',
+      '/xml/00000001-2026',
+    ]);
+  });
+
   it('survives a 429 on the search and a dropped notice download', async () => {
     // Request 1: search (429), 2: search again, 3: first XML (dropped), 4: first XML again.
     rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {
@@ -289,7 +311,13 @@ describe('TED adapter', () => {
       /HTTP 502: HTML: Serwis niedostępny/,
     ],
   ] as const)('fails the run when the search answers %s', async (_opis, awaria, typ, komunikat) => {
-    rejestr = await uruchomTed(tedOgloszenia(), { 1: awaria, 2: awaria, 3: awaria });
+    rejestr = await uruchomTed(tedOgloszenia(), {
+      1: awaria,
+      2: awaria,
+      3: awaria,
+      4: awaria,
+      5: awaria,
+    });
     const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
     const blad = await wszystkie(zrodloTed(u, szybko)).catch((e: unknown) => e);
     expect(blad).toBeInstanceOf(typ);
