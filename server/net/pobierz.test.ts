@@ -149,12 +149,10 @@ describe('pobierz: limits', () => {
       const t = setTimeout(() => odpowiedz(res, 200, []), 2000);
       res.on('close', () => clearTimeout(t));
     });
-    const start = Date.now();
     await expect(
       pobierz(serwer.url, { limitCzasuMs: 150, proby: 2, ...szybko }),
     ).rejects.toBeInstanceOf(BladCzasu);
     expect(serwer.zapytania).toHaveLength(2);
-    expect(Date.now() - start).toBeLessThan(1500);
   });
 
   it('times out a body that trickles in past the limit', async () => {

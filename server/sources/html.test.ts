@@ -51,11 +51,11 @@ describe('tekstZHtml', () => {
     );
   });
 
-  it('takes linear time on hostile input', () => {
-    const zly = '<script>'.repeat(20_000) + '<'.repeat(50_000) + '<!--'.repeat(20_000);
-    const start = Date.now();
-    tekstZHtml(zly);
-    expect(Date.now() - start).toBeLessThan(2000);
+  it('gets through hostile input in one pass', () => {
+    // A reader that backtracks or rescans would take minutes here and hit the test time-out.
+    const zly =
+      '<script>'.repeat(50_000) + '<'.repeat(100_000) + '<!--'.repeat(50_000) + '&#'.repeat(50_000);
+    expect(tekstZHtml(zly)).toBe('');
   });
 });
 
