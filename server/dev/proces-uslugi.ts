@@ -1,0 +1,49 @@
+// For tests that need the service as a real process: `npm run service`'s entry run through tsx,
+// its address read from the start-up line, and stopping it gently or killing it outright.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+const KATALOG = join(__dirname, '../..');
+
+export interface ProcesUslugi {
+  url: string;
+  /** Everything the process printed so far. */
+  wyjscie: () => string;
+  /** SIGTERM, and waits for the exit. */
+  zatrzymaj: () => Promise<void>;
+  /** SIGKILL: no clean-up at all, as when a machine loses power or the kernel kills it. */
+  zabij: () => Promise<void>;
+}
+
+export function uruchomProces(env: Record<string, string>): Promise<ProcesUslugi> {
+  return new Promise((resolve, reject) => {
+    // tsx as a loader inside this one process, not its CLI, which runs the script in a child
+    // that a SIGKILL of the parent would leave running.
+    const p: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      cwd: KATALOG,
+      env: { ...process.env, KALVORA_PORT: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let wyjscie = '';
+    const koniec = new Promise<void>((r) => p.once('exit', () => r()));
+    const sygnal = (s: NodeJS.Signals) => async () => {
+      if (p.exitCode === null && p.signalCode === null) p.kill(s);
+      await koniec;
+    };
+    const zbierz = (b: Buffer) => {
+      wyjscie += b.toString();
+      const m = /działa: (http:\/\/[^\s/]+)\//.exec(wyjscie);
+      if (m) {
+        resolve({
+          url: m[1],
+          wyjscie: () => wyjscie,
+          zatrzymaj: sygnal('SIGTERM'),
+          zabij: sygnal('SIGKILL'),
+        });
+      }
+    };
+    p.stdout?.on('data', zbierz);
+    p.stderr?.on('data', zbierz);
+    p.on('exit', (kod) => reject(new Error(`usługa zakończyła się (${kod}): ${wyjscie}`)));
+  });
+}
