@@ -100,6 +100,23 @@ function wiersze(sciezka: string): Record<string, unknown[]> {
   }
 }
 
+function tylkoKolumny(
+  tabele: Record<string, unknown[]>,
+  wzor: Record<string, unknown[]>,
+): Record<string, unknown[]> {
+  return Object.fromEntries(
+    Object.entries(tabele).map(([t, w]) => {
+      const kolumny = Object.keys((wzor[t][0] ?? {}) as object);
+      return [
+        t,
+        w.map((r) =>
+          Object.fromEntries(kolumny.map((k) => [k, (r as Record<string, unknown>)[k]])),
+        ),
+      ];
+    }),
+  );
+}
+
 describe('a file made before the migrator', () => {
   it('upgrades in place, keeping every row, the sign-in and the session', async () => {
     const plik = join(tmp, 'kalvora.db');
@@ -126,7 +143,8 @@ describe('a file made before the migrator', () => {
       await s.zamknij();
     }
 
-    const po = wiersze(plik);
+    // Columns later steps added are left out: every value that was there is still there.
+    const po = tylkoKolumny(wiersze(plik), przed);
     // Only the new sign-in's token is extra.
     const stare = new Set(przed.tokens.map((t) => (t as { hash: string }).hash));
     expect(po.tokens).toHaveLength(przed.tokens.length + 1);
@@ -145,7 +163,7 @@ describe('a file made before the migrator', () => {
     }
     // Opening again finds nothing left to do.
     await (await otworzBaze(plik)).destroy();
-    expect(wiersze(plik).matches).toEqual(przed.matches);
+    expect(tylkoKolumny(wiersze(plik), przed).matches).toEqual(przed.matches);
   });
 
   it('is refused when its user_version is newer than this code knows', async () => {

@@ -33,6 +33,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       keywords: profil.keywords ?? [],
       cpv_codes: profil.cpv_codes ?? [],
       created_at: CHWILA,
+      ai_fingerprint: 'odcisk',
     });
 
   const przetargi = (ids: readonly string[]) =>
