@@ -8,7 +8,7 @@ import {
   UZYTKOWNIK,
   ZaDuzaOdpowiedz,
 } from './pobierz';
-import { odpowiedz, uruchomSkryptowy, zerwij, type SerwerSkryptowy } from './serwer-skryptowy';
+import { odpowiedz, uruchomSkryptowy, zerwij, type SerwerSkryptowy } from '../dev/serwer-skryptowy';
 import { Tempo } from './tempo';
 
 let serwer: SerwerSkryptowy | undefined;

@@ -1,5 +1,5 @@
 import { przetargZBzp, stronaBzp } from './bzp';
-import { rekordBzp } from './rejestry-testowe';
+import { rekordBzp } from '../dev/rejestry-testowe';
 import { polaczZmiane } from './rekord';
 import { DOMYSLNE_USTAWIENIA_ZRODEL } from './ustawienia-zrodel';
 import type { NowyPrzetarg } from '../tenders/przetargi';

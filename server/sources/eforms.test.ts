@@ -1,5 +1,5 @@
 import { czytajEforms, przetargZEforms } from './eforms';
-import { ogloszenieEforms, type OgloszenieTestowe } from './rejestry-testowe';
+import { ogloszenieEforms, type OgloszenieTestowe } from '../dev/rejestry-testowe';
 import { DOMYSLNE_USTAWIENIA_ZRODEL } from './ustawienia-zrodel';
 import type { NowyPrzetarg } from '../tenders/przetargi';
 

@@ -7,7 +7,7 @@ import {
   uruchomTed,
   ustawieniaTestowe,
   type RejestrTestowy,
-} from './rejestry-testowe';
+} from '../dev/rejestry-testowe';
 
 const FIXTURES = join(__dirname, 'fixtures');
 const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');

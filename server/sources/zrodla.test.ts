@@ -9,7 +9,7 @@ import {
   uruchomTed,
   ustawieniaTestowe,
   type RejestrTestowy,
-} from './rejestry-testowe';
+} from '../dev/rejestry-testowe';
 import { BladRejestru, type OpcjeStron, type Strona, type Zrodlo } from './rekord';
 import { zrodloTed } from './ted';
 

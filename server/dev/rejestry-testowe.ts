@@ -7,8 +7,8 @@ import {
   zerwij,
   type SerwerSkryptowy,
   type ZapytanieNagrane,
-} from '../net/serwer-skryptowy';
-import { DOMYSLNE_USTAWIENIA_ZRODEL, type UstawieniaZrodel } from './ustawienia-zrodel';
+} from './serwer-skryptowy';
+import { DOMYSLNE_USTAWIENIA_ZRODEL, type UstawieniaZrodel } from '../sources/ustawienia-zrodel';
 
 export interface TekstTestowy {
   jezyk: string;
