@@ -30,8 +30,8 @@ for (const wyglad of ['jasny', 'ciemny'] satisfies Wyglad[]) {
     test('every screen is accessible and photographed', async ({ page }) => {
       await page.goto('/');
       await naEkranieLogowania(page);
-      await expect(page.getByRole('heading', { name: 'Kalvora' })).toBeVisible();
-      await expect(page.getByRole('heading', { name: 'Zaloguj się' })).toBeVisible();
+      await expect(page.getByText('Kalvora', { exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Zaloguj się', level: 1 })).toBeVisible();
       await expect(page.getByRole('link', { name: 'Zarejestruj firmę' })).toBeVisible();
       await sprawdzDostepnosc(page, 'Login');
       await zrzut(page, `logowanie-${wyglad}`);

@@ -2,11 +2,13 @@
 // the data sources and legal links, signing out and deleting the account.
 import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../api';
 import type { User } from '../api/records';
 import { parseList } from '../logic/listy';
 import { pokazAlert } from '../platform/alerts';
+import { adresOdnosnika } from '../platform/aria';
 import { otworzWPrzegladarce } from '../platform/browser';
 import { ustawienia } from '../platform/config';
 import { useAuth } from '../state/session';
@@ -44,8 +46,34 @@ function domena(adres: string): string {
   }
 }
 
-function otworz(adres: string) {
-  otworzWPrzegladarce(adres).catch(() => {});
+/**
+ * A link to an outside page, opened in the in-app browser. In the browser build it is a real link
+ * with its address, so that Enter follows it like any link; the app still opens it itself.
+ */
+function Odnosnik({
+  adres,
+  tekst,
+  style,
+}: {
+  adres: string;
+  tekst: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const s = useStyle(fabryka);
+  return (
+    <Pressable
+      role="link"
+      {...adresOdnosnika(adres)}
+      hitSlop={8}
+      onPress={(e) => {
+        e?.preventDefault?.();
+        otworzWPrzegladarce(adres).catch(() => {});
+      }}
+      style={[s.odnosnik, style]}
+    >
+      <Text style={s.link}>{tekst}</Text>
+    </Pressable>
+  );
 }
 
 const fabryka = tworzStyle((k) => ({
@@ -58,7 +86,8 @@ const fabryka = tworzStyle((k) => ({
   section: { marginTop: spacing.xl },
   disclaimer: { fontWeight: '700', color: k.text, marginBottom: spacing.sm, lineHeight: 20 },
   paragraph: { color: k.text, marginBottom: spacing.md, lineHeight: 20 },
-  sourceLink: { alignSelf: 'flex-start' },
+  // At least 24 high, so that a pointer or a finger finds it without the touch area around it.
+  odnosnik: { alignSelf: 'flex-start', minHeight: 24, justifyContent: 'center' },
   sourceLinkLater: { marginTop: spacing.md },
   link: { color: k.blue, fontWeight: '700' },
   caption: { color: k.textMuted, fontSize: 12, marginTop: 2 },
@@ -208,36 +237,26 @@ export function AccountScreen() {
           <Karta style={s.kartaOdstep}>
             <Text style={s.disclaimer}>{ZASTRZEZENIE}</Text>
             <Text style={s.paragraph}>{O_ZRODLACH}</Text>
-            <Pressable role="link" hitSlop={8} onPress={() => otworz(bzpUrl)} style={s.sourceLink}>
-              <Text style={s.link}>
-                {`Biuletyn Zamówień Publicznych (BZP) — ${domena(bzpUrl)} →`}
-              </Text>
-            </Pressable>
+            <Odnosnik
+              adres={bzpUrl}
+              tekst={`Biuletyn Zamówień Publicznych (BZP) — ${domena(bzpUrl)} →`}
+            />
             <Text style={s.caption}>Prowadzony przez Urząd Zamówień Publicznych.</Text>
-            <Pressable
-              role="link"
-              hitSlop={8}
-              onPress={() => otworz(tedUrl)}
-              style={[s.sourceLink, s.sourceLinkLater]}
-            >
-              <Text style={s.link}>{`TED — Tenders Electronic Daily — ${domena(tedUrl)} →`}</Text>
-            </Pressable>
+            <Odnosnik
+              adres={tedUrl}
+              tekst={`TED — Tenders Electronic Daily — ${domena(tedUrl)} →`}
+              style={s.sourceLinkLater}
+            />
             <Text style={s.caption}>
               Dziennik Urzędowy UE — zamówienia powyżej progów unijnych.
             </Text>
             <View style={s.separator} />
             <View style={s.legal}>
-              <Pressable
-                role="link"
-                hitSlop={8}
-                onPress={() => otworz(`${stronaUrl}/polityka-prywatnosci`)}
-              >
-                <Text style={s.link}>Polityka prywatności</Text>
-              </Pressable>
-              <Text style={s.dot}>·</Text>
-              <Pressable role="link" hitSlop={8} onPress={() => otworz(`${stronaUrl}/regulamin`)}>
-                <Text style={s.link}>Regulamin</Text>
-              </Pressable>
+              <Odnosnik adres={`${stronaUrl}/polityka-prywatnosci`} tekst="Polityka prywatności" />
+              <Text style={s.dot} aria-hidden>
+                ·
+              </Text>
+              <Odnosnik adres={`${stronaUrl}/regulamin`} tekst="Regulamin" />
             </View>
           </Karta>
         </View>

@@ -1,8 +1,10 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { Link, useIsFocused } from '@react-navigation/native';
+import { useId, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { komunikatBledu } from '../api';
+import { poziom } from '../platform/aria';
 import { PasekStanu } from '../platform/status-bar';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
@@ -41,7 +43,6 @@ const fabryka = tworzStyle((k) => ({
 }));
 
 export function LoginScreen() {
-  const navigation = useNavigation();
   const { signIn } = useAuth();
   const { schemat } = useTheme();
   // This screen stays mounted under "Register": its status bar must not stay on over that one.
@@ -51,10 +52,17 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
+  const [brakujace, ustawBrakujace] = useState<{ email: boolean; haslo: boolean }>({
+    email: false,
+    haslo: false,
+  });
+  const hasloRef = useRef<TextInput>(null);
+  const idBledu = useId();
 
   const handleLogin = async () => {
     setError(null);
     const adres = email.trim();
+    ustawBrakujace({ email: !adres, haslo: !password });
     if (!adres || !password) {
       setError('Podaj adres email i hasło.');
       return;
@@ -73,15 +81,14 @@ export function LoginScreen() {
     <Screen scroll contentStyle={s.content}>
       {skupiony ? <PasekStanu jasnaTresc={schemat === 'ciemny'} /> : null}
       <View style={s.brand}>
-        <View style={s.logo}>
+        {/* The tile only repeats the name below it. */}
+        <View style={s.logo} aria-hidden>
           <Text style={s.logoLetter}>{NAZWA_APLIKACJI[0]}</Text>
         </View>
-        <Text style={s.name} role="heading">
-          {NAZWA_APLIKACJI}
-        </Text>
+        <Text style={s.name}>{NAZWA_APLIKACJI}</Text>
         <Text style={s.tagline}>Monitoring przetargów publicznych</Text>
       </View>
-      <Text style={s.heading} role="heading">
+      <Text style={s.heading} role="heading" {...poziom(1)}>
         Zaloguj się
       </Text>
       <TextField
@@ -93,6 +100,11 @@ export function LoginScreen() {
         keyboardType="email-address"
         autoComplete="email"
         placeholder="jan.kowalski@firma.pl"
+        bladFormularza={error && brakujace.email ? { id: idBledu, tekst: error } : null}
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={() => hasloRef.current?.focus()}
       />
       <TextField
         label="Hasło"
@@ -101,18 +113,27 @@ export function LoginScreen() {
         secureTextEntry
         autoComplete="current-password"
         placeholder="••••••••"
+        ref={hasloRef}
+        bladFormularza={error && brakujace.haslo ? { id: idBledu, tekst: error } : null}
+        returnKeyType="go"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={() => {
+          if (!busy) void handleLogin();
+        }}
       />
       {error ? (
-        <Text style={s.error} role="alert">
+        <Text nativeID={idBledu} style={s.error} role="alert">
           {error}
         </Text>
       ) : null}
       <Button title="Zaloguj się" onPress={handleLogin} loading={busy} />
       <View style={s.footer}>
         <Text style={s.muted}>Nie masz jeszcze konta?</Text>
-        <Text style={s.link} role="link" onPress={() => navigation.navigate('Register')}>
+        {/* A real link with its own address, so Enter and the browser's link handling work. */}
+        <Link screen="Register" style={s.link}>
           {' Zarejestruj firmę'}
-        </Text>
+        </Link>
       </View>
     </Screen>
   );

@@ -110,10 +110,12 @@ const fabryka = tworzStyle((k) => ({
   przyciskiNaglowka: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.lg,
+    gap: spacing.xs,
     // The browser's header gives its right slot no inset of its own.
     paddingRight: Platform.OS === 'web' ? spacing.md : 0,
   },
+  // Targets 44 across around the glyphs, as the touch areas around them are on a phone.
+  przyciskNaglowka: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   gwiazdka: { color: k.white, fontSize: 20 },
   konto: { color: k.white, fontWeight: '700', fontSize: 16 },
 }));
@@ -128,14 +130,18 @@ function PrzyciskiNaglowka() {
         aria-label="Zapisane przetargi"
         hitSlop={12}
         onPress={() => navigation.navigate('Saved')}
+        style={s.przyciskNaglowka}
       >
-        <Text style={s.gwiazdka}>★</Text>
+        <Text style={s.gwiazdka} aria-hidden>
+          ★
+        </Text>
       </Pressable>
       <Pressable
         role="button"
         aria-label="Konto"
         hitSlop={12}
         onPress={() => navigation.navigate('Account')}
+        style={s.przyciskNaglowka}
       >
         <Text style={s.konto}>Konto</Text>
       </Pressable>

@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Text } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { komunikatBledu } from '../api';
 import type { FormularzRejestracji } from '../api/records';
@@ -30,12 +31,32 @@ const PUSTY: Formularz = {
   cpv_codes: '',
 };
 
-/** The first failing check's text, or null when the form may be sent. */
-function bladFormularza(f: Formularz): string | null {
-  if (!f.email.trim() || !f.password) return 'Uzupełnij email i hasło.';
+type Pole = keyof Formularz;
+
+interface Blad {
+  tekst: string;
+  /** The fields the text is about, marked invalid. */
+  pola: Pole[];
+}
+
+/** The first failing check, or null when the form may be sent. */
+function bladFormularza(f: Formularz): Blad | null {
+  if (!f.email.trim() || !f.password) {
+    const pola: Pole[] = [];
+    if (!f.email.trim()) pola.push('email');
+    if (!f.password) pola.push('password');
+    return { tekst: 'Uzupełnij email i hasło.', pola };
+  }
   // Counted in characters: a Polish letter or an emoji is one, not its UTF-16 units.
-  if ([...f.password].length < MIN_DLUGOSC_HASLA) return 'Hasło musi mieć co najmniej 8 znaków.';
-  if (f.password !== f.password_confirm) return 'Hasła się różnią — wpisz dwa razy to samo hasło.';
+  if ([...f.password].length < MIN_DLUGOSC_HASLA) {
+    return { tekst: 'Hasło musi mieć co najmniej 8 znaków.', pola: ['password'] };
+  }
+  if (f.password !== f.password_confirm) {
+    return {
+      tekst: 'Hasła się różnią — wpisz dwa razy to samo hasło.',
+      pola: ['password_confirm'],
+    };
+  }
   return null;
 }
 
@@ -49,7 +70,13 @@ export function RegisterScreen() {
   const { signUp } = useAuth();
   const s = useStyle(fabryka);
   const [form, ustawForm] = useState<Formularz>(PUSTY);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Blad | null>(null);
+  const idBledu = useId();
+  const emailRef = useRef<TextInput>(null);
+  const hasloRef = useRef<TextInput>(null);
+  const powtorzenieRef = useRef<TextInput>(null);
+  const slowaRef = useRef<TextInput>(null);
+  const kodyRef = useRef<TextInput>(null);
   const [busy, setBusy] = useState(false);
   const [sciagaWidoczna, ustawSciage] = useState(false);
 
@@ -74,10 +101,18 @@ export function RegisterScreen() {
       await signUp(dane);
       // Busy stays set: the signed-in screens are about to replace this one.
     } catch (e) {
-      setError(komunikatBledu(e));
+      setError({ tekst: komunikatBledu(e), pola: [] });
       setBusy(false);
     }
   };
+
+  /** Field props for the keyboard: the action key moves to the next field, see each field. */
+  const klawiatura = (pole: Pole) => ({
+    bladFormularza: error?.pola.includes(pole) ? { id: idBledu, tekst: error.tekst } : null,
+    returnKeyType: pole === 'cpv_codes' ? ('go' as const) : ('next' as const),
+    submitBehavior: 'submit' as const,
+    blurOnSubmit: false,
+  });
 
   // The sheet stays outside the scroll view: its list must not nest inside another vertical one.
   return (
@@ -91,6 +126,9 @@ export function RegisterScreen() {
           label="Email"
           value={form.email}
           onChangeText={zmien('email')}
+          ref={emailRef}
+          {...klawiatura('email')}
+          onSubmitEditing={() => hasloRef.current?.focus()}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
@@ -101,6 +139,9 @@ export function RegisterScreen() {
           label="Hasło"
           value={form.password}
           onChangeText={zmien('password')}
+          ref={hasloRef}
+          {...klawiatura('password')}
+          onSubmitEditing={() => powtorzenieRef.current?.focus()}
           secureTextEntry
           autoComplete="new-password"
           placeholder="••••••••"
@@ -110,6 +151,9 @@ export function RegisterScreen() {
           label="Powtórz hasło"
           value={form.password_confirm}
           onChangeText={zmien('password_confirm')}
+          ref={powtorzenieRef}
+          {...klawiatura('password_confirm')}
+          onSubmitEditing={() => slowaRef.current?.focus()}
           secureTextEntry
           autoComplete="new-password"
           placeholder="••••••••"
@@ -119,6 +163,9 @@ export function RegisterScreen() {
           label="Słowa kluczowe"
           value={form.keywords}
           onChangeText={zmien('keywords')}
+          ref={slowaRef}
+          {...klawiatura('keywords')}
+          onSubmitEditing={() => kodyRef.current?.focus()}
           placeholder="remont, budowa drogi, instalacje"
           hint="Po przecinku — czym się zajmujesz"
         />
@@ -126,14 +173,19 @@ export function RegisterScreen() {
           label="Kody CPV (opcjonalnie)"
           value={form.cpv_codes}
           onChangeText={zmien('cpv_codes')}
+          ref={kodyRef}
+          {...klawiatura('cpv_codes')}
+          onSubmitEditing={() => {
+            if (!busy) void handleRegister();
+          }}
           placeholder="45000000, 45300000"
           hint="Po przecinku — jeśli je znasz; nie są wymagane"
           style={s.cpvField}
         />
         <LinkDoSciagi onPress={() => ustawSciage(true)} />
         {error ? (
-          <Text style={s.error} role="alert">
-            {error}
+          <Text nativeID={idBledu} style={s.error} role="alert">
+            {error.tekst}
           </Text>
         ) : null}
         <Button title="Załóż konto" onPress={handleRegister} loading={busy} />

@@ -1,6 +1,8 @@
+import { useLayoutEffect, useRef } from 'react';
 import { ActivityIndicator, Pressable, Text } from 'react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
+import type { StyleProp, View, ViewStyle } from 'react-native';
 
+import { fokusZgubiony, maFokus, ustawFokus } from '../platform/fokus';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { radius } from './tokens';
 
@@ -44,6 +46,15 @@ export function Button({
   const { kolory } = useTheme();
   const wylaczony = disabled || loading;
   const kolorTresci = variant === 'ghost' ? kolory.blue : kolory.white;
+  const ref = useRef<View>(null);
+  // A disabled button loses the keyboard focus while its spinner runs; pressed from the
+  // keyboard, it takes the focus back when the spinner ends and nothing else has taken it.
+  const oddacFokus = useRef(false);
+  useLayoutEffect(() => {
+    if (loading || !oddacFokus.current) return;
+    oddacFokus.current = false;
+    if (fokusZgubiony()) ustawFokus(ref.current);
+  }, [loading]);
   return (
     <Pressable
       role="button"
@@ -51,7 +62,15 @@ export function Button({
       aria-disabled={wylaczony}
       aria-busy={loading}
       disabled={wylaczony}
-      onPress={wylaczony ? undefined : onPress}
+      ref={ref}
+      onPress={
+        wylaczony || !onPress
+          ? undefined
+          : () => {
+              oddacFokus.current = maFokus(ref.current);
+              onPress();
+            }
+      }
       style={({ pressed }) => [
         s.base,
         s[variant],

@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { tworzStyle, useStyle } from '../state/theme';
+import { useGrupaRadiowa } from './grupa-radiowa';
 import { PIGULKA, radius, spacing } from './tokens';
 
 export interface OpcjaChipa<T> {
@@ -32,34 +33,40 @@ const fabryka = tworzStyle((k) => ({
     borderWidth: 1.5,
     borderColor: k.border,
     backgroundColor: k.surface,
-    paddingHorizontal: spacing.sm,
+    // Narrow side margins: four chips share a 360-wide phone, and "Wszystkie" must fit whole.
+    paddingHorizontal: spacing.xs,
     paddingVertical: spacing.sm,
+    minHeight: 36,
   },
   pill: { borderRadius: PIGULKA },
   rounded: { borderRadius: radius.md },
   wybrany: { borderColor: k.blue, backgroundColor: k.wyroznienie },
-  tekst: { fontSize: 13, fontWeight: '600', color: k.textMuted },
+  tekst: { fontSize: 13, fontWeight: '600', color: k.textMuted, textAlign: 'center' },
   tekstWybrany: { color: k.blue },
 }));
 
 export function Chips<T>({ options, value, onChange, shape = 'pill', label, style }: Props<T>) {
   const s = useStyle(fabryka);
+  const radio = useGrupaRadiowa(
+    options.map((o) => o.wartosc),
+    value,
+    onChange,
+  );
   return (
     <View style={[s.rzad, style]} role="radiogroup" aria-label={label}>
-      {options.map((opcja) => {
+      {options.map((opcja, i) => {
         const wybrany = opcja.wartosc === value;
         return (
           <Pressable
             key={String(opcja.wartosc)}
+            {...radio(i)}
             role="radio"
             aria-checked={wybrany}
             aria-label={opcja.etykieta}
             onPress={() => onChange(opcja.wartosc)}
             style={[s.chip, s[shape], wybrany && s.wybrany]}
           >
-            <Text style={[s.tekst, wybrany && s.tekstWybrany]} numberOfLines={1}>
-              {opcja.etykieta}
-            </Text>
+            <Text style={[s.tekst, wybrany && s.tekstWybrany]}>{opcja.etykieta}</Text>
           </Pressable>
         );
       })}

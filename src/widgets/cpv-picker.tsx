@@ -5,6 +5,7 @@ import { FlatList, Modal, Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KATALOG_CPV } from '../logic/katalog-cpv';
+import { naKlawisz, poziom } from '../platform/aria';
 import { kodyZTekstu, przelaczKod, szukajWKatalogu } from '../logic/kody-cpv';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from './button';
@@ -48,7 +49,16 @@ const fabryka = tworzStyle((k) => ({
   },
   title: { fontSize: 20, fontWeight: '800', color: k.text },
   close: { fontSize: 20, color: k.textMuted },
-  note: { color: k.textMuted, paddingHorizontal: spacing.lg, marginBottom: spacing.md },
+  // A 44-wide target around the glyph that takes no room of its own in the header row.
+  closeTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -10,
+    marginRight: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  note: { color: k.textMuted, marginBottom: spacing.md },
   search: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
   searchField: { marginBottom: 0 },
   list: { flex: 1 },
@@ -113,9 +123,15 @@ const WierszKatalogu = memo(function WierszKatalogu({
       aria-checked={zaznaczony}
       aria-label={`${wiersz.nazwa}, kod ${wiersz.kod}`}
       onPress={() => onPrzelacz(wiersz.kod)}
+      // Space ticks a checkbox, as it does a browser's own, instead of scrolling the list.
+      {...naKlawisz((e) => {
+        if (e.key !== ' ') return;
+        e.preventDefault();
+        onPrzelacz(wiersz.kod);
+      })}
       style={({ pressed }) => [s.row, wiersz.dzial && s.rowSection, pressed && s.pressed]}
     >
-      <View style={[s.box, zaznaczony && s.boxTicked]}>
+      <View style={[s.box, zaznaczony && s.boxTicked]} aria-hidden>
         {zaznaczony ? <Text style={s.tick}>✓</Text> : null}
       </View>
       <View style={s.texts}>
@@ -162,14 +178,19 @@ export function CpvPicker({ widoczny, onClose, wartosc, onChange }: Props) {
     >
       <View style={[s.sheet, { paddingTop: wciecia.top }]}>
         <View style={s.header}>
-          <Text style={s.title} role="heading">
+          <Text style={s.title} role="heading" {...poziom(2)}>
             Ściąga kodów CPV
           </Text>
-          <Pressable role="button" aria-label="Zamknij ściągę" hitSlop={12} onPress={onClose}>
+          <Pressable
+            role="button"
+            aria-label="Zamknij ściągę"
+            hitSlop={12}
+            onPress={onClose}
+            style={s.closeTarget}
+          >
             <Text style={s.close}>✕</Text>
           </Pressable>
         </View>
-        <Text style={s.note}>{NOTKA}</Text>
         <View style={s.search}>
           <TextField
             aria-label="Szukaj w katalogu CPV"
@@ -194,6 +215,8 @@ export function CpvPicker({ widoczny, onClose, wartosc, onChange }: Props) {
               onPrzelacz={onPrzelacz}
             />
           )}
+          // The note scrolls away with the rows: at a large text size it would leave them no room.
+          ListHeaderComponent={<Text style={s.note}>{NOTKA}</Text>}
           ListEmptyComponent={<Text style={s.empty}>{NIC_NIE_ZNALEZIONO}</Text>}
         />
         <View style={[s.footer, { paddingBottom: spacing.md + wciecia.bottom }]}>
@@ -205,7 +228,12 @@ export function CpvPicker({ widoczny, onClose, wartosc, onChange }: Props) {
 }
 
 const fabrykaLinku = tworzStyle((k) => ({
-  link: { alignSelf: 'flex-start', marginBottom: spacing.md },
+  link: {
+    alignSelf: 'flex-start',
+    marginBottom: spacing.md,
+    minHeight: 24,
+    justifyContent: 'center',
+  },
   tekst: { color: k.blue, fontWeight: '600' },
 }));
 

@@ -1,0 +1,199 @@
+// The app by keyboard alone: links, dialogs, radio groups and forms, with no mouse anywhere.
+import {
+  DEMO,
+  PRZETARG_DEMO,
+  alert,
+  czekajNaKarty,
+  dodajPrzetargDemo,
+  expect,
+  naEkranieLogowania,
+  naglowek,
+  pole,
+  test,
+  wstecz,
+} from './pomoc';
+import type { Locator, Page } from '@playwright/test';
+
+/** Presses Tab (or Shift+Tab) until `cel` holds the focus; fails when it never does. */
+async function tabDo(page: Page, cel: Locator, wstecz = false, limit = 80): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    const jest = await cel
+      .evaluate((el) => el === document.activeElement, undefined, { timeout: 1000 })
+      .catch(() => false);
+    if (jest) return;
+    await page.keyboard.press(wstecz ? 'Shift+Tab' : 'Tab');
+  }
+  await expect(cel).toBeFocused();
+}
+
+async function zalogujKlawiatura(page: Page): Promise<void> {
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  await tabDo(page, pole(page, 'Email'));
+  await page.keyboard.type(DEMO.email);
+  await page.keyboard.press('Enter');
+  await expect(pole(page, 'Hasło')).toBeFocused();
+  await page.keyboard.type(DEMO.password);
+  await page.keyboard.press('Enter');
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+}
+
+async function doKonta(page: Page): Promise<void> {
+  const konto = page.getByRole('button', { name: 'Konto', exact: true });
+  await tabDo(page, konto);
+  await page.keyboard.press('Enter');
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+}
+
+test('a newcomer registers with the keyboard alone', async ({ page }) => {
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  await tabDo(page, page.getByRole('link', { name: 'Zarejestruj firmę' }));
+  await page.keyboard.press('Enter');
+  await expect(naglowek(page, 'Rejestracja firmy')).toBeVisible();
+
+  await tabDo(page, pole(page, 'Email'));
+  await page.keyboard.type('klawiatura@firma-test.pl');
+  for (const [pole_, tekst] of [
+    ['Hasło', 'tajne-haslo'],
+    ['Powtórz hasło', 'tajne-haslo'],
+    ['Słowa kluczowe', 'remont, chodnik'],
+  ] as const) {
+    await page.keyboard.press('Enter');
+    await expect(pole(page, pole_)).toBeFocused();
+    await page.keyboard.type(tekst);
+  }
+  await page.keyboard.press('Enter');
+  await expect(pole(page, 'Kody CPV (opcjonalnie)')).toBeFocused();
+
+  // The CPV sheet: Space ticks a row instead of scrolling, Escape or the close mark leaves it.
+  await tabDo(page, page.getByRole('button', { name: 'Nie znasz kodów? Otwórz ściągę CPV →' }));
+  await page.keyboard.press('Enter');
+  const szukaj = pole(page, 'Szukaj w katalogu CPV');
+  await tabDo(page, szukaj);
+  await page.keyboard.type('drogowe');
+  const wiersz = page.getByRole('checkbox', { name: 'Roboty drogowe, kod 45233140' });
+  await tabDo(page, wiersz);
+  await page.keyboard.press('Space');
+  await expect(wiersz).toBeChecked();
+  await tabDo(page, page.getByRole('button', { name: 'Gotowe (1)' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Ściąga kodów CPV', { exact: true })).toBeHidden();
+  const cpv = pole(page, 'Kody CPV (opcjonalnie)');
+  await expect(cpv).toHaveValue(/^\d{8}$/);
+
+  const rejestracja = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/auth/register'),
+  );
+  await tabDo(page, cpv, true);
+  await page.keyboard.press('Enter');
+  expect((await rejestracja).postDataJSON()).toMatchObject({
+    email: 'klawiatura@firma-test.pl',
+    keywords: ['remont', 'chodnik'],
+  });
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+});
+
+test('signing out by keyboard: the dialog takes the focus, keeps it and gives it back', async ({
+  page,
+}) => {
+  await zalogujKlawiatura(page);
+  await doKonta(page);
+  const wyloguj = page.getByRole('button', { name: 'Wyloguj się' });
+  await tabDo(page, wyloguj);
+
+  // Enter opens one dialog only, whose cancel button takes the focus.
+  await page.keyboard.press('Enter');
+  const dialog = alert(page, 'Wylogowanie');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Anuluj' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(wyloguj).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(alert(page)).toHaveCount(1);
+
+  // Tab walks the dialog's two buttons and nothing behind it.
+  const anuluj = dialog.getByRole('button', { name: 'Anuluj' });
+  const potwierdz = dialog.getByRole('button', { name: 'Wyloguj', exact: true });
+  await expect(anuluj).toBeFocused();
+  for (const [klawisz, cel] of [
+    ['Tab', potwierdz],
+    ['Tab', anuluj],
+    ['Shift+Tab', potwierdz],
+  ] as const) {
+    await page.keyboard.press(klawisz);
+    await expect(cel).toBeFocused();
+  }
+  // The page behind takes no clicks while the dialog is open.
+  await expect(page.locator('[inert]').first()).toBeAttached();
+  await page.keyboard.press('Enter');
+  await naEkranieLogowania(page);
+  await expect(page.locator('[inert]')).toHaveCount(0);
+});
+
+test('Escape closes every alert as its cancel button would', async ({ page, usluga }) => {
+  await dodajPrzetargDemo(usluga);
+  await zalogujKlawiatura(page);
+  await doKonta(page);
+
+  const cases: [string, string][] = [
+    ['Wyloguj się', 'Wylogowanie'],
+    ['Usuń konto na zawsze', 'Usunąć konto na zawsze?'],
+    ['Zapisz profil', 'Zapisano'],
+  ];
+  for (const [przycisk, tytul] of cases) {
+    const otwierajacy = page.getByRole('button', { name: przycisk });
+    await tabDo(page, otwierajacy);
+    await page.keyboard.press('Enter');
+    await expect(alert(page, tytul)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(alert(page)).toHaveCount(0);
+    await expect(otwierajacy).toBeFocused();
+  }
+  // Escape on the deletion question deleted nothing and signed nobody out.
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+
+  // An alert of the detail screen, opened and closed from the keyboard too.
+  await wstecz(page);
+  await czekajNaKarty(page);
+  await pole(page, 'Szukaj w przetargach').fill('probnej');
+  const karta = page.getByRole('button', { name: new RegExp(`^${PRZETARG_DEMO.title}\\.`) });
+  await tabDo(page, karta, true);
+  await page.keyboard.press('Enter');
+  await expect(naglowek(page, 'Szczegóły przetargu')).toBeVisible();
+  await usluga.awaria({ method: 'POST', path: '/matches/', match: 'prefix', status: 500 });
+  const trafne = page.getByRole('button', { name: 'Trafne', exact: true });
+  await tabDo(page, trafne);
+  await page.keyboard.press('Enter');
+  await expect(alert(page, 'Błąd')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(alert(page)).toHaveCount(0);
+  await expect(trafne).toBeFocused();
+});
+
+test('a radio group is one Tab stop whose choice follows the arrow keys', async ({ page }) => {
+  await zalogujKlawiatura(page);
+  await czekajNaKarty(page);
+  const grupa = page.getByRole('radiogroup', { name: 'Minimalne dopasowanie' });
+  const wszystkie = grupa.getByRole('radio', { name: 'Wszystkie' });
+  await tabDo(page, wszystkie);
+  await expect(wszystkie).toBeChecked();
+  await page.keyboard.press('ArrowRight');
+  const drugi = grupa.getByRole('radio').nth(1);
+  await expect(drugi).toBeChecked();
+  await expect(drugi).toBeFocused();
+  await page.keyboard.press('ArrowLeft');
+  await expect(wszystkie).toBeChecked();
+  await page.keyboard.press('ArrowLeft');
+  // Wraps round to the last choice.
+  await expect(grupa.getByRole('radio').last()).toBeChecked();
+  await page.keyboard.press('Home');
+  await expect(wszystkie).toBeChecked();
+  // One Tab leaves the group: the next stop is not another of its radios.
+  await page.keyboard.press('Tab');
+  const fokusWGrupie = await grupa.evaluate((el) => el.contains(document.activeElement));
+  expect(fokusWGrupie).toBe(false);
+  await page.keyboard.press('Shift+Tab');
+  await expect(wszystkie).toBeFocused();
+});
