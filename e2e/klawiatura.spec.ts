@@ -159,7 +159,7 @@ test('Escape closes every alert as its cancel button would', async ({ page, uslu
   await czekajNaKarty(page);
   await pole(page, 'Szukaj w przetargach').fill('probnej');
   const karta = page.getByRole('button', { name: new RegExp(`^${PRZETARG_DEMO.title}\\.`) });
-  await tabDo(page, karta, true);
+  await tabDo(page, karta);
   await page.keyboard.press('Enter');
   await expect(naglowek(page, 'Szczegóły przetargu')).toBeVisible();
   await usluga.awaria({ method: 'POST', path: '/matches/', match: 'prefix', status: 500 });

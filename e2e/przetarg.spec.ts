@@ -60,9 +60,9 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
   expect((await odpPrzypomnienia).ok()).toBe(true);
   await expect(przypomnienie).toBeChecked();
 
-  await page.getByRole('button', { name: '👍 Trafne' }).click();
+  await page.getByRole('button', { name: 'Trafne', exact: true }).click();
   await expect(page.getByText('Dziękujemy! Cieszymy się, że trafione.')).toBeVisible();
-  await expect(page.getByRole('button', { name: '👍 Trafne' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Trafne', exact: true })).toBeHidden();
 
   await wstecz(page);
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();

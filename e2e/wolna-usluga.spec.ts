@@ -100,8 +100,8 @@ test('a slow sign-in, feed and detail show spinners and send each request once',
     path: `/matches/${PRZETARG_DEMO.id}/feedback`,
     delayMs: ZWLOKA,
   });
-  const trafne = page.getByRole('button', { name: '👍 Trafne' });
-  const nietrafne = page.getByRole('button', { name: '👎 Nietrafne' });
+  const trafne = page.getByRole('button', { name: 'Trafne', exact: true });
+  const nietrafne = page.getByRole('button', { name: 'Nietrafne', exact: true });
   await trafne.click();
   await zajety(trafne);
   await zajety(nietrafne);

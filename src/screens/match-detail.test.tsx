@@ -452,8 +452,8 @@ describe('MatchDetailScreen: opening the notice', () => {
 
 describe('MatchDetailScreen: rating the match', () => {
   it.each([
-    ['👍 Trafne', true, 'Dziękujemy! Cieszymy się, że trafione.'],
-    ['👎 Nietrafne', false, 'Dziękujemy za informację — wykorzystamy ją do poprawy dopasowań.'],
+    ['Trafne', true, 'Dziękujemy! Cieszymy się, że trafione.'],
+    ['Nietrafne', false, 'Dziękujemy za informację — wykorzystamy ją do poprawy dopasowań.'],
   ] satisfies [string, boolean, string][])(
     '%s sends helpful %p and thanks',
     async (przycisk, helpful, podziekowanie) => {
@@ -463,7 +463,7 @@ describe('MatchDetailScreen: rating the match', () => {
       await userEvent.setup().press(screen.getByRole('button', { name: przycisk }));
       expect(await screen.findByText(podziekowanie)).toBeTruthy();
       expect(serwer.requests.at(-1)?.json).toEqual({ helpful });
-      expect(screen.queryByRole('button', { name: '👍 Trafne' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Trafne' })).toBeNull();
     },
   );
 
@@ -471,11 +471,11 @@ describe('MatchDetailScreen: rating the match', () => {
     const m = dopasowanie();
     serwer.reply('POST', `/matches/${m.id}/feedback`, odmowa('Spróbuj później.'));
     await otworz(m, [m.id]);
-    await userEvent.setup().press(screen.getByRole('button', { name: '👎 Nietrafne' }));
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Nietrafne' }));
     await waitFor(() => expect(alerty).toHaveLength(1));
     expect(alerty[0].wiadomosc).toBe('Spróbuj później.');
     await waitFor(() => expect(screen.queryByTestId('button-spinner')).toBeNull());
-    expect(screen.getByRole('button', { name: '👍 Trafne' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: '👎 Nietrafne' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Trafne' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Nietrafne' })).toBeEnabled();
   });
 });

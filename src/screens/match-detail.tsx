@@ -560,14 +560,16 @@ export function MatchDetailScreen({ route }: Props) {
       ) : (
         <View style={s.feedbackRow}>
           <Button
-            title="👍 Trafne"
+            title="Trafne"
+            znak="👍"
             variant="ghost"
             loading={ocenianie}
             onPress={() => handleFeedback(true)}
             style={s.feedbackButton}
           />
           <Button
-            title="👎 Nietrafne"
+            title="Nietrafne"
+            znak="👎"
             variant="ghost"
             loading={ocenianie}
             onPress={() => handleFeedback(false)}

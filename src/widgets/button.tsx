@@ -10,6 +10,8 @@ export type WariantPrzycisku = 'primary' | 'ghost' | 'danger';
 
 interface Props {
   title: string;
+  /** A mark drawn before the title that screen readers leave out (an emoji). */
+  znak?: string;
   onPress?: () => void;
   variant?: WariantPrzycisku;
   loading?: boolean;
@@ -36,6 +38,7 @@ const fabryka = tworzStyle((k) => ({
 
 export function Button({
   title,
+  znak,
   onPress,
   variant = 'primary',
   loading = false,
@@ -81,7 +84,10 @@ export function Button({
       {loading ? (
         <ActivityIndicator color={kolorTresci} testID="button-spinner" />
       ) : (
-        <Text style={[s.title, variant === 'ghost' && s.titleGhost]}>{title}</Text>
+        <Text style={[s.title, variant === 'ghost' && s.titleGhost]}>
+          {znak ? <Text aria-hidden>{`${znak} `}</Text> : null}
+          {title}
+        </Text>
       )}
     </Pressable>
   );
