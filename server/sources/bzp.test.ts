@@ -199,7 +199,7 @@ describe('a BZP page', () => {
     expect(s.odrzucone).toEqual([
       { zrodlo: 'bzp', klucz: '#2', powody: ['rekord nie jest obiektem'] },
     ]);
-    expect(s.opublikowaneDo).toBe('2026-12-01T12:00:00+01:00');
+    expect(s.opublikowaneDo).toBe('2026-12-01T11:00:00.000Z');
   });
 
   it.each([[{ error: 'x' }], ['tekst'], [null]])(

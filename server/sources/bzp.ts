@@ -123,7 +123,7 @@ export function stronaBzp(
     else odrzucone.push(w.odrzucony);
     const data = czasRejestru((rekord as { publicationDate?: unknown } | null)?.publicationDate);
     if (data && (!opublikowaneDo || Date.parse(data) > Date.parse(opublikowaneDo))) {
-      opublikowaneDo = data;
+      opublikowaneDo = new Date(data).toISOString();
     }
   });
   return { zebrane, odrzucone, opublikowaneDo };

@@ -1,6 +1,6 @@
 // TED through its public Search API v3: pages of search results paged by iteration token, and for
 // each result the notice's eForms XML, downloaded and read by the eForms parser.
-import { BladFormatu, BladHttp, pobierz } from '../net/pobierz';
+import { BladFormatu, BladHttp, pobierz, ZaDuzaOdpowiedz } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
 import { PROBY_REJESTRU, PRZERWA_REJESTRU_MS, type OpcjeZrodla } from './bzp';
 import { przetargZEforms } from './eforms';
@@ -146,12 +146,23 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
             bajtyStrony += plik.bajty.length;
             xml = plik.tekst();
           } catch (e) {
-            // A notice that is gone is that notice's problem; a register that is down fails the run.
+            // A notice that is gone or too big is that notice's problem, or every later run would stop
+            // at it; a register that is down fails the run.
             if (e instanceof BladHttp && e.status >= 400 && e.status < 500) {
               odrzucone.push({
                 zrodlo: 'ted',
                 klucz: numer,
                 powody: [`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`],
+              });
+              continue;
+            }
+            if (e instanceof ZaDuzaOdpowiedz) {
+              odrzucone.push({
+                zrodlo: 'ted',
+                klucz: numer,
+                powody: [
+                  `plik XML ogłoszenia jest większy niż dozwolone ${u.maxBajtowOdpowiedzi} B`,
+                ],
               });
               continue;
             }

@@ -283,6 +283,24 @@ describe('TED adapter', () => {
     ]);
   });
 
+  it('rejects a notice file over the byte cap and goes on with the rest', async () => {
+    const duzy = ogloszenieEforms({
+      postepowanie: 'proc-9',
+      teksty: [{ jezyk: 'POL', tytul: 'Duże', opis: 'x'.repeat(40_000) }],
+    });
+    rejestr = await uruchomTed([{ numer: '00000009-2026', xml: duzy }, tedOgloszenia()[0]]);
+    const u = ustawieniaTestowe({ maxBajtowOdpowiedzi: 20_000, ted: { api: rejestr.url } });
+    const strony = await wszystkie(zrodloTed(u, szybko));
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['00000001-2026']);
+    expect(strony[0].odrzucone).toEqual([
+      {
+        zrodlo: 'ted',
+        klucz: '00000009-2026',
+        powody: ['plik XML ogłoszenia jest większy niż dozwolone 20000 B'],
+      },
+    ]);
+  });
+
   it('survives a 429 on the search and a dropped notice download', async () => {
     // Request 1: search (429), 2: search again, 3: first XML (dropped), 4: first XML again.
     rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {
