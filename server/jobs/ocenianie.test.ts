@@ -189,6 +189,26 @@ describe.each(SILNIKI)('%s', (engine) => {
       expect(model!.zapytania).toHaveLength(4);
     });
 
+    it('logs a refusal with the notice’s id and the reason, never its text', async () => {
+      await usluga((z) =>
+        z.dane.includes('nr 4') ? { tresc: jsonOceny(140) } : wedlugNumeru(z, 0),
+      );
+      const wpisy: unknown[] = [];
+      const raport = await ocenDopasowania(s!.app.kalvora.oceny, () => CZAS, {
+        oceniacz: oceniaczModelu({ url: model!.url, model: 'm' }),
+        model: 'm',
+        wspolbieznosc: 2,
+        naDzien: 10,
+        naUruchomienie: 10,
+        log: (wpis, wiadomosc) => wpisy.push({ ...wpis, wiadomosc }),
+      });
+      expect(raport.odmowy).toBe(1);
+      expect(wpisy).toEqual([
+        { tender_id: 'bzp-4', powod: 'score poza zakresem 0–100', wiadomosc: 'ocena AI odrzucona' },
+      ]);
+      expect(JSON.stringify(wpisy)).not.toContain('Remont');
+    });
+
     it('counts retries against the per-run cap', async () => {
       await usluga((_z, n) => (n === 1 ? { status: 500 } : wedlugNumeru(_z, n)), {
         naUruchomienie: 3,
