@@ -188,6 +188,13 @@ describe('pobierz: limits', () => {
     expect(serwer.zapytania).toHaveLength(1);
   });
 
+  it('reads JSON that starts with a byte-order mark', async () => {
+    serwer = await uruchomSkryptowy((_z, res) =>
+      odpowiedz(res, 200, '\ufeff[1]', { 'Content-Type': 'application/json' }),
+    );
+    expect((await pobierz(serwer.url)).json()).toEqual([1]);
+  });
+
   it('reports an HTML page where JSON was expected, with its title', async () => {
     serwer = await uruchomSkryptowy((_z, res) =>
       odpowiedz(

@@ -153,6 +153,11 @@ async function czytajCialo(
   return Buffer.concat(kawalki);
 }
 
+/** Some servers start UTF-8 with a byte-order mark, which JSON and XML readers refuse. */
+function bezBom(tekst: string): string {
+  return tekst.charCodeAt(0) === 0xfeff ? tekst.slice(1) : tekst;
+}
+
 function opisBledu(blad: unknown): string {
   const e = blad as { message?: string; cause?: { code?: string; message?: string } };
   const przyczyna = e.cause?.code ?? e.cause?.message;
@@ -194,10 +199,10 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
       bajty,
       proby: proba,
       url,
-      tekst: () => bajty.toString('utf8'),
+      tekst: () => bezBom(bajty.toString('utf8')),
       json: () => {
         try {
-          return JSON.parse(bajty.toString('utf8'));
+          return JSON.parse(bezBom(bajty.toString('utf8')));
         } catch {
           const rodzaj = odp.headers.get('content-type') ?? 'bez typu';
           throw new BladFormatu(

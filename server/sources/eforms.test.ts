@@ -252,6 +252,10 @@ describe('eForms notices that are no tenders', () => {
     expect(odrzucony(xml).powody.join(' ')).toContain(powod);
   });
 
+  it('reads a file that starts with a byte-order mark', () => {
+    expect(czytajEforms(`\ufeff${ogloszenieEforms()}`).tytul).toBe('Remont drogi gminnej');
+  });
+
   it('reads namespaces bound to other prefixes the same', () => {
     const xml = ogloszenieEforms().replaceAll('cbc:', 'b:').replaceAll('xmlns:cbc=', 'xmlns:b=');
     expect(czytajEforms(xml).tytul).toBe('Remont drogi gminnej');

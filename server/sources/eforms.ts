@@ -128,7 +128,8 @@ function kodyProjektu(projekt: Wezel | undefined, kody: KodCpv[]): void {
 export class BladEforms extends Error {}
 
 /** The facts of one eForms notice; throws `BladEforms` (in Polish) for what is no eForms notice. */
-export function czytajEforms(xml: string): OgloszenieEforms {
+export function czytajEforms(plik: string): OgloszenieEforms {
+  const xml = plik.charCodeAt(0) === 0xfeff ? plik.slice(1) : plik;
   if (/<!DOCTYPE/i.test(xml.slice(0, 4096))) {
     throw new BladEforms('plik XML z deklaracją DOCTYPE nie jest przyjmowany');
   }
