@@ -1,0 +1,215 @@
+// The index behind the feed's search phrase.
+//
+// What is cached, per loaded list (see pamiec-list.ts): the folded title and organization of
+// every record, all in one text, so that the phrase is looked up as a substring with one native
+// search; and, for every stem of those texts, the positions of the records holding it, with the
+// stems in sorted order, so that the stems a query stem meets are found by binary search. An
+// appended page is folded, stemmed and added to the end. The cache goes with the list; a record
+// replaced or whose title or organization was edited in place drops it, and it is built afresh.
+// Across lists, each distinct word's stems are kept in one table, emptied when it grows large.
+import type { Match, Tender } from '../api/records';
+import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenieZlozonego } from './tekst';
+import { pamiecList, type WpisListy } from './pamiec-list';
+
+// Ends every folded text in the corpus, so that a phrase does not run from a title into its
+// organization or into the next record. A text may hold it too: such a hit is recognised by
+// the texts' known ends and skipped.
+const KONIEC_TEKSTU = '\u0000';
+
+interface IndeksListy extends WpisListy {
+  przetargi: (Tender | null | undefined)[];
+  tytuly: unknown[];
+  organizacje: unknown[];
+  korpus: string;
+  /** Where folded text t begins in the corpus (record i's title is 2i, its organization 2i + 1). */
+  poczatki: number[];
+  /** Stem → positions of the records holding it, ascending. */
+  wystapienia: Map<string, number[]>;
+  /** All stems of `wystapienia`, sorted. */
+  slowa: string[];
+}
+
+const MAKS_SLOW = 100_000;
+let rdzenieSlow = new Map<string, string | string[]>();
+
+/** The stems of one space-delimited piece of folded text, kept for the next time it is met. */
+function rdzenieKawalka(kawalek: string): string | string[] {
+  let r = rdzenieSlow.get(kawalek);
+  if (r === undefined) {
+    const wszystkie = rdzenieZlozonego(kawalek);
+    r = wszystkie.length === 1 ? wszystkie[0] : wszystkie;
+    if (rdzenieSlow.size >= MAKS_SLOW) rdzenieSlow = new Map();
+    rdzenieSlow.set(kawalek, r);
+  }
+  return r;
+}
+
+/**
+ * The folded texts, folded all at once: one pass of each step over one long text costs far less
+ * than one per record on an interpreter. Folding works letter by letter and the separator is left
+ * as it is, so the pieces are what each text folds to; when a text holds the separator itself
+ * they are folded one by one.
+ */
+function zlozone(teksty: unknown[]): string[] {
+  const razem = bezOgonkow(teksty.join(KONIEC_TEKSTU)).split(KONIEC_TEKSTU);
+  return razem.length === teksty.length ? razem : teksty.map(bezOgonkow);
+}
+
+function dolnaGranica(slowa: readonly string[], szukane: string): number {
+  let lo = 0;
+  let hi = slowa.length;
+  while (lo < hi) {
+    const sr = (lo + hi) >>> 1;
+    if (slowa[sr] < szukane) lo = sr + 1;
+    else hi = sr;
+  }
+  return lo;
+}
+
+function rozszerz(indeks: IndeksListy, lista: readonly Match[]) {
+  const od = indeks.rekordy.length;
+  const teksty: unknown[] = [];
+  for (let i = od; i < lista.length; i++) {
+    const m = lista[i];
+    const t = m.tender;
+    indeks.rekordy.push(m);
+    indeks.przetargi.push(t);
+    indeks.tytuly.push(t?.title);
+    indeks.organizacje.push(t?.organization);
+    teksty.push(t?.title, t?.organization);
+  }
+  const nowe = zlozone(teksty);
+  const { poczatki, wystapienia } = indeks;
+  const noweSlowa: string[] = [];
+  const dodaj = (rdzen: string, r: number) => {
+    const pozycje = wystapienia.get(rdzen);
+    if (pozycje === undefined) {
+      wystapienia.set(rdzen, [r]);
+      noweSlowa.push(rdzen);
+    } else if (pozycje[pozycje.length - 1] !== r) pozycje.push(r);
+  };
+  let dlugosc = poczatki.pop() as number;
+  for (let t = 0; t < nowe.length; t++) {
+    const tekst = nowe[t];
+    poczatki.push(dlugosc);
+    dlugosc += tekst.length + 1;
+    const r = od + (t >> 1);
+    for (const kawalek of tekst.split(' ')) {
+      if (!kawalek) continue;
+      const rdzenie = rdzenieKawalka(kawalek);
+      if (typeof rdzenie === 'string') dodaj(rdzenie, r);
+      else for (const rdzen of rdzenie) dodaj(rdzen, r);
+    }
+  }
+  poczatki.push(dlugosc);
+  nowe.push('');
+  indeks.korpus += nowe.join(KONIEC_TEKSTU);
+  if (noweSlowa.length > 0) indeks.slowa = scal(indeks.slowa, noweSlowa.sort());
+}
+
+/** Two sorted lists of distinct texts as one. */
+function scal(a: readonly string[], b: readonly string[]): string[] {
+  const wynik: string[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) wynik.push(a[i] < b[j] ? a[i++] : b[j++]);
+  while (i < a.length) wynik.push(a[i++]);
+  while (j < b.length) wynik.push(b[j++]);
+  return wynik;
+}
+
+const indeksListy = pamiecList<IndeksListy>(
+  (indeks, lista, ile) => {
+    const { rekordy, przetargi, tytuly, organizacje } = indeks;
+    for (let i = 0; i < ile; i++) {
+      const m = lista[i];
+      const t = m.tender;
+      if (
+        m !== rekordy[i] ||
+        t !== przetargi[i] ||
+        t?.title !== tytuly[i] ||
+        t?.organization !== organizacje[i]
+      ) {
+        return false;
+      }
+    }
+    return true;
+  },
+  () => ({
+    rekordy: [],
+    przetargi: [],
+    tytuly: [],
+    organizacje: [],
+    korpus: '',
+    poczatki: [0],
+    wystapienia: new Map(),
+    slowa: [],
+  }),
+  rozszerz,
+);
+
+/** Makes the list's index ready, so that the first phrase typed finds it built. */
+export function przygotujIndeks(lista: readonly Match[]): void {
+  indeksListy(lista);
+}
+
+/**
+ * Marks with 1, for each record of the list, whether the folded phrase `szukane` finds it: the
+ * phrase is part of its folded title or organization, or there are query stems and each of them
+ * meets a stem of its texts by the feed's rule (`trafia`).
+ */
+export function znajdz(
+  lista: readonly Match[],
+  szukane: string,
+  zapytanie: readonly string[],
+): Uint8Array {
+  const indeks = indeksListy(lista);
+  const n = lista.length;
+  const trafione = new Uint8Array(n);
+  const { korpus, poczatki } = indeks;
+
+  let t = 0;
+  const koniecListy = poczatki[2 * n];
+  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < koniecListy; ) {
+    while (poczatki[t + 1] <= pos) t++;
+    if (pos + szukane.length < poczatki[t + 1]) {
+      const r = t >> 1;
+      trafione[r] = 1;
+      pos = korpus.indexOf(szukane, poczatki[2 * r + 2]);
+    } else {
+      pos = korpus.indexOf(szukane, pos + 1);
+    }
+  }
+
+  if (zapytanie.length === 0) return trafione;
+  // For each record: how many query stems it has met, and which one it met last.
+  const ile = new Uint16Array(n);
+  const ostatni = new Int32Array(n).fill(-1);
+  zapytanie.forEach((q, numer) => {
+    const oznacz = (pozycje: number[] | undefined) => {
+      if (!pozycje) return;
+      for (let k = 0; k < pozycje.length; k++) {
+        const r = pozycje[k];
+        if (r >= n) break;
+        if (ostatni[r] !== numer) {
+          ostatni[r] = numer;
+          ile[r]++;
+        }
+      }
+    };
+    const { slowa, wystapienia } = indeks;
+    if (q.length < MIN_DLUGOSC_PREFIKSU) {
+      oznacz(wystapienia.get(q));
+      return;
+    }
+    // Stems that begin with the query stem sit side by side in sorted order.
+    for (let v = dolnaGranica(slowa, q); v < slowa.length && slowa[v].startsWith(q); v++) {
+      oznacz(wystapienia.get(slowa[v]));
+    }
+    // Stems, long enough to count, that begin the query stem are its own shorter beginnings.
+    for (let dl = MIN_DLUGOSC_PREFIKSU; dl < q.length; dl++) oznacz(wystapienia.get(q.slice(0, dl)));
+  });
+  const wszystkie = zapytanie.length;
+  for (let r = 0; r < n; r++) if (ile[r] === wszystkie) trafione[r] = 1;
+  return trafione;
+}

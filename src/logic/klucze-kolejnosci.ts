@@ -1,0 +1,235 @@
+// The feed's three orders over a loaded list, worked out once per list and then only walked.
+//
+// What is cached, per loaded list (see pamiec-list.ts): each record's key for all three orders
+// (the score, the deadline's time, the text of `created_at`), read when the record first reaches
+// the feed, and, for each order once it has been used, the positions of the list's records in
+// that order. An appended page adds its records' keys and is merged into the orders already
+// worked out. Ordering any part of the list (what the minimum score and the phrase leave) is then
+// a walk through the cached positions. The cache goes with the list; a record whose key field was
+// changed in place since drops that order's cache, which is worked out afresh.
+import type { Match, Tender } from '../api/records';
+import { pamiecList, type WpisListy } from './pamiec-list';
+
+/** Deadline sort keys above every real time, kept distinct: a passed deadline goes last. */
+export const KLUCZ_BEZ_TERMINU = Number.MAX_SAFE_INTEGER - 1;
+export const KLUCZ_PO_TERMINIE = Number.MAX_SAFE_INTEGER;
+
+/** The score a match is ordered and filtered by: a missing (or unreadable) score counts as 0. */
+export function ocena(match: Match): number {
+  const liczba = Number(match.confidence_score ?? 0);
+  return Number.isNaN(liczba) ? 0 : liczba;
+}
+
+/** The deadline's time, or NaN when there is none or it does not parse as a date. */
+function czasTerminu(tender: Tender | null | undefined): number {
+  const termin = tender?.deadline;
+  return termin ? Date.parse(String(termin)) : NaN;
+}
+
+/**
+ * The "termin" sort key: the deadline's time when it is still to come (a deadline equal to the
+ * moment counts as coming), otherwise one of the two keys above.
+ */
+export function kluczTerminu(tender: Tender | null | undefined, chwila: number): number {
+  const czas = czasTerminu(tender);
+  if (Number.isNaN(czas)) return KLUCZ_BEZ_TERMINU;
+  return czas < chwila ? KLUCZ_PO_TERMINIE : czas;
+}
+
+function tekstUtworzenia(match: Match): string {
+  const c = match.created_at;
+  return typeof c === 'string' ? c : c == null ? '' : String(c);
+}
+
+/** One order's keys and, once the order has been used, the positions in that order. */
+interface Porzadek {
+  /** The key field as read, to notice a record edited in place. */
+  surowe: unknown[];
+  klucze: (number | string)[];
+  /** Positions ordered by key; for "termin" only the records whose deadline parses. */
+  pozycje: Uint32Array | null;
+  /** How many records of the list `pozycje` takes into account. */
+  ujete: number;
+}
+
+interface KluczeListy extends WpisListy {
+  trafnosc: Porzadek;
+  termin: Porzadek;
+  najnowsze: Porzadek;
+}
+
+type RodzajPorzadku = 'trafnosc' | 'termin' | 'najnowsze';
+
+const pustyPorzadek = (): Porzadek => ({ surowe: [], klucze: [], pozycje: null, ujete: 0 });
+
+function odczytaj(rodzaj: RodzajPorzadku, m: Match): unknown {
+  if (rodzaj === 'trafnosc') return m.confidence_score;
+  if (rodzaj === 'termin') return m.tender?.deadline;
+  return m.created_at;
+}
+
+function klucz(rodzaj: RodzajPorzadku, m: Match): number | string {
+  if (rodzaj === 'trafnosc') return ocena(m);
+  if (rodzaj === 'termin') return czasTerminu(m.tender);
+  return tekstUtworzenia(m);
+}
+
+function dopisz(p: Porzadek, rodzaj: RodzajPorzadku, lista: readonly Match[], od: number) {
+  for (let i = od; i < lista.length; i++) {
+    p.surowe.push(odczytaj(rodzaj, lista[i]));
+    p.klucze.push(klucz(rodzaj, lista[i]));
+  }
+}
+
+const RODZAJE: readonly RodzajPorzadku[] = ['trafnosc', 'termin', 'najnowsze'];
+
+const kluczeListy = pamiecList<KluczeListy>(
+  (wpis, lista, ile) => {
+    const rekordy = wpis.rekordy;
+    for (let i = 0; i < ile; i++) if (lista[i] !== rekordy[i]) return false;
+    return true;
+  },
+  () => ({
+    rekordy: [],
+    trafnosc: pustyPorzadek(),
+    termin: pustyPorzadek(),
+    najnowsze: pustyPorzadek(),
+  }),
+  (wpis, lista) => {
+    const od = wpis.rekordy.length;
+    for (const rodzaj of RODZAJE) dopisz(wpis[rodzaj], rodzaj, lista, od);
+    for (let i = od; i < lista.length; i++) wpis.rekordy.push(lista[i]);
+  },
+);
+
+/** True when the first `n` records still hold the key fields the order was read from. */
+function aktualny(p: Porzadek, rodzaj: RodzajPorzadku, lista: readonly Match[], n: number) {
+  const surowe = p.surowe;
+  if (rodzaj === 'trafnosc') {
+    for (let i = 0; i < n; i++) if (lista[i].confidence_score !== surowe[i]) return false;
+  } else if (rodzaj === 'termin') {
+    for (let i = 0; i < n; i++) if (lista[i].tender?.deadline !== surowe[i]) return false;
+  } else {
+    for (let i = 0; i < n; i++) if (lista[i].created_at !== surowe[i]) return false;
+  }
+  return true;
+}
+
+/**
+ * Stable natural merge sort of positions by key, ascending or descending. A list in the order
+ * the service sent it is often already in order ("najnowsze") or made of few runs, which costs
+ * one pass.
+ */
+function uloz(
+  pozycje: Uint32Array,
+  klucze: readonly (number | string)[],
+  malejaco: boolean,
+): Uint32Array {
+  const n = pozycje.length;
+  // before(a, b): the key at position a goes strictly before the key at position b.
+  const przed = malejaco
+    ? (a: number, b: number) => klucze[a] > klucze[b]
+    : (a: number, b: number) => klucze[a] < klucze[b];
+  let granice: number[] = [0];
+  for (let i = 1; i < n; i++) if (przed(pozycje[i], pozycje[i - 1])) granice.push(i);
+  granice.push(n);
+  let zrodlo: Uint32Array = pozycje;
+  let cel: Uint32Array = new Uint32Array(n);
+  while (granice.length > 2) {
+    const nowe: number[] = [0];
+    for (let g = 0; g + 1 < granice.length; g += 2) {
+      const lo = granice[g];
+      const sr = granice[g + 1];
+      const hi = g + 2 < granice.length ? granice[g + 2] : sr;
+      let i = lo;
+      let j = sr;
+      let k = lo;
+      while (i < sr && j < hi) {
+        if (przed(zrodlo[j], zrodlo[i])) cel[k++] = zrodlo[j++];
+        else cel[k++] = zrodlo[i++];
+      }
+      while (i < sr) cel[k++] = zrodlo[i++];
+      while (j < hi) cel[k++] = zrodlo[j++];
+      nowe.push(hi);
+    }
+    granice = nowe;
+    const zamiana = zrodlo;
+    zrodlo = cel;
+    cel = zamiana;
+  }
+  return zrodlo;
+}
+
+/** The order's positions over the list's first `n` records, sorted or merged as needed. */
+function pozycje(p: Porzadek, rodzaj: RodzajPorzadku, n: number): Uint32Array {
+  if (p.pozycje && p.ujete >= n) return p.pozycje;
+  const od = p.pozycje ? p.ujete : 0;
+  const brane: number[] = [];
+  for (let i = od; i < p.klucze.length; i++) {
+    // Records whose deadline does not parse stay in list order after the others.
+    if (rodzaj !== 'termin' || !Number.isNaN(p.klucze[i])) brane.push(i);
+  }
+  const malejaco = rodzaj !== 'termin';
+  const nowe = uloz(Uint32Array.from(brane), p.klucze, malejaco);
+  // The earlier records are in order already: one merge of the two runs.
+  p.pozycje = p.pozycje ? uloz(polacz(p.pozycje, nowe), p.klucze, malejaco) : nowe;
+  p.ujete = p.klucze.length;
+  return p.pozycje;
+}
+
+function polacz(a: Uint32Array, b: Uint32Array): Uint32Array {
+  const wynik = new Uint32Array(a.length + b.length);
+  wynik.set(a);
+  wynik.set(b, a.length);
+  return wynik;
+}
+
+/**
+ * The records among the list's that `wybrane` marks (all of them when it is null), sorted by
+ * `sortowanie` as a stable sort would: records with equal keys keep their list order. With
+ * "termin", `chwila` is the moment deadlines are compared with.
+ */
+export function ulozone(
+  lista: readonly Match[],
+  sortowanie: string,
+  chwila: number,
+  wybrane: Uint8Array | null,
+): Match[] {
+  const n = lista.length;
+  const rodzaj: RodzajPorzadku =
+    sortowanie === 'termin' || sortowanie === 'najnowsze' ? sortowanie : 'trafnosc';
+  const wpis = kluczeListy(lista);
+  let p = wpis[rodzaj];
+  if (!aktualny(p, rodzaj, lista, n)) {
+    p = wpis[rodzaj] = pustyPorzadek();
+    dopisz(p, rodzaj, wpis.rekordy, 0);
+  }
+  const kolejnosc = pozycje(p, rodzaj, n);
+  const wynik: Match[] = [];
+  const rekordy = wpis.rekordy;
+  let start = 0;
+  if (rodzaj === 'termin') {
+    // Deadlines before the moment come first in time order: skip them here.
+    const czasy = p.klucze as number[];
+    let hi = kolejnosc.length;
+    while (start < hi) {
+      const sr = (start + hi) >>> 1;
+      if (czasy[kolejnosc[sr]] < chwila) start = sr + 1;
+      else hi = sr;
+    }
+  }
+  for (let k = start; k < kolejnosc.length; k++) {
+    const i = kolejnosc[k];
+    if (i < n && (wybrane === null || wybrane[i] === 1)) wynik.push(rekordy[i]);
+  }
+  if (rodzaj === 'termin') {
+    const czasy = p.klucze as number[];
+    for (let i = 0; i < n; i++) {
+      if ((wybrane === null || wybrane[i] === 1) && Number.isNaN(czasy[i])) wynik.push(rekordy[i]);
+    }
+    for (let i = 0; i < n; i++) {
+      if ((wybrane === null || wybrane[i] === 1) && czasy[i] < chwila) wynik.push(rekordy[i]);
+    }
+  }
+  return wynik;
+}
