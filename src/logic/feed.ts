@@ -79,8 +79,10 @@ function pochodzenie(lista: readonly Match[]): { zrodlo: readonly Match[]; wybra
 }
 
 function wedlugZnakow(zrodlo: readonly Match[], wybrane: Uint8Array): Match[] {
-  const wynik: Match[] = [];
-  for (let i = 0; i < wybrane.length; i++) if (wybrane[i] === 1) wynik.push(zrodlo[i]);
+  let ile = 0;
+  for (let i = 0; i < wybrane.length; i++) ile += wybrane[i];
+  const wynik = new Array<Match>(ile);
+  for (let i = 0, j = 0; j < ile; i++) if (wybrane[i] === 1) wynik[j++] = zrodlo[i];
   czesci.set(wynik, { zrodlo, wybrane });
   return wynik;
 }

@@ -81,13 +81,6 @@ function rozszerz(indeks: IndeksListy, lista: readonly Match[]) {
   const nowe = zlozone(teksty);
   const { poczatki, wystapienia } = indeks;
   const noweSlowa: string[] = [];
-  const dodaj = (rdzen: string, r: number) => {
-    const pozycje = wystapienia.get(rdzen);
-    if (pozycje === undefined) {
-      wystapienia.set(rdzen, [r]);
-      noweSlowa.push(rdzen);
-    } else if (pozycje[pozycje.length - 1] !== r) pozycje.push(r);
-  };
   let dlugosc = poczatki.pop() as number;
   for (let t = 0; t < nowe.length; t++) {
     const tekst = nowe[t];
@@ -97,8 +90,15 @@ function rozszerz(indeks: IndeksListy, lista: readonly Match[]) {
     for (const kawalek of tekst.split(' ')) {
       if (!kawalek) continue;
       const rdzenie = rdzenieKawalka(kawalek);
-      if (typeof rdzenie === 'string') dodaj(rdzenie, r);
-      else for (const rdzen of rdzenie) dodaj(rdzen, r);
+      const ile = typeof rdzenie === 'string' ? 1 : rdzenie.length;
+      for (let k = 0; k < ile; k++) {
+        const rdzen = typeof rdzenie === 'string' ? rdzenie : rdzenie[k];
+        const pozycje = wystapienia.get(rdzen);
+        if (pozycje === undefined) {
+          wystapienia.set(rdzen, [r]);
+          noweSlowa.push(rdzen);
+        } else if (pozycje[pozycje.length - 1] !== r) pozycje.push(r);
+      }
     }
   }
   poczatki.push(dlugosc);
@@ -123,15 +123,10 @@ const indeksListy = pamiecList<IndeksListy>(
     const { rekordy, przetargi, tytuly, organizacje } = indeks;
     for (let i = 0; i < ile; i++) {
       const m = lista[i];
+      if (m !== rekordy[i]) return false;
       const t = m.tender;
-      if (
-        m !== rekordy[i] ||
-        t !== przetargi[i] ||
-        t?.title !== tytuly[i] ||
-        t?.organization !== organizacje[i]
-      ) {
-        return false;
-      }
+      if (t !== przetargi[i]) return false;
+      if (t && (t.title !== tytuly[i] || t.organization !== organizacje[i])) return false;
     }
     return true;
   },

@@ -116,9 +116,37 @@ function aktualny(p: Porzadek, rodzaj: RodzajPorzadku, lista: readonly Match[], 
 }
 
 /**
+ * Positions sorted stably by whole-number keys with the engine's own numeric sort, when each
+ * key's distance from the smallest, times the count, plus the position fits a double exactly;
+ * null otherwise.
+ */
+function ulozLiczby(pozycje: Uint32Array, klucze: readonly (number | string)[], malejaco: boolean) {
+  const n = pozycje.length;
+  let min = Infinity;
+  let max = -Infinity;
+  for (let k = 0; k < n; k++) {
+    const x = klucze[pozycje[k]];
+    if (typeof x !== 'number' || !Number.isInteger(x)) return null;
+    if (x < min) min = x;
+    if (x > max) max = x;
+  }
+  const wiele = Math.max(1, n);
+  if ((max - min + 1) * wiele > Number.MAX_SAFE_INTEGER) return null;
+  const pary = new Float64Array(n);
+  for (let k = 0; k < n; k++) {
+    const x = klucze[pozycje[k]] as number;
+    pary[k] = (malejaco ? max - x : x - min) * wiele + k;
+  }
+  pary.sort();
+  const wynik = new Uint32Array(n);
+  for (let k = 0; k < n; k++) wynik[k] = pozycje[pary[k] % wiele];
+  return wynik;
+}
+
+/**
  * Stable natural merge sort of positions by key, ascending or descending. A list in the order
  * the service sent it is often already in order ("najnowsze") or made of few runs, which costs
- * one pass.
+ * one pass; an appended page merged into the rest costs one merge.
  */
 function uloz(
   pozycje: Uint32Array,
@@ -126,13 +154,17 @@ function uloz(
   malejaco: boolean,
 ): Uint32Array {
   const n = pozycje.length;
-  // before(a, b): the key at position a goes strictly before the key at position b.
-  const przed = malejaco
-    ? (a: number, b: number) => klucze[a] > klucze[b]
-    : (a: number, b: number) => klucze[a] < klucze[b];
   let granice: number[] = [0];
-  for (let i = 1; i < n; i++) if (przed(pozycje[i], pozycje[i - 1])) granice.push(i);
+  for (let i = 1; i < n; i++) {
+    const a = klucze[pozycje[i]];
+    const b = klucze[pozycje[i - 1]];
+    if (malejaco ? a > b : a < b) granice.push(i);
+  }
   granice.push(n);
+  if (granice.length > 3) {
+    const liczbami = ulozLiczby(pozycje, klucze, malejaco);
+    if (liczbami) return liczbami;
+  }
   let zrodlo: Uint32Array = pozycje;
   let cel: Uint32Array = new Uint32Array(n);
   while (granice.length > 2) {
@@ -145,7 +177,9 @@ function uloz(
       let j = sr;
       let k = lo;
       while (i < sr && j < hi) {
-        if (przed(zrodlo[j], zrodlo[i])) cel[k++] = zrodlo[j++];
+        const a = klucze[zrodlo[j]];
+        const b = klucze[zrodlo[i]];
+        if (malejaco ? a > b : a < b) cel[k++] = zrodlo[j++];
         else cel[k++] = zrodlo[i++];
       }
       while (i < sr) cel[k++] = zrodlo[i++];
@@ -205,8 +239,14 @@ export function ulozone(
     dopisz(p, rodzaj, wpis.rekordy, 0);
   }
   const kolejnosc = pozycje(p, rodzaj, n);
-  const wynik: Match[] = [];
+  let ile = n;
+  if (wybrane !== null) {
+    ile = 0;
+    for (let i = 0; i < n; i++) ile += wybrane[i];
+  }
+  const wynik = new Array<Match>(ile);
   const rekordy = wpis.rekordy;
+  let j = 0;
   let start = 0;
   if (rodzaj === 'termin') {
     // Deadlines before the moment come first in time order: skip them here.
@@ -220,15 +260,15 @@ export function ulozone(
   }
   for (let k = start; k < kolejnosc.length; k++) {
     const i = kolejnosc[k];
-    if (i < n && (wybrane === null || wybrane[i] === 1)) wynik.push(rekordy[i]);
+    if (i < n && (wybrane === null || wybrane[i] === 1)) wynik[j++] = rekordy[i];
   }
   if (rodzaj === 'termin') {
     const czasy = p.klucze as number[];
     for (let i = 0; i < n; i++) {
-      if ((wybrane === null || wybrane[i] === 1) && Number.isNaN(czasy[i])) wynik.push(rekordy[i]);
+      if ((wybrane === null || wybrane[i] === 1) && Number.isNaN(czasy[i])) wynik[j++] = rekordy[i];
     }
     for (let i = 0; i < n; i++) {
-      if ((wybrane === null || wybrane[i] === 1) && czasy[i] < chwila) wynik.push(rekordy[i]);
+      if ((wybrane === null || wybrane[i] === 1) && czasy[i] < chwila) wynik[j++] = rekordy[i];
     }
   }
   return wynik;

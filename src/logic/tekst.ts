@@ -34,18 +34,20 @@ export const KONCOWKI: readonly string[] = [
 
 const ZNAKI_LACZACE = /[\u0300-\u036f]/g;
 const POZA_ASCII = /[\u0080-\uffff]/;
-const POLSKIE = /[ąćęłńóśźż]/g;
-const BEZ_OGONKA: Record<string, string> = {
-  ą: 'a',
-  ć: 'c',
-  ę: 'e',
-  ł: 'l',
-  ń: 'n',
-  ó: 'o',
-  ś: 's',
-  ź: 'z',
-  ż: 'z',
-};
+// "ł" has no canonical decomposition, so it is replaced by hand, and so are the other Polish
+// letters, which decompose to their base letter and a mark that is dropped anyway: with split and
+// join, which cost little even over the long texts of a whole feed page folded at once.
+const POLSKIE: readonly (readonly [string, string])[] = [
+  ['ą', 'a'],
+  ['ć', 'c'],
+  ['ę', 'e'],
+  ['ł', 'l'],
+  ['ń', 'n'],
+  ['ó', 'o'],
+  ['ś', 's'],
+  ['ź', 'z'],
+  ['ż', 'z'],
+];
 // Characters that may decompose or are combining marks. Outside them lie ASCII, the rest of
 // Latin-1 below the accented letters, and the dashes, quotes and ellipsis of Polish texts.
 const DO_ROZLOZENIA = /[\u00c0-\u2001\u2070-\uffff]/;
@@ -54,14 +56,14 @@ const SEPARATORY = /[^a-z0-9]+/;
 /** Lower-cased text without Polish diacritics; `toLowerCase` keeps it independent of the phone's language. */
 export function bezOgonkow(wartosc: unknown): string {
   if (wartosc === null || wartosc === undefined) return '';
-  const male = String(wartosc).toLowerCase();
-  if (!POZA_ASCII.test(male)) return male;
-  // "ł" has no canonical decomposition, so it is replaced by hand, and so are the other Polish
-  // letters, which decompose to their base letter and a mark that is dropped anyway. Only what
-  // is left over goes through the (slow) decomposition.
-  const bezPolskich = male.replace(POLSKIE, (z) => BEZ_OGONKA[z]);
-  if (!DO_ROZLOZENIA.test(bezPolskich)) return bezPolskich;
-  return bezPolskich.normalize('NFD').replace(ZNAKI_LACZACE, '');
+  let tekst = String(wartosc).toLowerCase();
+  if (!POZA_ASCII.test(tekst)) return tekst;
+  for (const [litera, zamiennik] of POLSKIE) {
+    if (tekst.includes(litera)) tekst = tekst.split(litera).join(zamiennik);
+  }
+  // Only what is left over goes through the (slow) decomposition.
+  if (!DO_ROZLOZENIA.test(tekst)) return tekst;
+  return tekst.normalize('NFD').replace(ZNAKI_LACZACE, '');
 }
 
 // The endings grouped by their last letter, each group in the order of KONCOWKI, so that a word

@@ -1,8 +1,12 @@
+// The feed bench's matches: made-up tenders shaped like the service's, the same on every run.
 import type { Match } from '../src/api/records';
+
 const ZIARNO = 20240611;
-const TERAZ = '2025-03-10T12:00:00.000Z';
+/** The moment the matches are made around, and the one their deadlines are compared with. */
+export const TERAZ = '2025-03-10T12:00:00.000Z';
+
 /** mulberry32: small, fast and the same on every run for the same seed. */
-function losowanie(ziarno: number): () => number {
+export function losowanie(ziarno: number): () => number {
   let a = ziarno >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -153,3 +157,7 @@ export function generujDopasowania(liczba: number, ziarno = ZIARNO): Match[] {
   return wynik;
 }
 
+/** The same matches as new objects, as a fresh answer from the service would give them. */
+export function kopia(lista: readonly Match[]): Match[] {
+  return lista.map((m) => ({ ...m, tender: { ...m.tender } }));
+}
