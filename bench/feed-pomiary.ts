@@ -3,12 +3,13 @@
 // Times come from Date.now(), the one clock both engines have, so every figure is the mean of
 // enough runs for its 1 ms steps not to matter.
 import type { Match } from '../src/api/records';
-import { filtrujPoProgu, filtrujTekst, sortujDopasowania, type Sortowanie } from '../src/logic/feed';
 import {
-  filtrujTekstWprost,
-  potokWprost,
-  sortujDopasowaniaWprost,
-} from '../src/logic/feed-wprost';
+  filtrujPoProgu,
+  filtrujTekst,
+  sortujDopasowania,
+  type Sortowanie,
+} from '../src/logic/feed';
+import { filtrujTekstWprost, potokWprost, sortujDopasowaniaWprost } from '../src/logic/feed-wprost';
 import { TERAZ, generujDopasowania, kopia } from './dane-feedu';
 
 export const FRAZA = 'remont drogi gminnej';
@@ -63,6 +64,21 @@ function sredniCzas<T>(ile: number, przygotuj: (i: number) => T, praca: (x: T) =
   return (Date.now() - start) / ile;
 }
 
+/**
+ * The same for work that must follow its preparation at once, as a page follows the list it is
+ * appended to: each run is timed alone, and with many runs the clock's 1 ms steps average out.
+ */
+function sredniCzasPoKolei<T>(ile: number, przygotuj: (i: number) => T, praca: (x: T) => unknown) {
+  let suma = 0;
+  for (let i = 0; i < ile; i++) {
+    const x = przygotuj(i);
+    const start = Date.now();
+    praca(x);
+    suma += Date.now() - start;
+  }
+  return suma / ile;
+}
+
 function takieSame(a: readonly Match[], b: readonly Match[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -73,7 +89,9 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
   const rozbieznosci: string[] = [];
   const sprawdz = (opis: string, wynik: readonly Match[], oczekiwany: readonly Match[]) => {
     if (!takieSame(wynik, oczekiwany)) {
-      rozbieznosci.push(`${opis}: ${wynik.length} matches, the plain rules give ${oczekiwany.length}`);
+      rozbieznosci.push(
+        `${opis}: ${wynik.length} matches, the plain rules give ${oczekiwany.length}`,
+      );
     }
   };
   const wyniki = rozmiary.map((liczba) => {
@@ -89,9 +107,13 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
       return lista;
     };
 
-    const pierwszyWidok = sredniCzas(zimne, () => pokazana(-1), (l) => potok(l, '', 'trafnosc'));
-    const stronaWidoku = sredniCzas(
+    const pierwszyWidok = sredniCzas(
       zimne,
+      () => pokazana(-1),
+      (l) => potok(l, '', 'trafnosc'),
+    );
+    const stronaWidoku = sredniCzasPoKolei(
+      4 * zimne,
       (i) => [...pokazana(i), ...kopia(strona)],
       (dluzsza) => potok(dluzsza, '', 'trafnosc'),
     );
@@ -103,8 +125,8 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
           ? pierwszyWidok
           : sredniCzas(zimne, pokazana, (l) => potok(l, '', sort));
     }
-    const dopisanieIZnak = sredniCzas(
-      zimne,
+    const dopisanieIZnak = sredniCzasPoKolei(
+      4 * zimne,
       (i) => {
         const l = pokazana(i);
         potok(l, 're', 'trafnosc');
@@ -145,7 +167,13 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
         wprostCzasy.push(znalezioneWprost[i].czas + Date.now() - start);
         sprawdz(`${liczba}, "${fraza}", ${sort}`, potok(lista, fraza, sort), oczekiwany);
         for (let probka = 0; probka < 3; probka++) {
-          czasy.push(sredniCzas(cieple, () => lista, (l) => potok(l, fraza, sort)));
+          czasy.push(
+            sredniCzas(
+              cieple,
+              () => lista,
+              (l) => potok(l, fraza, sort),
+            ),
+          );
         }
       });
       klawisze[sort] = rozklad(czasy);

@@ -1,5 +1,10 @@
-// Per-keystroke cost of the feed's local pipeline over 10,000 loaded matches, next to
-// MiniSearch and Fuse.js answering the same keystrokes over the same records.
+// The feed's local pipeline (minimum score → phrase → order) measured on Hermes, the engine the
+// app runs on on a phone, and on Node, over 500, 2,000 and 10,000 matches, next to the same rules
+// read plainly; then, on Node, each keystroke over 10,000 matches next to MiniSearch and Fuse.js
+// answering the same keystrokes over the same records. Every keystroke and order is checked
+// against the plain rules on both engines; a difference fails the bench.
+import { join } from 'node:path';
+
 import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
 
@@ -11,15 +16,19 @@ import {
   type Sortowanie,
 } from '../src/logic/feed';
 import { bezOgonkow } from '../src/logic/tekst';
+import { TERAZ, generujDopasowania, kopia } from './dane-feedu';
+import {
+  FRAZA,
+  SORTOWANIA_BENCHA,
+  zmierzFeed,
+  type WynikiFeedu,
+  type WynikiRozmiaru,
+} from './feed-pomiary';
+import { PAKIET_HERMESA, uruchomNaHermesie } from './hermes';
 
 const LICZBA_DOPASOWAN = 10_000;
-const FRAZA = 'remont drogi gminnej';
-const ZIARNO = 20240611;
-const TERAZ = '2025-03-10T12:00:00.000Z';
 const POWTORZENIA = 60;
 const POWTORZENIA_FUSE = 5;
-const SORTOWANIA_BENCHA: Sortowanie[] = ['trafnosc', 'termin', 'najnowsze'];
-
 
 function mediana(czasy: number[]): number {
   return percentyl(czasy, 0.5);
@@ -42,7 +51,81 @@ function zmierz(powtorzenia: number, praca: () => unknown): number[] {
 
 const ms = (x: number) => x.toFixed(3).padStart(8);
 
+const liczba = (x: number) => (x < 10 ? x.toFixed(2) : x < 100 ? x.toFixed(1) : x.toFixed(0));
+
+const WIERSZE: [string, (w: WynikiRozmiaru) => string][] = [
+  ['list arriving whole: its first view', (w) => liczba(w.pierwszyWidok)],
+  ['a page of 50 reaching the view', (w) => liczba(w.stronaWidoku)],
+  ['first phrase over a newly loaded list', (w) => liczba(w.pierwszaFraza)],
+  ...(['termin', 'najnowsze'] as const).map((s): [string, (w: WynikiRozmiaru) => string] => [
+    `first "${s}" order of a list`,
+    (w) => liczba(w.pierwszeSortowanie[s]),
+  ]),
+  ['page of 50 appended while typing + next key', (w) => liczba(w.dopisanieIZnak)],
+  ...SORTOWANIA_BENCHA.map((s): [string, (w: WynikiRozmiaru) => string] => [
+    `keystroke p50 / p95, "${s}"`,
+    (w) => `${liczba(w.klawisze[s].p50)} / ${liczba(w.klawisze[s].p95)}`,
+  ]),
+  ['the same rules read plainly, p95', (w) => liczba(w.wprost.p95)],
+  [
+    'plain p95 / our slowest order p95',
+    (w) =>
+      `${(w.wprost.p95 / Math.max(...SORTOWANIA_BENCHA.map((s) => w.klawisze[s].p95))).toFixed(0)}x`,
+  ],
+];
+
+function tabela(silniki: { nazwa: string; wyniki: WynikiFeedu }[]): void {
+  const rozmiary = silniki[0].wyniki.rozmiary.map((w) => w.liczba.toLocaleString('en-US'));
+  const szer = 14;
+  const opis = 44;
+  console.log(
+    ''.padEnd(opis) +
+      silniki.map((s) => `| ${s.nazwa}`.padEnd(szer * rozmiary.length + 1)).join(''),
+  );
+  console.log(
+    'ms'.padEnd(opis) +
+      silniki.map(() => '|' + rozmiary.map((r) => r.padStart(szer)).join('')).join(''),
+  );
+  for (const [nazwa, komorka] of WIERSZE) {
+    console.log(
+      nazwa.padEnd(opis) +
+        silniki
+          .map((s) => '|' + s.wyniki.rozmiary.map((w) => komorka(w).padStart(szer)).join(''))
+          .join(''),
+    );
+  }
+}
+
 export function main(): void {
+  const silniki: { nazwa: string; wyniki: WynikiFeedu }[] = [];
+  try {
+    const wyjscie = uruchomNaHermesie(join(__dirname, 'feed-hermes.ts'));
+    silniki.push({ nazwa: `Hermes (${PAKIET_HERMESA}, -O)`, wyniki: JSON.parse(wyjscie) });
+  } catch (e) {
+    const powod = e instanceof Error ? e.message.split('\n')[0] : String(e);
+    console.log(
+      `Hermes: not measured (${PAKIET_HERMESA} could not be fetched or run: ${powod}); Node only.`,
+    );
+  }
+  silniki.push({ nazwa: `Node ${process.version}`, wyniki: zmierzFeed() });
+
+  console.log(
+    `Feed pipeline: filtrujPoProgu(0) → filtrujTekst → sortujDopasowania, phrase "${FRAZA}" ` +
+      'typed one character at a time; mean times of repeated runs (Date.now())',
+  );
+  tabela(silniki);
+  const rozbieznosci = silniki.flatMap((s) => s.wyniki.rozbieznosci.map((r) => `${s.nazwa}: ${r}`));
+  if (rozbieznosci.length > 0) {
+    for (const r of rozbieznosci) console.error(`MISMATCH ${r}`);
+    throw new Error(`${rozbieznosci.length} results differ from the plain rules`);
+  }
+  console.log(
+    'Every keystroke and order gave exactly what the plain rules give, on every engine.\n',
+  );
+  szczegolyNode();
+}
+
+function szczegolyNode(): void {
   const dopasowania = generujDopasowania(LICZBA_DOPASOWAN);
   const prog = 0;
   const potok = (lista: readonly Match[], fraza: string, sort: Sortowanie) =>

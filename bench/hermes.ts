@@ -39,9 +39,13 @@ export function narzedziaHermesa(): string {
       ['pack', PAKIET_HERMESA, '--pack-destination', tymczasowy, '--silent'],
       { encoding: 'utf8', timeout: 240_000, stdio: ['ignore', 'pipe', 'pipe'] },
     ).trim();
-    execFileSync('tar', ['-xzf', join(tymczasowy, archiwum), '-C', tymczasowy, `package/${platforma}`], {
-      stdio: 'ignore',
-    });
+    execFileSync(
+      'tar',
+      ['-xzf', join(tymczasowy, archiwum), '-C', tymczasowy, `package/${platforma}`],
+      {
+        stdio: 'ignore',
+      },
+    );
     mkdirSync(katalogPamieci(), { recursive: true });
     rmSync(cel, { recursive: true, force: true });
     renameSync(join(tymczasowy, 'package', platforma), cel);

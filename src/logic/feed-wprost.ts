@@ -8,7 +8,10 @@ export function filtrujPoProguWprost(lista: readonly Match[], minimum: number): 
   return lista.filter((m) => (m.confidence_score ?? 0) >= minimum);
 }
 
-export function filtrujTekstWprost(lista: readonly Match[], fraza?: string | null): readonly Match[] {
+export function filtrujTekstWprost(
+  lista: readonly Match[],
+  fraza?: string | null,
+): readonly Match[] {
   const szukane = bezOgonkow(fraza).trim();
   if (!szukane) return lista;
   const zapytanie = rdzenie(szukane);

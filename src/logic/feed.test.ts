@@ -15,6 +15,7 @@ import {
   normalizujSort,
   sortujDopasowania,
 } from './feed';
+import { potokWprost } from './feed-wprost';
 import { bezOgonkow, rdzenie, trafia } from './tekst';
 
 let licznik = 0;
@@ -409,4 +410,81 @@ describe('sortujDopasowania', () => {
       );
     },
   );
+});
+
+describe('pipeline over a list that grows by pages', () => {
+  const TERAZ = '2025-03-10T12:00:00.000Z';
+  const SLOWA = ['Remont', 'drogi', 'drogowe', 'Gmina', 'Łódź', 'szkoły', 'nr', '7', 'i', 'w'];
+  const tekst = fc
+    .array(fc.constantFrom(...SLOWA), { maxLength: 5 })
+    .map((slowa) => slowa.join(' '));
+  const rekord = fc.record({
+    title: tekst,
+    organization: fc.option(tekst, { nil: null }),
+    confidence_score: fc.option(fc.integer({ min: 60, max: 100 }), { nil: undefined }),
+    deadline: fc.option(
+      fc.integer({ min: -9, max: 9 }).map((d) => `2025-03-${String(10 + d).padStart(2, '0')}`),
+      { nil: null },
+    ),
+    created_at: fc.integer({ min: 0, max: 9 }).map((d) => `2025-02-0${d}T00:00:00Z`),
+  });
+
+  it('gives what the plain rules give after every page and keystroke, in every order', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.array(rekord, { maxLength: 12 }), { minLength: 1, maxLength: 5 }),
+        fc.array(fc.constantFrom('r', 'dr', 'drog', 'gmina', 'lodz remont', '7', ''), {
+          minLength: 1,
+          maxLength: 3,
+        }),
+        fc.constantFrom(0, 70, 90),
+        (strony, frazy, prog) => {
+          let lista: readonly Match[] = [];
+          for (const strona of strony) {
+            // As the feed does: each page gives a new array holding the earlier records.
+            lista = [...lista, ...strona.map((p) => dopasowanie(p))];
+            for (const f of frazy) {
+              for (const sort of ['trafnosc', 'termin', 'najnowsze']) {
+                const wynik = sortujDopasowania(
+                  filtrujTekst(filtrujPoProgu(lista, prog), f),
+                  sort,
+                  TERAZ,
+                );
+                const oczekiwane = potokWprost(lista, prog, f, sort, TERAZ);
+                expect(wynik.length).toBe(oczekiwane.length);
+                wynik.forEach((m, i) => expect(m).toBe(oczekiwane[i]));
+              }
+            }
+          }
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
+  it('follows a record edited in place after the list has grown', () => {
+    const pierwsza = [dopasowanie({ title: 'Remont drogi' }), dopasowanie({ title: 'Catering' })];
+    expect(tytuly(filtrujTekst(pierwsza, 'drog'))).toEqual(['Remont drogi']);
+    const dluzsza = [...pierwsza, dopasowanie({ title: 'Drogowskazy' })];
+    expect(tytuly(filtrujTekst(dluzsza, 'drog'))).toEqual(['Remont drogi', 'Drogowskazy']);
+    pierwsza[1].tender.title = 'Budowa drogi';
+    expect(tytuly(filtrujTekst(dluzsza, 'drog'))).toEqual([
+      'Remont drogi',
+      'Budowa drogi',
+      'Drogowskazy',
+    ]);
+    expect(tytuly(filtrujTekst(pierwsza, 'drog'))).toEqual(['Remont drogi', 'Budowa drogi']);
+  });
+
+  it('hands on filtered lists that cannot be changed, and sorted ones that can', () => {
+    const lista = [
+      dopasowanie({ title: 'Remont drogi', confidence_score: 90 }),
+      dopasowanie({ title: 'Catering', confidence_score: 80 }),
+    ];
+    const znalezione = filtrujTekst(filtrujPoProgu(lista, 70), 'remont');
+    expect(Object.isFrozen(znalezione)).toBe(true);
+    const posortowane = sortujDopasowania(znalezione, 'trafnosc');
+    expect(Object.isFrozen(posortowane)).toBe(false);
+    expect(tytuly(posortowane)).toEqual(['Remont drogi']);
+  });
 });

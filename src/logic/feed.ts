@@ -1,11 +1,26 @@
 // The feed's local pipeline over the matches loaded so far: minimum score, search phrase, order.
-// It runs on every keystroke over every loaded match. The search index (indeks-wyszukiwania.ts)
-// and the order keys (klucze-kolejnosci.ts) are kept for the loaded list itself; what the
-// threshold and the phrase leave of it is remembered here as a mark per record of that list, so
-// that the next step works on the loaded list's index and keys instead of starting afresh.
+// It runs on every keystroke over every loaded match, so the loaded list keeps an entry (see
+// pamiec-list.ts) with its search index (indeks-wyszukiwania.ts) and its order keys
+// (klucze-kolejnosci.ts), made as its records arrive and extended by every appended page. What
+// the threshold and the phrase leave of the list is handed on as a frozen array, remembered here
+// with the entry it came from and a mark per record, so that the next step works on that entry.
 import type { Match } from '../api/records';
-import { przygotujIndeks, znajdz } from './indeks-wyszukiwania';
-import { ocena, ulozone } from './klucze-kolejnosci';
+import {
+  nowyIndeks,
+  rozszerzIndeks,
+  zgodneWybrane,
+  zgodnyIndeks,
+  znajdz,
+  type IndeksWyszukiwania,
+} from './indeks-wyszukiwania';
+import {
+  noweKlucze,
+  ocena,
+  rozszerzKlucze,
+  ulozone,
+  type KluczeKolejnosci,
+} from './klucze-kolejnosci';
+import { pamiecList, type WpisListy } from './pamiec-list';
 import { bezOgonkow, rdzenie } from './tekst';
 
 export { KLUCZ_BEZ_TERMINU, KLUCZ_PO_TERMINIE, kluczTerminu } from './klucze-kolejnosci';
@@ -52,45 +67,46 @@ export function normalizujSort(zapisany?: string | null): Sortowanie {
   return SORTOWANIA.find((s) => s.wartosc === zapisany)?.wartosc ?? 'trafnosc';
 }
 
-/** A list the pipeline made from a loaded list: which of the loaded list's records it holds. */
+interface WpisFeedu extends WpisListy {
+  indeks: IndeksWyszukiwania;
+  klucze: KluczeKolejnosci;
+}
+
+const wpisListy = pamiecList<WpisFeedu>(
+  (wpis, lista, ile) => zgodnyIndeks(wpis.indeks, wpis.rekordy, lista, ile),
+  () => ({ rekordy: [], indeks: nowyIndeks(), klucze: noweKlucze() }),
+  (wpis, lista) => {
+    const od = wpis.rekordy.length;
+    rozszerzIndeks(wpis.indeks, lista, od);
+    rozszerzKlucze(wpis.klucze, lista, od);
+    for (let i = od; i < lista.length; i++) wpis.rekordy.push(lista[i]);
+  },
+);
+
+/**
+ * A list the pipeline made: the records of `wpis` (whose records are only ever added to) that
+ * `wybrane` marks. The list is frozen, so it is those records for as long as it exists.
+ */
 interface Czesc {
-  zrodlo: readonly Match[];
+  wpis: WpisFeedu;
   wybrane: Uint8Array;
 }
 
 const czesci = new WeakMap<readonly Match[], Czesc>();
 
-/**
- * The loaded list a list was made from and the marks of its records, when the list is still just
- * those records (nobody changed either array since); otherwise the list stands for itself.
- */
-function pochodzenie(lista: readonly Match[]): { zrodlo: readonly Match[]; wybrane: Uint8Array | null } {
-  const czesc = czesci.get(lista);
-  if (czesc && czesc.wybrane.length === czesc.zrodlo.length) {
-    const { zrodlo, wybrane } = czesc;
-    let j = 0;
-    let zgodna = true;
-    for (let i = 0; i < wybrane.length && zgodna; i++) {
-      if (wybrane[i] === 1) zgodna = lista[j++] === zrodlo[i];
-    }
-    if (zgodna && j === lista.length) return czesc;
-  }
-  return { zrodlo: lista, wybrane: null };
-}
-
-function wedlugZnakow(zrodlo: readonly Match[], wybrane: Uint8Array): Match[] {
+function czesc(wpis: WpisFeedu, wybrane: Uint8Array): readonly Match[] {
   let ile = 0;
   for (let i = 0; i < wybrane.length; i++) ile += wybrane[i];
   const wynik = new Array<Match>(ile);
-  for (let i = 0, j = 0; j < ile; i++) if (wybrane[i] === 1) wynik[j++] = zrodlo[i];
-  czesci.set(wynik, { zrodlo, wybrane });
+  for (let i = 0, j = 0; j < ile; i++) if (wybrane[i] === 1) wynik[j++] = wpis.rekordy[i];
+  Object.freeze(wynik);
+  czesci.set(wynik, { wpis, wybrane });
   return wynik;
 }
 
 interface ProgiListy {
   dopasowania: readonly Match[];
   surowe: unknown[];
-  oceny: Float64Array;
   wyniki: Map<number, readonly Match[]>;
 }
 
@@ -104,8 +120,7 @@ function progiListy(lista: readonly Match[]): ProgiListy {
     let zgodne = true;
     for (let i = 0; i < lista.length && zgodne; i++) {
       zgodne =
-        zapisane.dopasowania[i] === lista[i] &&
-        zapisane.surowe[i] === lista[i].confidence_score;
+        zapisane.dopasowania[i] === lista[i] && zapisane.surowe[i] === lista[i].confidence_score;
     }
     if (zgodne) return zapisane;
   }
@@ -113,7 +128,6 @@ function progiListy(lista: readonly Match[]): ProgiListy {
   const nowe: ProgiListy = {
     dopasowania: [...lista],
     surowe: lista.map((m) => m.confidence_score),
-    oceny: Float64Array.from(lista, ocena),
     wyniki: new Map(),
   };
   progiList.set(lista, nowe);
@@ -122,38 +136,47 @@ function progiListy(lista: readonly Match[]): ProgiListy {
 
 /**
  * The matches scoring at least the minimum, in their order; minimum 0 returns the list itself.
- * The result is shared between calls with the same list and minimum: treat it as read-only.
+ * The result is shared between calls with the same list and minimum, and frozen.
  */
 export function filtrujPoProgu(lista: readonly Match[], minimum: number): readonly Match[] {
   if (minimum === 0) return lista;
   const progi = progiListy(lista);
   let wynik = progi.wyniki.get(minimum);
   if (!wynik) {
-    const { zrodlo, wybrane } = pochodzenie(lista);
-    const oceny = zrodlo === lista ? progi.oceny : Float64Array.from(zrodlo, ocena);
-    const znaki = new Uint8Array(zrodlo.length);
-    for (let i = 0; i < znaki.length; i++) {
-      if ((wybrane === null || wybrane[i] === 1) && oceny[i] >= minimum) znaki[i] = 1;
+    const z = czesci.get(lista);
+    const wpis = z ? z.wpis : wpisListy(lista);
+    const n = z ? z.wybrane.length : lista.length;
+    const znaki = new Uint8Array(n);
+    for (let i = 0; i < n; i++) {
+      if ((!z || z.wybrane[i] === 1) && ocena(wpis.rekordy[i]) >= minimum) znaki[i] = 1;
     }
-    wynik = wedlugZnakow(zrodlo, znaki);
+    wynik = czesc(wpis, znaki);
     progi.wyniki.set(minimum, wynik);
   }
   return wynik;
 }
 
-/** The matches that the phrase finds, in their order; a blank phrase returns the list itself. */
+/**
+ * The matches that the phrase finds, in their order, as a frozen array; a blank phrase returns
+ * the list itself.
+ */
 export function filtrujTekst(lista: readonly Match[], fraza?: string | null): readonly Match[] {
-  const { zrodlo, wybrane } = pochodzenie(lista);
+  const z = czesci.get(lista);
   const szukane = bezOgonkow(fraza).trim();
   if (!szukane) {
     // Indexing the records as they arrive (a page at a time) keeps the first phrase cheap.
-    przygotujIndeks(zrodlo);
+    if (!z) wpisListy(lista);
     return lista;
   }
   const zapytanie = [...new Set(rdzenie(szukane))];
-  const trafione = znajdz(zrodlo, szukane, zapytanie);
-  if (wybrane !== null) for (let i = 0; i < trafione.length; i++) trafione[i] &= wybrane[i];
-  return wedlugZnakow(zrodlo, trafione);
+  if (z && zgodneWybrane(z.wpis.indeks, z.wpis.rekordy, z.wybrane)) {
+    const trafione = znajdz(z.wpis.indeks, z.wybrane.length, szukane, zapytanie);
+    for (let i = 0; i < trafione.length; i++) trafione[i] &= z.wybrane[i];
+    return czesc(z.wpis, trafione);
+  }
+  // A list of our own whose texts were edited in place since stands for itself.
+  const wpis = wpisListy(lista);
+  return czesc(wpis, znajdz(wpis.indeks, lista.length, szukane, zapytanie));
 }
 
 /** A sorted copy; records that compare equal keep the order in which the service sent them. */
@@ -164,6 +187,19 @@ export function sortujDopasowania(
 ): Match[] {
   const podana = teraz === undefined ? NaN : Date.parse(teraz);
   const chwila = Number.isNaN(podana) ? Date.now() : podana;
-  const { zrodlo, wybrane } = pochodzenie(lista);
-  return ulozone(zrodlo, sortowanie, chwila, wybrane);
+  const z = czesci.get(lista);
+  if (z) {
+    const { wpis, wybrane } = z;
+    return ulozone(
+      wpis.klucze,
+      wpis.rekordy,
+      wybrane.length,
+      wybrane,
+      lista.length,
+      sortowanie,
+      chwila,
+    );
+  }
+  const wpis = wpisListy(lista);
+  return ulozone(wpis.klucze, wpis.rekordy, lista.length, null, lista.length, sortowanie, chwila);
 }

@@ -1,22 +1,23 @@
 // The index behind the feed's search phrase.
 //
-// What is cached, per loaded list (see pamiec-list.ts): the folded title and organization of
-// every record, all in one text, so that the phrase is looked up as a substring with one native
-// search; and, for every stem of those texts, the positions of the records holding it, with the
-// stems in sorted order, so that the stems a query stem meets are found by binary search. An
-// appended page is folded, stemmed and added to the end. The cache goes with the list; a record
-// replaced or whose title or organization was edited in place drops it, and it is built afresh.
+// What it caches, for a loaded list (kept with the list's entry, see feed.ts and pamiec-list.ts):
+// the folded title and organization of every record, all in one text, so that the phrase is
+// looked up as a substring with native searches; and, for every stem of those texts, the
+// positions of the records holding it, with the stems in sorted order, so that the stems a query
+// stem meets are found by binary search. An appended page is folded, stemmed and added to the
+// end. The index goes with its list; when a record of the list was replaced, or its title or
+// organization edited in place, the check below fails and the list gets a new index.
 // Across lists, each distinct word's stems are kept in one table, emptied when it grows large.
 import type { Match, Tender } from '../api/records';
 import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenieZlozonego } from './tekst';
-import { pamiecList, type WpisListy } from './pamiec-list';
 
 // Ends every folded text in the corpus, so that a phrase does not run from a title into its
 // organization or into the next record. A text may hold it too: such a hit is recognised by
 // the texts' known ends and skipped.
 const KONIEC_TEKSTU = '\u0000';
 
-interface IndeksListy extends WpisListy {
+export interface IndeksWyszukiwania {
+  /** Each record's tender and texts as indexed. */
   przetargi: (Tender | null | undefined)[];
   tytuly: unknown[];
   organizacje: unknown[];
@@ -66,13 +67,12 @@ function dolnaGranica(slowa: readonly string[], szukane: string): number {
   return lo;
 }
 
-function rozszerz(indeks: IndeksListy, lista: readonly Match[]) {
-  const od = indeks.rekordy.length;
+/** Indexes the records of the list from position `od` on. */
+export function rozszerzIndeks(indeks: IndeksWyszukiwania, lista: readonly Match[], od: number) {
   const teksty: unknown[] = [];
   for (let i = od; i < lista.length; i++) {
     const m = lista[i];
     const t = m.tender;
-    indeks.rekordy.push(m);
     indeks.przetargi.push(t);
     indeks.tytuly.push(t?.title);
     indeks.organizacje.push(t?.organization);
@@ -118,20 +118,8 @@ function scal(a: readonly string[], b: readonly string[]): string[] {
   return wynik;
 }
 
-const indeksListy = pamiecList<IndeksListy>(
-  (indeks, lista, ile) => {
-    const { rekordy, przetargi, tytuly, organizacje } = indeks;
-    for (let i = 0; i < ile; i++) {
-      const m = lista[i];
-      if (m !== rekordy[i]) return false;
-      const t = m.tender;
-      if (t !== przetargi[i]) return false;
-      if (t && (t.title !== tytuly[i] || t.organization !== organizacje[i])) return false;
-    }
-    return true;
-  },
-  () => ({
-    rekordy: [],
+export function nowyIndeks(): IndeksWyszukiwania {
+  return {
     przetargi: [],
     tytuly: [],
     organizacje: [],
@@ -139,33 +127,63 @@ const indeksListy = pamiecList<IndeksListy>(
     poczatki: [0],
     wystapienia: new Map(),
     slowa: [],
-  }),
-  rozszerz,
-);
-
-/** Makes the list's index ready, so that the first phrase typed finds it built. */
-export function przygotujIndeks(lista: readonly Match[]): void {
-  indeksListy(lista);
+  };
 }
 
 /**
- * Marks with 1, for each record of the list, whether the folded phrase `szukane` finds it: the
- * phrase is part of its folded title or organization, or there are query stems and each of them
- * meets a stem of its texts by the feed's rule (`trafia`).
+ * True when the first `ile` records of the list are the indexed ones (`rekordy`), with the texts
+ * they were indexed with.
+ */
+export function zgodnyIndeks(
+  indeks: IndeksWyszukiwania,
+  rekordy: readonly Match[],
+  lista: readonly Match[],
+  ile: number,
+): boolean {
+  const { przetargi, tytuly, organizacje } = indeks;
+  for (let i = 0; i < ile; i++) {
+    const m = lista[i];
+    if (m !== rekordy[i]) return false;
+    const t = m.tender;
+    if (t !== przetargi[i]) return false;
+    if (t && (t.title !== tytuly[i] || t.organization !== organizacje[i])) return false;
+  }
+  return true;
+}
+
+/** True when the marked records (of the indexed `rekordy`) still hold the texts indexed. */
+export function zgodneWybrane(
+  indeks: IndeksWyszukiwania,
+  rekordy: readonly Match[],
+  wybrane: Uint8Array,
+): boolean {
+  const { przetargi, tytuly, organizacje } = indeks;
+  for (let i = 0; i < wybrane.length; i++) {
+    if (wybrane[i] !== 1) continue;
+    const t = rekordy[i].tender;
+    if (t !== przetargi[i]) return false;
+    if (t && (t.title !== tytuly[i] || t.organization !== organizacje[i])) return false;
+  }
+  return true;
+}
+
+/**
+ * Marks with 1, for each of the first `n` indexed records, whether the folded phrase `szukane`
+ * finds it: the phrase is part of its folded title or organization, or there are query stems and
+ * each of them meets a stem of its texts by the feed's rule (`trafia`).
  */
 export function znajdz(
-  lista: readonly Match[],
+  indeks: IndeksWyszukiwania,
+  n: number,
   szukane: string,
   zapytanie: readonly string[],
 ): Uint8Array {
-  const indeks = indeksListy(lista);
-  const n = lista.length;
   const trafione = new Uint8Array(n);
   const { korpus, poczatki } = indeks;
 
   let t = 0;
   const koniecListy = poczatki[2 * n];
-  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < koniecListy; ) {
+  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < koniecListy;) {
     while (poczatki[t + 1] <= pos) t++;
     if (pos + szukane.length < poczatki[t + 1]) {
       const r = t >> 1;
@@ -202,7 +220,8 @@ export function znajdz(
       oznacz(wystapienia.get(slowa[v]));
     }
     // Stems, long enough to count, that begin the query stem are its own shorter beginnings.
-    for (let dl = MIN_DLUGOSC_PREFIKSU; dl < q.length; dl++) oznacz(wystapienia.get(q.slice(0, dl)));
+    for (let dl = MIN_DLUGOSC_PREFIKSU; dl < q.length; dl++)
+      oznacz(wystapienia.get(q.slice(0, dl)));
   });
   const wszystkie = zapytanie.length;
   for (let r = 0; r < n; r++) if (ile[r] === wszystkie) trafione[r] = 1;

@@ -1,14 +1,14 @@
 // The feed's three orders over a loaded list, worked out once per list and then only walked.
 //
-// What is cached, per loaded list (see pamiec-list.ts): each record's key for all three orders
-// (the score, the deadline's time, the text of `created_at`), read when the record first reaches
-// the feed, and, for each order once it has been used, the positions of the list's records in
-// that order. An appended page adds its records' keys and is merged into the orders already
-// worked out. Ordering any part of the list (what the minimum score and the phrase leave) is then
-// a walk through the cached positions. The cache goes with the list; a record whose key field was
-// changed in place since drops that order's cache, which is worked out afresh.
+// What it caches, for a loaded list (kept with the list's entry, see feed.ts and pamiec-list.ts):
+// each record's key for all three orders (the score, the deadline's time, the text of
+// `created_at`), read when the record first reaches the feed, so that no order parses every
+// deadline when it is first chosen; and, for each order once it has been used, the positions of
+// the list's records in that order. An appended page adds its records' keys and is merged into
+// the orders already worked out. Ordering any part of the list (what the minimum score and the
+// phrase leave of it) is then a walk through the cached positions. The keys go with their list;
+// when a record's key field was changed in place since, that order's keys are read afresh.
 import type { Match, Tender } from '../api/records';
-import { pamiecList, type WpisListy } from './pamiec-list';
 
 /** Deadline sort keys above every real time, kept distinct: a passed deadline goes last. */
 export const KLUCZ_BEZ_TERMINU = Number.MAX_SAFE_INTEGER - 1;
@@ -52,7 +52,7 @@ interface Porzadek {
   ujete: number;
 }
 
-interface KluczeListy extends WpisListy {
+export interface KluczeKolejnosci {
   trafnosc: Porzadek;
   termin: Porzadek;
   najnowsze: Porzadek;
@@ -83,34 +83,34 @@ function dopisz(p: Porzadek, rodzaj: RodzajPorzadku, lista: readonly Match[], od
 
 const RODZAJE: readonly RodzajPorzadku[] = ['trafnosc', 'termin', 'najnowsze'];
 
-const kluczeListy = pamiecList<KluczeListy>(
-  (wpis, lista, ile) => {
-    const rekordy = wpis.rekordy;
-    for (let i = 0; i < ile; i++) if (lista[i] !== rekordy[i]) return false;
-    return true;
-  },
-  () => ({
-    rekordy: [],
-    trafnosc: pustyPorzadek(),
-    termin: pustyPorzadek(),
-    najnowsze: pustyPorzadek(),
-  }),
-  (wpis, lista) => {
-    const od = wpis.rekordy.length;
-    for (const rodzaj of RODZAJE) dopisz(wpis[rodzaj], rodzaj, lista, od);
-    for (let i = od; i < lista.length; i++) wpis.rekordy.push(lista[i]);
-  },
-);
+export function noweKlucze(): KluczeKolejnosci {
+  return { trafnosc: pustyPorzadek(), termin: pustyPorzadek(), najnowsze: pustyPorzadek() };
+}
 
-/** True when the first `n` records still hold the key fields the order was read from. */
-function aktualny(p: Porzadek, rodzaj: RodzajPorzadku, lista: readonly Match[], n: number) {
+/** Reads the keys of the list's records from position `od` on. */
+export function rozszerzKlucze(klucze: KluczeKolejnosci, lista: readonly Match[], od: number) {
+  for (const rodzaj of RODZAJE) dopisz(klucze[rodzaj], rodzaj, lista, od);
+}
+
+/** True when the records (the marked ones, or all first `n`) still hold the keys read. */
+function aktualny(
+  p: Porzadek,
+  rodzaj: RodzajPorzadku,
+  rekordy: readonly Match[],
+  n: number,
+  wybrane: Uint8Array | null,
+): boolean {
   const surowe = p.surowe;
-  if (rodzaj === 'trafnosc') {
-    for (let i = 0; i < n; i++) if (lista[i].confidence_score !== surowe[i]) return false;
-  } else if (rodzaj === 'termin') {
-    for (let i = 0; i < n; i++) if (lista[i].tender?.deadline !== surowe[i]) return false;
-  } else {
-    for (let i = 0; i < n; i++) if (lista[i].created_at !== surowe[i]) return false;
+  for (let i = 0; i < n; i++) {
+    if (wybrane !== null && wybrane[i] !== 1) continue;
+    const m = rekordy[i];
+    const pole =
+      rodzaj === 'trafnosc'
+        ? m.confidence_score
+        : rodzaj === 'termin'
+          ? m.tender?.deadline
+          : m.created_at;
+    if (pole !== surowe[i]) return false;
   }
   return true;
 }
@@ -219,33 +219,28 @@ function polacz(a: Uint32Array, b: Uint32Array): Uint32Array {
 }
 
 /**
- * The records among the list's that `wybrane` marks (all of them when it is null), sorted by
- * `sortowanie` as a stable sort would: records with equal keys keep their list order. With
- * "termin", `chwila` is the moment deadlines are compared with.
+ * The first `n` records of `rekordy` that `wybrane` marks (all of them when it is null; `ile` of
+ * them), sorted by `sortowanie` as a stable sort would: records with equal keys keep their list
+ * order. With "termin", `chwila` is the moment deadlines are compared with.
  */
 export function ulozone(
-  lista: readonly Match[],
+  klucze: KluczeKolejnosci,
+  rekordy: readonly Match[],
+  n: number,
+  wybrane: Uint8Array | null,
+  ile: number,
   sortowanie: string,
   chwila: number,
-  wybrane: Uint8Array | null,
 ): Match[] {
-  const n = lista.length;
   const rodzaj: RodzajPorzadku =
     sortowanie === 'termin' || sortowanie === 'najnowsze' ? sortowanie : 'trafnosc';
-  const wpis = kluczeListy(lista);
-  let p = wpis[rodzaj];
-  if (!aktualny(p, rodzaj, lista, n)) {
-    p = wpis[rodzaj] = pustyPorzadek();
-    dopisz(p, rodzaj, wpis.rekordy, 0);
+  let p = klucze[rodzaj];
+  if (!aktualny(p, rodzaj, rekordy, n, wybrane)) {
+    p = klucze[rodzaj] = pustyPorzadek();
+    dopisz(p, rodzaj, rekordy, 0);
   }
   const kolejnosc = pozycje(p, rodzaj, n);
-  let ile = n;
-  if (wybrane !== null) {
-    ile = 0;
-    for (let i = 0; i < n; i++) ile += wybrane[i];
-  }
   const wynik = new Array<Match>(ile);
-  const rekordy = wpis.rekordy;
   let j = 0;
   let start = 0;
   if (rodzaj === 'termin') {
