@@ -17,6 +17,8 @@ import {
 } from '../src/logic/feed';
 import { bezOgonkow } from '../src/logic/tekst';
 import { TERAZ, generujDopasowania, kopia } from './dane-feedu';
+
+export { generujDopasowania, losowanie } from './dane-feedu';
 import {
   FRAZA,
   SORTOWANIA_BENCHA,
