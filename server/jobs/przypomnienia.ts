@@ -1,6 +1,7 @@
 // Deadline reminders: when one is due, and the dispatcher that hands due reminders to a push
 // sender. The sender is a setting; without one nothing is sent and reminders simply wait.
 import { BladUslugi } from '../http/errors';
+import { pobierz } from '../net/pobierz';
 import type { Baza } from '../store/baza';
 import { dopiszNieudane, oznaczWyslane, zaleglePrzypomnienia } from '../store/mecze';
 
@@ -30,21 +31,22 @@ export type NadawcaPush = (wiadomosc: WiadomoscPush) => Promise<void>;
 
 /**
  * A sender for an Expo-style push endpoint: one message per request, Android channel "default".
- * A non-2xx answer counts as a failure, so the reminder is tried again later.
+ * A non-2xx answer counts as a failure, so the reminder is tried again later. One attempt each
+ * time: a message whose answer was lost may have gone out, and the later rounds retry anyway.
  */
 export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
   return async (w) => {
-    const odpowiedz = await fetch(url, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
+    await pobierz(url, {
+      metoda: 'POST',
+      naglowki: {
         Accept: 'application/json',
         ...(klucz ? { Authorization: `Bearer ${klucz}` } : {}),
       },
-      body: JSON.stringify({ ...w, channelId: 'default', sound: 'default' }),
-      signal: AbortSignal.timeout(15_000),
+      json: { ...w, channelId: 'default', sound: 'default' },
+      limitCzasuMs: 15_000,
+      proby: 1,
+      maxBajtow: 1024 * 1024,
     });
-    if (!odpowiedz.ok) throw new Error(`push: HTTP ${odpowiedz.status}`);
   };
 }
 
