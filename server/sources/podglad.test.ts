@@ -12,7 +12,7 @@ import {
 const FIXTURES = join(__dirname, 'fixtures');
 const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');
 
-async function uruchom(argv: string[], u = ustawieniaTestowe()) {
+async function uruchom(argv: string[], u = ustawieniaTestowe(), przerwaMs?: number) {
   const wyjscie: string[] = [];
   const bledy: string[] = [];
   const kod = await podgladZbierania(
@@ -20,6 +20,7 @@ async function uruchom(argv: string[], u = ustawieniaTestowe()) {
     u,
     { wypisz: (t) => wyjscie.push(t), blad: (t) => bledy.push(t) },
     TERAZ,
+    przerwaMs,
   );
   return { kod, wyjscie: wyjscie.join('\n'), bledy: bledy.join('\n') };
 }
@@ -121,6 +122,14 @@ describe('collect --dry-run from the registers', () => {
     ]);
     expect(bzp.zapytania[0].query.get('PublicationDateFrom')).toBe('2026-11-30T23:00:00.000Z');
     expect(bzp.zapytania[0].query.get('PublicationDateTo')).toBe('2026-12-02T08:00:00.000Z');
+  });
+
+  it('says when it retries a register', async () => {
+    bzp = await uruchomBzp([rekordBzp()], { 1: { rodzaj: '429', retryAfter: '0' } });
+    const u = ustawieniaTestowe({ bzp: { api: bzp.url } });
+    const w = await uruchom(['--dry-run', '--source', 'bzp'], u, 5);
+    expect(w.kod).toBe(0);
+    expect(w.bledy).toMatch(/BZP: próba 1 nieudana, ponawiam za \d+ s: .*HTTP 429/);
   });
 
   it('reports a register that answers garbage and still prints the other one', async () => {

@@ -1,7 +1,7 @@
 // `npm run collect -- --dry-run`: what the registers (or their files on disk) give, as tender
 // records and rejects, printed as JSON or as a short Polish report; nothing is stored.
 import { parseArgs } from 'node:util';
-import { zrodloBzp } from './bzp';
+import { zrodloBzp, type OpcjeZrodla } from './bzp';
 import { czasPoPolsku, czasRejestru } from './czas';
 import { czytajPlikRejestru, rozbierzPlik } from './pliki';
 import type { NazwaZrodla, Odrzucenie, Zebrany, Zrodlo } from './rekord';
@@ -60,6 +60,8 @@ export async function podgladZbierania(
   u: UstawieniaZrodel,
   wy: Wyjscie,
   teraz: () => number = Date.now,
+  /** For tests: shorter waits between a register's retries. */
+  przerwaMs?: number,
 ): Promise<number> {
   let a;
   try {
@@ -122,9 +124,17 @@ export async function podgladZbierania(
   }
   const zakres = { od, do: new Date(teraz()).toISOString() };
   const nazwy: NazwaZrodla[] = a.source ? [a.source as NazwaZrodla] : ['bzp', 'ted'];
+  // Retries of a slow or refusing register take a while; say so rather than go quiet.
+  const opcje = (nazwa: string): OpcjeZrodla => ({
+    przerwaMs,
+    przyPonowieniu: (p) =>
+      wy.blad(
+        `${nazwa}: próba ${p.proba} nieudana, ponawiam za ${Math.ceil(p.czekanieMs / 1000)} s: ${p.powod}`,
+      ),
+  });
   const zrodla: Record<NazwaZrodla, () => Zrodlo> = {
-    bzp: () => zrodloBzp(u),
-    ted: () => zrodloTed(u),
+    bzp: () => zrodloBzp(u, opcje('BZP')),
+    ted: () => zrodloTed(u, opcje('TED')),
   };
   let nieudane = false;
   for (const nazwa of nazwy) {
