@@ -70,7 +70,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
-    web: { bundler: 'metro', output: 'single' },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'pl',
+      name: 'Kalvora',
+      shortName: 'Kalvora',
+      description: 'Monitoring przetargów publicznych',
+      themeColor: '#2563eb',
+      backgroundColor: '#f4f7fc',
+    },
     plugins: [
       'expo-secure-store',
       'expo-notifications',

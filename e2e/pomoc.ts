@@ -224,14 +224,13 @@ export async function otworzZFeedu(page: Page, fraza: string, tytul: string): Pr
   await expect(page.getByRole('heading', { name: tytul, exact: true })).toBeVisible();
 }
 
-/** The header's back arrow of the screen on top. */
+/** The header's back arrow of the screen on top, a link to the previous screen's address. */
+export function strzalkaWstecz(page: Page): Locator {
+  return page.getByRole('link', { name: 'Wróć', exact: true });
+}
+
 export async function wstecz(page: Page): Promise<void> {
-  // React Navigation draws it on the web as a link to the previous route.
-  await page
-    .getByRole('link', { name: /, back$/ })
-    .or(page.getByRole('button', { name: /(^Go back$|, back$)/ }))
-    .last()
-    .click();
+  await strzalkaWstecz(page).click();
 }
 
 export async function bearer(page: Page): Promise<string> {

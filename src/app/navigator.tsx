@@ -1,11 +1,17 @@
 // The root navigator: a spinner while the session is restored, then the
 // signed-out or the signed-in screen set, swapped whenever the user changes.
+import { HeaderBackButton } from '@react-navigation/elements';
+import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import type { NavigationContainerRefWithCurrent, Theme } from '@react-navigation/native';
+import type {
+  DocumentTitleOptions,
+  NavigationContainerRefWithCurrent,
+  Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
-import { ActivityIndicator, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Platform, View } from 'react-native';
 
 import { AccountScreen } from '../screens/account';
 import { LoginScreen } from '../screens/login';
@@ -15,7 +21,28 @@ import { RegisterScreen } from '../screens/register';
 import { SavedScreen } from '../screens/saved';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { konfiguracjaAdresow } from './adresy';
 import type { RootParams } from './routes';
+
+const NAZWA_APLIKACJI = 'Kalvora';
+const WEB = Platform.OS === 'web';
+
+/** The browser tab's title: the screen's own title and the app's name. */
+const tytulStrony: DocumentTitleOptions = {
+  formatter: (opcje) => (opcje?.title ? `${opcje.title} — ${NAZWA_APLIKACJI}` : NAZWA_APLIKACJI),
+};
+
+/**
+ * The header's back arrow in the browser, named in Polish: the stock one reads the previous
+ * screen's title followed by an English word. A phone draws its own, which the system names.
+ */
+function strzalkaWstecz(wroc: () => void) {
+  function Wstecz(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
+    if (!props.canGoBack) return null;
+    return <HeaderBackButton {...props} accessibilityLabel="Wróć" onPress={wroc} />;
+  }
+  return Wstecz;
+}
 
 const Stack = createNativeStackNavigator<RootParams>();
 
@@ -34,6 +61,23 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
   const { kolory } = useTheme();
   const s = useStyle(fabryka);
 
+  // Which screen set is shown, and whether it is still the first one of this run of the app.
+  const zestaw = restoring ? null : user ? 'zalogowany' : 'wylogowany';
+  const [poprzedniZestaw, ustawPoprzedniZestaw] = useState(zestaw);
+  const [zmianyZestawu, ustawZmianyZestawu] = useState(0);
+  if (zestaw !== poprzedniZestaw) {
+    ustawPoprzedniZestaw(zestaw);
+    if (poprzedniZestaw !== null) ustawZmianyZestawu((n) => n + 1);
+  }
+  const linking = useMemo(
+    () => ({
+      ...konfiguracjaAdresow(zestaw === 'zalogowany', zmianyZestawu === 0, ['kalvora://']),
+      // On a phone the tender links and reminder taps are opened by OtwieraczPrzetargow.
+      enabled: WEB,
+    }),
+    [zestaw, zmianyZestawu],
+  );
+
   const motywNawigacji = useMemo<Theme>(
     () => ({
       ...DefaultTheme,
@@ -49,14 +93,17 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
     [kolory],
   );
 
-  const opcje = useMemo<NativeStackNavigationOptions>(
-    () => ({
-      headerStyle: { backgroundColor: kolory.blue },
-      headerTintColor: kolory.white,
-      headerTitleStyle: { fontWeight: '700', color: kolory.white },
-      headerBackButtonDisplayMode: 'minimal',
-      contentStyle: { backgroundColor: kolory.bg },
-    }),
+  const opcje = useMemo(
+    () =>
+      ({ navigation }: { navigation: { goBack: () => void } }) =>
+        ({
+          headerStyle: { backgroundColor: kolory.blue },
+          headerTintColor: kolory.white,
+          headerTitleStyle: { fontWeight: '700', color: kolory.white },
+          headerBackButtonDisplayMode: 'minimal',
+          contentStyle: { backgroundColor: kolory.bg },
+          ...(WEB ? { headerLeft: strzalkaWstecz(() => navigation.goBack()) } : {}),
+        }) satisfies NativeStackNavigationOptions,
     [kolory],
   );
 
@@ -69,7 +116,16 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
   }
 
   return (
-    <NavigationContainer theme={motywNawigacji} ref={navigationRef} onReady={onReady}>
+    // A container per screen set: each starts from the address it finds, so that the address
+    // asked for before signing in is the one opened after it.
+    <NavigationContainer
+      key={zestaw ?? undefined}
+      theme={motywNawigacji}
+      ref={navigationRef}
+      onReady={onReady}
+      linking={linking}
+      documentTitle={tytulStrony}
+    >
       {user ? (
         <Stack.Navigator key="signed-in" screenOptions={opcje}>
           <Stack.Screen
@@ -91,7 +147,11 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
         </Stack.Navigator>
       ) : (
         <Stack.Navigator key="signed-out" screenOptions={opcje}>
-          <Stack.Screen name="Login" component={LoginScreen} options={{ headerShown: false }} />
+          <Stack.Screen
+            name="Login"
+            component={LoginScreen}
+            options={{ headerShown: false, title: 'Zaloguj się' }}
+          />
           <Stack.Screen
             name="Register"
             component={RegisterScreen}

@@ -58,7 +58,8 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
       try {
         const match = await api.getMatch(doOtwarcia.matchId);
         // Signed out or another user meanwhile: the tender is not theirs to see.
-        if (match && trwa() && nawigacja.isReady()) nawigacja.navigate('MatchDetail', { match });
+        if (match && trwa() && nawigacja.isReady())
+          nawigacja.navigate('MatchDetail', { id: match.id, match });
       } catch (e) {
         // An id the service does not know opens nothing; any other failure says so, to the
         // session that asked.

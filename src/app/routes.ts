@@ -7,7 +7,11 @@ export type SignedOutParams = {
 
 export type SignedInParams = {
   MatchFeed: undefined;
-  MatchDetail: { match: Match };
+  /**
+   * `id` is the match's id, which the address carries; `match` the whole record when the screen
+   * that opens it has one. Without it (a reload, a typed address) the screen fetches the record.
+   */
+  MatchDetail: { id: string; match?: Match };
   Saved: undefined;
   Account: undefined;
 };

@@ -106,3 +106,37 @@ describe('adding the deadline to the calendar', () => {
     expect(screen.queryByRole('button', { name: 'Dodaj termin do kalendarza' })).toBeNull();
   });
 });
+
+describe('opened from an address, with the id alone', () => {
+  it('fetches the tender once and shows it like one opened from a list', async () => {
+    const match = dopasowanie({ id: 'bzp-9' }, { title: 'Budowa boiska w Zielonce' });
+    serwer.reply('GET', '/matches/bzp-9', { json: match });
+    await renderStos(serwer, { name: 'MatchDetail', id: 'bzp-9' });
+    expect(await screen.findByRole('heading', { name: 'Budowa boiska w Zielonce' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Wyjaśnij ten przetarg' })).toBeTruthy();
+    expect(serwer.requests.filter((r) => r.path === '/matches/bzp-9')).toHaveLength(1);
+  });
+
+  it('says why it cannot show the tender and tries again on request', async () => {
+    serwer.reply('GET', '/matches/bzp-9', {
+      status: 404,
+      json: { error: { message: 'Nie znaleziono przetargu.' } },
+    });
+    await renderStos(serwer, { name: 'MatchDetail', id: 'bzp-9' });
+    expect(await screen.findByText('Nie znaleziono przetargu.')).toBeTruthy();
+    const match = dopasowanie({ id: 'bzp-9' }, { title: 'Budowa boiska w Zielonce' });
+    serwer.reply('GET', '/matches/bzp-9', { json: match });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+    expect(await screen.findByRole('heading', { name: 'Budowa boiska w Zielonce' })).toBeTruthy();
+  });
+
+  it('asks nothing for an id that would leave its path segment', async () => {
+    await renderStos(serwer, { name: 'MatchDetail', id: '' });
+    expect(await screen.findByText('Nie znaleziono przetargu.')).toBeTruthy();
+    expect(
+      serwer.requests.filter(
+        (r) => r.path.startsWith('/matches/') && r.path !== '/matches/saved/ids',
+      ),
+    ).toHaveLength(0);
+  });
+});

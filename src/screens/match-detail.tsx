@@ -1,7 +1,7 @@
 // One matched tender in full, and the place where the user works on it: saving, the reminder,
 // the work stage, the note, the AI explanation, the notice itself and the rating.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Children, Fragment, useRef, useState } from 'react';
+import { Children, Fragment, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { formatBudget, formatDate } from '../api/format';
 import type { Match, Status, Streszczenie } from '../api/records';
 import type { RootParams } from '../app/routes';
 import { adresWww } from '../logic/adres-www';
+import { poprawneId } from '../logic/cel-otwarcia';
 import { zdarzenieTerminu } from '../logic/kalendarz';
 import { opisCpv } from '../logic/listy';
 import { opisOceny } from '../logic/ocena';
@@ -17,6 +18,7 @@ import { statusMeczu } from '../logic/statusy';
 import { opisTerminu } from '../logic/termin';
 import { udostepnienie } from '../logic/udostepnianie';
 import { pokazAlert } from '../platform/alerts';
+import { poziom } from '../platform/aria';
 import { dodajDoKalendarza } from '../platform/calendar';
 import { moznaOtworzyc, otworzLink } from '../platform/links';
 import { udostepnij } from '../platform/share';
@@ -101,6 +103,21 @@ async function dodajTerminDoKalendarza(match: Match): Promise<void> {
 }
 
 const fabryka = tworzStyle((k) => ({
+  wczytywanie: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: k.bg,
+    padding: spacing.lg,
+  },
+  bladTytul: { fontSize: 18, fontWeight: '700', color: k.text, textAlign: 'center' },
+  bladTekst: {
+    color: k.textMuted,
+    textAlign: 'center',
+    marginTop: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  szeroki: { alignSelf: 'stretch' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -265,7 +282,73 @@ function Wyjasnienie({ streszczenie }: { streszczenie: Streszczenie }) {
 }
 
 export function MatchDetailScreen({ route }: Props) {
-  const { match } = route.params;
+  const { id, match } = route.params;
+  // Opened from a list, the screen has the whole record; from an address, only its id.
+  if (match) return <SzczegolyPrzetargu match={match} />;
+  return <PrzetargZAdresu key={id} id={id} />;
+}
+
+const NIE_ZNALEZIONO = 'Nie znaleziono przetargu.';
+
+type StanWczytania = { match: Match } | { blad: string } | null;
+
+/** Fetches the tender that the address names, then shows it like one opened from a list. */
+function PrzetargZAdresu({ id }: { id: string }) {
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  const poprawne = poprawneId(id);
+  const [stan, ustawStan] = useState<StanWczytania>(null);
+  const [proba, ustawProbe] = useState(0);
+
+  useEffect(() => {
+    if (!poprawne) return undefined;
+    let zyje = true;
+    api.getMatch(id).then(
+      (m) => {
+        if (zyje) ustawStan(m ? { match: m } : { blad: NIE_ZNALEZIONO });
+      },
+      (e: unknown) => {
+        if (zyje) ustawStan({ blad: komunikatBledu(e) });
+      },
+    );
+    return () => {
+      zyje = false;
+    };
+  }, [id, poprawne, proba]);
+
+  if (stan && 'match' in stan) return <SzczegolyPrzetargu match={stan.match} />;
+  const blad = poprawne ? (stan?.blad ?? null) : NIE_ZNALEZIONO;
+  if (blad === null) {
+    return (
+      <View style={s.wczytywanie} role="progressbar" aria-label="Wczytywanie przetargu">
+        <ActivityIndicator size="large" color={kolory.blue} />
+      </View>
+    );
+  }
+  return (
+    <View style={s.wczytywanie}>
+      <Text style={s.bladTytul} role="heading" {...poziom(2)}>
+        Nie udało się wczytać przetargu
+      </Text>
+      <Text style={s.bladTekst} role="alert">
+        {blad}
+      </Text>
+      {poprawne ? (
+        <Button
+          title="Spróbuj ponownie"
+          variant="ghost"
+          style={s.szeroki}
+          onPress={() => {
+            ustawStan(null);
+            ustawProbe((n) => n + 1);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function SzczegolyPrzetargu({ match }: { match: Match }) {
   const { tender } = match;
   const s = useStyle(fabryka);
   const { kolory } = useTheme();

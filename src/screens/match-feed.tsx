@@ -326,7 +326,7 @@ export function MatchFeedScreen() {
   );
 
   const otworz = useCallback(
-    (match: Match) => navigation.navigate('MatchDetail', { match }),
+    (match: Match) => navigation.navigate('MatchDetail', { id: match.id, match }),
     [navigation],
   );
   const rysujKarte = useCallback<ListRenderItem<Match>>(

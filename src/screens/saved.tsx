@@ -231,7 +231,7 @@ export function SavedScreen() {
       renderItem={({ item }) => (
         <KartaZapisanego
           wpis={item}
-          onOtworz={(wpis) => navigation.navigate('MatchDetail', { match: wpis })}
+          onOtworz={(wpis) => navigation.navigate('MatchDetail', { id: wpis.id, match: wpis })}
           onUsun={usun}
           onStatus={zmienStatus}
           onPrzypomnienie={przelaczPrzypomnienie}

@@ -30,7 +30,11 @@ function Brama({ czekajNaZapisane, children }: { czekajNaZapisane: boolean; chil
   return gotowe ? children : <Text>{CZEKAM}</Text>;
 }
 
-export type Start = { name: 'Saved' } | { name: 'MatchDetail'; match: Match };
+export type Start =
+  | { name: 'Saved' }
+  | { name: 'MatchDetail'; match: Match }
+  /** The detail screen as an address opens it: with the id alone. */
+  | { name: 'MatchDetail'; id: string };
 
 export interface OpcjeStosu {
   /** Saved tender ids the service reports; null: the test scripts "/matches/saved/ids" itself. */
@@ -62,7 +66,13 @@ export async function renderStos(
                   name="MatchDetail"
                   component={MatchDetailScreen}
                   options={{ title: 'Szczegóły przetargu' }}
-                  initialParams={start.name === 'MatchDetail' ? { match: start.match } : undefined}
+                  initialParams={
+                    start.name !== 'MatchDetail'
+                      ? undefined
+                      : 'match' in start
+                        ? { id: start.match.id, match: start.match }
+                        : { id: start.id }
+                  }
                 />
               </Stos.Navigator>
             </NavigationContainer>

@@ -1,0 +1,128 @@
+// Every screen at its own address: the browser's Back and Forward, reloads, typed addresses and
+// the page's language and titles.
+import {
+  DEMO,
+  PRZETARG_DEMO,
+  czekajNaKarty,
+  dodajPrzetargDemo,
+  expect,
+  naEkranieLogowania,
+  naglowek,
+  otworzZFeedu,
+  pole,
+  test,
+  wstecz,
+  zaloguj,
+} from './pomoc';
+import type { Page } from '@playwright/test';
+
+const sciezka = (page: Page) => new URL(page.url()).pathname;
+
+async function wpiszDane(page: Page): Promise<void> {
+  await pole(page, 'Email').fill(DEMO.email);
+  await pole(page, 'Hasło').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+}
+
+test('the page is Polish and each screen names the browser tab', async ({ page, usluga }) => {
+  await dodajPrzetargDemo(usluga);
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('pl');
+  await expect(page).toHaveTitle('Zaloguj się — Kalvora');
+  await page.getByRole('link', { name: 'Zarejestruj firmę' }).click();
+  await expect(page).toHaveTitle('Rejestracja firmy — Kalvora');
+  expect(sciezka(page)).toBe('/rejestracja');
+  await wstecz(page);
+
+  await zaloguj(page);
+  await expect(page).toHaveTitle('Twoje przetargi — Kalvora');
+  await otworzZFeedu(page, 'probnej', PRZETARG_DEMO.title);
+  await expect(page).toHaveTitle('Szczegóły przetargu — Kalvora');
+  await wstecz(page);
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(page).toHaveTitle('Zapisane — Kalvora');
+  await wstecz(page);
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(page).toHaveTitle('Twoje konto — Kalvora');
+});
+
+test('Back and Forward move through the stack, and a reload keeps the tender', async ({
+  page,
+  usluga,
+}) => {
+  await dodajPrzetargDemo(usluga);
+  await zaloguj(page);
+  expect(sciezka(page)).toBe('/');
+  await otworzZFeedu(page, 'probnej', PRZETARG_DEMO.title);
+  expect(sciezka(page)).toBe(`/przetarg/${PRZETARG_DEMO.id}`);
+
+  // The header's arrow and the browser's Back both return to the feed.
+  await wstecz(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  expect(sciezka(page)).toBe('/');
+  await page.goForward();
+  await expect(page.getByRole('heading', { name: PRZETARG_DEMO.title })).toBeVisible();
+  await page.goBack();
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  await expect(naglowek(page, 'Szczegóły przetargu')).toHaveCount(0);
+  await page.goForward();
+
+  // A reload fetches the tender by the id in the address and keeps the feed under it.
+  const pobranie = page.waitForRequest((r) => r.url().endsWith(`/api/matches/${PRZETARG_DEMO.id}`));
+  await page.reload();
+  await pobranie;
+  await expect(page.getByRole('heading', { name: PRZETARG_DEMO.title })).toBeVisible();
+  await page.getByRole('button', { name: 'Wyjaśnij ten przetarg' }).click();
+  await expect(page.getByText(PRZETARG_DEMO.streszczenie.czego_dotyczy)).toBeVisible();
+  await wstecz(page);
+  await czekajNaKarty(page);
+  expect(sciezka(page)).toBe('/');
+});
+
+test('a reload on "Zapisane" stays there; an unknown address shows the feed', async ({ page }) => {
+  await zaloguj(page);
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  expect(sciezka(page)).toBe('/zapisane');
+  await page.reload();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  expect(sciezka(page)).toBe('/zapisane');
+  await wstecz(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+
+  await page.goto('/nie-ma-takiej-strony');
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  expect(sciezka(page)).toBe('/');
+  await page.goto('/przetarg/nie-ma-takiego');
+  await expect(page.getByText('Nie udało się wczytać przetargu')).toBeVisible();
+});
+
+test('a signed-in address asked for while signed out opens after the sign-in', async ({
+  page,
+  usluga,
+}) => {
+  await dodajPrzetargDemo(usluga);
+  await page.goto(`/przetarg/${PRZETARG_DEMO.id}`);
+  await naEkranieLogowania(page);
+  await wpiszDane(page);
+  await expect(page.getByRole('heading', { name: PRZETARG_DEMO.title })).toBeVisible();
+  expect(sciezka(page)).toBe(`/przetarg/${PRZETARG_DEMO.id}`);
+  await wstecz(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+
+  // After signing out, the next sign-in starts on the feed, wherever the last user was.
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  expect(sciezka(page)).toBe('/konto');
+  await page.getByRole('button', { name: 'Wyloguj się' }).click();
+  await page.getByRole('button', { name: 'Wyloguj', exact: true }).click();
+  await naEkranieLogowania(page);
+  expect(sciezka(page)).toBe('/');
+  await wpiszDane(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+
+  // Unknown addresses while signed out show the login screen.
+  await page.evaluate(() => window.localStorage.clear());
+  await page.goto('/cokolwiek');
+  await naEkranieLogowania(page);
+});
