@@ -32,6 +32,22 @@ describe('the mixed load', () => {
     expect(w.p95).toBeLessThanOrEqual(w.p99);
   });
 
+  it('stops when told to, with the answered requests counted', async () => {
+    const api = `${serwer.url}/api`;
+    const { uzytkownicy } = await zaloguj(api, konta(3, 'haslo-bencha-1'));
+    const stop = new AbortController();
+    setTimeout(() => stop.abort(), 300);
+    const pomiar = await obciazenie(api, uzytkownicy, {
+      zadania: 1_000_000,
+      czasMs: 60_000,
+      przerwij: stop.signal,
+    });
+    expect(pomiar.zadania).toBeGreaterThan(0);
+    expect(pomiar.zadania).toBeLessThan(1_000_000);
+    expect(pomiar.czasy).toHaveLength(pomiar.zadania);
+    expect(pomiar.sekundy).toBeLessThan(10);
+  });
+
   it('counts refused requests as errors with an example', async () => {
     const api = `${serwer.url}/api`;
     const pomiar = await obciazenie(

@@ -248,12 +248,13 @@ function zadanieKroku(
 
 /**
  * Runs the mixed load against the API at `adres` (its "/api" base) until `zadania` requests have
- * been answered or `czasMs` has passed, every user with one request in flight at a time.
+ * been answered, `czasMs` has passed or `przerwij` is aborted (say, when an import running
+ * alongside has finished), every user with one request in flight at a time.
  */
 export async function obciazenie(
   adres: string,
   uzytkownicy: readonly Zalogowany[],
-  opcje: { zadania: number; czasMs: number; ziarno?: number },
+  opcje: { zadania: number; czasMs: number; ziarno?: number; przerwij?: AbortSignal },
 ): Promise<Pomiar> {
   const klient = klientHttp(adres, uzytkownicy.length);
   const czasy = new Float64Array(opcje.zadania);
@@ -268,7 +269,7 @@ export async function obciazenie(
     await Promise.all(
       uzytkownicy.map(async (u, nr) => {
         const los = losowanie(ziarno * 7919 + nr);
-        while (wyslane < opcje.zadania && performance.now() < koniec) {
+        while (wyslane < opcje.zadania && performance.now() < koniec && !opcje.przerwij?.aborted) {
           wyslane += 1;
           const z = zadanieKroku(u, wybierz(los), los);
           const t0 = performance.now();
@@ -328,9 +329,33 @@ async function udane(o: Promise<Odpowiedz>, co: string): Promise<any> {
 }
 
 /**
- * Registers the accounts, then imports the notices in batches through the test-only import
- * (the service must run with its fault switches on), so that matches are made in several rounds
- * as collection would make them.
+ * Imports notices in batches through the test-only import (the service must run with its fault
+ * switches on); each batch is matched against every profile before the next one is sent.
+ */
+export async function importuj(
+  adres: string,
+  notices: readonly unknown[],
+  partia = 500,
+): Promise<void> {
+  const testowy = klientHttp(`${new URL(adres).origin}/__test`, 1);
+  try {
+    for (let i = 0; i < notices.length; i += partia) {
+      const raport = await udane(
+        testowy.zadanie('POST', '/tenders', notices.slice(i, i + partia)),
+        'import',
+      );
+      if (raport.odrzucone?.length) {
+        throw new Error(`the import rejected ${raport.odrzucone.length} notices`);
+      }
+    }
+  } finally {
+    testowy.zamknij();
+  }
+}
+
+/**
+ * Registers the accounts, then imports the notices in several batches, so that matches are made
+ * in rounds as collection would make them.
  */
 export async function zasiej(
   adres: string,
@@ -338,8 +363,7 @@ export async function zasiej(
   notices: readonly unknown[],
   partia = 500,
 ): Promise<void> {
-  const klient = klientHttp(adres, 4);
-  const korzen = new URL(adres).origin;
+  const klient = klientHttp(adres, 1);
   try {
     for (const k of kontaBencha) {
       await udane(
@@ -352,23 +376,10 @@ export async function zasiej(
         `register ${k.email}`,
       );
     }
-    const testowy = klientHttp(`${korzen}/__test`, 1);
-    try {
-      for (let i = 0; i < notices.length; i += partia) {
-        const raport = await udane(
-          testowy.zadanie('POST', '/tenders', notices.slice(i, i + partia)),
-          'import',
-        );
-        if (raport.odrzucone?.length) {
-          throw new Error(`the import rejected ${raport.odrzucone.length} notices`);
-        }
-      }
-    } finally {
-      testowy.zamknij();
-    }
   } finally {
     klient.zamknij();
   }
+  await importuj(adres, notices, partia);
 }
 
 /** Signs every account in and walks its whole feed once; answers the users and their counts. */

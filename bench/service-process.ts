@@ -2,7 +2,7 @@
 // an earlier commit extracted beside it, and a PostgreSQL server with a fresh database per run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -12,7 +12,26 @@ import { uruchomWbudowanyPostgres, wolnyPort } from '../server/dev/postgres-wbud
 export interface Usluga {
   /** The API's base, ".../api". */
   api: string;
+  /** CPU seconds the service's process has used so far; undefined where /proc is not there. */
+  czasCpu: () => number | undefined;
   zatrzymaj: () => Promise<void>;
+}
+
+let taktyNaSekunde: number | undefined;
+
+/** utime + stime of a process (all its threads), from /proc on Linux. */
+export function czasCpuProcesu(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name in parentheses may hold spaces; the fields after it are plain numbers.
+    const pola = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    taktyNaSekunde ??=
+      Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout) || 100;
+    return (Number(pola[11]) + Number(pola[12])) / taktyNaSekunde;
+  } catch {
+    return undefined;
+  }
 }
 
 const GOTOWOSC_MS = 60_000;
@@ -72,7 +91,7 @@ export async function uruchomUsluge(
   while (!padl) {
     try {
       const odp = await fetch(`${api}/health`);
-      if (odp.ok) return { api, zatrzymaj };
+      if (odp.ok) return { api, czasCpu: () => czasCpuProcesu(proces.pid), zatrzymaj };
     } catch {
       // not listening yet
     }

@@ -2,6 +2,12 @@
 // users, each signed in with its own account, reading the feed by cursor, saving and unsaving,
 // writing notes and stages), on SQLite and on PostgreSQL, beside the code before the storage
 // rewrite on SQLite, all measured in the same run on loopback.
+//
+// Other phases reuse the pieces: `przygotuj` gives a seeded, running service with signed-in users
+// (with `faults` it keeps the test-only import), `obciazenie` runs the load against it for a
+// count, a time or until a signal, and `podsumuj` gives the figures. Load during matching, for
+// one: run `obciazenie` with `przerwij` beside `importuj(api, ogloszenia(1000, …))` and abort
+// when the import ends; compare its p95 with an idle run's.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +22,7 @@ import {
   podsumuj,
   zaloguj,
   zasiej,
+  type Konto,
   type Pomiar,
   type Wyniki,
   type Zalogowany,
@@ -36,13 +43,13 @@ const OGLOSZENIA = 4000;
 const ZIARNO = 20241223;
 const ROZGRZEWKA = 1500;
 /** Per service and round; a round also ends at its time cap. */
-const ZADANIA = 3000;
+const ZADANIA = 2000;
 const CZAS_MS = 15_000;
-const RUNDY = 6;
+const RUNDY = 10;
 /** The new layer's requests per second must stay at or above this share of the old code's. */
 const PROG = 0.8;
 
-interface Strona {
+export interface Strona {
   rodzaj: 'old' | 'sqlite' | 'postgres';
   nazwa: string;
   katalog: string;
@@ -50,30 +57,36 @@ interface Strona {
   baza: () => Promise<{ adres: string; usun: () => Promise<void> }>;
 }
 
-interface Przygotowana {
+export interface Przygotowana {
   strona: Strona;
   usluga: Usluga;
   uzytkownicy: Zalogowany[];
   dopasowan: number[];
   pomiary: Pomiar[];
+  /** The service process's CPU seconds in each round, where they can be read. */
+  cpu: (number | undefined)[];
   usunBaze: () => Promise<void>;
 }
 
-async function przygotuj(
+/**
+ * A fresh database, seeded through a service with the test-only import, then the service started
+ * again on it (without the fault switches unless `faults`), the users signed in and warmed up.
+ */
+export async function przygotuj(
   strona: Strona,
-  kontaBencha: ReturnType<typeof konta>,
-  notices: unknown[],
+  kontaBencha: readonly Konto[],
+  notices: readonly unknown[],
+  opcje: { faults?: boolean } = {},
 ): Promise<Przygotowana> {
   const baza = await strona.baza();
   try {
-    // Seeding needs the test-only import; the measured service runs without the fault switches.
     const siewca = await uruchomUsluge(strona.katalog, baza.adres, { faults: true });
     try {
       await zasiej(siewca.api, kontaBencha, notices);
     } finally {
       await siewca.zatrzymaj();
     }
-    const usluga = await uruchomUsluge(strona.katalog, baza.adres);
+    const usluga = await uruchomUsluge(strona.katalog, baza.adres, { faults: opcje.faults });
     try {
       const { uzytkownicy, dopasowan } = await zaloguj(usluga.api, kontaBencha);
       await obciazenie(usluga.api, uzytkownicy, {
@@ -81,7 +94,7 @@ async function przygotuj(
         czasMs: CZAS_MS,
         ziarno: 0,
       });
-      return { strona, usluga, uzytkownicy, dopasowan, pomiary: [], usunBaze: baza.usun };
+      return { strona, usluga, uzytkownicy, dopasowan, pomiary: [], cpu: [], usunBaze: baza.usun };
     } catch (blad) {
       await usluga.zatrzymaj();
       throw blad;
@@ -95,7 +108,14 @@ async function przygotuj(
 const liczba = (x: number, cyfry = 0) =>
   x.toLocaleString('en-US', { minimumFractionDigits: cyfry, maximumFractionDigits: cyfry });
 
-function wiersz(nazwa: string, w: Wyniki): string {
+/** The service process's CPU ms per request over all rounds. */
+function cpuNaZadanie(p: Przygotowana): number | undefined {
+  if (p.cpu.some((c) => c === undefined)) return undefined;
+  const zadania = p.pomiary.reduce((s, m) => s + m.zadania, 0);
+  return ((p.cpu as number[]).reduce((s, c) => s + c, 0) * 1000) / zadania;
+}
+
+function wiersz(nazwa: string, w: Wyniki, cpu: number | undefined): string {
   return [
     nazwa.padEnd(30),
     liczba(w.naSekunde).padStart(8),
@@ -104,6 +124,7 @@ function wiersz(nazwa: string, w: Wyniki): string {
     liczba(w.p99, 1).padStart(8),
     liczba(w.zadania).padStart(9),
     liczba(w.bledy).padStart(7),
+    (cpu === undefined ? '–' : liczba(cpu, 2)).padStart(8),
   ].join(' ');
 }
 
@@ -120,10 +141,15 @@ function porownanie(opis: string, a: Przygotowana, b: Przygotowana, zProgiem = f
   const prog = zProgiem
     ? `  (floor ${PROG.toFixed(2)}×: ${iloraz >= PROG ? 'met' : 'NOT MET'})`
     : '';
+  const [ca, cb] = [cpuNaZadanie(a), cpuNaZadanie(b)];
+  const cpu =
+    ca !== undefined && cb !== undefined && a.strona.rodzaj !== 'postgres'
+      ? `; service CPU per request ${(ca / cb).toFixed(2)}×`
+      : '';
   return (
     `${opis}: ${iloraz.toFixed(2)}× the requests/s (rounds ${ilorazy[0].toFixed(2)}–` +
     `${ilorazy[ilorazy.length - 1].toFixed(2)}), p95 ${(wa.p95 / wb.p95).toFixed(2)}×, ` +
-    `p99 ${(wa.p99 / wb.p99).toFixed(2)}×${prog}`
+    `p99 ${(wa.p99 / wb.p99).toFixed(2)}×${cpu}${prog}`
   );
 }
 
@@ -201,6 +227,7 @@ export async function main(): Promise<void> {
     for (let r = 0; r < RUNDY; r++) {
       for (let i = 0; i < gotowe.length; i++) {
         const p = gotowe[(i + r) % gotowe.length];
+        const cpu0 = p.usluga.czasCpu();
         p.pomiary.push(
           await obciazenie(p.usluga.api, p.uzytkownicy, {
             zadania: ZADANIA,
@@ -208,6 +235,8 @@ export async function main(): Promise<void> {
             ziarno: r + 1,
           }),
         );
+        const cpu1 = p.usluga.czasCpu();
+        p.cpu.push(cpu0 === undefined || cpu1 === undefined ? undefined : cpu1 - cpu0);
       }
     }
 
@@ -221,15 +250,20 @@ export async function main(): Promise<void> {
           'p99 ms'.padStart(8),
           'requests'.padStart(9),
           'errors'.padStart(7),
+          'CPU ms'.padStart(8),
           '  req/s by round',
         ].join(' '),
     );
     for (const p of gotowe) {
       const w = podsumuj(p.pomiary);
       const rundy = p.pomiary.map((m) => liczba(m.zadania / m.sekundy)).join(' ');
-      console.log(`${wiersz(p.strona.nazwa, w)}   ${rundy}`);
+      console.log(`${wiersz(p.strona.nazwa, w, cpuNaZadanie(p))}   ${rundy}`);
       for (const przyklad of w.przyklady) console.log(`    failed: ${przyklad}`);
     }
+    console.log(
+      "CPU ms: the service process's own CPU time per request (on PostgreSQL without the " +
+        "database server's); steadier than req/s while the machine is busy with other work",
+    );
     const wg = (r: Strona['rodzaj']) => gotowe.find((p) => p.strona.rodzaj === r);
     const [stare, obecne, pgStrona] = [wg('old'), wg('sqlite'), wg('postgres')];
     console.log('');
