@@ -25,7 +25,9 @@ async function main(): Promise<number> {
       `Dziś (${dzien}, UTC): wywołania ${licznik.wywolania} z ${opcje.aiScoring.naDzien}, ` +
         `odrzucone odpowiedzi ${licznik.odmowy}.`,
     );
-    return raport.przerwane === 'model-niedostepny' ? 1 : 0;
+    return raport.przerwane === 'model-niedostepny' || raport.przerwane === 'w-innej-instancji'
+      ? 1
+      : 0;
   } finally {
     await app.close();
   }

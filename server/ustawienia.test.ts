@@ -63,3 +63,18 @@ describe('AI scoring settings', () => {
     expect(() => czytajUstawienia(env, false)).toThrow(blad);
   });
 });
+
+describe('the background jobs’ lease', () => {
+  it.each([
+    [{}, 60_000],
+    [{ KALVORA_JOB_LEASE_S: '5' }, 5000],
+  ] satisfies [Record<string, string>, number][])('with %j lasts %i ms', (env, ms) => {
+    expect(czytajUstawienia(env, false).opcje.leaseMs).toBe(ms);
+  });
+
+  it.each(['0', '0.5', '-3', 'minuta'])('refuses KALVORA_JOB_LEASE_S=%s', (wartosc) => {
+    expect(() => czytajUstawienia({ KALVORA_JOB_LEASE_S: wartosc }, false)).toThrow(
+      /KALVORA_JOB_LEASE_S/,
+    );
+  });
+});

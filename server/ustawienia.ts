@@ -10,6 +10,7 @@ import {
   type OpcjeBazy,
 } from './store/baza';
 import { nadawcaHttp } from './jobs/przypomnienia';
+import { DOMYSLNY_CZAS_DZIERZAWY_MS } from './jobs/dzierzawa';
 import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawienia-zrodel';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
@@ -56,6 +57,13 @@ export function ustawieniaBazy(env: Srodowisko): OpcjeBazy {
   };
 }
 
+/** Too short a lease would be lost to an ordinary pause; it is renewed every third of it. */
+function czasDzierzawy(env: Srodowisko): number {
+  const s = liczba(env, 'KALVORA_JOB_LEASE_S', DOMYSLNY_CZAS_DZIERZAWY_MS / 1000);
+  if (s < 1) throw new Error('KALVORA_JOB_LEASE_S musi wynosić co najmniej 1 (sekundę).');
+  return s * 1000;
+}
+
 /**
  * @param domyslnieDemo whether an unset KALVORA_SEED means "demo" (it does for `npm start`,
  *   which a newcomer runs first, and for `npm run dev`).
@@ -83,6 +91,7 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
       password: env.KALVORA_DEMO_PASSWORD || DOMYSLNE_KONTO_DEMO.password,
     },
     reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
+    leaseMs: czasDzierzawy(env),
     bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
     logger: env.KALVORA_LOG === '1' ? true : 'warn',
   };

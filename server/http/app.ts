@@ -9,6 +9,7 @@ import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../d
 import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
 import { DOMYSLNY_HAMULEC, Hamulec, type UstawieniaHamulca } from '../accounts/hamulec';
 import { wyslijZalegle, type NadawcaPush } from '../jobs/przypomnienia';
+import { Harmonogram } from '../jobs/harmonogram';
 import { trasyKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
 import { trasyTestowe } from '../dev/trasy-testowe';
@@ -38,6 +39,11 @@ export interface OpcjeSerwera {
   pushSender?: NadawcaPush;
   /** How often due reminders are looked for; only with a push sender. */
   reminderIntervalMs?: number;
+  /**
+   * How long a background job's lease holds without renewal, so how soon another instance takes
+   * over the work of one that died.
+   */
+  leaseMs?: number;
   explainer?: Wyjasniacz;
   /** Matches re-scored by an AI model in the background; without it only the rules score. */
   aiScoring?: UstawieniaOcenianiaAi;
@@ -57,11 +63,16 @@ export interface Kontekst {
   wyjasnienia: Wyjasnienia;
   demo: KontoDemo;
   awarie?: Awarie;
-  /** Sends the reminders that are due now; the timer calls it, tests may call it directly. */
+  /** Background jobs, each under its lease in the database; more register with `dodaj`. */
+  harmonogram: Harmonogram;
+  /**
+   * Sends the reminders that are due now (0 while another instance is at it); the scheduler calls
+   * it, tests may call it directly.
+   */
   wyslijPrzypomnienia: () => Promise<number>;
   /** The store's side of AI scoring, for the scoring job. */
   oceny: MagazynOcen;
-  /** One run of AI scoring (nothing without `aiScoring`); the timer calls it, so may tests. */
+  /** One run of AI scoring (nothing without `aiScoring`); the scheduler calls it, so may tests. */
   ocenAi: () => Promise<RaportOceniania>;
   zasiej: () => Promise<void>;
 }
@@ -103,11 +114,36 @@ async function zbuduj(
 ): Promise<FastifyInstance> {
   const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
   const nadawca = opcje.pushSender;
-  let wysylanie: Promise<number> | undefined;
   const ai = opcje.aiScoring;
   const oceny = magazynOcen(db);
-  const stopAi = new AbortController();
-  let ocenianie: Promise<RaportOceniania> | undefined;
+  const harmonogram = new Harmonogram(db, teraz, {
+    czasDzierzawyMs: opcje.leaseMs,
+    log: (poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc),
+  });
+  // One round at a time across instances, so a slow sender cannot make two rounds send the same
+  // reminder.
+  const przypomnieniaTeraz = nadawca
+    ? harmonogram.dodaj({
+        nazwa: 'przypomnienia',
+        odstepMs: opcje.reminderIntervalMs ?? 60_000,
+        zadanie: wyslijZalegle,
+        store: db,
+        opcje: { nadawca },
+      })
+    : undefined;
+  // One run at a time across instances and `npm run score`: pairs are never paid for twice.
+  const ocenianieTeraz = ai
+    ? harmonogram.dodaj({
+        nazwa: 'ocenianie-ai',
+        odstepMs: ai.odstepMs,
+        zadanie: ocenDopasowania,
+        store: oceny,
+        opcje: {
+          ...ai,
+          log: (wpis: Record<string, unknown>, wiadomosc: string) => app.log.warn(wpis, wiadomosc),
+        },
+      })
+    : undefined;
   const kontekst: Kontekst = {
     db,
     teraz,
@@ -118,26 +154,17 @@ async function zbuduj(
     ),
     demo,
     awarie: opcje.faults ? new Awarie() : undefined,
-    // One round at a time, so a slow sender cannot make two rounds send the same reminder.
-    wyslijPrzypomnienia: () => {
-      if (!nadawca) return Promise.resolve(0);
-      wysylanie ??= wyslijZalegle(db, nadawca, teraz()).finally(() => {
-        wysylanie = undefined;
-      });
-      return wysylanie;
+    harmonogram,
+    wyslijPrzypomnienia: async () => {
+      const r = await przypomnieniaTeraz?.();
+      return r?.wziete ? r.wynik : 0;
     },
     oceny,
-    // One run at a time: a run that outlasts the interval is not joined by a second one.
-    ocenAi: () => {
-      if (!ai) return Promise.resolve({ ocenione: 0, odmowy: 0, wywolania: 0, odlozone: 0 });
-      ocenianie ??= ocenDopasowania(oceny, teraz, {
-        ...ai,
-        sygnal: stopAi.signal,
-        log: (wpis, wiadomosc) => app.log.warn(wpis, wiadomosc),
-      }).finally(() => {
-        ocenianie = undefined;
-      });
-      return ocenianie;
+    ocenAi: async () => {
+      const pusty: RaportOceniania = { ocenione: 0, odmowy: 0, wywolania: 0, odlozone: 0 };
+      if (!ocenianieTeraz) return pusty;
+      const r = await ocenianieTeraz();
+      return r.wziete ? r.wynik : { ...pusty, przerwane: 'w-innej-instancji' };
     },
     zasiej: () => zasiejDemo(db, demo, teraz()),
   };
@@ -181,28 +208,12 @@ async function zbuduj(
 
   if (opcje.seed === 'demo' && (await bazaPusta(db))) await kontekst.zasiej();
 
-  let zegar: NodeJS.Timeout | undefined;
-  if (nadawca) {
-    zegar = setInterval(() => {
-      kontekst.wyslijPrzypomnienia().catch((blad) => app.log.error({ err: blad }, 'przypomnienia'));
-    }, opcje.reminderIntervalMs ?? 60_000);
-    zegar.unref();
-  }
-  let zegarAi: NodeJS.Timeout | undefined;
-  if (ai && ai.odstepMs > 0) {
-    zegarAi = setInterval(() => {
-      kontekst.ocenAi().catch((blad) => app.log.error({ err: blad }, 'ocenianie AI'));
-    }, ai.odstepMs);
-    zegarAi.unref();
-  }
-  // Last of all, once requests and a reminder round under way have finished with it; a scoring
-  // run under way is cut short (its calls aborted) and awaited.
+  harmonogram.start();
+  // Last of all, once requests have finished with it: the jobs under way are cut short (a
+  // scoring run's calls aborted, a reminder round stopped after the send under way) and awaited,
+  // so they give their leases up.
   app.addHook('onClose', async () => {
-    clearInterval(zegar);
-    clearInterval(zegarAi);
-    stopAi.abort();
-    await wysylanie?.catch(() => undefined);
-    await ocenianie?.catch(() => undefined);
+    await harmonogram.zatrzymaj();
     await db.destroy();
   });
 

@@ -67,7 +67,7 @@ export interface RaportOceniania {
   /** Pairs that were due but left for a later run (budget spent, or the model unreachable). */
   odlozone: number;
   /** Why the run ended before its pairs did, when it did. */
-  przerwane?: 'limit-dzienny' | 'limit-uruchomienia' | 'model-niedostepny';
+  przerwane?: 'limit-dzienny' | 'limit-uruchomienia' | 'model-niedostepny' | 'w-innej-instancji';
 }
 
 export const NAJWIECEJ_ODMOW = 3;

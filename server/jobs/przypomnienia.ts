@@ -58,19 +58,28 @@ const formatDaty = new Intl.DateTimeFormat('pl-PL', {
   timeZone: 'Europe/Warsaw',
 });
 
+export interface OpcjePrzypomnien {
+  nadawca: NadawcaPush;
+  /** Ends the round after the send under way; the rest wait for the next round. */
+  sygnal?: AbortSignal;
+}
+
 /**
- * Sends every reminder that is due and not yet sent, to users who have a device token. A failed
- * send is retried on later rounds, up to a few times, so one broken token cannot block the rest.
- * Returns how many were sent.
+ * The reminder job: sends every reminder that is due and not yet sent, to users who have a device
+ * token. A failed send is retried on later rounds, up to a few times, so one broken token cannot
+ * block the rest. Returns how many were sent.
  */
 export async function wyslijZalegle(
   db: Baza,
-  nadawca: NadawcaPush,
-  teraz: number,
+  zegar: () => number,
+  opcje: OpcjePrzypomnien,
 ): Promise<number> {
+  const { nadawca, sygnal } = opcje;
+  const teraz = zegar();
   const zalegle = await zaleglePrzypomnienia(db, new Date(teraz).toISOString(), NAJWIECEJ_PROB);
   let ile = 0;
   for (const z of zalegle) {
+    if (sygnal?.aborted) break;
     const termin = z.deadline ? formatDaty.format(new Date(z.deadline)) : 'wkrótce';
     try {
       await nadawca({

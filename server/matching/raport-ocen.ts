@@ -8,6 +8,8 @@ const PRZERWANE: Record<NonNullable<RaportOceniania['przerwane']>, string> = {
   'limit-uruchomienia':
     'wyczerpany limit wywołań na jedno uruchomienie (KALVORA_AI_MAX_CALLS_PER_RUN)',
   'model-niedostepny': 'model nie odpowiada',
+  'w-innej-instancji':
+    'ocenianie trwa już w innej instancji usługi (albo w innym „npm run score”); spróbuj później',
 };
 
 export function opisOceniania(r: RaportOceniania): string {

@@ -65,6 +65,9 @@ export interface TabelaMeczy {
   feedback_at: string | null;
   /** Who produced the score the user rated: "ai" or the match's own scorer. */
   feedback_scorer: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The instance sending the reminder right now; a claim older than its time-out is retaken. */
+  reminder_claimed_by: ColumnType<string | null, string | null | undefined, string | null>;
+  reminder_claimed_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -96,6 +99,28 @@ export interface TabelaWywolanAi {
   refusals: ColumnType<number, number | undefined, number>;
 }
 
+/**
+ * Leases of background work: the instance that holds one runs the job, until `expires_at`
+ * (milliseconds) unless it renews. Also claims of one-off work, such as an explanation being
+ * written, named after what they claim.
+ */
+export interface TabelaDzierzaw {
+  name: string;
+  holder: string;
+  expires_at: number;
+  /** When the holder took it: runs of a job start at most once per its interval. */
+  taken_at: number;
+}
+
+/** Failed sign-ins per e-mail ("e:…") or client address ("a:…"), shared by every instance. */
+export interface TabelaHamulca {
+  key: string;
+  /** JSON list of the failures' times (milliseconds), oldest first; only the last few kept. */
+  failures: string;
+  /** The latest failure: keys quiet for a whole window are cleared away. */
+  updated_at: number;
+}
+
 export interface Database {
   users: TabelaUzytkownikow;
   tokens: TabelaTokenow;
@@ -104,6 +129,8 @@ export interface Database {
   streszczenia: TabelaStreszczen;
   ai_scores: TabelaOcenAi;
   ai_calls: TabelaWywolanAi;
+  leases: TabelaDzierzaw;
+  sign_in_throttle: TabelaHamulca;
 }
 
 export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
