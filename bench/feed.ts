@@ -18,7 +18,6 @@ import {
 import { bezOgonkow } from '../src/logic/tekst';
 import { TERAZ, generujDopasowania, kopia } from './dane-feedu';
 
-export { generujDopasowania, losowanie } from './dane-feedu';
 import {
   FRAZA,
   SORTOWANIA_BENCHA,
@@ -36,7 +35,7 @@ function mediana(czasy: number[]): number {
   return percentyl(czasy, 0.5);
 }
 
-export function percentyl(czasy: number[], p: number): number {
+function percentyl(czasy: number[], p: number): number {
   const s = [...czasy].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
 }

@@ -4,7 +4,7 @@
 import { Agent, request } from 'node:http';
 
 import { STATUSY } from '../src/logic/statusy';
-import { generujDopasowania, losowanie, percentyl } from './feed';
+import { generujDopasowania, losowanie } from './dane-feedu';
 
 export interface Odpowiedz {
   status: number;
@@ -164,6 +164,12 @@ export interface Pomiar {
   czasy: Float64Array;
   /** The first few failures, as "METHOD path → status". */
   przyklady: string[];
+}
+
+/** Nearest-rank percentile of times, `p` from 0 to 1. */
+export function percentyl(czasy: readonly number[], p: number): number {
+  const s = [...czasy].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))];
 }
 
 export interface Wyniki {

@@ -13,12 +13,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { percentyl } from './feed';
 import {
   konta,
   MIESZANKA,
   obciazenie,
   ogloszenia,
+  percentyl,
   podsumuj,
   zaloguj,
   zasiej,
