@@ -44,6 +44,11 @@ export interface OpcjeSerwera {
    * over the work of one that died.
    */
   leaseMs?: number;
+  /**
+   * How old a reminder's claim must be before another sender takes it for a dead one's and
+   * sends it again (default two minutes, well above a send's time-out).
+   */
+  reminderClaimMs?: number;
   explainer?: Wyjasniacz;
   /** Matches re-scored by an AI model in the background; without it only the rules score. */
   aiScoring?: UstawieniaOcenianiaAi;
@@ -128,7 +133,7 @@ async function zbuduj(
         odstepMs: opcje.reminderIntervalMs ?? 60_000,
         zadanie: wyslijZalegle,
         store: db,
-        opcje: { nadawca },
+        opcje: { nadawca, czasRoszczeniaMs: opcje.reminderClaimMs },
       })
     : undefined;
   // One run at a time across instances and `npm run score`: pairs are never paid for twice.

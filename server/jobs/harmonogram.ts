@@ -10,7 +10,8 @@
 //     odstepMs: 10 * 60_000,     // how often a run starts, across instances; 0: only on demand
 //     zadanie: zbierzOgloszenia, // (store, zegar, opcje) => Promise<result>
 //     store: db,
-//     opcje: { ... },            // the job's own options; the scheduler adds `sygnal`
+//     opcje: { ... },            // the job's own options; the scheduler adds `sygnal` and
+//                                // `wlasciciel` (this instance's name, for claims of rows)
 //   });
 //   const r = await zbierzTeraz(); // one run now: { wziete: true, wynik } or { wziete: false }
 //
@@ -28,6 +29,8 @@ import {
 export interface OpcjeRundy {
   /** Aborted when the service closes or the lease is lost. */
   sygnal: AbortSignal;
+  /** The lease holder's name, for claims of single rows the job makes. */
+  wlasciciel: string;
 }
 
 export type Zadanie<S, O, W> = (store: S, zegar: () => number, opcje: O & OpcjeRundy) => Promise<W>;
@@ -88,7 +91,8 @@ export class Harmonogram {
     if (this.prace.has(p.nazwa)) throw new Error(`zadanie „${p.nazwa}” jest już w harmonogramie`);
     const wpis: Wpis = {
       odstepMs: p.odstepMs,
-      runda: (sygnal) => p.zadanie(p.store, this.zegar, { ...p.opcje, sygnal }),
+      runda: (sygnal) =>
+        p.zadanie(p.store, this.zegar, { ...p.opcje, sygnal, wlasciciel: this.wlasciciel }),
     };
     this.prace.set(p.nazwa, wpis);
     if (this.dziala) this.nastaw(p.nazwa, wpis);

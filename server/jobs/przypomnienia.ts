@@ -3,7 +3,12 @@
 import { BladUslugi } from '../http/errors';
 import { pobierz } from '../net/pobierz';
 import type { Baza } from '../store/baza';
-import { dopiszNieudane, oznaczWyslane, zaleglePrzypomnienia } from '../store/mecze';
+import {
+  dopiszNieudane,
+  oznaczWyslane,
+  zajmijPrzypomnienie,
+  zaleglePrzypomnienia,
+} from '../store/mecze';
 
 export const DWA_DNI_MS = 2 * 86_400_000;
 
@@ -52,6 +57,12 @@ export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
 
 const NAJWIECEJ_PROB = 5;
 
+/**
+ * A claim older than this is taken for a dead sender's and the reminder is sent again: well
+ * above a send's own time-out, so a live sender is never overtaken.
+ */
+export const DOMYSLNY_CZAS_ROSZCZENIA_MS = 2 * 60_000;
+
 const formatDaty = new Intl.DateTimeFormat('pl-PL', {
   dateStyle: 'long',
   timeStyle: 'short',
@@ -60,6 +71,9 @@ const formatDaty = new Intl.DateTimeFormat('pl-PL', {
 
 export interface OpcjePrzypomnien {
   nadawca: NadawcaPush;
+  /** The sender's name in its claims (the scheduler's lease holder). */
+  wlasciciel: string;
+  czasRoszczeniaMs?: number;
   /** Ends the round after the send under way; the rest wait for the next round. */
   sygnal?: AbortSignal;
 }
@@ -68,18 +82,38 @@ export interface OpcjePrzypomnien {
  * The reminder job: sends every reminder that is due and not yet sent, to users who have a device
  * token. A failed send is retried on later rounds, up to a few times, so one broken token cannot
  * block the rest. Returns how many were sent.
+ *
+ * Each reminder is claimed in the database before it is sent and marked sent after, so senders
+ * on several instances never send the same one twice; a sender that dies between sending and
+ * marking leaves its claim, which is taken over once it is old: that one reminder may then go
+ * out twice, but none is ever skipped.
  */
 export async function wyslijZalegle(
   db: Baza,
   zegar: () => number,
   opcje: OpcjePrzypomnien,
 ): Promise<number> {
-  const { nadawca, sygnal } = opcje;
-  const teraz = zegar();
-  const zalegle = await zaleglePrzypomnienia(db, new Date(teraz).toISOString(), NAJWIECEJ_PROB);
+  const { nadawca, sygnal, wlasciciel: kto } = opcje;
+  const czasRoszczenia = opcje.czasRoszczeniaMs ?? DOMYSLNY_CZAS_ROSZCZENIA_MS;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const zalegle = await zaleglePrzypomnienia(
+    db,
+    iso(zegar()),
+    NAJWIECEJ_PROB,
+    iso(zegar() - czasRoszczenia),
+  );
   let ile = 0;
   for (const z of zalegle) {
     if (sygnal?.aborted) break;
+    const zajete = await zajmijPrzypomnienie(db, {
+      userId: z.user_id,
+      tenderId: z.tender_id,
+      kto,
+      kiedy: iso(zegar()),
+      przeterminowaneOd: iso(zegar() - czasRoszczenia),
+      najwiecejProb: NAJWIECEJ_PROB,
+    });
+    if (!zajete) continue;
     const termin = z.deadline ? formatDaty.format(new Date(z.deadline)) : 'wkrótce';
     try {
       await nadawca({
@@ -89,10 +123,10 @@ export async function wyslijZalegle(
         data: { match_id: z.tender_id, user_id: z.user_id },
       });
     } catch {
-      await dopiszNieudane(db, z.user_id, z.tender_id);
+      await dopiszNieudane(db, z.user_id, z.tender_id, kto);
       continue;
     }
-    await oznaczWyslane(db, z.user_id, z.tender_id, new Date(teraz).toISOString());
+    await oznaczWyslane(db, z.user_id, z.tender_id, iso(zegar()), kto);
     ile += 1;
   }
   return ile;

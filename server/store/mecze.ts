@@ -211,11 +211,15 @@ export interface ZaleglePrzypomnienie {
   deadline: string | null;
 }
 
-/** Reminders due by `teraz`, not sent and not given up on, of users who have a device token. */
+/**
+ * Reminders due by `teraz`, not sent and not given up on, of users who have a device token, and
+ * not claimed by a sender since `przeterminowaneOd`.
+ */
 export async function zaleglePrzypomnienia(
   db: Baza,
   teraz: string,
   najwiecejProb: number,
+  przeterminowaneOd: string,
 ): Promise<ZaleglePrzypomnienie[]> {
   const wiersze = await db
     .selectFrom('matches as m')
@@ -226,6 +230,12 @@ export async function zaleglePrzypomnienia(
     .where('m.reminder_sent_at', 'is', null)
     .where('m.remind_at', '<=', teraz)
     .where('m.reminder_failures', '<', najwiecejProb)
+    .where((eb) =>
+      eb.or([
+        eb('m.reminder_claimed_at', 'is', null),
+        eb('m.reminder_claimed_at', '<=', przeterminowaneOd),
+      ]),
+    )
     .where('u.push_token', 'is not', null)
     .orderBy('m.remind_at')
     .orderBy('m.user_id')
@@ -234,27 +244,89 @@ export async function zaleglePrzypomnienia(
   return wiersze.map((w) => ({ ...w, push_token: w.push_token as string }));
 }
 
-/** Marks a sent reminder, unless it was switched off meanwhile. */
+/**
+ * Claims a due reminder for one sender, in one statement: true for exactly one of several
+ * senders racing for it. A claim made before `przeterminowaneOd` is a dead sender's and is
+ * taken over.
+ */
+export async function zajmijPrzypomnienie(
+  db: Baza,
+  r: {
+    userId: number;
+    tenderId: string;
+    kto: string;
+    kiedy: string;
+    przeterminowaneOd: string;
+    najwiecejProb: number;
+  },
+): Promise<boolean> {
+  const w = await db
+    .updateTable('matches')
+    .set({ reminder_claimed_by: r.kto, reminder_claimed_at: r.kiedy })
+    .where('user_id', '=', r.userId)
+    .where('tender_id', '=', r.tenderId)
+    .where('reminder_enabled', '=', 1)
+    .where('reminder_sent_at', 'is', null)
+    .where('reminder_failures', '<', r.najwiecejProb)
+    .where((eb) =>
+      eb.or([
+        eb('reminder_claimed_at', 'is', null),
+        eb('reminder_claimed_at', '<=', r.przeterminowaneOd),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(w.numUpdatedRows) === 1;
+}
+
+/** Marks a sent reminder, unless it was switched off meanwhile; the sender's claim ends. */
 export async function oznaczWyslane(
   db: Baza,
   userId: number,
   tenderId: string,
   kiedy: string,
+  kto: string,
 ): Promise<void> {
-  await db
+  const w = await db
     .updateTable('matches')
-    .set({ reminder_sent_at: kiedy })
+    .set({ reminder_sent_at: kiedy, reminder_claimed_by: null, reminder_claimed_at: null })
     .where('user_id', '=', userId)
     .where('tender_id', '=', tenderId)
     .where('reminder_enabled', '=', 1)
+    .executeTakeFirst();
+  if (Number(w.numUpdatedRows) === 0) await zwolnijPrzypomnienie(db, userId, tenderId, kto);
+}
+
+/** Counts a failed send and lets the reminder be tried again. */
+export async function dopiszNieudane(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  kto: string,
+): Promise<void> {
+  await db
+    .updateTable('matches')
+    .set((eb) => ({
+      reminder_failures: eb('reminder_failures', '+', 1),
+      reminder_claimed_by: null,
+      reminder_claimed_at: null,
+    }))
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .where('reminder_claimed_by', '=', kto)
     .execute();
 }
 
-export async function dopiszNieudane(db: Baza, userId: number, tenderId: string): Promise<void> {
+async function zwolnijPrzypomnienie(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  kto: string,
+): Promise<void> {
   await db
     .updateTable('matches')
-    .set((eb) => ({ reminder_failures: eb('reminder_failures', '+', 1) }))
+    .set({ reminder_claimed_by: null, reminder_claimed_at: null })
     .where('user_id', '=', userId)
     .where('tender_id', '=', tenderId)
+    .where('reminder_claimed_by', '=', kto)
     .execute();
 }

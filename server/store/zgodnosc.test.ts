@@ -167,7 +167,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
         { user_id: userId, tender_id: 't1', score: 50, reasoning: '', created_at: CHWILA },
       ]);
       await zmienMecz(db, userId, 't1', { reminder_enabled: 1, remind_at: remindAt });
-      expect((await zaleglePrzypomnienia(db, CHWILA, 5)).length).toBe(due ? 1 : 0);
+      expect((await zaleglePrzypomnienia(db, CHWILA, 5, CHWILA)).length).toBe(due ? 1 : 0);
     },
   );
 });
