@@ -36,6 +36,12 @@ export function czasCpuProcesu(pid: number | undefined): number | undefined {
 
 const GOTOWOSC_MS = 60_000;
 
+// Services still running when the bench exits (stopped halfway) are told to stop as it goes.
+const dzialajace = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const p of dzialajace) p.kill('SIGTERM');
+});
+
 function koniecProcesu(proces: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (proces.exitCode !== null || proces.signalCode !== null) resolve();
@@ -74,7 +80,10 @@ export async function uruchomUsluge(
   };
   proces.stdout?.on('data', zbierz);
   proces.stderr?.on('data', zbierz);
-  const zakonczony = koniecProcesu(proces);
+  dzialajace.add(proces);
+  const zakonczony = koniecProcesu(proces).then(() => {
+    dzialajace.delete(proces);
+  });
 
   const zatrzymaj = async () => {
     if (proces.exitCode !== null || proces.signalCode !== null) return;

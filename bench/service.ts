@@ -155,6 +155,19 @@ function porownanie(opis: string, a: Przygotowana, b: Przygotowana, zProgiem = f
 
 export async function main(): Promise<void> {
   const sprzatanie: (() => Promise<void> | void)[] = [];
+  const posprzataj = async () => {
+    for (const krok of sprzatanie.splice(0).reverse()) {
+      await Promise.resolve(krok()).catch(() => undefined);
+    }
+  };
+  // Stopped halfway (Ctrl+C), the bench still stops its services and servers and removes its
+  // temporary databases and code.
+  const przerwany = (sygnal: NodeJS.Signals) => {
+    console.log(`\n${sygnal}: stopping the services…`);
+    void posprzataj().then(() => process.exit(130));
+  };
+  process.once('SIGINT', przerwany);
+  process.once('SIGTERM', przerwany);
   const katalogSqlite = mkdtempSync(join(tmpdir(), 'kalvora-bench-sqlite-'));
   sprzatanie.push(() => rmSync(katalogSqlite, { recursive: true, force: true }));
   const sqlite = (nazwa: string) => async () => ({
@@ -273,7 +286,9 @@ export async function main(): Promise<void> {
     }
     if (obecne && pgStrona) console.log(porownanie('PostgreSQL/SQLite, current', pgStrona, obecne));
   } finally {
-    for (const krok of sprzatanie.reverse()) await Promise.resolve(krok()).catch(() => undefined);
+    process.off('SIGINT', przerwany);
+    process.off('SIGTERM', przerwany);
+    await posprzataj();
   }
 }
 
