@@ -307,6 +307,24 @@ describe.each(SILNIKI)('%s', (engine) => {
       expect((await feed()).get('bzp-2')?.scorer).toBe('ai');
     });
 
+    it('notices and profiles from before scoring, or of an older prompt, get fingerprints and scores', async () => {
+      const { serwer, feed } = await usluga(wedlugNumeru);
+      const db = serwer.app.kalvora.db;
+      await db
+        .updateTable('tenders')
+        .set({ ai_fingerprint: null })
+        .where('id', '<', 'bzp-3')
+        .execute();
+      await db
+        .updateTable('tenders')
+        .set({ ai_fingerprint: 'v0.stary' })
+        .where('id', '>=', 'bzp-3')
+        .execute();
+      await db.updateTable('users').set({ ai_fingerprint: null }).execute();
+      expect((await serwer.app.kalvora.ocenAi()).ocenione).toBe(5);
+      expect([...(await feed()).values()].every((m) => m.scorer === 'ai')).toBe(true);
+    });
+
     it('two companies with the same profile share one call', async () => {
       await usluga(wedlugNumeru);
       await s!.zarejestruj('jan@firma.pl', { keywords: ['remont'] });

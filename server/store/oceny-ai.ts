@@ -134,8 +134,18 @@ async function paryDoOceny(
 }
 
 export function magazynOcen(db: Baza): MagazynOcen {
+  // Every write of a notice or a profile sets its fingerprint; only rows from before scoring
+  // existed, or from an older prompt, lack a current one, and those are there from the start.
+  // So the tables are combed once per process, not on every run.
+  let odciski: Promise<void> | undefined;
   return {
-    uzupelnijOdciski: () => uzupelnijOdciski(db),
+    uzupelnijOdciski: () => {
+      odciski ??= uzupelnijOdciski(db).catch((blad: unknown) => {
+        odciski = undefined;
+        throw blad;
+      });
+      return odciski;
+    },
     paryDoOceny: (ile, teraz, najwiecejOdmow) => paryDoOceny(db, ile, teraz, najwiecejOdmow),
 
     async zapiszOcene(para, ocena, teraz) {
