@@ -104,13 +104,11 @@ function aktualny(
   for (let i = 0; i < n; i++) {
     if (wybrane !== null && wybrane[i] !== 1) continue;
     const m = rekordy[i];
-    const pole =
-      rodzaj === 'trafnosc'
-        ? m.confidence_score
-        : rodzaj === 'termin'
-          ? m.tender?.deadline
-          : m.created_at;
-    if (pole !== surowe[i]) return false;
+    if (rodzaj === 'trafnosc') {
+      if (m.confidence_score !== surowe[i]) return false;
+    } else if (rodzaj === 'najnowsze') {
+      if (m.created_at !== surowe[i]) return false;
+    } else if (m.tender?.deadline !== surowe[i]) return false;
   }
   return true;
 }
