@@ -1,35 +1,28 @@
 // The index behind the feed's search phrase.
 //
 // What it caches, for a loaded list (kept with the list's entry, see feed.ts and pamiec-list.ts):
-// the folded title and organization of every record; for every letter and every pair of adjacent
-// letters of those texts, the positions of the records holding it, so that a phrase is looked for
-// as a substring only in the records holding its rarest pair; and, for every stem of the texts,
-// the positions of the records holding it, with the stems in sorted order, so that the stems a
-// query stem meets are found by binary search. An appended page is folded, stemmed and added to
-// the end. The index goes with its list; when a record of the list was replaced, or its title or
+// the folded title and organization of every record, all in one text, so that the phrase is
+// looked up as a substring with native searches; and, for every stem of those texts, the
+// positions of the records holding it, with the stems in sorted order, so that the stems a query
+// stem meets are found by binary search. An appended page is folded, stemmed and added to the
+// end. The index goes with its list; when a record of the list was replaced, or its title or
 // organization edited in place, the check below fails and the list gets a new index.
 // Across lists, each distinct word's stems are kept in one table, emptied when it grows large.
 import type { Match } from '../api/records';
 import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenieZlozonego } from './tekst';
 
-// Joins the texts of a page for folding them at once; a text may hold it too (see `zlozone`).
+// Ends every folded text in the corpus, so that a phrase does not run from a title into its
+// organization or into the next record. A text may hold it too: such a hit is recognised by
+// the texts' known ends and skipped.
 const KONIEC_TEKSTU = '\u0000';
-// Letters are counted by their code below this; all others share its last slot, so that the
-// records listed for a pair holding such a letter are more than hold it, and are checked.
-const ZNAKI = 128;
-const POJEDYNCZE = ZNAKI * ZNAKI;
 
 export interface IndeksWyszukiwania {
   /** Each record's texts as indexed. */
   tytuly: unknown[];
   organizacje: unknown[];
-  /** Folded texts: record i's title is 2i, its organization 2i + 1. */
-  zlozone: string[];
-  /**
-   * Positions of the records holding a letter pair (slot a * ZNAKI + b) or a letter (slot
-   * POJEDYNCZE + a), ascending.
-   */
-  pary: (number[] | undefined)[];
+  korpus: string;
+  /** Where folded text t begins in the corpus (record i's title is 2i, its organization 2i + 1). */
+  poczatki: number[];
   /** Stem → positions of the records holding it, ascending. */
   wystapienia: Map<string, number[]>;
   /** All stems of `wystapienia`, sorted. */
@@ -57,7 +50,7 @@ function rdzenieKawalka(kawalek: string): string | string[] {
  * as it is, so the pieces are what each text folds to; when a text holds the separator itself
  * they are folded one by one.
  */
-function zloz(teksty: unknown[]): string[] {
+function zlozone(teksty: unknown[]): string[] {
   const razem = bezOgonkow(teksty.join(KONIEC_TEKSTU)).split(KONIEC_TEKSTU);
   return razem.length === teksty.length ? razem : teksty.map(bezOgonkow);
 }
@@ -83,26 +76,15 @@ export function rozszerzIndeks(indeks: IndeksWyszukiwania, lista: readonly Match
     indeks.organizacje.push(t?.organization);
     teksty.push(t?.title, t?.organization);
   }
-  const nowe = zloz(teksty);
-  const { wystapienia, pary } = indeks;
+  const nowe = zlozone(teksty);
+  const { poczatki, wystapienia } = indeks;
   const noweSlowa: string[] = [];
+  let dlugosc = poczatki.pop() as number;
   for (let t = 0; t < nowe.length; t++) {
     const tekst = nowe[t];
-    indeks.zlozone.push(tekst);
+    poczatki.push(dlugosc);
+    dlugosc += tekst.length + 1;
     const r = od + (t >> 1);
-    let poprzedni = -1;
-    for (let i = 0; i < tekst.length; i++) {
-      const z = Math.min(tekst.charCodeAt(i), ZNAKI - 1);
-      let pozycje = pary[POJEDYNCZE + z];
-      if (pozycje === undefined) pary[POJEDYNCZE + z] = [r];
-      else if (pozycje[pozycje.length - 1] !== r) pozycje.push(r);
-      if (poprzedni >= 0) {
-        pozycje = pary[poprzedni * ZNAKI + z];
-        if (pozycje === undefined) pary[poprzedni * ZNAKI + z] = [r];
-        else if (pozycje[pozycje.length - 1] !== r) pozycje.push(r);
-      }
-      poprzedni = z;
-    }
     for (const kawalek of tekst.split(' ')) {
       if (!kawalek) continue;
       const rdzenie = rdzenieKawalka(kawalek);
@@ -117,6 +99,9 @@ export function rozszerzIndeks(indeks: IndeksWyszukiwania, lista: readonly Match
       }
     }
   }
+  poczatki.push(dlugosc);
+  nowe.push('');
+  indeks.korpus += nowe.join(KONIEC_TEKSTU);
   if (noweSlowa.length > 0) indeks.slowa = scal(indeks.slowa, noweSlowa.sort());
 }
 
@@ -135,8 +120,8 @@ export function nowyIndeks(): IndeksWyszukiwania {
   return {
     tytuly: [],
     organizacje: [],
-    zlozone: [],
-    pary: new Array(POJEDYNCZE + ZNAKI),
+    korpus: '',
+    poczatki: [0],
     wystapienia: new Map(),
     slowa: [],
   };
@@ -201,34 +186,18 @@ export function znajdz(
   zapytanie: readonly string[],
 ): Uint8Array {
   const trafione = new Uint8Array(n);
-  const { pary, zlozone } = indeks;
+  const { korpus, poczatki } = indeks;
 
-  // The records holding the phrase's rarest letter pair (or its letter) are the only ones that
-  // may hold the phrase; they hold exactly it when it is that pair of counted letters.
-  let kandydaci: number[] | undefined;
-  let dokladnie = szukane.length <= 2;
-  let poprzedni = -1;
-  for (let i = 0; i < szukane.length; i++) {
-    const kod = szukane.charCodeAt(i);
-    if (kod >= ZNAKI - 1) dokladnie = false;
-    const z = Math.min(kod, ZNAKI - 1);
-    const miejsce = szukane.length === 1 ? POJEDYNCZE + z : poprzedni * ZNAKI + z;
-    if (szukane.length === 1 || poprzedni >= 0) {
-      const pozycje = pary[miejsce];
-      if (pozycje === undefined) {
-        kandydaci = [];
-        break;
-      }
-      if (kandydaci === undefined || pozycje.length < kandydaci.length) kandydaci = pozycje;
-    }
-    poprzedni = z;
-  }
-  const lista = kandydaci ?? [];
-  for (let k = 0; k < lista.length; k++) {
-    const r = lista[k];
-    if (r >= n) break;
-    if (dokladnie || zlozone[2 * r].includes(szukane) || zlozone[2 * r + 1].includes(szukane)) {
+  let t = 0;
+  const koniecListy = poczatki[2 * n];
+  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < koniecListy;) {
+    while (poczatki[t + 1] <= pos) t++;
+    if (pos + szukane.length < poczatki[t + 1]) {
+      const r = t >> 1;
       trafione[r] = 1;
+      pos = korpus.indexOf(szukane, poczatki[2 * r + 2]);
+    } else {
+      pos = korpus.indexOf(szukane, pos + 1);
     }
   }
 
