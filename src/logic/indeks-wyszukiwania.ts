@@ -202,34 +202,33 @@ export function znajdz(
   }
 
   if (zapytanie.length === 0) return trafione;
-  // For each record: how many query stems it has met, and which one it met last.
+  // For each record, how many query stems in a row it has met: a stem counts only for the records
+  // that met all the stems before it, once however many of its stems it meets.
   const ile = new Uint16Array(n);
-  const ostatni = new Int32Array(n).fill(-1);
-  zapytanie.forEach((q, numer) => {
+  const { slowa, wystapienia } = indeks;
+  for (let numer = 0; numer < zapytanie.length; numer++) {
+    const q = zapytanie[numer];
     const oznacz = (pozycje: number[] | undefined) => {
       if (!pozycje) return;
       for (let k = 0; k < pozycje.length; k++) {
         const r = pozycje[k];
         if (r >= n) break;
-        if (ostatni[r] !== numer) {
-          ostatni[r] = numer;
-          ile[r]++;
-        }
+        if (ile[r] === numer) ile[r] = numer + 1;
       }
     };
-    const { slowa, wystapienia } = indeks;
     if (q.length < MIN_DLUGOSC_PREFIKSU) {
       oznacz(wystapienia.get(q));
-      return;
+      continue;
     }
     // Stems that begin with the query stem sit side by side in sorted order.
     for (let v = dolnaGranica(slowa, q); v < slowa.length && slowa[v].startsWith(q); v++) {
       oznacz(wystapienia.get(slowa[v]));
     }
     // Stems, long enough to count, that begin the query stem are its own shorter beginnings.
-    for (let dl = MIN_DLUGOSC_PREFIKSU; dl < q.length; dl++)
+    for (let dl = MIN_DLUGOSC_PREFIKSU; dl < q.length; dl++) {
       oznacz(wystapienia.get(q.slice(0, dl)));
-  });
+    }
+  }
   const wszystkie = zapytanie.length;
   for (let r = 0; r < n; r++) if (ile[r] === wszystkie) trafione[r] = 1;
   return trafione;
