@@ -134,6 +134,9 @@ export function wypakujKod(repo: string, commit: string): KodWczesniejszy | stri
     },
   );
   if (ok.error) return 'git is not available';
+  if (spawnSync('git', ['-C', repo, 'rev-parse', '--git-dir'], { stdio: 'ignore' }).status !== 0) {
+    return 'this copy has no git history';
+  }
   if (ok.status !== 0) return `commit ${commit} is not in the git history`;
   const archiwum = spawnSync(
     'git',
