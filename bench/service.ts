@@ -176,9 +176,9 @@ export async function main(): Promise<void> {
   });
 
   const strony: Strona[] = [];
-  const braki: string[] = [];
+  const uwagi: string[] = [];
   const stary = wypakujKod(REPO, STARY_KOD);
-  if (typeof stary === 'string') braki.push(`Old code not measured: ${stary}.`);
+  if (typeof stary === 'string') uwagi.push(`Old code not measured: ${stary}.`);
   else {
     sprzatanie.push(stary.usun);
     strony.push({
@@ -196,10 +196,10 @@ export async function main(): Promise<void> {
   });
 
   const serwer = await serwerPostgres();
-  if (typeof serwer === 'string') braki.push(`PostgreSQL not measured: ${serwer}.`);
+  if (typeof serwer === 'string') uwagi.push(`PostgreSQL not measured: ${serwer}.`);
   else {
     const s = serwer;
-    braki.push(`PostgreSQL: ${s.opis}, a fresh database for the run.`);
+    uwagi.push(`PostgreSQL: ${s.opis}, a fresh database for the run.`);
     sprzatanie.push(() => s.zatrzymaj());
     strony.push({
       rodzaj: 'postgres',
@@ -216,7 +216,7 @@ export async function main(): Promise<void> {
       `${RUNDY} rounds of ${liczba(ZADANIA)} requests per service (cap ${CZAS_MS / 1000} s), ` +
       `after ${liczba(ROZGRZEWKA)} to warm up`,
   );
-  for (const b of braki) console.log(b);
+  for (const b of uwagi) console.log(b);
 
   const gotowe: Przygotowana[] = [];
   try {
