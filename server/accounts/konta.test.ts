@@ -61,6 +61,27 @@ describe.each(SILNIKI)('%s', (silnik) => {
       expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(429);
     });
 
+    it('lets no more guesses through than the limit when they arrive at once', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      const r = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => login('anna@firma.pl', `zgaduje-${i}`)),
+      );
+      expect(r.map((x) => x.status).sort()).toEqual([401, 401, 401, 429, 429, 429, 429, 429]);
+    });
+
+    it('forgets failures once their window has passed, and the keys with them', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      for (let i = 0; i < 3; i += 1) await login(`x${i}@firma.pl`, 'cokolwiek');
+      const klucze = () => s.app.kalvora.db.selectFrom('sign_in_throttle').select('key').execute();
+      expect(await klucze()).toHaveLength(4);
+      czas += 10 * 60_000;
+      await s.app.kalvora.harmonogram.uruchom('hamulec-porzadki');
+      expect(await klucze()).toHaveLength(4);
+      czas += 1;
+      await s.app.kalvora.harmonogram.uruchom('hamulec-porzadki');
+      expect(await klucze()).toEqual([]);
+    });
+
     it('ends a streak of failures with a successful sign-in', async () => {
       await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
       await login('anna@firma.pl', 'zle-1');

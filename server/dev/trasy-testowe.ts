@@ -28,7 +28,7 @@ export async function trasyTestowe(app: FastifyInstance): Promise<void> {
   app.post('/reset', async () => {
     await wyczyscBaze(k.db);
     awarie.wyczysc();
-    k.hamulec.wyczysc();
+    await k.hamulec.wyczysc();
     await k.zasiej();
     return { ok: true };
   });

@@ -7,7 +7,12 @@ import { Awarie, zainstalujAwarie } from '../dev/awarie';
 import { otworzBaze, type Baza, type OpcjeBazy } from '../store/baza';
 import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
 import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
-import { DOMYSLNY_HAMULEC, Hamulec, type UstawieniaHamulca } from '../accounts/hamulec';
+import {
+  DOMYSLNY_HAMULEC,
+  Hamulec,
+  usunStareProby,
+  type UstawieniaHamulca,
+} from '../accounts/hamulec';
 import { wyslijZalegle, type NadawcaPush } from '../jobs/przypomnienia';
 import { Harmonogram } from '../jobs/harmonogram';
 import { trasyKont } from './trasy-konta';
@@ -149,13 +154,25 @@ async function zbuduj(
         },
       })
     : undefined;
+  const hamulec = opcje.loginThrottle ?? DOMYSLNY_HAMULEC;
+  harmonogram.dodaj({
+    nazwa: 'hamulec-porzadki',
+    odstepMs: hamulec.oknoMs,
+    zadanie: usunStareProby,
+    store: db,
+    opcje: { oknoMs: hamulec.oknoMs },
+  });
   const kontekst: Kontekst = {
     db,
     teraz,
     tokenTtlMs: opcje.tokenTtlMs ?? DOMYSLNA_WAZNOSC_TOKENU_MS,
-    hamulec: new Hamulec(opcje.loginThrottle ?? DOMYSLNY_HAMULEC, teraz),
-    wyjasnienia: new Wyjasnienia(db, opcje.explainer, teraz, (blad) =>
-      app.log.warn({ err: blad }, 'wyjaśnienie AI nieudane'),
+    hamulec: new Hamulec(db, hamulec, teraz),
+    wyjasnienia: new Wyjasnienia(
+      db,
+      opcje.explainer,
+      teraz,
+      (blad) => app.log.warn({ err: blad }, 'wyjaśnienie AI nieudane'),
+      { wlasciciel: harmonogram.wlasciciel },
     ),
     demo,
     awarie: opcje.faults ? new Awarie() : undefined,

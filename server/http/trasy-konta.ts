@@ -65,15 +65,13 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     }
     const email = b.email.trim().toLowerCase();
     const adres = request.ip;
-    const czekaj = k.hamulec.czekaj(email, adres);
-    if (czekaj > 0) throw zaDuzoProb(czekaj);
+    const { czekajMs, proba } = await k.hamulec.sprobuj(email, adres);
+    if (!proba) throw zaDuzoProb(czekajMs);
     const u = await uzytkownikPoEmail(k.db, email);
     const dobre = u ? await hasloPasuje(u, b.password) : await udajSprawdzenieHasla(b.password);
-    if (!u || !dobre) {
-      k.hamulec.porazka(email, adres);
-      throw new BladUslugi(401, ZLE_DANE_LOGOWANIA);
-    }
-    k.hamulec.sukces(email);
+    // Counted as a failure already, when it was let through.
+    if (!u || !dobre) throw new BladUslugi(401, ZLE_DANE_LOGOWANIA);
+    await k.hamulec.sukces(proba);
     return {
       token: await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs),
       user: uzytkownikDoOdpowiedzi(u),
@@ -115,13 +113,13 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         throw zle('Podaj hasło, aby potwierdzić usunięcie konta.');
       }
       // Guessing the password through this door is slowed down like sign-in is.
-      const czekaj = k.hamulec.czekaj(u.email, request.ip);
-      if (czekaj > 0) throw zaDuzoProb(czekaj);
+      const { czekajMs, proba } = await k.hamulec.sprobuj(u.email, request.ip);
+      if (!proba) throw zaDuzoProb(czekajMs);
       if (!(await hasloPasuje(u, b.password))) {
-        k.hamulec.porazka(u.email, request.ip);
         // 403, not 401: the session is fine, only the confirmation is wrong.
         throw new BladUslugi(403, ZLE_HASLO_USUWANIA);
       }
+      await k.hamulec.odwolaj(proba);
       await usunKonto(k.db, u.id);
       return { deleted: true };
     });

@@ -13,6 +13,7 @@ export async function bazaPusta(db: Baza): Promise<boolean> {
 export async function wyczyscBaze(db: Baza): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const tabela of [
+      'sign_in_throttle',
       'ai_scores',
       'ai_calls',
       'streszczenia',

@@ -103,20 +103,20 @@ export async function streszczenieZPamieci(
   return w?.json;
 }
 
+/**
+ * Keeps the model's explanation unless one is kept already, and answers the one kept: when two
+ * instances asked the model at once, both show the first answer stored.
+ */
 export async function zapamietajStreszczenie(
   db: Baza,
   tenderId: string,
   json: string,
   kiedy: string,
-): Promise<void> {
+): Promise<string> {
   await db
     .insertInto('streszczenia')
     .values({ tender_id: tenderId, json, created_at: kiedy })
-    .onConflict((oc) =>
-      oc.column('tender_id').doUpdateSet((eb) => ({
-        json: eb.ref('excluded.json'),
-        created_at: eb.ref('excluded.created_at'),
-      })),
-    )
+    .onConflict((oc) => oc.column('tender_id').doNothing())
     .execute();
+  return (await streszczenieZPamieci(db, tenderId)) ?? json;
 }

@@ -4,6 +4,7 @@
 import type { Streszczenie } from '../../src/api/records';
 import { BladUslugi } from '../http/errors';
 import { czatModelu, type UstawieniaModelu } from '../net/czat-modelu';
+import { nowyWlasciciel, podDzierzawa } from '../jobs/dzierzawa';
 import type { Baza } from '../store/baza';
 import { streszczenieZPamieci, zapamietajStreszczenie } from '../store/przetargi';
 import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
@@ -66,46 +67,57 @@ export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
 
 export type OdpowiedzStreszczenia = { streszczenie: Streszczenie } | { komunikat: string };
 
-/** Explains notices through the model once each, however many users ask at the same moment. */
+export interface OpcjeWyjasnien {
+  /** This instance's name in the claims (the scheduler's lease holder). */
+  wlasciciel?: string;
+  /** How long a claim holds without renewal: how soon a dead instance's question is taken up. */
+  czasRoszczeniaMs?: number;
+  /** How long a question waits for another instance's answer before giving up. */
+  czekanieMs?: number;
+  /** How often a waiting question looks for that answer. */
+  odstepSprawdzaniaMs?: number;
+}
+
+const czekaj = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Explains notices through the model once each, however many users ask at the same moment, on
+ * however many instances: within one instance the questions share one call; across instances
+ * the one that claims the notice in the database asks the model while the others wait for its
+ * stored answer. A claim whose holder died lapses, and a waiting instance asks in its place.
+ */
 export class Wyjasnienia {
   private readonly wToku = new Map<string, Promise<Streszczenie>>();
+  private readonly wlasciciel: string;
+  private readonly czasRoszczeniaMs: number;
+  private readonly czekanieMs: number;
+  private readonly odstepMs: number;
 
   constructor(
     private readonly db: Baza,
     private readonly wyjasniacz: Wyjasniacz | undefined,
     private readonly teraz: () => number,
     private readonly log: (blad: unknown) => void,
-  ) {}
+    opcje: OpcjeWyjasnien = {},
+  ) {
+    this.wlasciciel = opcje.wlasciciel ?? nowyWlasciciel();
+    this.czasRoszczeniaMs = opcje.czasRoszczeniaMs ?? 30_000;
+    // The holder's call may take the model's whole time-out (a minute), then some.
+    this.czekanieMs = opcje.czekanieMs ?? 75_000;
+    this.odstepMs = opcje.odstepSprawdzaniaMs ?? 250;
+  }
 
   async dla(p: WierszPrzetargu): Promise<OdpowiedzStreszczenia> {
     const zapisane = p.streszczenie ? sprawdzStreszczenie(JSON.parse(p.streszczenie)) : null;
-    if (!this.wyjasniacz) {
+    const wyjasniacz = this.wyjasniacz;
+    if (!wyjasniacz) {
       return zapisane ? { streszczenie: zapisane } : { komunikat: WYJASNIENIA_WYLACZONE };
     }
-    const cache = await streszczenieZPamieci(this.db, p.id);
-    if (cache) {
-      const z = sprawdzStreszczenie(JSON.parse(cache));
-      if (z) return { streszczenie: z };
-    }
+    const cache = await this.zPamieci(p.id);
+    if (cache) return { streszczenie: cache };
     let obietnica = this.wToku.get(p.id);
     if (!obietnica) {
-      const wyjasniacz = this.wyjasniacz;
-      // Kept before anyone is answered, so a second request right after finds it stored.
-      obietnica = (async () => {
-        const s = await wyjasniacz(p);
-        try {
-          await zapamietajStreszczenie(
-            this.db,
-            p.id,
-            JSON.stringify(s),
-            new Date(this.teraz()).toISOString(),
-          );
-        } catch (blad) {
-          // The answer is good even when it could not be kept; the next ask pays for it again.
-          this.log(blad);
-        }
-        return s;
-      })();
+      obietnica = this.przygotuj(p, wyjasniacz);
       this.wToku.set(p.id, obietnica);
       obietnica.catch(() => undefined).finally(() => this.wToku.delete(p.id));
     }
@@ -116,6 +128,51 @@ export class Wyjasnienia {
       // A prepared explanation is better than none while the model is unreachable.
       if (zapisane) return { streszczenie: zapisane };
       throw new BladUslugi(502, WYJASNIENIE_NIEUDANE);
+    }
+  }
+
+  private async zPamieci(id: string): Promise<Streszczenie | null> {
+    const json = await streszczenieZPamieci(this.db, id);
+    return json ? sprawdzStreszczenie(JSON.parse(json)) : null;
+  }
+
+  /** The stored answer, once this instance or another has it. */
+  private async przygotuj(p: WierszPrzetargu, wyjasniacz: Wyjasniacz): Promise<Streszczenie> {
+    const koniec = Date.now() + this.czekanieMs;
+    for (;;) {
+      const r = await podDzierzawa(
+        this.db,
+        {
+          nazwa: `wyjasnienie:${p.id}`,
+          wlasciciel: this.wlasciciel,
+          zegar: this.teraz,
+          czasMs: this.czasRoszczeniaMs,
+          usunPoKoncu: true,
+        },
+        async () => {
+          // Another instance may have stored it between the look above and the claim.
+          const gotowe = await this.zPamieci(p.id);
+          if (gotowe) return gotowe;
+          const s = await wyjasniacz(p);
+          try {
+            // Kept before anyone is answered, so a second request right after finds it stored.
+            const kiedy = new Date(this.teraz()).toISOString();
+            const json = await zapamietajStreszczenie(this.db, p.id, JSON.stringify(s), kiedy);
+            return sprawdzStreszczenie(JSON.parse(json)) ?? s;
+          } catch (blad) {
+            // The answer is good even when it could not be kept; the next ask pays for it again.
+            this.log(blad);
+            return s;
+          }
+        },
+      );
+      if (r.wziete) return r.wynik;
+      // Another instance is asking the model: its answer is stored, or its claim given up
+      // (its call failed, or it died and the claim lapsed), and then this one asks.
+      if (Date.now() >= koniec) throw new Error('wyjaśnienie: inna instancja nie odpowiedziała');
+      await czekaj(this.odstepMs);
+      const gotowe = await this.zPamieci(p.id);
+      if (gotowe) return gotowe;
     }
   }
 }
