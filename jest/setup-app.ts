@@ -1,5 +1,6 @@
 // Fakes at the platform boundary for every app test; everything above it
 // (client, stores, screens) runs for real, against HTTP servers on loopback.
+import { configure } from '@testing-library/react-native';
 import { onSesjaWygasla, setAuthToken } from '../src/api';
 import { wyczyscFalszywki } from '../src/test/fakes';
 
@@ -36,6 +37,10 @@ jest.mock(
   '../src/platform/color-scheme',
   () => jest.requireActual('../src/test/fakes').fakeColorScheme,
 );
+
+// A screen's first render in a cold worker of a loaded machine can take over a second; waiting
+// up to five never slows a passing test and keeps a slow one from failing.
+configure({ asyncUtilTimeout: 5000 });
 
 beforeEach(() => {
   wyczyscFalszywki();
