@@ -78,3 +78,22 @@ describe('the background jobs’ lease', () => {
     );
   });
 });
+
+describe('trusted proxies', () => {
+  it.each([
+    [{}, []],
+    [
+      { KALVORA_TRUSTED_PROXIES: '10.0.0.5, 192.168.0.0/16,loopback' },
+      ['10.0.0.5', '192.168.0.0/16', 'loopback'],
+    ],
+    [{ KALVORA_TRUSTED_PROXIES: '::1' }, ['::1']],
+  ] satisfies [Record<string, string>, string[]][])('with %j are %j', (env, lista) => {
+    expect(czytajUstawienia(env, false).opcje.trustedProxies).toEqual(lista);
+  });
+
+  it.each(['true', '*', 'proxy.example.pl'])('refuse %s', (wartosc) => {
+    expect(() => czytajUstawienia({ KALVORA_TRUSTED_PROXIES: wartosc }, false)).toThrow(
+      /KALVORA_TRUSTED_PROXIES/,
+    );
+  });
+});

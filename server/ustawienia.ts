@@ -57,6 +57,8 @@ export function ustawieniaBazy(env: Srodowisko): OpcjeBazy {
   };
 }
 
+const ZAUFANY_PROXY = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/;
+
 /** Too short a lease would be lost to an ordinary pause; it is renewed every third of it. */
 function czasDzierzawy(env: Srodowisko): number {
   const s = liczba(env, 'KALVORA_JOB_LEASE_S', DOMYSLNY_CZAS_DZIERZAWY_MS / 1000);
@@ -80,6 +82,18 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  const proxy = (env.KALVORA_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter(Boolean);
+  for (const p of proxy) {
+    // Addresses and ranges only: "any proxy" would let every client choose its own address.
+    if (!ZAUFANY_PROXY.test(p)) {
+      throw new Error(
+        `KALVORA_TRUSTED_PROXIES: „${p}” nie jest adresem IP ani zakresem (np. 10.0.0.0/8).`,
+      );
+    }
+  }
   const opcje: Ustawienia['opcje'] = {
     db: ustawieniaBazy(env),
     faults: env.KALVORA_FAULTS === '1',
@@ -94,6 +108,7 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     leaseMs: czasDzierzawy(env),
     bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
     logger: env.KALVORA_LOG === '1' ? true : 'warn',
+    trustedProxies: proxy,
   };
   if (env.KALVORA_PUSH_URL) {
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);

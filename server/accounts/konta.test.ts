@@ -187,3 +187,28 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ).toEqual({ push_token: 'ExponentPushToken[abc]' });
   });
 });
+
+describe.each(SILNIKI)('%s: behind a reverse proxy', (silnik) => {
+  let s: SerwerTestowy;
+  afterEach(() => s.zamknij());
+
+  it.each([
+    ['trusted, counts each client by its own address', ['127.0.0.1'], 200],
+    ['not trusted, counts every client as the proxy', [], 429],
+  ] satisfies [string, string[], number][])('%s', async (_opis, trustedProxies, status) => {
+    s = await uruchomTestowy({
+      silnik,
+      trustedProxies,
+      loginThrottle: { naEmail: 10, naAdres: 3, oknoMs: 10 * 60_000 },
+    });
+    await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+    const login = (klient: string, email: string, password: string) =>
+      s.zadanie('POST', '/api/auth/login', {
+        body: { email, password },
+        naglowki: { 'X-Forwarded-For': klient },
+      });
+    for (let i = 0; i < 3; i += 1) await login('203.0.113.7', `x${i}@firma.pl`, 'zgaduje');
+    expect((await login('203.0.113.7', 'anna@firma.pl', 'haslo-anny')).status).toBe(429);
+    expect((await login('198.51.100.2', 'anna@firma.pl', 'haslo-anny')).status).toBe(status);
+  });
+});

@@ -61,6 +61,12 @@ export interface OpcjeSerwera {
   loginThrottle?: UstawieniaHamulca;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
+  /**
+   * Addresses or ranges (CIDR) of the reverse proxies in front of the service: only a request
+   * coming from one of them has its client address taken from X-Forwarded-For (the sign-in
+   * throttle counts by it). None by default: the header is ignored.
+   */
+  trustedProxies?: string[];
   /** true logs every request; 'warn' only failures (the start scripts' default). */
   logger?: boolean | 'warn';
 }
@@ -101,6 +107,7 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
     logger: opcje.logger ? { level: opcje.logger === 'warn' ? 'warn' : 'info' } : false,
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
     return503OnClosing: true,
+    ...(opcje.trustedProxies?.length ? { trustProxy: opcje.trustedProxies } : {}),
   });
   const bazaOpcje = typeof opcje.db === 'string' ? { adres: opcje.db } : opcje.db;
   const db = await otworzBaze({
