@@ -1,8 +1,9 @@
 // The index behind the feed's search phrase.
 //
 // What it caches, for a loaded list (kept with the list's entry, see feed.ts and pamiec-list.ts):
-// the folded title and organization of every record, all in one text, so that the phrase is
-// looked up as a substring with native searches; and, for every stem of those texts, the
+// the folded title of every record, all in one text, and each distinct folded organization (many
+// tenders share their buyer) once in another, with the records it belongs to, so that the phrase
+// is looked up as a substring with few native searches; and, for every stem of those texts, the
 // positions of the records holding it, with the stems in sorted order, so that the stems a query
 // stem meets are found by binary search. An appended page is folded, stemmed and added to the
 // end. The index goes with its list; when a record of the list was replaced, or its title or
@@ -11,18 +12,22 @@
 import type { Match } from '../api/records';
 import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenieZlozonego } from './tekst';
 
-// Ends every folded text in the corpus, so that a phrase does not run from a title into its
-// organization or into the next record. A text may hold it too: such a hit is recognised by
-// the texts' known ends and skipped.
+// Ends every folded text in the corpora, so that a phrase does not run from one text into the
+// next. A text may hold it too: such a hit is recognised by the texts' known ends and skipped.
 const KONIEC_TEKSTU = '\u0000';
 
 export interface IndeksWyszukiwania {
   /** Each record's texts as indexed. */
   tytuly: unknown[];
   organizacje: unknown[];
+  /** The folded titles; record i's begins at `poczatki[i]`, and one more entry marks the end. */
   korpus: string;
-  /** Where folded text t begins in the corpus (record i's title is 2i, its organization 2i + 1). */
   poczatki: number[];
+  /** The distinct folded organizations, their beginnings, and the records of each, ascending. */
+  korpusOrganizacji: string;
+  poczatkiOrganizacji: number[];
+  rekordyOrganizacji: number[][];
+  numeryOrganizacji: Map<string, number>;
   /** Stem → positions of the records holding it, ascending. */
   wystapienia: Map<string, number[]>;
   /** All stems of `wystapienia`, sorted. */
@@ -77,14 +82,32 @@ export function rozszerzIndeks(indeks: IndeksWyszukiwania, lista: readonly Match
     teksty.push(t?.title, t?.organization);
   }
   const nowe = zlozone(teksty);
-  const { poczatki, wystapienia } = indeks;
+  const { poczatki, poczatkiOrganizacji, rekordyOrganizacji, numeryOrganizacji, wystapienia } =
+    indeks;
   const noweSlowa: string[] = [];
+  const tytuly: string[] = [];
+  const organizacje: string[] = [];
   let dlugosc = poczatki.pop() as number;
+  let dlugoscOrganizacji = poczatkiOrganizacji.pop() as number;
   for (let t = 0; t < nowe.length; t++) {
     const tekst = nowe[t];
-    poczatki.push(dlugosc);
-    dlugosc += tekst.length + 1;
     const r = od + (t >> 1);
+    if (t % 2 === 0) {
+      poczatki.push(dlugosc);
+      dlugosc += tekst.length + 1;
+      tytuly.push(tekst);
+    } else {
+      let numer = numeryOrganizacji.get(tekst);
+      if (numer === undefined) {
+        numer = rekordyOrganizacji.length;
+        numeryOrganizacji.set(tekst, numer);
+        rekordyOrganizacji.push([]);
+        poczatkiOrganizacji.push(dlugoscOrganizacji);
+        dlugoscOrganizacji += tekst.length + 1;
+        organizacje.push(tekst);
+      }
+      rekordyOrganizacji[numer].push(r);
+    }
     for (const kawalek of tekst.split(' ')) {
       if (!kawalek) continue;
       const rdzenie = rdzenieKawalka(kawalek);
@@ -100,8 +123,11 @@ export function rozszerzIndeks(indeks: IndeksWyszukiwania, lista: readonly Match
     }
   }
   poczatki.push(dlugosc);
-  nowe.push('');
-  indeks.korpus += nowe.join(KONIEC_TEKSTU);
+  poczatkiOrganizacji.push(dlugoscOrganizacji);
+  tytuly.push('');
+  organizacje.push('');
+  indeks.korpus += tytuly.join(KONIEC_TEKSTU);
+  indeks.korpusOrganizacji += organizacje.join(KONIEC_TEKSTU);
   if (noweSlowa.length > 0) indeks.slowa = scal(indeks.slowa, noweSlowa.sort());
 }
 
@@ -122,6 +148,10 @@ export function nowyIndeks(): IndeksWyszukiwania {
     organizacje: [],
     korpus: '',
     poczatki: [0],
+    korpusOrganizacji: '',
+    poczatkiOrganizacji: [0],
+    rekordyOrganizacji: [],
+    numeryOrganizacji: new Map(),
     wystapienia: new Map(),
     slowa: [],
   };
@@ -186,18 +216,28 @@ export function znajdz(
   zapytanie: readonly string[],
 ): Uint8Array {
   const trafione = new Uint8Array(n);
+  const dlugosc = szukane.length;
   const { korpus, poczatki } = indeks;
-
-  let t = 0;
-  const koniecListy = poczatki[2 * n];
-  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < koniecListy;) {
-    while (poczatki[t + 1] <= pos) t++;
-    if (pos + szukane.length < poczatki[t + 1]) {
-      const r = t >> 1;
+  let r = 0;
+  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < poczatki[n];) {
+    while (poczatki[r + 1] <= pos) r++;
+    if (pos + dlugosc < poczatki[r + 1]) {
       trafione[r] = 1;
-      pos = korpus.indexOf(szukane, poczatki[2 * r + 2]);
+      pos = korpus.indexOf(szukane, poczatki[r + 1]);
     } else {
       pos = korpus.indexOf(szukane, pos + 1);
+    }
+  }
+  const { korpusOrganizacji, poczatkiOrganizacji, rekordyOrganizacji } = indeks;
+  let o = 0;
+  for (let pos = korpusOrganizacji.indexOf(szukane); pos !== -1;) {
+    while (poczatkiOrganizacji[o + 1] <= pos) o++;
+    if (pos + dlugosc < poczatkiOrganizacji[o + 1]) {
+      const rekordy = rekordyOrganizacji[o];
+      for (let k = 0; k < rekordy.length && rekordy[k] < n; k++) trafione[rekordy[k]] = 1;
+      pos = korpusOrganizacji.indexOf(szukane, poczatkiOrganizacji[o + 1]);
+    } else {
+      pos = korpusOrganizacji.indexOf(szukane, pos + 1);
     }
   }
 
