@@ -124,7 +124,7 @@ function ulozLiczby(pozycje: Uint32Array, klucze: readonly (number | string)[], 
   let max = -Infinity;
   for (let k = 0; k < n; k++) {
     const x = klucze[pozycje[k]];
-    if (typeof x !== 'number' || !Number.isInteger(x)) return null;
+    if (typeof x !== 'number' || x % 1 !== 0) return null;
     if (x < min) min = x;
     if (x > max) max = x;
   }
@@ -196,13 +196,15 @@ function uloz(
 function pozycje(p: Porzadek, rodzaj: RodzajPorzadku, n: number): Uint32Array {
   if (p.pozycje && p.ujete >= n) return p.pozycje;
   const od = p.pozycje ? p.ujete : 0;
-  const brane: number[] = [];
+  const brane = new Uint32Array(p.klucze.length - od);
+  let ile = 0;
   for (let i = od; i < p.klucze.length; i++) {
     // Records whose deadline does not parse stay in list order after the others.
-    if (rodzaj !== 'termin' || !Number.isNaN(p.klucze[i])) brane.push(i);
+    const k = p.klucze[i];
+    if (k === k) brane[ile++] = i;
   }
   const malejaco = rodzaj !== 'termin';
-  const nowe = uloz(Uint32Array.from(brane), p.klucze, malejaco);
+  const nowe = uloz(brane.subarray(0, ile), p.klucze, malejaco);
   // The earlier records are in order already: one merge of the two runs.
   p.pozycje = p.pozycje ? uloz(polacz(p.pozycje, nowe), p.klucze, malejaco) : nowe;
   p.ujete = p.klucze.length;
