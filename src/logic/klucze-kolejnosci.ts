@@ -152,7 +152,7 @@ function uloz(
   malejaco: boolean,
 ): Uint32Array {
   const n = pozycje.length;
-  let granice: number[] = [0];
+  const granice: number[] = [0];
   for (let i = 1; i < n; i++) {
     const a = klucze[pozycje[i]];
     const b = klucze[pozycje[i - 1]];
@@ -163,6 +163,18 @@ function uloz(
     const liczbami = ulozLiczby(pozycje, klucze, malejaco);
     if (liczbami) return liczbami;
   }
+  return scalBiegi(pozycje, granice, klucze, malejaco);
+}
+
+/** Merges runs of positions, each in order, that lie between the given bounds. */
+function scalBiegi(
+  pozycje: Uint32Array,
+  biegi: number[],
+  klucze: readonly (number | string)[],
+  malejaco: boolean,
+): Uint32Array {
+  const n = pozycje.length;
+  let granice = biegi;
   let zrodlo: Uint32Array = pozycje;
   let cel: Uint32Array = new Uint32Array(n);
   while (granice.length > 2) {
@@ -206,7 +218,14 @@ function pozycje(p: Porzadek, rodzaj: RodzajPorzadku, n: number): Uint32Array {
   const malejaco = rodzaj !== 'termin';
   const nowe = uloz(brane.subarray(0, ile), p.klucze, malejaco);
   // The earlier records are in order already: one merge of the two runs.
-  p.pozycje = p.pozycje ? uloz(polacz(p.pozycje, nowe), p.klucze, malejaco) : nowe;
+  p.pozycje = p.pozycje
+    ? scalBiegi(
+        polacz(p.pozycje, nowe),
+        [0, p.pozycje.length, p.pozycje.length + nowe.length],
+        p.klucze,
+        malejaco,
+      )
+    : nowe;
   p.ujete = p.klucze.length;
   return p.pozycje;
 }
