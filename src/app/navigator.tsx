@@ -2,10 +2,15 @@
 // signed-out or the signed-in screen set, swapped whenever the user changes.
 import { HeaderBackButton } from '@react-navigation/elements';
 import type { HeaderBackButtonProps } from '@react-navigation/elements';
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+} from '@react-navigation/native';
 import type {
   DocumentTitleOptions,
   NavigationContainerRefWithCurrent,
+  NavigationState,
   Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -19,6 +24,7 @@ import { MatchDetailScreen } from '../screens/match-detail';
 import { MatchFeedScreen } from '../screens/match-feed';
 import { RegisterScreen } from '../screens/register';
 import { SavedScreen } from '../screens/saved';
+import { fokusPoZmianieEkranu } from '../platform/fokus-ekranu';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { konfiguracjaAdresow } from './adresy';
@@ -46,6 +52,10 @@ function strzalkaWstecz(wroc: () => void) {
 
 const Stack = createNativeStackNavigator<RootParams>();
 
+function kluczEkranu(stan: NavigationState | undefined): string | undefined {
+  return stan ? stan.routes[stan.index]?.key : undefined;
+}
+
 const fabryka = tworzStyle((k) => ({
   restoring: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
 }));
@@ -60,6 +70,8 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
   const { user, restoring } = useAuth();
   const { kolory } = useTheme();
   const s = useStyle(fabryka);
+  const wlasnaNawigacja = useNavigationContainerRef<RootParams>();
+  const nawigacja = navigationRef ?? wlasnaNawigacja;
 
   // Which screen set is shown, and whether it is still the first one of this run of the app.
   const zestaw = restoring ? null : user ? 'zalogowany' : 'wylogowany';
@@ -121,8 +133,14 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
     <NavigationContainer
       key={zestaw ?? undefined}
       theme={motywNawigacji}
-      ref={navigationRef}
-      onReady={onReady}
+      ref={nawigacja}
+      onReady={() => {
+        // After a sign-in or sign-out the new screen set starts with its title focused; the
+        // app's first screen leaves the focus where the browser puts it.
+        fokusPoZmianieEkranu(kluczEkranu(nawigacja.getRootState()), zmianyZestawu > 0);
+        onReady?.();
+      }}
+      onStateChange={(stan) => fokusPoZmianieEkranu(kluczEkranu(stan))}
       linking={linking}
       documentTitle={tytulStrony}
     >

@@ -8,7 +8,7 @@ import { api, ApiError, komunikatBledu } from '../api';
 import type { User } from '../api/records';
 import { parseList } from '../logic/listy';
 import { pokazAlert } from '../platform/alerts';
-import { adresOdnosnika } from '../platform/aria';
+import { adresOdnosnika, poziom } from '../platform/aria';
 import { otworzWPrzegladarce } from '../platform/browser';
 import { ustawienia } from '../platform/config';
 import { useAuth } from '../state/session';
@@ -184,14 +184,14 @@ export function AccountScreen() {
     <>
       <Screen scroll>
         <Karta style={s.kartaOdstep}>
-          <Text style={s.company} role="heading">
+          <Text style={s.company} role="heading" {...poziom(2)}>
             {nazwaFirmy}
           </Text>
           {user?.company_nip ? <Text style={s.muted}>{`NIP: ${user.company_nip}`}</Text> : null}
           {user?.email ? <Text style={s.muted}>{user.email}</Text> : null}
         </Karta>
 
-        <Text style={s.sectionTitle} role="heading">
+        <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
           Profil firmy
         </Text>
         <Text style={s.sectionHint}>
@@ -217,7 +217,7 @@ export function AccountScreen() {
         <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
 
         <View style={s.section}>
-          <Text style={s.sectionTitle} role="heading">
+          <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
             Wygląd
           </Text>
           <Text style={s.sectionHint}>„Systemowy” podąża za ustawieniem telefonu.</Text>
@@ -231,7 +231,7 @@ export function AccountScreen() {
         </View>
 
         <View style={s.section}>
-          <Text style={s.sectionTitle} role="heading">
+          <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
             Źródła danych i zastrzeżenie
           </Text>
           <Karta style={s.kartaOdstep}>
@@ -264,7 +264,7 @@ export function AccountScreen() {
         <Button title="Wyloguj się" variant="ghost" onPress={confirmSignOut} style={s.signOut} />
 
         <View style={s.dangerSeparator} />
-        <Text style={s.dangerTitle} role="heading">
+        <Text style={s.dangerTitle} role="heading" {...poziom(2)}>
           Usunięcie konta
         </Text>
         <Text style={s.dangerText}>

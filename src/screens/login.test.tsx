@@ -1,4 +1,4 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
 import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
@@ -92,5 +92,29 @@ describe('LoginScreen', () => {
     const user = userEvent.setup();
     await user.press(screen.getByRole('link', { name: 'Zarejestruj firmę' }));
     expect(await screen.findByRole('button', { name: 'Załóż konto' })).toBeTruthy();
+  });
+});
+
+describe('LoginScreen from the keyboard', () => {
+  it('signs in from the password field’s action key, not from the e-mail field’s', async () => {
+    serwer.reply('POST', '/auth/login', { json: { token: 't', user: UZYTKOWNIK_TESTOWY } });
+    await renderApp();
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email'), 'jan@firma.pl');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(serwer.requests.filter((r) => r.path === '/auth/login')).toHaveLength(0);
+    await user.type(screen.getByLabelText('Hasło'), 'tajne1234');
+    fireEvent(screen.getByLabelText('Hasło'), 'submitEditing');
+    await czekajNaEkran('Twoje przetargi');
+  });
+
+  it('ties the refusal to the field left empty', async () => {
+    await renderApp();
+    await wpisz('jan@firma.pl', '');
+    expect(screen.getByLabelText('Hasło').props.accessibilityHint).toBe(
+      'Podaj adres email i hasło.',
+    );
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Zaloguj się' })).toBeTruthy();
   });
 });

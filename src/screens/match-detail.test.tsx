@@ -6,10 +6,11 @@ import {
   userEvent,
   waitFor,
 } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { Match } from '../api/records';
 import { alerty, linki } from '../test/fakes';
-import { dopasowanie } from '../test/render';
+import { dopasowanie, wZywymObszarze } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedResponse, ScriptedServer } from '../test/scripted-server';
 import { odmowa, renderStos, wstrzymana, zapytania } from '../test/stos-ekranow';
@@ -360,17 +361,21 @@ describe('MatchDetailScreen: the AI explanation', () => {
     expect(zapytania(serwer)).toEqual([]);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Wyjaśnij ten przetarg' }));
     expect(await screen.findByText('Remont 2 km drogi.')).toBeTruthy();
-    for (const tekst of [
-      'Co zwykle trzeba przygotować',
-      'KRS',
-      'Referencje',
-      'Na co zwrócić uwagę',
-      'Krótki termin.',
-      'Ocena dla małej firmy',
-      'Dla małej firmy w sam raz.',
-    ]) {
+    for (const tekst of ['KRS', 'Referencje', 'Krótki termin.', 'Dla małej firmy w sam raz.']) {
       expect(screen.getByText(tekst)).toBeTruthy();
     }
+    // The explanation's parts are headings under the section's own.
+    for (const tytul of [
+      'Wyjaśnienie AI',
+      'Co zwykle trzeba przygotować',
+      'Na co zwrócić uwagę',
+      'Ocena dla małej firmy',
+    ]) {
+      expect(screen.getByRole('heading', { name: tytul })).toBeTruthy();
+    }
+    // The bullets are drawn, and left out for screen readers.
+    expect(screen.queryAllByText('•')).toHaveLength(0);
+    expect(screen.getAllByText('•', { includeHiddenElements: true })).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Wyjaśnij ten przetarg' })).toBeNull();
   });
 
@@ -379,10 +384,14 @@ describe('MatchDetailScreen: the AI explanation', () => {
     const wolna = wstrzymana({ json: { streszczenie: { czego_dotyczy: 'Opis.' } } });
     serwer.reply('GET', `/matches/${m.id}/streszczenie`, wolna.handler);
     await otworz(m, [m.id]);
+    const ogloszenia = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await userEvent.setup().press(screen.getByRole('button', { name: 'Wyjaśnij ten przetarg' }));
-    expect(screen.getByText('AI analizuje ogłoszenie…')).toBeTruthy();
+    expect(wZywymObszarze(screen.getByText('AI analizuje ogłoszenie…'))).toBe(true);
     await wolna.pusc();
     expect(await screen.findByText('Opis.')).toBeTruthy();
+    // Its arrival is announced too, without the focus moving there.
+    expect(ogloszenia).toHaveBeenLastCalledWith('Wyjaśnienie AI jest gotowe.');
+    ogloszenia.mockRestore();
     expect(screen.queryByText('Co zwykle trzeba przygotować')).toBeNull();
   });
 
@@ -461,7 +470,8 @@ describe('MatchDetailScreen: rating the match', () => {
       serwer.reply('POST', `/matches/${m.id}/feedback`, { json: { helpful } });
       await otworz(m, [m.id]);
       await userEvent.setup().press(screen.getByRole('button', { name: przycisk }));
-      expect(await screen.findByText(podziekowanie)).toBeTruthy();
+      // Read out where the buttons were.
+      expect(wZywymObszarze(await screen.findByText(podziekowanie))).toBe(true);
       expect(serwer.requests.at(-1)?.json).toEqual({ helpful });
       expect(screen.queryByRole('button', { name: 'Trafne' })).toBeNull();
     },

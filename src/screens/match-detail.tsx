@@ -2,7 +2,7 @@
 // the work stage, the note, the AI explanation, the notice itself and the rating.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Children, Fragment, useEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'react-native';
 
 import { api, komunikatBledu } from '../api';
@@ -19,8 +19,10 @@ import { opisTerminu } from '../logic/termin';
 import { udostepnienie } from '../logic/udostepnianie';
 import { pokazAlert } from '../platform/alerts';
 import { poziom } from '../platform/aria';
+import { fokusZgubiony, ustawFokus } from '../platform/fokus';
 import { dodajDoKalendarza } from '../platform/calendar';
 import { moznaOtworzyc, otworzLink } from '../platform/links';
+import { Ogloszenie } from '../platform/ogloszenie';
 import { udostepnij } from '../platform/share';
 import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
@@ -212,7 +214,9 @@ function WierszAkcji(props: {
       onPress={onPress}
       style={s.action}
     >
-      <Text style={[s.actionGlyph, wybrany && s.actionGlyphOn]}>{znak}</Text>
+      <Text style={[s.actionGlyph, wybrany && s.actionGlyphOn]} aria-hidden>
+        {znak}
+      </Text>
       <Text style={s.actionText}>{tekst}</Text>
     </Pressable>
   );
@@ -239,10 +243,10 @@ function Wiersz({
   );
 }
 
-function TytulSekcji({ children }: { children: string }) {
+function TytulSekcji({ children, ref }: { children: string; ref?: Ref<Text> }) {
   const s = useStyle(fabryka);
   return (
-    <Text style={s.sectionTitle} role="heading">
+    <Text ref={ref} style={s.sectionTitle} role="heading" {...poziom(2)}>
       {children}
     </Text>
   );
@@ -256,24 +260,34 @@ function Wyjasnienie({ streszczenie }: { streszczenie: Streszczenie }) {
       <Text style={s.paragraph}>{streszczenie.czego_dotyczy}</Text>
       {dokumenty.length > 0 ? (
         <>
-          <Text style={s.heading}>Co zwykle trzeba przygotować</Text>
-          {dokumenty.map((dokument, i) => (
-            <View key={i} style={s.bullet}>
-              <Text style={s.bulletDot}>•</Text>
-              <Text style={[s.paragraph, s.bulletText]}>{dokument}</Text>
-            </View>
-          ))}
+          <Text style={s.heading} role="heading" {...poziom(3)}>
+            Co zwykle trzeba przygotować
+          </Text>
+          <View role="list">
+            {dokumenty.map((dokument, i) => (
+              <View key={i} style={s.bullet} role="listitem">
+                <Text style={s.bulletDot} aria-hidden>
+                  •
+                </Text>
+                <Text style={[s.paragraph, s.bulletText]}>{dokument}</Text>
+              </View>
+            ))}
+          </View>
         </>
       ) : null}
       {streszczenie.na_co_uwaga ? (
         <>
-          <Text style={s.heading}>Na co zwrócić uwagę</Text>
+          <Text style={s.heading} role="heading" {...poziom(3)}>
+            Na co zwrócić uwagę
+          </Text>
           <Text style={s.paragraph}>{streszczenie.na_co_uwaga}</Text>
         </>
       ) : null}
       {streszczenie.ocena ? (
         <>
-          <Text style={s.heading}>Ocena dla małej firmy</Text>
+          <Text style={s.heading} role="heading" {...poziom(3)}>
+            Ocena dla małej firmy
+          </Text>
           <Text style={s.paragraph}>{streszczenie.ocena}</Text>
         </>
       ) : null}
@@ -364,6 +378,19 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
   const [bladWyjasnienia, ustawBladWyjasnienia] = useState<string | null>(null);
   const [ocena, ustawOcene] = useState<Ocena | null>(null);
   const [ocenianie, ustawOcenianie] = useState(false);
+
+  // The explanation's button and the rating's buttons go away when used; the focus they held
+  // moves to the section's title and to the thanks instead of being lost.
+  const tytulWyjasnienia = useRef<Text>(null);
+  const tekstPodziekowania = useRef<Text>(null);
+  useEffect(() => {
+    if (!wyjasnianie && (streszczenie || bladWyjasnienia) && fokusZgubiony()) {
+      ustawFokus(tytulWyjasnienia.current);
+    }
+  }, [wyjasnianie, streszczenie, bladWyjasnienia]);
+  useEffect(() => {
+    if (ocena && fokusZgubiony()) ustawFokus(tekstPodziekowania.current);
+  }, [ocena]);
 
   // What the service last accepted, which is where a failed change goes back to.
   const przyjete = useRef({
@@ -507,6 +534,13 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
     }
   };
 
+  const podziekowanie =
+    ocena === 'up'
+      ? 'Dziękujemy! Cieszymy się, że trafione.'
+      : ocena === 'down'
+        ? 'Dziękujemy za informację — wykorzystamy ją do poprawy dopasowań.'
+        : null;
+
   const tekstStanuNotatki =
     stanNotatki === 'zapisywanie'
       ? 'Zapisywanie…'
@@ -518,7 +552,7 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
     <Screen scroll>
       <View style={s.header}>
         <ScoreBadge score={match.confidence_score} size="lg" />
-        <Text style={s.title} role="heading">
+        <Text style={s.title} role="heading" {...poziom(2)}>
           {tender.title}
         </Text>
       </View>
@@ -585,7 +619,9 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
           placeholderTextColor={kolory.textMuted}
         />
         <View style={s.noteFooter}>
-          <Text style={s.noteState}>{tekstStanuNotatki}</Text>
+          <Text style={s.noteState} aria-live="polite">
+            {tekstStanuNotatki}
+          </Text>
           <Button
             title="Zapisz notatkę"
             variant="ghost"
@@ -596,28 +632,32 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
         </View>
       </Karta>
 
-      <TytulSekcji>Wyjaśnienie AI</TytulSekcji>
+      <TytulSekcji ref={tytulWyjasnienia}>Wyjaśnienie AI</TytulSekcji>
+      <Ogloszenie tekst={streszczenie ? 'Wyjaśnienie AI jest gotowe.' : null} />
       <Karta>
         <Text style={s.hint}>
           Prosty opis ogłoszenia przygotowany przez AI na podstawie danych przetargu (nie zastępuje
           pełnej specyfikacji SIWZ).
         </Text>
+        {/* The wait and a failure are read out as they appear. */}
+        <View aria-live="polite">
+          {wyjasnianie ? (
+            <View style={s.busy}>
+              <ActivityIndicator size="small" color={kolory.blue} />
+              <Text style={s.muted}>AI analizuje ogłoszenie…</Text>
+            </View>
+          ) : !streszczenie && bladWyjasnienia ? (
+            <Text style={s.error}>{bladWyjasnienia}</Text>
+          ) : null}
+        </View>
         {streszczenie ? (
           <Wyjasnienie streszczenie={streszczenie} />
-        ) : wyjasnianie ? (
-          <View style={s.busy}>
-            <ActivityIndicator size="small" color={kolory.blue} />
-            <Text style={s.muted}>AI analizuje ogłoszenie…</Text>
-          </View>
-        ) : (
-          <>
-            {bladWyjasnienia ? <Text style={s.error}>{bladWyjasnienia}</Text> : null}
-            <Button
-              title={bladWyjasnienia === null ? 'Wyjaśnij ten przetarg' : 'Spróbuj ponownie'}
-              variant="ghost"
-              onPress={wyjasnij}
-            />
-          </>
+        ) : wyjasnianie ? null : (
+          <Button
+            title={bladWyjasnienia === null ? 'Wyjaśnij ten przetarg' : 'Spróbuj ponownie'}
+            variant="ghost"
+            onPress={wyjasnij}
+          />
         )}
       </Karta>
 
@@ -634,32 +674,33 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
       ) : null}
 
       <TytulSekcji>Czy to dopasowanie było trafne?</TytulSekcji>
-      {ocena ? (
-        <Text style={s.thanks}>
-          {ocena === 'up'
-            ? 'Dziękujemy! Cieszymy się, że trafione.'
-            : 'Dziękujemy za informację — wykorzystamy ją do poprawy dopasowań.'}
-        </Text>
-      ) : (
-        <View style={s.feedbackRow}>
-          <Button
-            title="Trafne"
-            znak="👍"
-            variant="ghost"
-            loading={ocenianie}
-            onPress={() => handleFeedback(true)}
-            style={s.feedbackButton}
-          />
-          <Button
-            title="Nietrafne"
-            znak="👎"
-            variant="ghost"
-            loading={ocenianie}
-            onPress={() => handleFeedback(false)}
-            style={s.feedbackButton}
-          />
-        </View>
-      )}
+      {/* The thanks that replaces the buttons is read out as it appears. */}
+      <View aria-live="polite">
+        {ocena ? (
+          <Text ref={tekstPodziekowania} style={s.thanks}>
+            {podziekowanie}
+          </Text>
+        ) : (
+          <View style={s.feedbackRow}>
+            <Button
+              title="Trafne"
+              znak="👍"
+              variant="ghost"
+              loading={ocenianie}
+              onPress={() => handleFeedback(true)}
+              style={s.feedbackButton}
+            />
+            <Button
+              title="Nietrafne"
+              znak="👎"
+              variant="ghost"
+              loading={ocenianie}
+              onPress={() => handleFeedback(false)}
+              style={s.feedbackButton}
+            />
+          </View>
+        )}
+      </View>
     </Screen>
   );
 }

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useNavigation } from '@react-navigation/native';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Pressable, RefreshControl, Text } from 'react-native';
+import { AccessibilityInfo, Pressable, RefreshControl, Text } from 'react-native';
 
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +20,7 @@ import {
   jestNaglowek,
   renderApp,
   renderWithProviders,
+  wZywymObszarze,
   zalogowanyNa,
 } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
@@ -188,7 +189,9 @@ describe('choosing what is shown', () => {
 describe('the first page', () => {
   it('shows the empty-feed view when the service matched nothing', async () => {
     await naFeedzie(strona([]));
-    expect(screen.getByText('📭')).toBeTruthy();
+    // Drawn, and left out for screen readers.
+    expect(screen.getByText('📭', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('📭')).toBeNull();
     expect(screen.getByText('Brak dopasowanych przetargów')).toBeTruthy();
     expect(
       screen.getByText(
@@ -484,5 +487,36 @@ describe('against the local service', () => {
     // The feed's own card stays in the stack below: the saved list's row reads without a score.
     const wiersz = new RegExp(`^${doslownie(tytul)}\\. (?!Dopasowanie)`);
     expect(await screen.findByRole('button', { name: wiersz })).toBeTruthy();
+  });
+});
+
+describe('for screen readers', () => {
+  it('announces what the search leaves shown, and ties every star to its card', async () => {
+    const ogloszenia = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    await naFeedzie(
+      strona([
+        dopasowanie({}, { title: 'Remont drogi w Zielonce' }),
+        dopasowanie({}, { title: 'Remont drogi w Wołominie' }),
+        dopasowanie({}, { title: 'Dostawa piasku' }),
+      ]),
+    );
+    expect(
+      screen
+        .getAllByRole('button', { name: 'Zapisz przetarg' })
+        .map((g) => g.props.accessibilityHint),
+    ).toEqual(['Remont drogi w Zielonce', 'Remont drogi w Wołominie', 'Dostawa piasku']);
+    const user = userEvent.setup();
+    const pole = screen.getByLabelText('Szukaj w przetargach');
+    await user.type(pole, 'drog');
+    await waitFor(() => expect(ogloszenia).toHaveBeenLastCalledWith('Wyświetlane: 2 przetargi.'));
+    await user.clear(pole);
+    await user.type(pole, 'kosmodrom');
+    const notka = await screen.findByText(
+      'Brak wyników dla „kosmodrom". Wyczyść szukanie lub zmień frazę.',
+    );
+    expect(wZywymObszarze(notka)).toBe(true);
+    // The search mark is drawn but not read.
+    expect(screen.queryByText('🔍')).toBeNull();
+    ogloszenia.mockRestore();
   });
 });

@@ -34,14 +34,17 @@ import {
   SORTOWANIA,
   sortujDopasowania,
 } from '../logic/feed';
+import { liczbaPrzetargow } from '../logic/liczebniki';
 import type { Prog, Sortowanie } from '../logic/feed';
+import { poziom } from '../platform/aria';
+import { Ogloszenie } from '../platform/ogloszenie';
 import { getItem, setItem } from '../platform/secure-store';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Button } from '../widgets/button';
 import { Chips } from '../widgets/chips';
 import { MatchCard } from '../widgets/match-card';
-import { radius, spacing } from '../widgets/tokens';
+import { radius, spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
 
 const PIERWSZA_STRONA = 50;
 const BANER =
@@ -70,7 +73,14 @@ const fabryka = tworzStyle((k) => ({
     padding: spacing.lg,
   },
   // Grows to the whole list, so that the empty feed's note can stand in its middle.
-  lista: { flexGrow: 1, padding: spacing.md },
+  // A readable width on a wide window, centred.
+  lista: {
+    flexGrow: 1,
+    padding: spacing.md,
+    width: '100%',
+    maxWidth: SZEROKOSC_TRESCI,
+    alignSelf: 'center',
+  },
   naglowekListy: { gap: spacing.sm, marginBottom: spacing.md },
   szukaj: {
     flexDirection: 'row',
@@ -155,8 +165,12 @@ function PustyFeed() {
   const s = useStyle(fabryka);
   return (
     <View style={s.pusty}>
-      <Text style={s.pustyZnak}>📭</Text>
-      <Text style={s.pustyTytul}>Brak dopasowanych przetargów</Text>
+      <Text style={s.pustyZnak} aria-hidden>
+        📭
+      </Text>
+      <Text style={s.pustyTytul} role="heading" {...poziom(2)}>
+        Brak dopasowanych przetargów
+      </Text>
       <Text style={s.pustyTekst}>{PUSTY_TEKST}</Text>
     </View>
   );
@@ -345,8 +359,12 @@ export function MatchFeedScreen() {
   if (blad !== null && dopasowania.length === 0) {
     return (
       <View style={s.srodek}>
-        <Text style={s.bladTytul}>Nie udało się wczytać przetargów</Text>
-        <Text style={s.bladTekst}>{blad}</Text>
+        <Text style={s.bladTytul} role="heading" {...poziom(2)}>
+          Nie udało się wczytać przetargów
+        </Text>
+        <Text style={s.bladTekst} role="alert">
+          {blad}
+        </Text>
         <Button
           title="Spróbuj ponownie"
           variant="ghost"
@@ -371,7 +389,9 @@ export function MatchFeedScreen() {
   const naglowek = (
     <View style={s.naglowekListy}>
       <View style={s.szukaj}>
-        <Text style={s.lupa}>🔍</Text>
+        <Text style={s.lupa} aria-hidden>
+          🔍
+        </Text>
         <TextInput
           style={s.pole}
           value={fraza}
@@ -388,7 +408,9 @@ export function MatchFeedScreen() {
             hitSlop={10}
             onPress={() => zmienFraze('')}
           >
-            <Text style={s.wyczysc}>✕</Text>
+            <Text style={s.wyczysc} aria-hidden>
+              ✕
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -411,12 +433,22 @@ export function MatchFeedScreen() {
           <Text style={s.banerTekst}>{BANER}</Text>
         </Pressable>
       ) : null}
-      {notka !== null ? <Text style={s.notka}>{notka}</Text> : null}
+      {/* Read out as it appears and changes, without the focus moving there. */}
+      <View aria-live="polite">{notka !== null ? <Text style={s.notka}>{notka}</Text> : null}</View>
     </View>
   );
 
+  // What a screen reader hears when the list changes under the search and the chips.
+  // How many cards the search and the chips leave, read out as it changes; when they leave
+  // none, the note below them says so instead.
+  const stanListy =
+    notka === null && dopasowania.length > 0
+      ? `Wyświetlane: ${liczbaPrzetargow(widoczne.length)}.`
+      : null;
+
   return (
     <View style={s.tlo}>
+      <Ogloszenie tekst={stanListy} />
       <FlatList
         testID="lista-przetargow"
         data={widoczne}

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
 import { renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
@@ -57,32 +57,37 @@ describe('RegisterScreen', () => {
       'an empty e-mail and a short password',
       { haslo: 'krotk', powtorzone: 'krotk' },
       'Uzupełnij email i hasło.',
+      ['Email'],
     ],
     [
       'an e-mail of spaces',
       { email: '   ', haslo: 'tajne1234', powtorzone: 'tajne1234' },
       'Uzupełnij email i hasło.',
+      ['Email'],
     ],
-    ['no password', { email: 'jan@firma.pl' }, 'Uzupełnij email i hasło.'],
+    ['no password', { email: 'jan@firma.pl' }, 'Uzupełnij email i hasło.', ['Hasło']],
     [
       'a 7-character password typed twice',
       { email: 'jan@firma.pl', haslo: 'tajne12', powtorzone: 'tajne12' },
       'Hasło musi mieć co najmniej 8 znaków.',
+      ['Hasło'],
     ],
     [
       // Eight UTF-16 units, but seven characters.
       'seven characters with an emoji',
       { email: 'jan@firma.pl', haslo: 'ząbółć😀', powtorzone: 'ząbółć😀' },
       'Hasło musi mieć co najmniej 8 znaków.',
+      ['Hasło'],
     ],
     [
       'a repetition that differs',
       { email: 'jan@firma.pl', haslo: 'tajne1234', powtorzone: 'tajne12345' },
       'Hasła się różnią — wpisz dwa razy to samo hasło.',
+      ['Powtórz hasło'],
     ],
-  ] satisfies [string, Wpisy, string][])(
-    'given %s reports only its first failed check',
-    async (_, wpisy, komunikat) => {
+  ] satisfies [string, Wpisy, string, string[]][])(
+    'given %s reports only its first failed check, on the fields it is about',
+    async (_, wpisy, komunikat, bledne) => {
       const user = await naRejestracji();
       await wypelnij(user, wpisy);
       await user.press(screen.getByRole('button', { name: 'Załóż konto' }));
@@ -90,8 +95,26 @@ describe('RegisterScreen', () => {
       expect(bledy).toHaveLength(1);
       expect(bledy[0]).toHaveTextContent(komunikat);
       expect(rejestracje()).toHaveLength(0);
+      const opisanePrzezBlad = ['Email', 'Hasło', 'Powtórz hasło', 'Słowa kluczowe'].filter(
+        (etykieta) => screen.getByLabelText(etykieta).props.accessibilityHint === komunikat,
+      );
+      expect(opisanePrzezBlad).toEqual(bledne);
     },
   );
+
+  it('sends the form from the keyboard’s action key on the last field only', async () => {
+    serwer.reply('POST', '/auth/register', { json: { token: 't', user: UZYTKOWNIK_TESTOWY } });
+    const user = await naRejestracji();
+    await wypelnij(user, { email: 'jan@firma.pl', haslo: 'tajne1234', powtorzone: 'tajne1234' });
+    for (const etykieta of ['Email', 'Hasło', 'Powtórz hasło', 'Słowa kluczowe']) {
+      fireEvent(screen.getByLabelText(etykieta), 'submitEditing');
+    }
+    expect(rejestracje()).toHaveLength(0);
+    // A hint stays tied to its field.
+    expect(screen.getByLabelText('Hasło').props.accessibilityHint).toBe('Minimum 8 znaków');
+    fireEvent(screen.getByLabelText('Kody CPV (opcjonalnie)'), 'submitEditing');
+    await waitFor(() => expect(rejestracje()).toHaveLength(1));
+  });
 
   it('sends the trimmed e-mail, the password as typed and both lists, then opens the feed', async () => {
     serwer.reply('POST', '/auth/register', { json: { token: 't-nowy', user: UZYTKOWNIK_TESTOWY } });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 
 import type { Match } from '../api/records';
 import { alerty } from '../test/fakes';
@@ -63,7 +64,9 @@ describe('SavedScreen: the list', () => {
   ])('shows the empty view after %s, without a message', async (_, odpowiedz) => {
     serwer.reply('GET', '/matches/saved', odpowiedz);
     await otworzListe();
-    expect(screen.getByText('☆')).toBeTruthy();
+    // Drawn, and left out for screen readers.
+    expect(screen.getByText('☆', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('☆')).toBeNull();
     expect(screen.getByText('Brak zapisanych przetargów')).toBeTruthy();
     expect(
       screen.getByText(
@@ -235,5 +238,35 @@ describe('SavedScreen: opening an entry', () => {
 
     act(() => nawigacja.goBack());
     await waitFor(() => expect(ileWczytan()).toBe(2));
+  });
+});
+
+describe('SavedScreen: for screen readers', () => {
+  it('ties each entry’s star, stage and reminder to its tender, and announces a removal', async () => {
+    const ogloszenia = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    zapisane(
+      dopasowanie({}, { id: 't-1', title: 'Dostawa piasku', deadline: zaTydzien() }),
+      dopasowanie({}, { id: 't-2', title: 'Remont szkoły', deadline: zaTydzien() }),
+    );
+    await otworzListe(['t-1', 't-2']);
+    const gwiazdki = screen.getAllByRole('button', { name: 'Usuń z zapisanych' });
+    expect(gwiazdki.map((g) => g.props.accessibilityHint)).toEqual([
+      'Dostawa piasku',
+      'Remont szkoły',
+    ]);
+    expect(screen.getAllByLabelText('Etap').map((g) => g.props.accessibilityHint)).toEqual([
+      'Dostawa piasku',
+      'Remont szkoły',
+    ]);
+    expect(
+      screen
+        .getAllByRole('switch', { name: 'Przypomnij przed terminem' })
+        .map((p) => p.props.accessibilityHint),
+    ).toEqual(['Dostawa piasku', 'Remont szkoły']);
+
+    serwer.reply('DELETE', '/matches/t-1/save', { json: {} });
+    await userEvent.setup().press(gwiazdki[0]!);
+    expect(ogloszenia).toHaveBeenCalledWith('Usunięto z zapisanych: Dostawa piasku.');
+    ogloszenia.mockRestore();
   });
 });

@@ -1,7 +1,8 @@
 // The tenders the user saved, each workable in place: unsave, stage and reminder. Changes here
 // are optimistic and roll back silently; the list is loaded whole every time it gains focus.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import type { Ref } from 'react';
 import { ActivityIndicator, FlatList, Pressable, Switch, Text, View } from 'react-native';
 
 import { api } from '../api';
@@ -9,12 +10,16 @@ import { formatDate } from '../api/format';
 import type { Match, Status } from '../api/records';
 import { statusMeczu } from '../logic/statusy';
 import { opisTerminu } from '../logic/termin';
+import { opisanyPrzez, poziom } from '../platform/aria';
+import { ustawFokus } from '../platform/fokus';
+import { Ogloszenie } from '../platform/ogloszenie';
+import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Karta } from '../widgets/card';
 import { ScoreBadge } from '../widgets/score-badge';
 import { StatusPicker } from '../widgets/status-picker';
-import { spacing } from '../widgets/tokens';
+import { spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
 
 /**
  * How long after an entry left the list a tap on a star is taken for the second tap of a double
@@ -25,7 +30,13 @@ const PO_USUNIECIU_MS = 500;
 const fabryka = tworzStyle((k) => ({
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
   list: { flex: 1, backgroundColor: k.bg },
-  listContent: { flexGrow: 1, padding: spacing.md },
+  listContent: {
+    flexGrow: 1,
+    padding: spacing.md,
+    width: '100%',
+    maxWidth: SZEROKOSC_TRESCI,
+    alignSelf: 'center',
+  },
   top: { flexDirection: 'row', alignItems: 'flex-start' },
   open: { flex: 1, flexDirection: 'row', gap: spacing.md },
   texts: { flex: 1 },
@@ -41,6 +52,8 @@ const fabryka = tworzStyle((k) => ({
   label: { fontWeight: '700', color: k.blue, marginBottom: spacing.sm },
   reminder: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   reminderTitle: { fontSize: 15, fontWeight: '600', color: k.text },
+  // At least 24 across and high, as a target should be; the phone's switch is larger already.
+  przelacznik: { minWidth: 44, minHeight: 24 },
   reminderText: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   emptyStar: { fontSize: 56, color: k.textMuted, marginBottom: spacing.md },
@@ -54,13 +67,27 @@ interface KartaProps {
   onUsun: (idPrzetargu: string) => void;
   onStatus: (wpis: Match, status: Status) => void;
   onPrzypomnienie: (wpis: Match, wlaczone: boolean) => void;
+  /** Hands over the entry's open button, which takes the focus when the entry above leaves. */
+  rejestruj: (idPrzetargu: string, przycisk: View | null) => void;
 }
 
-function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: KartaProps) {
+function KartaZapisanego({
+  wpis,
+  onOtworz,
+  onUsun,
+  onStatus,
+  onPrzypomnienie,
+  rejestruj,
+}: KartaProps) {
   const s = useStyle(fabryka);
   const { kolory } = useTheme();
   const { tender } = wpis;
   const termin = opisTerminu(tender.deadline);
+  // The entry's controls repeat on every card; each is tied to its tender's title.
+  const idTytulu = `${useId()}-tytul`;
+  const tegoPrzetargu = opisanyPrzez(idTytulu, tender.title);
+  const przelacznik = useRef<View>(null);
+  useOpisPrzelacznika(przelacznik, idTytulu);
   // A deadline that does not parse is still a deadline: the service may know how to read it.
   const moznaPrzypomniec = Boolean(tender.deadline) && !termin.minal;
   const wlaczone = wpis.reminder_enabled === true;
@@ -77,11 +104,12 @@ function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: 
           role="button"
           aria-label={`${tender.title}. ${termin.etykieta}.`}
           onPress={() => onOtworz(wpis)}
+          ref={(w) => rejestruj(tender.id, w)}
           style={s.open}
         >
           <ScoreBadge score={wpis.confidence_score} />
           <View style={s.texts}>
-            <Text style={s.title} numberOfLines={2}>
+            <Text nativeID={idTytulu} style={s.title} numberOfLines={2}>
               {tender.title}
             </Text>
             {tender.organization ? (
@@ -104,17 +132,24 @@ function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: 
         <Pressable
           role="button"
           aria-label="Usuń z zapisanych"
+          {...tegoPrzetargu}
           hitSlop={12}
           onPress={() => onUsun(tender.id)}
           style={s.star}
         >
-          <Text style={s.starGlyph}>★</Text>
+          <Text style={s.starGlyph} aria-hidden>
+            ★
+          </Text>
         </Pressable>
       </View>
 
       <View style={s.separator} />
       <Text style={s.label}>Etap</Text>
-      <StatusPicker wartosc={statusMeczu(wpis)} onChange={(status) => onStatus(wpis, status)} />
+      <StatusPicker
+        wartosc={statusMeczu(wpis)}
+        onChange={(status) => onStatus(wpis, status)}
+        opis={{ id: idTytulu, tekst: tender.title }}
+      />
 
       <View style={s.separator} />
       <View style={s.reminder}>
@@ -123,9 +158,12 @@ function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: 
           <Text style={s.reminderText}>{opisPrzypomnienia}</Text>
         </View>
         <Switch
+          ref={przelacznik}
           aria-label="Przypomnij przed terminem"
+          {...tegoPrzetargu}
           value={wlaczone}
           onValueChange={(nowe) => onPrzypomnienie(wpis, nowe)}
+          style={s.przelacznik}
           disabled={!moznaPrzypomniec}
           aria-disabled={!moznaPrzypomniec}
           trackColor={{ true: kolory.blue, false: kolory.border }}
@@ -136,12 +174,16 @@ function KartaZapisanego({ wpis, onOtworz, onUsun, onStatus, onPrzypomnienie }: 
   );
 }
 
-function PustaLista() {
+function PustaLista({ tytul }: { tytul: Ref<Text> }) {
   const s = useStyle(fabryka);
   return (
     <View style={s.empty}>
-      <Text style={s.emptyStar}>☆</Text>
-      <Text style={s.emptyTitle}>Brak zapisanych przetargów</Text>
+      <Text style={s.emptyStar} aria-hidden>
+        ☆
+      </Text>
+      <Text ref={tytul} style={s.emptyTitle} role="heading" {...poziom(2)}>
+        Brak zapisanych przetargów
+      </Text>
       <Text style={s.emptyText}>
         Dotknij gwiazdki przy przetargu, aby zapisać go tutaj — ustawisz etap pracy, dopiszesz
         notatki i włączysz przypomnienie o terminie.
@@ -160,6 +202,21 @@ export function SavedScreen() {
   // Loads may overlap (focus, then a reload after a refused unsave): only the newest one counts.
   const ostatnieWczytanie = useRef(0);
   const ostatnieUsuniecie = useRef(-Infinity);
+  // After an entry leaves, the focus goes to the entry that took its place, or to the empty note.
+  const przyciskiWpisow = useRef(new Map<string, View>());
+  const tytulPustej = useRef<Text>(null);
+  const fokusPoUsunieciu = useRef<string | 'pusta' | null>(null);
+  const [komunikat, ustawKomunikat] = useState<string | null>(null);
+  const rejestruj = useCallback((idPrzetargu: string, przycisk: View | null) => {
+    if (przycisk) przyciskiWpisow.current.set(idPrzetargu, przycisk);
+    else przyciskiWpisow.current.delete(idPrzetargu);
+  }, []);
+  useEffect(() => {
+    const cel = fokusPoUsunieciu.current;
+    if (cel === null) return;
+    fokusPoUsunieciu.current = null;
+    ustawFokus(cel === 'pusta' ? tytulPustej.current : przyciskiWpisow.current.get(cel));
+  }, [wpisy]);
 
   const wczytajZapisane = useCallback(async () => {
     const numer = ++ostatnieWczytanie.current;
@@ -187,6 +244,12 @@ export function SavedScreen() {
     const teraz = Date.now();
     if (teraz - ostatnieUsuniecie.current < PO_USUNIECIU_MS) return;
     ostatnieUsuniecie.current = teraz;
+    const i = wpisy.findIndex((w) => w.tender.id === idPrzetargu);
+    const reszta = wpisy.filter((w) => w.tender.id !== idPrzetargu);
+    const nastepny = reszta[Math.min(Math.max(i, 0), reszta.length - 1)];
+    fokusPoUsunieciu.current = nastepny ? nastepny.tender.id : 'pusta';
+    const usuniety = wpisy[i];
+    if (usuniety) ustawKomunikat(`Usunięto z zapisanych: ${usuniety.tender.title}.`);
     ustawWpisy((biezace) => biezace.filter((w) => w.tender.id !== idPrzetargu));
     // Only ever unsaves: the set may not hold the id yet (its load failed or is still on the way),
     // and a toggle would then save the tender instead.
@@ -223,21 +286,25 @@ export function SavedScreen() {
   }
 
   return (
-    <FlatList
-      style={s.list}
-      contentContainerStyle={s.listContent}
-      data={wpisy}
-      keyExtractor={(wpis) => wpis.id}
-      renderItem={({ item }) => (
-        <KartaZapisanego
-          wpis={item}
-          onOtworz={(wpis) => navigation.navigate('MatchDetail', { id: wpis.id, match: wpis })}
-          onUsun={usun}
-          onStatus={zmienStatus}
-          onPrzypomnienie={przelaczPrzypomnienie}
-        />
-      )}
-      ListEmptyComponent={PustaLista}
-    />
+    <>
+      <FlatList
+        style={s.list}
+        contentContainerStyle={s.listContent}
+        data={wpisy}
+        keyExtractor={(wpis) => wpis.id}
+        renderItem={({ item }) => (
+          <KartaZapisanego
+            wpis={item}
+            onOtworz={(wpis) => navigation.navigate('MatchDetail', { id: wpis.id, match: wpis })}
+            onUsun={usun}
+            onStatus={zmienStatus}
+            onPrzypomnienie={przelaczPrzypomnienie}
+            rejestruj={rejestruj}
+          />
+        )}
+        ListEmptyComponent={<PustaLista tytul={tytulPustej} />}
+      />
+      <Ogloszenie tekst={komunikat} />
+    </>
   );
 }

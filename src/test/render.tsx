@@ -96,3 +96,14 @@ export async function czekajNaEkran(tytul: string): Promise<void> {
   // Generous: a loaded machine running every suite at once may take a while to swap screens.
   await waitFor(() => expect(jestNaglowek(tytul)).toBe(true), { timeout: 5000 });
 }
+
+/** Whether a drawn element sits in a live region, whose changes a screen reader reads out. */
+export function wZywymObszarze(el: { parent: unknown; props: Record<string, unknown> }): boolean {
+  type Wezel = { parent: Wezel | null; props: Record<string, unknown> };
+  for (let e = el.parent as Wezel | null; e; e = e.parent) {
+    if (e.props['aria-live'] === 'polite' || e.props.accessibilityLiveRegion === 'polite') {
+      return true;
+    }
+  }
+  return false;
+}

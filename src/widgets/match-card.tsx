@@ -1,5 +1,5 @@
 // The feed's card of one match: score, title, authority, deadline and the save star.
-import { memo } from 'react';
+import { memo, useId } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { formatDate } from '../api/format';
@@ -43,6 +43,7 @@ const fabryka = tworzStyle((k) => ({
 export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
   const s = useStyle(fabryka);
   const { tender } = match;
+  const idTytulu = `${useId()}-tytul`;
   const termin = opisTerminu(tender.deadline);
   const wynik = wynikDopasowania(match.confidence_score);
   const zamawiajacy = tender.organization?.trim() ? tender.organization : null;
@@ -60,7 +61,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
         <View style={s.wiersz}>
           <ScoreBadge score={wynik} />
           <View style={s.kolumna}>
-            <Text style={s.tytul} numberOfLines={2}>
+            <Text nativeID={idTytulu} style={s.tytul} numberOfLines={2}>
               {tender.title}
             </Text>
             {zamawiajacy ? (
@@ -79,7 +80,11 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
         A sibling laid over the card rather than a child of it: a tap on the star can never
         reach the card, and screen readers still find the star on its own.
       */}
-      <SaveStar tenderId={tender.id} style={termin.minal ? s.poTerminie : undefined} />
+      <SaveStar
+        tenderId={tender.id}
+        style={termin.minal ? s.poTerminie : undefined}
+        opis={{ id: idTytulu, tekst: tender.title }}
+      />
     </View>
   );
 });

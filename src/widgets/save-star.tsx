@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { Pressable, Text } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
+import { opisanyPrzez } from '../platform/aria';
 import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle } from '../state/theme';
@@ -10,6 +11,8 @@ import { tworzStyle, useStyle } from '../state/theme';
 interface Props {
   tenderId: string;
   style?: StyleProp<ViewStyle>;
+  /** The card's title (its id and text), which tells the stars of a list apart. */
+  opis?: { id: string; tekst: string };
 }
 
 const fabryka = tworzStyle((k) => ({
@@ -20,7 +23,7 @@ const fabryka = tworzStyle((k) => ({
 }));
 
 // Subscribes to its own id only, so a toggle redraws this star and not the card or list around it.
-export const SaveStar = memo(function SaveStar({ tenderId, style }: Props) {
+export const SaveStar = memo(function SaveStar({ tenderId, style, opis }: Props) {
   const s = useStyle(fabryka);
   const zapisany = useCzyZapisany(tenderId);
   const { toggle } = useAkcjeZapisanych();
@@ -29,6 +32,7 @@ export const SaveStar = memo(function SaveStar({ tenderId, style }: Props) {
       role="button"
       {...stanWlaczenia(zapisany)}
       aria-label={zapisany ? 'Usuń z zapisanych' : 'Zapisz przetarg'}
+      {...(opis ? opisanyPrzez(opis.id, opis.tekst) : {})}
       hitSlop={12}
       // The set has already put the star back when the service refuses; the card stays silent.
       onPress={() => toggle(tenderId).catch(() => {})}

@@ -32,8 +32,8 @@ const fabryka = tworzStyle((k) => ({
   niska: { backgroundColor: k.textMuted },
   liczba: { color: k.white, fontWeight: '800', fontSize: 18 },
   liczbaLg: { fontSize: 26 },
-  // Tight spacing keeps the caption on one line inside the 54-wide square.
-  podpis: { color: k.white, fontSize: 8, letterSpacing: -0.3 },
+  // Wraps onto a second line rather than run over the square's edges.
+  podpis: { color: k.white, fontSize: 8, textAlign: 'center', paddingHorizontal: 2 },
 }));
 
 export function ScoreBadge({ score, size = 'md' }: Props) {
@@ -44,7 +44,7 @@ export function ScoreBadge({ score, size = 'md' }: Props) {
   return (
     <View style={[s.kwadrat, duzy && s.kwadratLg, poziom]} testID="score-badge">
       <Text style={[s.liczba, duzy && s.liczbaLg]}>{wynik}</Text>
-      <Text style={s.podpis} numberOfLines={1} allowFontScaling={false}>
+      <Text style={s.podpis} numberOfLines={2} allowFontScaling={false}>
         % dopasowania
       </Text>
     </View>

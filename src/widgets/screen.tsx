@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { tworzStyle, useStyle } from '../state/theme';
-import { spacing } from './tokens';
+import { spacing, SZEROKOSC_TRESCI } from './tokens';
 
 interface Props {
   children: ReactNode;
@@ -18,7 +18,12 @@ const fabryka = tworzStyle((k) => ({
   frame: { flex: 1, backgroundColor: k.bg, padding: spacing.lg },
   keyboard: { flex: 1, backgroundColor: k.bg },
   scroll: { flex: 1, backgroundColor: k.bg },
-  content: { padding: spacing.lg },
+  content: {
+    padding: spacing.lg,
+    width: '100%',
+    maxWidth: SZEROKOSC_TRESCI,
+    alignSelf: 'center',
+  },
 }));
 
 export function Screen({ children, scroll = false, style, contentStyle }: Props) {

@@ -1,0 +1,150 @@
+// What a screen reader finds on each screen: one level-1 heading, the screen's title, with the
+// sections under it; where the focus goes when a screen opens and when the user comes back; and
+// text that fits on a narrow phone.
+import {
+  PRZETARG_DEMO,
+  czekajNaKarty,
+  dodajPrzetargDemo,
+  expect,
+  karta,
+  naEkranieLogowania,
+  naglowek,
+  otworzZFeedu,
+  pole,
+  test,
+  wstecz,
+  zaloguj,
+} from './pomoc';
+import type { Page } from '@playwright/test';
+
+/** The visible headings of the page, in order, as "level text". */
+async function zarys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('h1, h2, h3, h4, h5, h6'))
+      .filter((h) => h.getClientRects().length > 0 && !h.closest('[inert]'))
+      .map((h) => `${h.tagName.slice(1)} ${h.textContent?.trim()}`),
+  );
+}
+
+test('each screen has one level-1 heading, its title, with its sections below', async ({
+  page,
+  usluga,
+}) => {
+  await dodajPrzetargDemo(usluga);
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  expect(await zarys(page)).toEqual(['1 Zaloguj się']);
+
+  await page.getByRole('link', { name: 'Zarejestruj firmę' }).click();
+  await expect(naglowek(page, 'Rejestracja firmy')).toBeVisible();
+  expect(await zarys(page)).toEqual(['1 Rejestracja firmy']);
+  await wstecz(page);
+
+  await zaloguj(page);
+  await czekajNaKarty(page);
+  expect(await zarys(page)).toEqual(['1 Twoje przetargi']);
+
+  await otworzZFeedu(page, 'probnej', PRZETARG_DEMO.title);
+  await page.getByRole('button', { name: 'Wyjaśnij ten przetarg' }).click();
+  await expect(page.getByText(PRZETARG_DEMO.streszczenie.czego_dotyczy)).toBeVisible();
+  expect(await zarys(page)).toEqual([
+    '1 Szczegóły przetargu',
+    `2 ${PRZETARG_DEMO.title}`,
+    '2 Etap i notatki',
+    '2 Wyjaśnienie AI',
+    '3 Co zwykle trzeba przygotować',
+    '3 Na co zwrócić uwagę',
+    '3 Ocena dla małej firmy',
+    '2 Dlaczego to dopasowanie?',
+    '2 Czy to dopasowanie było trafne?',
+  ]);
+  // The documents are a list a screen reader can count.
+  await expect(page.getByRole('list').getByRole('listitem')).toHaveCount(
+    PRZETARG_DEMO.streszczenie.dokumenty.length,
+  );
+  await wstecz(page);
+
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  expect(await zarys(page)).toEqual(['1 Zapisane', '2 Brak zapisanych przetargów']);
+  await wstecz(page);
+
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  expect(await zarys(page)).toEqual([
+    '1 Twoje konto',
+    '2 Remontex Sp. z o.o.',
+    '2 Profil firmy',
+    '2 Wygląd',
+    '2 Źródła danych i zastrzeżenie',
+    '2 Usunięcie konta',
+  ]);
+});
+
+test('the focus goes to a new screen’s title, and back to the card that opened it', async ({
+  page,
+  usluga,
+}) => {
+  await dodajPrzetargDemo(usluga);
+  await zaloguj(page);
+  await czekajNaKarty(page);
+  await pole(page, 'Szukaj w przetargach').fill('probnej');
+  const otwierajaca = karta(page, PRZETARG_DEMO.title);
+  await otwierajaca.focus();
+  await page.keyboard.press('Enter');
+  await expect(naglowek(page, 'Szczegóły przetargu')).toBeFocused();
+  await page.goBack();
+  await expect(otwierajaca).toBeFocused();
+
+  // The repeated controls of a list say which tender they belong to.
+  const gwiazdka = page.getByRole('button', { name: 'Zapisz przetarg' }).first();
+  await expect(gwiazdka).toHaveAccessibleDescription(PRZETARG_DEMO.title);
+  await gwiazdka.click();
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Zapisane')).toBeFocused();
+  const usun = page.getByRole('button', { name: 'Usuń z zapisanych' });
+  await expect(usun).toHaveAccessibleDescription(PRZETARG_DEMO.title);
+  await expect(
+    page.getByRole('switch', { name: 'Przypomnij przed terminem' }),
+  ).toHaveAccessibleDescription(PRZETARG_DEMO.title);
+  // The last entry leaves: the focus goes to the note that the list is empty, and the removal
+  // is announced.
+  await usun.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Brak zapisanych przetargów' })).toBeFocused();
+  await expect(page.getByRole('status').filter({ hasText: 'Usunięto z zapisanych' })).toHaveText(
+    `Usunięto z zapisanych: ${PRZETARG_DEMO.title}.`,
+  );
+});
+
+test.describe('on a 360-wide phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('chips and badges keep their text whole, and hints belong to their fields', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await naEkranieLogowania(page);
+    await page.getByRole('link', { name: 'Zarejestruj firmę' }).click();
+    await expect(pole(page, 'Hasło')).toHaveAccessibleDescription('Minimum 8 znaków');
+    await wstecz(page);
+    await zaloguj(page);
+    await czekajNaKarty(page);
+    const obcietych = await page.evaluate(() =>
+      Array.from(
+        document.querySelectorAll<HTMLElement>('[role="radio"] *, [data-testid="score-badge"] *'),
+      )
+        .filter((el) => el.children.length === 0 && el.getClientRects().length > 0)
+        .filter((el) => {
+          const r = el.getBoundingClientRect();
+          const rodzic = el.closest<HTMLElement>('[role="radio"], [data-testid="score-badge"]')!;
+          const p = rodzic.getBoundingClientRect();
+          return (
+            el.scrollWidth > el.clientWidth + 1 || r.left < p.left - 1 || r.right > p.right + 1
+          );
+        })
+        .map((el) => el.textContent),
+    );
+    expect(obcietych).toEqual([]);
+  });
+});
