@@ -3,9 +3,11 @@
 // in all, and a job whose instance died is taken over by another once its lease runs out.
 //
 // A job is a plain async function of (store, clock, options), which tests call directly with a
-// fixed clock. To run one in the service, register it in `zbuduj` (server/http/app.ts):
+// fixed clock. To run one in the service, register it with the service's scheduler: in `zbuduj`
+// (server/http/app.ts) beside the reminders, or through `app.kalvora.harmonogram` (before or
+// after the scheduler has started; its timer starts either way):
 //
-//   const zbierzTeraz = k.harmonogram.dodaj({
+//   const zbierzTeraz = harmonogram.dodaj({
 //     nazwa: 'zbieranie',        // the lease's name, the same on every instance
 //     odstepMs: 10 * 60_000,     // how often a run starts, across instances; 0: only on demand
 //     zadanie: zbierzOgloszenia, // (store, zegar, opcje) => Promise<result>
