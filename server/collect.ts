@@ -1,6 +1,7 @@
-// `npm run collect`: tender notices from BZP and TED, from the registers or from their files.
-import { podgladZbierania } from './sources/podglad';
+// `npm run collect`: tender notices from BZP and TED, from the registers or from their files,
+// stored and matched (or, with --dry-run, only shown).
 import { czytajUstawienia } from './ustawienia';
+import { zbierzPolecenie } from './zbierz';
 
 async function main(): Promise<number> {
   let u;
@@ -10,12 +11,18 @@ async function main(): Promise<number> {
     console.error((e as Error).message);
     return 64;
   }
-  return podgladZbierania(process.argv.slice(2), u.zrodla, {
+  return zbierzPolecenie(process.argv.slice(2), u, {
     wypisz: (t) => console.log(t),
     blad: (t) => console.error(t),
   });
 }
 
-void main().then((kod) => {
-  process.exitCode = kod;
-});
+main().then(
+  (kod) => {
+    process.exitCode = kod;
+  },
+  (blad: unknown) => {
+    console.error('Zbieranie nie powiodło się:', blad instanceof Error ? blad.message : blad);
+    process.exitCode = 1;
+  },
+);

@@ -97,3 +97,27 @@ describe('trusted proxies', () => {
     );
   });
 });
+
+describe('collection settings', () => {
+  it('are off unless KALVORA_SOURCES names registers, then every 60 minutes by default', () => {
+    expect(czytajUstawienia({}, true).opcje.collection).toBeUndefined();
+    expect(czytajUstawienia({ KALVORA_SOURCES: ' ' }, true).opcje.collection).toBeUndefined();
+    expect(
+      czytajUstawienia({ KALVORA_SOURCES: 'bzp, TED,bzp' }, false).opcje.collection,
+    ).toMatchObject({
+      nazwy: ['bzp', 'ted'],
+      odstepMs: 3_600_000,
+    });
+    expect(
+      czytajUstawienia({ KALVORA_SOURCES: 'ted', KALVORA_COLLECT_INTERVAL_MIN: '15' }, false).opcje
+        .collection,
+    ).toMatchObject({ nazwy: ['ted'], odstepMs: 900_000 });
+  });
+
+  it.each([
+    [{ KALVORA_SOURCES: 'bzp,ojs' }, /nieznane: ojs/],
+    [{ KALVORA_SOURCES: 'bzp', KALVORA_COLLECT_INTERVAL_MIN: '0' }, /INTERVAL_MIN/],
+  ])('refuse %j', (env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+});

@@ -12,6 +12,7 @@ import {
 import { nadawcaHttp } from './jobs/przypomnienia';
 import { DOMYSLNY_CZAS_DZIERZAWY_MS } from './jobs/dzierzawa';
 import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawienia-zrodel';
+import type { NazwaZrodla } from './sources/rekord';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
 
@@ -146,10 +147,32 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
   if (env.KALVORA_AI_SCORING === '1' && !opcje.aiScoring) {
     throw new Error('KALVORA_AI_SCORING=1 wymaga modelu: ustaw KALVORA_AI_URL i KALVORA_AI_MODEL.');
   }
+  const zrodla = czytajUstawieniaZrodel(env);
+  const nazwy = [
+    ...new Set(
+      (env.KALVORA_SOURCES ?? '')
+        .split(',')
+        .map((t) => t.trim().toLowerCase())
+        .filter(Boolean),
+    ),
+  ];
+  const obce = nazwy.filter((n) => n !== 'bzp' && n !== 'ted');
+  if (obce.length) {
+    throw new Error(`KALVORA_SOURCES to lista rejestrów bzp,ted; nieznane: ${obce.join(', ')}.`);
+  }
+  const minuty = liczba(env, 'KALVORA_COLLECT_INTERVAL_MIN', 60);
+  if (minuty <= 0) throw new Error('KALVORA_COLLECT_INTERVAL_MIN musi być większe od zera.');
+  if (nazwy.length) {
+    opcje.collection = {
+      zrodla,
+      nazwy: nazwy as NazwaZrodla[],
+      odstepMs: minuty * 60_000,
+    };
+  }
   return {
     host: env.KALVORA_HOST || '127.0.0.1',
     port,
     opcje,
-    zrodla: czytajUstawieniaZrodel(env),
+    zrodla,
   };
 }

@@ -27,6 +27,14 @@ import {
   type UstawieniaOcenianiaAi,
 } from '../jobs/ocenianie';
 import { magazynOcen } from '../store/oceny-ai';
+import type { WynikDzierzawy } from '../jobs/dzierzawa';
+import {
+  zbierzOgloszenia,
+  zdrowieZbierania,
+  zrodlaZUstawien,
+  type RaportZrodla,
+  type UstawieniaZbierania,
+} from '../jobs/zbieranie';
 
 export interface OpcjeSerwera {
   /** Database file, ':memory:' or a postgres:// URL, or those with pool settings. */
@@ -57,6 +65,8 @@ export interface OpcjeSerwera {
   explainer?: Wyjasniacz;
   /** Matches re-scored by an AI model in the background; without it only the rules score. */
   aiScoring?: UstawieniaOcenianiaAi;
+  /** Notices collected from the registers (BZP, TED) under a lease; off without it. */
+  collection?: UstawieniaZbierania;
   demoAccount?: KontoDemo;
   loginThrottle?: UstawieniaHamulca;
   /** Largest request body accepted, in bytes. */
@@ -90,6 +100,8 @@ export interface Kontekst {
   oceny: MagazynOcen;
   /** One run of AI scoring (nothing without `aiScoring`); the scheduler calls it, so may tests. */
   ocenAi: () => Promise<RaportOceniania>;
+  /** One collection run now under its lease; `wziete: false` when another instance is at it. */
+  zbierz: () => Promise<WynikDzierzawy<RaportZrodla[]>>;
   zasiej: () => Promise<void>;
 }
 
@@ -169,6 +181,21 @@ async function zbuduj(
     store: db,
     opcje: { oknoMs: hamulec.oknoMs },
   });
+  const zb = opcje.collection;
+  const zbieranieTeraz = zb?.nazwy.length
+    ? harmonogram.dodaj({
+        nazwa: 'zbieranie',
+        odstepMs: zb.odstepMs,
+        zadanie: zbierzOgloszenia,
+        store: db,
+        opcje: {
+          zrodla: zrodlaZUstawien(zb),
+          od: zb.od,
+          poStronie: zb.poStronie,
+          log: (wpis: Record<string, unknown>, wiadomosc: string) => app.log.warn(wpis, wiadomosc),
+        },
+      })
+    : undefined;
   const kontekst: Kontekst = {
     db,
     teraz,
@@ -195,6 +222,7 @@ async function zbuduj(
       const r = await ocenianieTeraz();
       return r.wziete ? r.wynik : { ...pusty, przerwane: 'w-innej-instancji' };
     },
+    zbierz: async () => (zbieranieTeraz ? zbieranieTeraz() : { wziete: true, wynik: [] }),
     zasiej: () => zasiejDemo(db, demo, teraz()),
   };
   app.decorate('kalvora', kontekst);
@@ -225,7 +253,8 @@ async function zbuduj(
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ({ status: 'ok' }));
+      // Each register's last run and last success; no addresses, keys or notice texts.
+      api.get('/health', async () => ({ status: 'ok', sources: await zdrowieZbierania(db) }));
       await api.register(trasyKont);
       await api.register(trasyMeczy);
       api.setNotFoundHandler((_request, reply) => wyslijBlad(reply, 404, KOMUNIKATY.nieZnaleziono));

@@ -106,6 +106,6 @@ describe.each(SILNIKI)('%s', (silnik) => {
   });
 
   it('answers the health check without a session', async () => {
-    expect((await s.zadanie('GET', '/api/health')).body).toEqual({ status: 'ok' });
+    expect((await s.zadanie('GET', '/api/health')).body).toEqual({ status: 'ok', sources: [] });
   });
 });

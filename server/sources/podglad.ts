@@ -9,15 +9,16 @@ import { zrodloTed } from './ted';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
 
 export const UZYCIE = `Użycie:
-  npm run collect -- --dry-run [--json] --file bzp:strona.json [--file ted:ogloszenie.xml | ted:folder]
-  npm run collect -- --dry-run [--json] [--source bzp|ted] [--since 2026-12-01]`;
+  npm run collect -- [--dry-run] [--json] [--source bzp|ted] [--since 2026-12-01]
+  npm run collect -- [--dry-run] [--json] --file bzp:strona.json [--file ted:ogloszenie.xml | ted:folder]
+(bez --dry-run ogłoszenia są zapisywane w bazie i dopasowywane do profili)`;
 
 export interface Wyjscie {
   wypisz(tekst: string): void;
   blad(tekst: string): void;
 }
 
-function ogloszen(n: number): string {
+export function ogloszen(n: number): string {
   if (n === 1) return '1 ogłoszenie';
   const r = n % 100;
   if (n % 10 >= 2 && n % 10 <= 4 && (r < 12 || r > 14)) return `${n} ogłoszenia`;
@@ -81,7 +82,7 @@ export async function podgladZbierania(
     return 64;
   }
   if (!a['dry-run']) {
-    wy.blad(`Zebrane ogłoszenia można na razie tylko obejrzeć: dodaj --dry-run.\n${UZYCIE}`);
+    wy.blad(`Podgląd niczego nie zapisuje: dodaj --dry-run.\n${UZYCIE}`);
     return 64;
   }
   const zebrane: Zebrany[] = [];

@@ -330,3 +330,64 @@ async function zwolnijPrzypomnienie(
     .where('reminder_claimed_by', '=', kto)
     .execute();
 }
+
+export interface MeczPrzetargu extends MeczDoPrzeliczenia {
+  user_id: number;
+  score: number;
+  reasoning: string | null;
+}
+
+/** Every user's matches to the given notices, with what recounting them needs. */
+export async function meczePrzetargow(
+  db: Baza,
+  tenderIds: readonly string[],
+): Promise<MeczPrzetargu[]> {
+  const wynik: MeczPrzetargu[] = [];
+  for (let i = 0; i < tenderIds.length; i += PACZKA) {
+    const wiersze = await db
+      .selectFrom('matches')
+      .select([
+        'user_id',
+        'tender_id',
+        'scorer',
+        'score',
+        'reasoning',
+        'saved',
+        'status',
+        'notatka',
+        'reminder_enabled',
+        'helpful',
+      ])
+      .where('tender_id', 'in', tenderIds.slice(i, i + PACZKA))
+      .execute();
+    for (const w of wiersze) {
+      wynik.push({
+        user_id: w.user_id,
+        tender_id: w.tender_id,
+        scorer: w.scorer,
+        score: w.score,
+        reasoning: w.reasoning,
+        ruszony:
+          w.saved === 1 ||
+          w.status !== null ||
+          w.notatka !== null ||
+          w.reminder_enabled === 1 ||
+          w.helpful !== null,
+      });
+    }
+  }
+  return wynik;
+}
+
+/** Reminders switched on for the notice, with when they are due and whether they went out. */
+export async function przypomnieniaPrzetargu(
+  db: Baza,
+  tenderId: string,
+): Promise<{ user_id: number; remind_at: string | null; reminder_sent_at: string | null }[]> {
+  return db
+    .selectFrom('matches')
+    .select(['user_id', 'remind_at', 'reminder_sent_at'])
+    .where('tender_id', '=', tenderId)
+    .where('reminder_enabled', '=', 1)
+    .execute();
+}

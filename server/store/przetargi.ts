@@ -120,3 +120,18 @@ export async function zapamietajStreszczenie(
     .execute();
   return (await streszczenieZPamieci(db, tenderId)) ?? json;
 }
+
+/** The stored notices among these ids, as read back. */
+export async function przetargiPoId(db: Baza, ids: readonly string[]): Promise<WierszPrzetargu[]> {
+  const wynik: WierszPrzetargu[] = [];
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    wynik.push(
+      ...(await db
+        .selectFrom('tenders')
+        .select([...KOLUMNY_PRZETARGU])
+        .where('id', 'in', ids.slice(i, i + PACZKA))
+        .execute()),
+    );
+  }
+  return wynik;
+}

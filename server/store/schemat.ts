@@ -121,6 +121,28 @@ export interface TabelaHamulca {
   updated_at: number;
 }
 
+/** Collection from one register ("bzp", "ted"); times as ISO 8601 text. */
+export interface TabelaZbierania {
+  source: string;
+  /** Notices published up to this moment are fully collected. */
+  collected_to: string | null;
+  /** The window of a run that has not finished, which its resume must reuse. */
+  window_from: string | null;
+  window_to: string | null;
+  /** JSON: the adapter's position after the last page stored; null when nothing is left. */
+  resume: string | null;
+  /** JSON list of ids stored but not yet matched (a run that stopped between the two). */
+  pending: string | null;
+  started_at: string | null;
+  finished_at: string | null;
+  new_count: ColumnType<number, number | undefined, number>;
+  changed_count: ColumnType<number, number | undefined, number>;
+  rejected_count: ColumnType<number, number | undefined, number>;
+  /** Why the last run failed; null when it did not. */
+  error: string | null;
+  last_success_at: string | null;
+}
+
 export interface Database {
   users: TabelaUzytkownikow;
   tokens: TabelaTokenow;
@@ -131,6 +153,7 @@ export interface Database {
   ai_calls: TabelaWywolanAi;
   leases: TabelaDzierzaw;
   sign_in_throttle: TabelaHamulca;
+  collect_sources: TabelaZbierania;
 }
 
 export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
@@ -138,3 +161,4 @@ export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
 export type WierszPrzetargu = Omit<Selectable<TabelaPrzetargow>, 'imported_at' | 'ai_fingerprint'>;
 export type NowyWierszPrzetargu = Insertable<TabelaPrzetargow>;
 export type WierszMeczu = Selectable<TabelaMeczy>;
+export type WierszZbierania = Selectable<TabelaZbierania>;

@@ -1,0 +1,225 @@
+// The collector: one run reads each register's notices published since the last run (with a
+// small overlap), a page at a time; each page is stored in one short transaction together with
+// where to resume after it, and its new and changed tenders are then matched against every
+// profile. A run that fails or stops half-way leaves its window and position behind, and the
+// next run resumes after the last page stored. One register failing does not stop the other.
+import { dopasujPartie } from '../matching/partia';
+import { zrodloBzp, type OpcjeZrodla } from '../sources/bzp';
+import { zrodloTed } from '../sources/ted';
+import type { UstawieniaZrodel } from '../sources/ustawienia-zrodel';
+import type { NazwaZrodla, Odrzucenie, Pozycja, Strona, Zakres, Zrodlo } from '../sources/rekord';
+import { wTransakcji, type Baza } from '../store/baza';
+import { stanyZbierania, stanZbierania, zmienStanZbierania } from '../store/zbieranie';
+import { zapiszZebrane } from '../tenders/zebrane';
+
+/** Notices published shortly before the last run's end are read again: registers lag a little. */
+export const ZAKLADKA_MS = 60 * 60_000;
+/** How far back the very first run of a register looks. */
+export const PIERWSZE_OKNO_MS = 24 * 3_600_000;
+
+export interface OpcjeZbierania {
+  zrodla: readonly Zrodlo[];
+  /** The window's start instead of the stored mark (`--since`); an unfinished run is dropped. */
+  od?: string;
+  zakladkaMs?: number;
+  pierwszeOknoMs?: number;
+  sygnal?: AbortSignal;
+  log?: (wpis: Record<string, unknown>, wiadomosc: string) => void;
+  /** Told after each page is stored, for the command line's progress. */
+  poStronie?: (zrodlo: NazwaZrodla, nr: number, strona: Strona) => void;
+}
+
+export interface RaportZrodla {
+  zrodlo: NazwaZrodla;
+  zakres: Zakres;
+  wznowione: boolean;
+  stron: number;
+  nowe: number;
+  zmienione: number;
+  odrzucone: Odrzucenie[];
+  /** The window was read to its end; false when the page or byte cap stopped it (or a failure). */
+  dokonczone: boolean;
+  blad?: string;
+}
+
+/**
+ * The failure as stored and shown: an address's user and password (a public register needs none)
+ * masked, control characters of a garbage answer (PostgreSQL refuses NUL in text) as spaces.
+ */
+export function bezPoufnych(tekst: string): string {
+  return tekst
+    .replace(/(\/\/)[^/\s@]+@/g, '$1***@')
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .slice(0, 500);
+}
+
+function pozycja(tekst: string | null | undefined): Pozycja | null {
+  if (!tekst) return null;
+  try {
+    const p = JSON.parse(tekst) as unknown;
+    return typeof p === 'object' && p !== null && !Array.isArray(p) ? (p as Pozycja) : null;
+  } catch {
+    return null;
+  }
+}
+
+function listaIds(tekst: string | null | undefined): string[] {
+  if (!tekst) return [];
+  try {
+    const l = JSON.parse(tekst) as unknown;
+    return Array.isArray(l) ? l.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function zbierzZrodlo(
+  db: Baza,
+  zegar: () => number,
+  z: Zrodlo,
+  o: OpcjeZbierania,
+): Promise<RaportZrodla> {
+  const nazwa = z.nazwa;
+  const stan = await stanZbierania(db, nazwa);
+  const teraz = zegar();
+  const iso = (t: number) => new Date(t).toISOString();
+
+  let zakres: Zakres;
+  let wznow: Pozycja | null = null;
+  if (o.od) {
+    zakres = { od: o.od, do: iso(teraz) };
+  } else if (stan?.resume && stan.window_from && stan.window_to && pozycja(stan.resume)) {
+    zakres = { od: stan.window_from, do: stan.window_to };
+    wznow = pozycja(stan.resume);
+  } else {
+    const od = stan?.collected_to
+      ? Date.parse(stan.collected_to) - (o.zakladkaMs ?? ZAKLADKA_MS)
+      : teraz - (o.pierwszeOknoMs ?? PIERWSZE_OKNO_MS);
+    zakres = { od: iso(Math.min(od, teraz)), do: iso(teraz) };
+  }
+  const raport: RaportZrodla = {
+    zrodlo: nazwa,
+    zakres,
+    wznowione: wznow !== null,
+    stron: 0,
+    nowe: 0,
+    zmienione: 0,
+    odrzucone: [],
+    dokonczone: false,
+  };
+  await zmienStanZbierania(db, nazwa, {
+    window_from: zakres.od,
+    window_to: zakres.do,
+    resume: wznow ? JSON.stringify(wznow) : null,
+    started_at: iso(teraz),
+    finished_at: null,
+    new_count: 0,
+    changed_count: 0,
+    rejected_count: 0,
+    error: null,
+  });
+
+  try {
+    // Notices a failed run stored but did not get to match.
+    const zalegle = listaIds(stan?.pending);
+    if (zalegle.length) {
+      await dopasujPartie(db, zalegle, { teraz, sygnal: o.sygnal });
+      await zmienStanZbierania(db, nazwa, { pending: null });
+    }
+    let dalej: Pozycja | null = wznow;
+    for await (const strona of z.strony(zakres, { wznow, sygnal: o.sygnal })) {
+      const kiedy = zegar();
+      const zapis = await wTransakcji(db, async (trx) => {
+        const w = await zapiszZebrane(trx, strona.zebrane, kiedy);
+        await zmienStanZbierania(trx, nazwa, {
+          resume: strona.dalej ? JSON.stringify(strona.dalej) : null,
+          pending: w.ids.length ? JSON.stringify(w.ids) : null,
+          new_count: raport.nowe + w.nowe,
+          changed_count: raport.zmienione + w.zmienione,
+          rejected_count: raport.odrzucone.length + strona.odrzucone.length,
+        });
+        return w;
+      });
+      raport.stron += 1;
+      raport.nowe += zapis.nowe;
+      raport.zmienione += zapis.zmienione;
+      raport.odrzucone.push(...strona.odrzucone);
+      dalej = strona.dalej;
+      for (const r of strona.odrzucone) {
+        o.log?.({ zrodlo: nazwa, klucz: r.klucz, powody: r.powody }, 'ogłoszenie odrzucone');
+      }
+      if (zapis.ids.length) {
+        await dopasujPartie(db, zapis.ids, { teraz: kiedy, sygnal: o.sygnal });
+        await zmienStanZbierania(db, nazwa, { pending: null });
+      }
+      o.poStronie?.(nazwa, raport.stron, strona);
+    }
+    raport.dokonczone = dalej === null && raport.stron > 0;
+    const koniec = iso(zegar());
+    await zmienStanZbierania(db, nazwa, {
+      finished_at: koniec,
+      last_success_at: koniec,
+      error: null,
+      // Read to its end: the window is collected; else the next run resumes where this stopped.
+      ...(raport.dokonczone
+        ? { collected_to: zakres.do, window_from: null, window_to: null, resume: null }
+        : {}),
+    });
+  } catch (e) {
+    raport.blad = bezPoufnych(e instanceof Error ? e.message : String(e));
+    o.log?.({ zrodlo: nazwa, blad: raport.blad, stron: raport.stron }, 'zbieranie nieudane');
+    await zmienStanZbierania(db, nazwa, { finished_at: iso(zegar()), error: raport.blad }).catch(
+      (blad: unknown) => o.log?.({ zrodlo: nazwa, err: blad }, 'stanu zbierania nie zapisano'),
+    );
+  }
+  return raport;
+}
+
+/** One run over the given registers, one after another. */
+export async function zbierzOgloszenia(
+  db: Baza,
+  zegar: () => number,
+  opcje: OpcjeZbierania,
+): Promise<RaportZrodla[]> {
+  const raporty: RaportZrodla[] = [];
+  for (const z of opcje.zrodla) {
+    if (opcje.sygnal?.aborted) break;
+    raporty.push(await zbierzZrodlo(db, zegar, z, opcje));
+  }
+  return raporty;
+}
+
+/** Collection as the service runs it: which registers, their settings, and how often. */
+export interface UstawieniaZbierania {
+  zrodla: UstawieniaZrodel;
+  nazwy: readonly NazwaZrodla[];
+  /** How often a run starts; 0: only when asked (`npm run collect`). */
+  odstepMs: number;
+  od?: string;
+  /** For tests: shorter waits between a register's retries. */
+  przerwaMs?: number;
+  przyPonowieniu?: OpcjeZrodla['przyPonowieniu'];
+  poStronie?: OpcjeZbierania['poStronie'];
+}
+
+export function zrodlaZUstawien(u: UstawieniaZbierania): Zrodlo[] {
+  const o: OpcjeZrodla = { przerwaMs: u.przerwaMs, przyPonowieniu: u.przyPonowieniu };
+  return u.nazwy.map((n) => (n === 'bzp' ? zrodloBzp(u.zrodla, o) : zrodloTed(u.zrodla, o)));
+}
+
+/** What `GET /api/health` tells of each register: the last run and the last success. */
+export async function zdrowieZbierania(db: Baza) {
+  return (await stanyZbierania(db)).map((s) => ({
+    source: s.source,
+    last_success_at: s.last_success_at,
+    collected_to: s.collected_to,
+    last_run: {
+      started_at: s.started_at,
+      finished_at: s.finished_at,
+      new: s.new_count,
+      changed: s.changed_count,
+      rejected: s.rejected_count,
+      error: s.error,
+    },
+  }));
+}

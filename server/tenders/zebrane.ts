@@ -1,0 +1,108 @@
+// Storing the notices a register gave: new ones are added, a change notice updates the tender it
+// changes, and a notice collected again is written only when what it says has changed, so that
+// collecting the same window twice changes nothing. Reminders follow a changed deadline.
+import { sprawdzStreszczenie, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
+import { terminPrzypomnienia } from '../jobs/przypomnienia';
+import { polaczZmiane, type Zebrany } from '../sources/rekord';
+import { wTransakcji, type Baza } from '../store/baza';
+import { przypomnieniaPrzetargu, zmienMecz } from '../store/mecze';
+import { przetargiPoId } from '../store/przetargi';
+import type { WierszPrzetargu } from '../store/schemat';
+
+export interface WynikZapisu {
+  nowe: number;
+  zmienione: number;
+  /** Ids of the tenders added or changed: the ones to match. */
+  ids: string[];
+}
+
+function zWiersza(w: WierszPrzetargu): NowyPrzetarg {
+  let streszczenie = null;
+  if (w.streszczenie) {
+    try {
+      streszczenie = sprawdzStreszczenie(JSON.parse(w.streszczenie));
+    } catch {
+      streszczenie = null;
+    }
+  }
+  return {
+    ...w,
+    source: w.source === 'ted' ? 'ted' : 'bzp',
+    streszczenie,
+  };
+}
+
+const TRESC = [
+  'title',
+  'organization',
+  'deadline',
+  'budget',
+  'currency',
+  'cpv',
+  'url',
+  'source',
+  'description',
+] as const;
+
+function zmieniony(a: NowyPrzetarg, b: NowyPrzetarg): boolean {
+  return TRESC.some((pole) => a[pole] !== b[pole]);
+}
+
+/** When the reminder is due for the deadline, or null when there is no deadline ahead. */
+function terminDla(deadline: string | null, teraz: number): string | null {
+  try {
+    return terminPrzypomnienia(deadline, teraz);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Stores the page's notices in one transaction (the caller's when there is one). A tender keeps
+ * its first publication time: the register's may be missing (then the record says "now") or
+ * restated by a change.
+ */
+export async function zapiszZebrane(
+  db: Baza,
+  zebrane: readonly Zebrany[],
+  teraz: number,
+): Promise<WynikZapisu> {
+  return wTransakcji(db, async (trx) => {
+    const ids = [...new Set(zebrane.map((z) => z.przetarg.id))];
+    const pierwotne = await przetargiPoId(trx, ids);
+    const zapisane = new Map(pierwotne.map((w) => [w.id, zWiersza(w)]));
+    const byly = new Set(zapisane.keys());
+    // Deadlines as they were before this page, to see which reminders must move.
+    const stareTerminy = new Map(pierwotne.map((w) => [w.id, w.deadline]));
+    const doZapisu = new Map<string, NowyPrzetarg>();
+    for (const z of zebrane) {
+      const stary = zapisane.get(z.przetarg.id);
+      const nowy = z.zmiana ? polaczZmiane(stary, z.przetarg) : { ...z.przetarg };
+      if (stary) {
+        nowy.published_at = stary.published_at;
+        if (!zmieniony(stary, nowy)) continue;
+      }
+      zapisane.set(nowy.id, nowy);
+      doZapisu.set(nowy.id, nowy);
+    }
+    const lista = [...doZapisu.values()];
+    if (!lista.length) return { nowe: 0, zmienione: 0, ids: [] };
+    await zapiszPrzetargi(trx, lista, teraz);
+    for (const p of lista) {
+      if (!stareTerminy.has(p.id) || stareTerminy.get(p.id) === p.deadline) continue;
+      const remindAt = terminDla(p.deadline, teraz);
+      // No deadline ahead any more: the reminder stays as it was (it may have gone out already).
+      if (!remindAt) continue;
+      for (const r of await przypomnieniaPrzetargu(trx, p.id)) {
+        if (r.remind_at === remindAt) continue;
+        await zmienMecz(trx, r.user_id, p.id, {
+          remind_at: remindAt,
+          reminder_sent_at: null,
+          reminder_failures: 0,
+        });
+      }
+    }
+    const nowe = lista.filter((p) => !byly.has(p.id)).length;
+    return { nowe, zmienione: lista.length - nowe, ids: lista.map((p) => p.id) };
+  });
+}

@@ -1,0 +1,90 @@
+// `npm run collect` storing: from a register's file and from a scripted register, into a
+// database the test then reads; a second run of the same file changes nothing.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  rekordBzp,
+  uruchomBzp,
+  ustawieniaTestowe,
+  type RejestrTestowy,
+} from './dev/rejestry-testowe';
+import { otworzBaze } from './store/baza';
+import { czytajUstawienia } from './ustawienia';
+import { zbierzPolecenie } from './zbierz';
+
+const FIXTURES = join(__dirname, 'sources', 'fixtures');
+const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');
+
+let tmp: string;
+let bzp: RejestrTestowy | undefined;
+beforeEach(() => {
+  tmp = mkdtempSync(join(tmpdir(), 'kalvora-collect-'));
+});
+afterEach(async () => {
+  await bzp?.zamknij();
+  bzp = undefined;
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+async function uruchom(
+  argv: string[],
+  zmiany: (u: ReturnType<typeof czytajUstawienia>) => void = () => undefined,
+) {
+  const u = czytajUstawienia({ KALVORA_DB: join(tmp, 'k.db') }, false);
+  u.zrodla = ustawieniaTestowe();
+  zmiany(u);
+  const wyjscie: string[] = [];
+  const bledy: string[] = [];
+  const kod = await zbierzPolecenie(
+    argv,
+    u,
+    { wypisz: (t) => wyjscie.push(t), blad: (t) => bledy.push(t) },
+    { teraz: TERAZ, przerwaMs: 5 },
+  );
+  return { kod, wyjscie: wyjscie.join('\n'), bledy: bledy.join('\n') };
+}
+
+async function przetargi() {
+  const db = await otworzBaze(join(tmp, 'k.db'));
+  try {
+    return (await db.selectFrom('tenders').select('id').orderBy('id').execute()).map((w) => w.id);
+  } finally {
+    await db.destroy();
+  }
+}
+
+it('stores a BZP page from a file, reports its rejects, and changes nothing the second time', async () => {
+  const argv = ['--file', `bzp:${join(FIXTURES, 'bzp-strona.json')}`];
+  const w = await uruchom(argv);
+  expect(w.wyjscie).toMatch(/Zapisano: nowe [1-9]\d*, zmienione 0/);
+  const zapisane = await przetargi();
+  expect(zapisane.length).toBeGreaterThan(0);
+  expect(zapisane.every((id) => id.startsWith('bzp-'))).toBe(true);
+  const drugi = await uruchom(argv);
+  expect(drugi.kod).toBe(w.kod);
+  expect(drugi.wyjscie).toMatch(/Zapisano: nowe 0, zmienione 0/);
+  expect(await przetargi()).toEqual(zapisane);
+});
+
+it('collects from the register into the database and says what each page gave', async () => {
+  bzp = await uruchomBzp([rekordBzp()]);
+  const url = bzp.url;
+  const w = await uruchom(['--source', 'bzp', '--since', '2026-12-01'], (u) => {
+    u.zrodla = ustawieniaTestowe({ bzp: { api: url } });
+  });
+  expect(w.kod).toBe(0);
+  expect(w.bledy).toContain('BZP: strona 1 zapisana: 1 ogłoszenie');
+  expect(w.wyjscie).toMatch(/BZP \(2026-11-30T23:00:00.000Z – .*\): stron 2, nowe 1/);
+  expect(await przetargi()).toEqual(['bzp-ocds-148610-0a1b2c3d-0000-4000-8000-000000000001']);
+});
+
+it('fails with the reason when the register answers an HTML page', async () => {
+  bzp = await uruchomBzp([rekordBzp()], { 1: { rodzaj: 'html', status: 200 } });
+  const url = bzp.url;
+  const w = await uruchom(['--source', 'bzp'], (u) => {
+    u.zrodla = ustawieniaTestowe({ bzp: { api: url } });
+  });
+  expect(w.kod).toBe(1);
+  expect(w.wyjscie).toMatch(/przerwano: BZP: .*(HTML|JSON)/);
+});

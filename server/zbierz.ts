@@ -1,0 +1,145 @@
+// `npm run collect`: one collection run now, stored in the database named by KALVORA_DB and
+// matched against every profile, from the registers (under the same lease as the service's own
+// runs, so the two never collect at once) or from the registers' files on disk. With --dry-run
+// nothing is stored: the records are only shown.
+import { parseArgs } from 'node:util';
+import { buildServer } from './http/app';
+import { dopasujPartie } from './matching/partia';
+import type { RaportZrodla } from './jobs/zbieranie';
+import { ogloszen, poczatekOkna, podgladZbierania, UZYCIE, type Wyjscie } from './sources/podglad';
+import { czytajPlikRejestru, rozbierzPlik } from './sources/pliki';
+import type { NazwaZrodla, Odrzucenie, Zebrany } from './sources/rekord';
+import { otworzBaze } from './store/baza';
+import { zapiszZebrane } from './tenders/zebrane';
+import type { Ustawienia } from './ustawienia';
+
+const OPCJE = {
+  file: { type: 'string', multiple: true },
+  source: { type: 'string' },
+  since: { type: 'string' },
+  'dry-run': { type: 'boolean' },
+  json: { type: 'boolean' },
+} as const;
+
+function odrzuconeLinie(odrzucone: readonly Odrzucenie[]): string[] {
+  return odrzucone.map((o) => `  ${o.zrodlo} ${o.klucz}: ${o.powody.join('; ')}`);
+}
+
+function opisZrodla(r: RaportZrodla): string {
+  const naglowek =
+    `${r.zrodlo.toUpperCase()} (${r.zakres.od} – ${r.zakres.do}${r.wznowione ? ', wznowione' : ''}): ` +
+    `stron ${r.stron}, nowe ${r.nowe}, zmienione ${r.zmienione}, odrzucone ${r.odrzucone.length}`;
+  const koniec = r.blad
+    ? `  przerwano: ${r.blad} (następne zbieranie zacznie od ostatniej zapisanej strony)`
+    : r.dokonczone
+      ? '  zebrano całe okno'
+      : '  osiągnięto limit stron lub bajtów: reszta w następnym zbieraniu';
+  return [naglowek, koniec, ...odrzuconeLinie(r.odrzucone)].join('\n');
+}
+
+export async function zbierzPolecenie(
+  argv: readonly string[],
+  u: Ustawienia,
+  wy: Wyjscie,
+  o: { teraz?: () => number; przerwaMs?: number } = {},
+): Promise<number> {
+  let a;
+  try {
+    a = parseArgs({ args: [...argv], options: OPCJE, strict: true }).values;
+  } catch (e) {
+    wy.blad(`${(e as Error).message}\n${UZYCIE}`);
+    return 64;
+  }
+  if (a['dry-run']) return podgladZbierania(argv, u.zrodla, wy, o.teraz, o.przerwaMs);
+  const teraz = o.teraz ?? Date.now;
+
+  if (a.file?.length) {
+    const zebrane: Zebrany[] = [];
+    const odrzucone: Odrzucenie[] = [];
+    for (const opis of a.file) {
+      const plik = rozbierzPlik(opis);
+      if (!plik) {
+        wy.blad(
+          `--file ${opis}: podaj rejestr i ścieżkę, np. bzp:strona.json albo ted:folder.\n${UZYCIE}`,
+        );
+        return 64;
+      }
+      try {
+        const w = await czytajPlikRejestru(plik.zrodlo, plik.sciezka, u.zrodla, teraz());
+        zebrane.push(...w.zebrane);
+        odrzucone.push(...w.odrzucone);
+      } catch (e) {
+        wy.blad(`Nie udało się odczytać ${plik.sciezka}: ${(e as Error).message}`);
+        return 1;
+      }
+    }
+    const db = await otworzBaze(u.opcje.db);
+    try {
+      const w = await zapiszZebrane(db, zebrane, teraz());
+      await dopasujPartie(db, w.ids, { teraz: teraz() });
+      if (a.json) {
+        wy.wypisz(JSON.stringify({ new: w.nowe, changed: w.zmienione, rejected: odrzucone }));
+      } else {
+        wy.wypisz(
+          [
+            `Zapisano: nowe ${w.nowe}, zmienione ${w.zmienione}, bez zmian ${zebrane.length - w.nowe - w.zmienione}.`,
+            odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.',
+            ...odrzuconeLinie(odrzucone),
+          ].join('\n'),
+        );
+      }
+    } finally {
+      await db.destroy();
+    }
+    return odrzucone.length ? 2 : 0;
+  }
+
+  if (a.source !== undefined && a.source !== 'bzp' && a.source !== 'ted') {
+    wy.blad(`--source może mieć wartość bzp albo ted.\n${UZYCIE}`);
+    return 64;
+  }
+  const od = a.since ? poczatekOkna(a.since) : undefined;
+  if (od === null) {
+    wy.blad(`--since musi być datą, np. 2026-12-01.\n${UZYCIE}`);
+    return 64;
+  }
+  const nazwy: NazwaZrodla[] = a.source
+    ? [a.source as NazwaZrodla]
+    : (u.opcje.collection?.nazwy.slice() ?? ['bzp', 'ted']);
+  // Only collection: no reminders sent, no model called, no demo data from this process.
+  const app = await buildServer({
+    ...u.opcje,
+    now: teraz,
+    seed: undefined,
+    pushSender: undefined,
+    aiScoring: undefined,
+    collection: {
+      zrodla: u.zrodla,
+      nazwy,
+      odstepMs: 0,
+      od,
+      przerwaMs: o.przerwaMs,
+      przyPonowieniu: (p) =>
+        wy.blad(
+          `próba ${p.proba} nieudana, ponawiam za ${Math.ceil(p.czekanieMs / 1000)} s: ${p.powod}`,
+        ),
+      poStronie: (zrodlo, nr, s) =>
+        wy.blad(
+          `${zrodlo.toUpperCase()}: strona ${nr} zapisana: ${ogloszen(s.zebrane.length)}, odrzucono ${s.odrzucone.length}`,
+        ),
+    },
+  });
+  try {
+    const r = await app.kalvora.zbierz();
+    if (!r.wziete) {
+      wy.blad('Zbieranie trwa właśnie w innej instancji usługi; spróbuj później.');
+      return 1;
+    }
+    if (a.json) wy.wypisz(JSON.stringify(r.wynik, null, 2));
+    else wy.wypisz(r.wynik.map(opisZrodla).join('\n'));
+    if (r.wynik.some((x) => x.blad)) return 1;
+    return r.wynik.some((x) => x.odrzucone.length) ? 2 : 0;
+  } finally {
+    await app.close();
+  }
+}
