@@ -118,6 +118,8 @@ export function bezEncji(tekst: string): string {
 }
 
 /** Plain text of an HTML fragment or page; never HTML again, whatever the input. */
+const SAMOTNY_LT = '\uE000';
+
 export function tekstZHtml(html: string | null | undefined): string {
   if (!html) return '';
   const czesci: string[] = [];
@@ -143,8 +145,8 @@ export function tekstZHtml(html: string | null | undefined): string {
     ZNACZNIK.lastIndex = lt;
     const m = ZNACZNIK.exec(html);
     if (!m) {
-      // A lone "<", as in "a < b": it is text.
-      czesci.push('<');
+      // A lone "<", as in "a < b": it is text (marked, to be checked once the tags are gone).
+      czesci.push(SAMOTNY_LT);
       i = lt + 1;
       continue;
     }
@@ -162,14 +164,21 @@ export function tekstZHtml(html: string | null | undefined): string {
     if (BLOKOWE.has(nazwa)) czesci.push('\n');
     else if (KOMORKI.has(nazwa)) czesci.push(' ');
   }
-  return czesci
-    .join('')
-    .replace(STERUJACE, ' ')
-    .split('\n')
-    .map((linia) => linia.replace(/[\s\u00a0]+/g, ' ').trim())
-    .join('\n')
-    .replace(/\n{3,}/g, '\n\n')
-    .trim();
+  return (
+    czesci
+      .map((c) => (c === SAMOTNY_LT ? c : c.replaceAll(SAMOTNY_LT, '')))
+      .join('')
+      .replace(STERUJACE, ' ')
+      .split('\n')
+      .map((linia) => linia.replace(/[\s\u00a0]+/g, ' ').trim())
+      .join('\n')
+      .replace(/\n{3,}/g, '\n\n')
+      // A lone "<" that the removal of a tag after it left before letters ("<<p>script") would
+      // read as a tag again.
+      .replace(/\uE000(?=\/?[a-zA-Z])/g, '< ')
+      .replace(/\uE000/g, '<')
+      .trim()
+  );
 }
 
 /** At most `max` characters, cut at a word boundary where one is near, with an ellipsis. */
