@@ -9,11 +9,12 @@ import {
   czytajZapisane,
   type Kursor,
   type WierszLaczony,
+  type WierszListy,
 } from '../store/mecze';
 import type { WierszPrzetargu } from '../store/schemat';
 import { tenderDoOdpowiedzi } from '../tenders/przetargi';
 
-export type { WierszLaczony } from '../store/mecze';
+export type { WierszLaczony, WierszListy } from '../store/mecze';
 
 export function przetargZWiersza(w: WierszLaczony): WierszPrzetargu {
   return {
@@ -42,11 +43,22 @@ export function ocenaMeczu(
 }
 
 /** A match's id is its tender's id, so that every screen's saved-tender set agrees. */
-export function meczDoOdpowiedzi(w: WierszLaczony): Match {
+export function meczDoOdpowiedzi(w: WierszListy): Match {
   const ocena = ocenaMeczu(w);
   return {
     id: w.tender_id,
-    tender: tenderDoOdpowiedzi(przetargZWiersza(w)),
+    tender: tenderDoOdpowiedzi({
+      id: w.t_id,
+      title: w.t_title,
+      organization: w.t_organization,
+      deadline: w.t_deadline,
+      budget: w.t_budget,
+      currency: w.t_currency,
+      cpv: w.t_cpv,
+      url: w.t_url,
+      source: w.t_source,
+      published_at: w.t_published_at,
+    }),
     confidence_score: ocena.score,
     reasoning: ocena.reasoning,
     scorer: ocena.scorer,
@@ -77,14 +89,17 @@ export function zakodujKursor(k: Kursor): string {
   return Buffer.from(JSON.stringify([k.created_at, k.id])).toString('base64url');
 }
 
+// Made only when a cursor is bad: an error's stack costs more than a good cursor's decoding.
+const zlyKursor = () =>
+  new BladUslugi(400, 'Nieprawidłowy parametr „before” — wczytaj listę od początku.');
+
 export function odkodujKursor(tekst: string): Kursor {
-  const zly = new BladUslugi(400, 'Nieprawidłowy parametr „before” — wczytaj listę od początku.');
-  if (!/^[A-Za-z0-9_-]{1,400}$/.test(tekst)) throw zly;
+  if (!/^[A-Za-z0-9_-]{1,400}$/.test(tekst)) throw zlyKursor();
   let wartosc: unknown;
   try {
     wartosc = JSON.parse(Buffer.from(tekst, 'base64url').toString('utf8'));
   } catch {
-    throw zly;
+    throw zlyKursor();
   }
   if (
     !Array.isArray(wartosc) ||
@@ -92,7 +107,7 @@ export function odkodujKursor(tekst: string): Kursor {
     typeof wartosc[0] !== 'string' ||
     typeof wartosc[1] !== 'string'
   ) {
-    throw zly;
+    throw zlyKursor();
   }
   return { created_at: wartosc[0], id: wartosc[1] };
 }

@@ -1,6 +1,7 @@
 // Queries of the matches table: a user's matches joined with their notices, the work on each
 // match, keeping matches in line with the matching, and the reminders that are due.
 import type { Baza } from './baza';
+import { gotowe } from './gotowe';
 import type { WierszMeczu, WierszPrzetargu } from './schemat';
 
 export type WierszLaczony = WierszMeczu & {
@@ -11,7 +12,40 @@ export type WierszLaczony = WierszMeczu & {
   ai_reasoning: string | null;
 };
 
-function zPrzetargiem(db: Baza, userId: number) {
+/** A match's columns that the lists show; the rest (claims, failures, …) stay in the table. */
+const KOLUMNY_LISTY = [
+  'm.tender_id',
+  'm.score',
+  'm.reasoning',
+  'm.scorer',
+  'm.status',
+  'm.notatka',
+  'm.saved',
+  'm.reminder_enabled',
+  'm.remind_at',
+  'm.helpful',
+  'm.created_at',
+] as const;
+
+/** A row of the feed or the saved list: what the app shows of a match and its notice. */
+export type WierszListy = Pick<
+  WierszLaczony,
+  | (typeof KOLUMNY_LISTY extends readonly `m.${infer K}`[] ? K : never)
+  | 't_id'
+  | 't_title'
+  | 't_organization'
+  | 't_deadline'
+  | 't_budget'
+  | 't_currency'
+  | 't_cpv'
+  | 't_url'
+  | 't_source'
+  | 't_published_at'
+  | 'ai_score'
+  | 'ai_reasoning'
+>;
+
+function zPrzetargiemIOcena(db: Baza, userId: number) {
   // A changed notice or profile has other fingerprints and finds no score here, so the rules
   // score shows until the model has scored the new pair.
   return db
@@ -24,7 +58,6 @@ function zPrzetargiem(db: Baza, userId: number) {
         .onRef('c.profile_fingerprint', '=', 'u.ai_fingerprint')
         .on('c.score', 'is not', null),
     )
-    .selectAll('m')
     .select(['c.score as ai_score', 'c.reasoning as ai_reasoning'])
     .select([
       't.id as t_id',
@@ -36,25 +69,55 @@ function zPrzetargiem(db: Baza, userId: number) {
       't.cpv as t_cpv',
       't.url as t_url',
       't.source as t_source',
-      't.description as t_description',
       't.published_at as t_published_at',
-      't.streszczenie as t_streszczenie',
     ])
     .where('m.user_id', '=', userId);
 }
+
+function lista(db: Baza, userId: number) {
+  return zPrzetargiemIOcena(db, userId).select(KOLUMNY_LISTY);
+}
+
+const meczZPrzetargiem = gotowe((db: Baza, userId: number, tenderId: string) =>
+  zPrzetargiemIOcena(db, userId)
+    .selectAll('m')
+    .select(['t.description as t_description', 't.streszczenie as t_streszczenie'])
+    .where('m.tender_id', '=', tenderId),
+);
 
 export async function czytajMecz(
   db: Baza,
   userId: number,
   tenderId: string,
 ): Promise<WierszLaczony | undefined> {
-  return zPrzetargiem(db, userId).where('m.tender_id', '=', tenderId).executeTakeFirst();
+  return (await meczZPrzetargiem(db, userId, tenderId)).rows[0];
 }
 
 export interface Kursor {
   created_at: string;
   id: string;
 }
+
+const pierwszaStrona = gotowe((db: Baza, userId: number, ile: number) =>
+  lista(db, userId)
+    .orderBy('m.created_at', 'desc')
+    .orderBy('m.tender_id', 'desc')
+    .limit(ile),
+);
+
+const dalszaStrona = gotowe(
+  (db: Baza, userId: number, ile: number, przedCzasem: string, przedId: string) =>
+    lista(db, userId)
+      .where((eb) =>
+        eb.or([
+          eb('m.created_at', '<', przedCzasem),
+          eb.and([eb('m.created_at', '=', przedCzasem), eb('m.tender_id', '<', przedId)]),
+        ]),
+      )
+      .orderBy('m.created_at', 'desc')
+      .orderBy('m.tender_id', 'desc')
+      .limit(ile),
+);
 
 /**
  * Newest first by `created_at`, ties broken by id, both compared byte for byte on either engine,
@@ -65,37 +128,36 @@ export async function czytajStroneMeczy(
   userId: number,
   ile: number,
   przed?: Kursor,
-): Promise<WierszLaczony[]> {
-  let q = zPrzetargiem(db, userId);
-  if (przed) {
-    q = q.where((eb) =>
-      eb.or([
-        eb('m.created_at', '<', przed.created_at),
-        eb.and([eb('m.created_at', '=', przed.created_at), eb('m.tender_id', '<', przed.id)]),
-      ]),
-    );
-  }
-  return q.orderBy('m.created_at', 'desc').orderBy('m.tender_id', 'desc').limit(ile).execute();
+): Promise<WierszListy[]> {
+  const r = przed
+    ? await dalszaStrona(db, userId, ile, przed.created_at, przed.id)
+    : await pierwszaStrona(db, userId, ile);
+  return r.rows;
 }
 
-export async function czytajZapisane(db: Baza, userId: number): Promise<WierszLaczony[]> {
-  return zPrzetargiem(db, userId)
+const zapisane = gotowe((db: Baza, userId: number) =>
+  lista(db, userId)
     .where('m.saved', '=', 1)
     .orderBy('m.saved_at', 'desc')
-    .orderBy('m.tender_id', 'desc')
-    .execute();
+    .orderBy('m.tender_id', 'desc'),
+);
+
+export async function czytajZapisane(db: Baza, userId: number): Promise<WierszListy[]> {
+  return (await zapisane(db, userId)).rows;
 }
 
-export async function czytajIdsZapisanych(db: Baza, userId: number): Promise<string[]> {
-  const wiersze = await db
+const idsZapisanych = gotowe((db: Baza, userId: number) =>
+  db
     .selectFrom('matches')
     .select('tender_id')
     .where('user_id', '=', userId)
     .where('saved', '=', 1)
     .orderBy('saved_at', 'desc')
-    .orderBy('tender_id', 'desc')
-    .execute();
-  return wiersze.map((w) => w.tender_id);
+    .orderBy('tender_id', 'desc'),
+);
+
+export async function czytajIdsZapisanych(db: Baza, userId: number): Promise<string[]> {
+  return (await idsZapisanych(db, userId)).rows.map((w) => w.tender_id);
 }
 
 type Zmiana = Partial<
@@ -119,6 +181,29 @@ type Zmiana = Partial<
   >
 >;
 
+type ZmianaMeczu = (db: Baza, userId: number, tenderId: string, ...wartosci: unknown[]) => Promise<unknown>;
+
+/** One prepared update per set of changed fields; the fields come from the code, never input. */
+const zmianyMeczu = new Map<string, ZmianaMeczu>();
+
+function zmianaMeczu(pola: readonly (keyof Zmiana)[]): ZmianaMeczu {
+  const klucz = pola.join(',');
+  let z = zmianyMeczu.get(klucz);
+  if (!z) {
+    z = gotowe(
+      (db: Baza, userId: number, tenderId: string, ...wartosci: unknown[]) =>
+        db
+          .updateTable('matches')
+          .set(Object.fromEntries(pola.map((p, i) => [p, wartosci[i]])) as Zmiana)
+          .where('user_id', '=', userId)
+          .where('tender_id', '=', tenderId),
+      2 + pola.length,
+    );
+    zmianyMeczu.set(klucz, z);
+  }
+  return z;
+}
+
 /** Changes one match's fields; the caller has checked that the match is the user's. */
 export async function zmienMecz(
   db: Baza,
@@ -126,13 +211,18 @@ export async function zmienMecz(
   tenderId: string,
   zmiana: Zmiana,
 ): Promise<void> {
-  await db
-    .updateTable('matches')
-    .set(zmiana)
-    .where('user_id', '=', userId)
-    .where('tender_id', '=', tenderId)
-    .execute();
+  const pola = Object.keys(zmiana) as (keyof Zmiana)[];
+  if (!pola.length) return;
+  await zmianaMeczu(pola)(db, userId, tenderId, ...pola.map((p) => zmiana[p]));
 }
+
+const zapiszMecz = gotowe((db: Baza, userId: number, tenderId: string, kiedy: string) =>
+  db
+    .updateTable('matches')
+    .set((eb) => ({ saved: 1, saved_at: eb.fn.coalesce('saved_at', eb.val(kiedy)) }))
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId),
+);
 
 /** Saving again keeps the original moment, so the saved list's order does not jump. */
 export async function zapiszWsrodZapisanych(
@@ -141,12 +231,7 @@ export async function zapiszWsrodZapisanych(
   tenderId: string,
   kiedy: string,
 ): Promise<void> {
-  await db
-    .updateTable('matches')
-    .set((eb) => ({ saved: 1, saved_at: eb.fn.coalesce('saved_at', eb.val(kiedy)) }))
-    .where('user_id', '=', userId)
-    .where('tender_id', '=', tenderId)
-    .execute();
+  await zapiszMecz(db, userId, tenderId, kiedy);
 }
 
 export interface MeczDoPrzeliczenia {

@@ -1,5 +1,6 @@
 // Queries of the tokens table: only hashes of bearer tokens are kept.
 import type { Baza } from './baza';
+import { gotowe } from './gotowe';
 import type { WierszUzytkownika } from './schemat';
 
 export async function wstawToken(
@@ -17,18 +18,21 @@ export async function usunWygasleTokeny(db: Baza, userId: number, teraz: number)
     .execute();
 }
 
-/** The token's owner with the token's expiry, in one read. */
-export async function wlascicielTokenu(
-  db: Baza,
-  hash: string,
-): Promise<(WierszUzytkownika & { expires_at: number }) | undefined> {
-  return db
+const wlasciciel = gotowe((db: Baza, hash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .selectAll('users')
     .select('tokens.expires_at')
-    .where('tokens.hash', '=', hash)
-    .executeTakeFirst();
+    .where('tokens.hash', '=', hash),
+);
+
+/** The token's owner with the token's expiry, in one read; every request asks it. */
+export async function wlascicielTokenu(
+  db: Baza,
+  hash: string,
+): Promise<(WierszUzytkownika & { expires_at: number }) | undefined> {
+  return (await wlasciciel(db, hash)).rows[0];
 }
 
 export async function usunToken(db: Baza, hash: string): Promise<void> {

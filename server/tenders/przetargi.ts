@@ -195,7 +195,9 @@ export async function zapiszPrzetargi(
 }
 
 /** The notice as the app reads it; the description and the stored explanation stay inside. */
-export function tenderDoOdpowiedzi(w: WierszPrzetargu): Tender {
+export function tenderDoOdpowiedzi(
+  w: Omit<WierszPrzetargu, 'description' | 'streszczenie'>,
+): Tender {
   return {
     id: w.id,
     title: w.title,
