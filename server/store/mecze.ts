@@ -99,10 +99,7 @@ export interface Kursor {
 }
 
 const pierwszaStrona = gotowe((db: Baza, userId: number, ile: number) =>
-  lista(db, userId)
-    .orderBy('m.created_at', 'desc')
-    .orderBy('m.tender_id', 'desc')
-    .limit(ile),
+  lista(db, userId).orderBy('m.created_at', 'desc').orderBy('m.tender_id', 'desc').limit(ile),
 );
 
 const dalszaStrona = gotowe(
@@ -181,7 +178,12 @@ type Zmiana = Partial<
   >
 >;
 
-type ZmianaMeczu = (db: Baza, userId: number, tenderId: string, ...wartosci: unknown[]) => Promise<unknown>;
+type ZmianaMeczu = (
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  ...wartosci: unknown[]
+) => Promise<unknown>;
 
 /** One prepared update per set of changed fields; the fields come from the code, never input. */
 const zmianyMeczu = new Map<string, ZmianaMeczu>();
