@@ -47,6 +47,51 @@ test('the page is Polish and each screen names the browser tab', async ({ page, 
   await expect(page).toHaveTitle('Twoje konto — Kalvora');
 });
 
+test('the page names its manifest and icons, so the app can be installed', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  const adresManifestu = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(adresManifestu).toBeTruthy();
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#2563eb');
+  const odp = await request.get(adresManifestu!);
+  expect(odp.ok()).toBe(true);
+  const manifest = (await odp.json()) as {
+    name: string;
+    short_name: string;
+    lang: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    icons: { src: string; sizes: string; type: string; purpose?: string }[];
+  };
+  expect(manifest).toMatchObject({
+    short_name: 'Kalvora',
+    lang: 'pl',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#2563eb',
+  });
+  expect(manifest.name).toMatch(/^Kalvora/);
+  const rozmiary = manifest.icons.filter((i) => i.type === 'image/png').map((i) => i.sizes);
+  expect(rozmiary).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+  const ikony = [
+    ...manifest.icons.map((i) => i.src),
+    ...(await page
+      .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+      .evaluateAll((l) => l.map((e) => e.getAttribute('href') ?? ''))),
+    '/favicon.ico',
+  ];
+  for (const ikona of ikony) {
+    const r = await request.get(ikona);
+    expect(r.status(), ikona).toBe(200);
+    expect(r.headers()['content-type'], ikona).toMatch(/^image\//);
+  }
+});
+
 test('Back and Forward move through the stack, and a reload keeps the tender', async ({
   page,
   usluga,

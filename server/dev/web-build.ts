@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 
 const PROJEKT = resolve(__dirname, '../..');
 export const KATALOG_WEB = join(PROJEKT, 'dist');
-const ZRODLA = ['src', 'app.config.ts', 'index.ts'];
+const ZRODLA = ['src', 'public', 'app.config.ts', 'index.ts'];
 
 function najnowszy(sciezka: string): number {
   if (!existsSync(sciezka)) return 0;

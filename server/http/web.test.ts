@@ -14,6 +14,7 @@ beforeAll(async () => {
   writeFileSync(join(katalog, 'index.html'), '<!doctype html><title>Kalvora</title>');
   mkdirSync(join(katalog, '_expo'));
   writeFileSync(join(katalog, '_expo', 'app-1a2b.js'), 'console.log(1)');
+  writeFileSync(join(katalog, 'manifest.webmanifest'), '{"name":"Kalvora"}');
   s = await uruchomTestowy({
     webRoot: katalog,
     faults: false,
@@ -42,6 +43,22 @@ it.each([
     expect(r.tekst).toContain(fragment);
   },
 );
+
+it.each([
+  // Hashed bundles never change; the page and the manifest keep their names across builds.
+  ['/_expo/app-1a2b.js', 'public, max-age=31536000, immutable'],
+  ['/manifest.webmanifest', 'no-cache'],
+  ['/', 'no-cache'],
+] satisfies [string, string][])('GET %s is cached as %s', async (sciezka, naglowek) => {
+  const r = await s.zadanie('GET', sciezka, { naglowki: HTML });
+  expect(r.status).toBe(200);
+  expect(r.naglowki.get('cache-control')).toBe(naglowek);
+});
+
+it('serves the manifest as a web manifest', async () => {
+  const r = await s.zadanie('GET', '/manifest.webmanifest');
+  expect(r.naglowki.get('content-type')).toMatch(/^application\/manifest\+json/);
+});
 
 it.each([
   ['http://localhost:8081', 'http://localhost:8081'],

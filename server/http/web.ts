@@ -28,11 +28,16 @@ export async function zainstalujWeb(
       prefix: '/',
       // Files are listed once at start: the build is finished before the service starts.
       wildcard: false,
+      // The header is set below, file by file; the library's own would replace it.
+      cacheControl: false,
       setHeaders: (res, sciezka) => {
-        // Bundles carry a content hash in their names; index.html must always be fetched anew.
+        // Bundles and their assets carry a content hash in their names and never change; the
+        // page, the manifest and the icons keep their names and must be asked for anew.
         res.setHeader(
           'cache-control',
-          sciezka.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          /^[\\/](_expo|assets)[\\/]/.test(sciezka.slice(katalog.length))
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
         );
       },
     });

@@ -137,6 +137,8 @@ const fabryka = tworzStyle((k) => ({
   actionText: { fontSize: 15, fontWeight: '600', color: k.text },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switchText: { flex: 1 },
+  // At least 24 across and high, as a target should be; the phone's switch is larger already.
+  przelacznik: { minWidth: 44, minHeight: 24 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   sectionTitle: {
@@ -588,6 +590,7 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
             aria-disabled={!moznaPrzypomniec}
             trackColor={{ true: kolory.blue, false: kolory.border }}
             thumbColor={kolory.white}
+            style={s.przelacznik}
           />
         </View>
         <WierszAkcji znak="↗" tekst="Udostępnij" onPress={() => void udostepnijPrzetarg(match)} />
