@@ -172,6 +172,28 @@ test('Escape closes every alert as its cancel button would', async ({ page, uslu
   await expect(trafne).toBeFocused();
 });
 
+test('the account screen’s links open with Enter', async ({ page }) => {
+  // The pages they open are outside; the test only sees that they open.
+  await page
+    .context()
+    .route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>poza aplikacją</title>' }),
+    );
+  await zalogujKlawiatura(page);
+  await doKonta(page);
+  for (const nazwa of ['Regulamin', /^Biuletyn Zamówień Publicznych \(BZP\) — /]) {
+    const link = page.getByRole('link', { name: nazwa });
+    await tabDo(page, link);
+    const okno = page.waitForEvent('popup');
+    await page.keyboard.press('Enter');
+    const otwarte = await okno;
+    expect(otwarte.url()).toMatch(/^https:\/\/(kalvora\.pl\/regulamin|ezamowienia\.gov\.pl)/);
+    await otwarte.close();
+    // The app stays where it was.
+    await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  }
+});
+
 test('a radio group is one Tab stop whose choice follows the arrow keys', async ({ page }) => {
   await zalogujKlawiatura(page);
   await czekajNaKarty(page);

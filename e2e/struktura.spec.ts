@@ -146,5 +146,61 @@ test.describe('on a 360-wide phone', () => {
         .map((el) => el.textContent),
     );
     expect(obcietych).toEqual([]);
+
+    // Small controls are still targets of at least 24 by 24.
+    const male = [
+      page.getByRole('button', { name: 'Zapisane przetargi' }),
+      page.getByRole('button', { name: 'Konto', exact: true }),
+    ];
+    for (const cel of male) {
+      const r = (await cel.boundingBox())!;
+      expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(24);
+    }
+    await page.getByRole('button', { name: 'Konto', exact: true }).click();
+    await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+    for (const cel of [
+      page.getByRole('link', { name: 'Polityka prywatności' }),
+      page.getByRole('link', { name: 'Regulamin' }),
+      page.getByRole('button', { name: 'Nie znasz kodów? Otwórz ściągę CPV →' }),
+    ]) {
+      const r = (await cel.boundingBox())!;
+      expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(24);
+    }
+
+    // The keywords field grows with its text instead of hiding its last lines.
+    const slowa = pole(page, 'Słowa kluczowe');
+    await slowa.fill(
+      'remont, budowa drogi, instalacje elektryczne, malowanie, sprzątanie budynków, ' +
+        'odśnieżanie, kanalizacja, oświetlenie uliczne, zieleń miejska',
+    );
+    await expect
+      .poll(() => slowa.evaluate((el) => el.scrollHeight - el.clientHeight))
+      .toBeLessThanOrEqual(1);
+
+    await page.getByRole('button', { name: 'Nie znasz kodów? Otwórz ściągę CPV →' }).click();
+    const zamknij = page.getByRole('button', { name: 'Zamknij ściągę' });
+    const r = (await zamknij.boundingBox())!;
+    expect(Math.min(r.width, r.height)).toBeGreaterThanOrEqual(24);
+    await zamknij.click();
+  });
+});
+
+test.describe('on a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the content keeps a readable width, centred', async ({ page }) => {
+    await zaloguj(page);
+    await czekajNaKarty(page);
+    for (const ekran of ['/', '/konto']) {
+      await page.goto(ekran);
+      const cel =
+        ekran === '/'
+          ? page.getByRole('button', { name: /\. Dopasowanie \d+ procent\./ }).first()
+          : pole(page, 'Słowa kluczowe');
+      const r = (await cel.boundingBox())!;
+      expect(r.width).toBeLessThanOrEqual(720);
+      // As far from the left edge as from the right one.
+      expect(Math.abs(r.x - (1280 - r.x - r.width))).toBeLessThanOrEqual(40);
+    }
   });
 });
