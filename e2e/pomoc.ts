@@ -230,7 +230,11 @@ export function strzalkaWstecz(page: Page): Locator {
 }
 
 export async function wstecz(page: Page): Promise<void> {
+  const przed = page.url();
   await strzalkaWstecz(page).click();
+  // The arrow goes back in the browser's history, which ends a moment later; a test that goes
+  // on to another address at once would cut it short.
+  await page.waitForURL((adres) => adres.toString() !== przed, { timeout: 5000 }).catch(() => {});
 }
 
 export async function bearer(page: Page): Promise<string> {
