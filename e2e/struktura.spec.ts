@@ -185,6 +185,27 @@ test.describe('on a 360-wide phone', () => {
   });
 });
 
+test.describe('at 200 % zoom of a 1280 by 800 window', () => {
+  test.use({ viewport: { width: 640, height: 400 } });
+
+  test('the CPV sheet still shows several rows at once', async ({ page }) => {
+    await page.goto('/rejestracja');
+    await page.getByRole('button', { name: 'Nie znasz kodów? Otwórz ściągę CPV →' }).click();
+    // Counted once the sheet has slid in.
+    await expect
+      .poll(() =>
+        page.getByRole('checkbox').evaluateAll(
+          (wiersze) =>
+            wiersze.filter((w) => {
+              const r = w.getBoundingClientRect();
+              return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight;
+            }).length,
+        ),
+      )
+      .toBeGreaterThanOrEqual(3);
+  });
+});
+
 test.describe('on a wide window', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
