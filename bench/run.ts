@@ -3,12 +3,14 @@ import { main as dopasowanie } from './dopasowanie';
 import { main as feed } from './feed';
 import { main as renderCount } from './render-count';
 import { main as service } from './service';
+import { main as serviceMatching } from './service-matching';
 
 const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'feed', uruchom: feed },
   { nazwa: 'render-count', uruchom: renderCount },
   { nazwa: 'dopasowanie', uruchom: dopasowanie },
   { nazwa: 'service', uruchom: service },
+  { nazwa: 'service-matching', uruchom: serviceMatching },
 ];
 
 async function uruchomWszystkie(): Promise<void> {

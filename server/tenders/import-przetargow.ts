@@ -1,6 +1,6 @@
 // Loading notices from JSON: every record is checked, the good ones are stored and matched
 // against every profile, and the rest are reported with their reasons.
-import { przeliczDopasowania } from '../matching/dopasowanie';
+import { dopasujPartie } from '../matching/partia';
 import { wTransakcji, type Baza } from '../store/baza';
 import { istniejacePrzetargi } from '../store/przetargi';
 import { sprawdzPrzetarg, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
@@ -55,9 +55,11 @@ export async function importujPrzetargi(
   const zmienione = await wTransakcji(db, async (trx) => {
     const byly = await istniejacePrzetargi(trx, ids);
     await zapiszPrzetargi(trx, przetargi, teraz);
-    await przeliczDopasowania(trx, { tenderIds: ids, zmianaProfilu: false, teraz });
     return byly.size;
   });
+  // Matched as a collected batch is: through the candidate index, a few notices a transaction,
+  // so that a large file does not hold the database (and every request) for its whole length.
+  await dopasujPartie(db, ids, { teraz });
   return { nowe: przetargi.length - zmienione, zmienione, odrzucone };
 }
 
