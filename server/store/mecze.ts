@@ -478,3 +478,50 @@ export async function przypomnieniaPrzetargu(
     .where('reminder_enabled', '=', 1)
     .execute();
 }
+
+/** A new rules score for a match, unless the AI model has scored it meanwhile. */
+export async function odnowOceneRegul(
+  db: Baza,
+  userId: number,
+  tenderId: string,
+  ocena: { score: number; reasoning: string },
+): Promise<void> {
+  await db
+    .updateTable('matches')
+    .set({ ...ocena, scorer: 'auto' })
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .where('scorer', '!=', 'ai')
+    .execute();
+}
+
+/** Removes a match that is no longer a hit, unless the user has worked on it meanwhile. */
+export async function usunNieruszony(db: Baza, userId: number, tenderId: string): Promise<void> {
+  await db
+    .deleteFrom('matches')
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId)
+    .where('saved', '=', 0)
+    .where('status', 'is', null)
+    .where('notatka', 'is', null)
+    .where('reminder_enabled', '=', 0)
+    .where('helpful', 'is', null)
+    .execute();
+}
+
+/** Which of these users still exist. */
+export async function istniejacyUzytkownicy(
+  db: Baza,
+  ids: readonly number[],
+): Promise<Set<number>> {
+  const wynik = new Set<number>();
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    const w = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', ids.slice(i, i + PACZKA))
+      .execute();
+    for (const { id } of w) wynik.add(id);
+  }
+  return wynik;
+}
