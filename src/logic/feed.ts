@@ -90,17 +90,24 @@ const wpisListy = pamiecList<WpisFeedu>(
 interface Czesc {
   wpis: WpisFeedu;
   wybrane: Uint8Array;
+  /** The marked positions, ascending. */
+  numery: Uint32Array;
 }
 
 const czesci = new WeakMap<readonly Match[], Czesc>();
 
 function czesc(wpis: WpisFeedu, wybrane: Uint8Array): readonly Match[] {
+  // A typed array's length is a getter call on Hermes: read it once, not in every test.
+  const n = wybrane.length;
+  const wszystkie = new Uint32Array(n);
   let ile = 0;
-  for (let i = 0; i < wybrane.length; i++) ile += wybrane[i];
+  for (let i = 0; i < n; i++) if (wybrane[i] === 1) wszystkie[ile++] = i;
+  const numery = wszystkie.subarray(0, ile);
   const wynik = new Array<Match>(ile);
-  for (let i = 0, j = 0; j < ile; i++) if (wybrane[i] === 1) wynik[j++] = wpis.rekordy[i];
+  const rekordy = wpis.rekordy;
+  for (let j = 0; j < ile; j++) wynik[j] = rekordy[numery[j]];
   Object.freeze(wynik);
-  czesci.set(wynik, { wpis, wybrane });
+  czesci.set(wynik, { wpis, wybrane, numery });
   return wynik;
 }
 
@@ -171,7 +178,9 @@ export function filtrujTekst(lista: readonly Match[], fraza?: string | null): re
   const zapytanie = [...new Set(rdzenie(szukane))];
   if (z && zgodneWybrane(z.wpis.indeks, z.wpis.rekordy, z.wybrane)) {
     const trafione = znajdz(z.wpis.indeks, z.wybrane.length, szukane, zapytanie);
-    for (let i = 0; i < trafione.length; i++) trafione[i] &= z.wybrane[i];
+    const { wybrane } = z;
+    const n = trafione.length;
+    for (let i = 0; i < n; i++) trafione[i] &= wybrane[i];
     return czesc(z.wpis, trafione);
   }
   // A list of our own whose texts were edited in place since stands for itself.
@@ -189,7 +198,7 @@ export function sortujDopasowania(
   const chwila = Number.isNaN(podana) ? Date.now() : podana;
   const z = czesci.get(lista);
   if (z) {
-    const { wpis, wybrane } = z;
+    const { wpis, wybrane, numery } = z;
     return ulozone(
       wpis.klucze,
       wpis.rekordy,
@@ -198,6 +207,7 @@ export function sortujDopasowania(
       lista.length,
       sortowanie,
       chwila,
+      numery,
     );
   }
   const wpis = wpisListy(lista);

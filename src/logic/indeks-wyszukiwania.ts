@@ -190,7 +190,8 @@ export function zgodneWybrane(
   wybrane: Uint8Array,
 ): boolean {
   const { tytuly, organizacje } = indeks;
-  for (let i = 0; i < wybrane.length; i++) {
+  const n = wybrane.length;
+  for (let i = 0; i < n; i++) {
     if (wybrane[i] !== 1) continue;
     const t = rekordy[i].tender;
     if (

@@ -50,6 +50,8 @@ interface Porzadek {
   pozycje: Uint32Array | null;
   /** How many records of the list `pozycje` takes into account. */
   ujete: number;
+  /** Each record's place in `pozycje`, worked out when a small part of the list is ordered. */
+  miejsca: Uint32Array | null;
 }
 
 export interface KluczeKolejnosci {
@@ -60,7 +62,13 @@ export interface KluczeKolejnosci {
 
 type RodzajPorzadku = 'trafnosc' | 'termin' | 'najnowsze';
 
-const pustyPorzadek = (): Porzadek => ({ surowe: [], klucze: [], pozycje: null, ujete: 0 });
+const pustyPorzadek = (): Porzadek => ({
+  surowe: [],
+  klucze: [],
+  pozycje: null,
+  ujete: 0,
+  miejsca: null,
+});
 
 function odczytaj(rodzaj: RodzajPorzadku, m: Match): unknown {
   if (rodzaj === 'trafnosc') return m.confidence_score;
@@ -92,17 +100,23 @@ export function rozszerzKlucze(klucze: KluczeKolejnosci, lista: readonly Match[]
   for (const rodzaj of RODZAJE) dopisz(klucze[rodzaj], rodzaj, lista, od);
 }
 
-/** True when the records (the marked ones, or all first `n`) still hold the keys read. */
+/**
+ * True when the records (those at `numery`, the marked ones, or all first `n`) still hold the
+ * keys read.
+ */
 function aktualny(
   p: Porzadek,
   rodzaj: RodzajPorzadku,
   rekordy: readonly Match[],
   n: number,
   wybrane: Uint8Array | null,
+  numery: Uint32Array | null,
 ): boolean {
   const surowe = p.surowe;
-  for (let i = 0; i < n; i++) {
-    if (wybrane !== null && wybrane[i] !== 1) continue;
+  const ile = numery ? numery.length : n;
+  for (let k = 0; k < ile; k++) {
+    const i = numery ? numery[k] : k;
+    if (numery === null && wybrane !== null && wybrane[i] !== 1) continue;
     const m = rekordy[i];
     if (rodzaj === 'trafnosc') {
       if (m.confidence_score !== surowe[i]) return false;
@@ -227,6 +241,7 @@ function pozycje(p: Porzadek, rodzaj: RodzajPorzadku, n: number): Uint32Array {
       )
     : nowe;
   p.ujete = p.klucze.length;
+  p.miejsca = null;
   return p.pozycje;
 }
 
@@ -237,10 +252,22 @@ function polacz(a: Uint32Array, b: Uint32Array): Uint32Array {
   return wynik;
 }
 
+/** Each record's place in the order's positions, worked out once for the positions. */
+function miejsca(p: Porzadek, kolejnosc: Uint32Array): Uint32Array {
+  if (p.miejsca === null) {
+    const m = new Uint32Array(p.klucze.length);
+    const ile = kolejnosc.length;
+    for (let k = 0; k < ile; k++) m[kolejnosc[k]] = k;
+    p.miejsca = m;
+  }
+  return p.miejsca;
+}
+
 /**
  * The first `n` records of `rekordy` that `wybrane` marks (all of them when it is null; `ile` of
  * them), sorted by `sortowanie` as a stable sort would: records with equal keys keep their list
- * order. With "termin", `chwila` is the moment deadlines are compared with.
+ * order. `numery`, when given, holds the marked positions in ascending order. With "termin",
+ * `chwila` is the moment deadlines are compared with.
  */
 export function ulozone(
   klucze: KluczeKolejnosci,
@@ -250,39 +277,64 @@ export function ulozone(
   ile: number,
   sortowanie: string,
   chwila: number,
+  numery: Uint32Array | null = null,
 ): Match[] {
   const rodzaj: RodzajPorzadku =
     sortowanie === 'termin' || sortowanie === 'najnowsze' ? sortowanie : 'trafnosc';
   let p = klucze[rodzaj];
-  if (!aktualny(p, rodzaj, rekordy, n, wybrane)) {
+  if (!aktualny(p, rodzaj, rekordy, n, wybrane, numery)) {
     p = klucze[rodzaj] = pustyPorzadek();
     dopisz(p, rodzaj, rekordy, 0);
   }
+  // A typed array's length is a getter call on Hermes: loops read it once.
   const kolejnosc = pozycje(p, rodzaj, n);
   const wynik = new Array<Match>(ile);
+  const czasy = p.klucze as number[];
   let j = 0;
-  let start = 0;
-  if (rodzaj === 'termin') {
-    // Deadlines before the moment come first in time order: skip them here.
-    const czasy = p.klucze as number[];
-    let hi = kolejnosc.length;
-    while (start < hi) {
-      const sr = (start + hi) >>> 1;
-      if (czasy[kolejnosc[sr]] < chwila) start = sr + 1;
-      else hi = sr;
+  if (numery !== null && numery.length * 4 < kolejnosc.length) {
+    // A small part of a long list: its records' places in the order, sorted natively, cost
+    // less than a walk through the whole order.
+    const m = miejsca(p, kolejnosc);
+    const brane = new Uint32Array(numery.length);
+    let b = 0;
+    const wybranych = numery.length;
+    for (let k = 0; k < wybranych; k++) {
+      const i = numery[k];
+      // Deadlines that passed or do not parse are not in the order: they follow below.
+      if (rodzaj !== 'termin' || czasy[i] >= chwila) brane[b++] = m[i];
+    }
+    const ulozoneMiejsca = brane.subarray(0, b).sort();
+    for (; j < b; j++) wynik[j] = rekordy[kolejnosc[ulozoneMiejsca[j]]];
+  } else {
+    let start = 0;
+    if (rodzaj === 'termin') {
+      // Deadlines before the moment come first in time order: skip them here.
+      let hi = kolejnosc.length;
+      while (start < hi) {
+        const sr = (start + hi) >>> 1;
+        if (czasy[kolejnosc[sr]] < chwila) start = sr + 1;
+        else hi = sr;
+      }
+    }
+    const wszystkich = kolejnosc.length;
+    for (let k = start; k < wszystkich; k++) {
+      const i = kolejnosc[k];
+      if (i < n && (wybrane === null || wybrane[i] === 1)) wynik[j++] = rekordy[i];
     }
   }
-  for (let k = start; k < kolejnosc.length; k++) {
-    const i = kolejnosc[k];
-    if (i < n && (wybrane === null || wybrane[i] === 1)) wynik[j++] = rekordy[i];
-  }
   if (rodzaj === 'termin') {
-    const czasy = p.klucze as number[];
-    for (let i = 0; i < n; i++) {
-      if ((wybrane === null || wybrane[i] === 1) && Number.isNaN(czasy[i])) wynik[j++] = rekordy[i];
+    const wszystkie = numery ? numery.length : n;
+    for (let k = 0; k < wszystkie; k++) {
+      const i = numery ? numery[k] : k;
+      if ((numery !== null || wybrane === null || wybrane[i] === 1) && czasy[i] !== czasy[i]) {
+        wynik[j++] = rekordy[i];
+      }
     }
-    for (let i = 0; i < n; i++) {
-      if ((wybrane === null || wybrane[i] === 1) && czasy[i] < chwila) wynik[j++] = rekordy[i];
+    for (let k = 0; k < wszystkie; k++) {
+      const i = numery ? numery[k] : k;
+      if ((numery !== null || wybrane === null || wybrane[i] === 1) && czasy[i] < chwila) {
+        wynik[j++] = rekordy[i];
+      }
     }
   }
   return wynik;
