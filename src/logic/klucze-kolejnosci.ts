@@ -253,6 +253,7 @@ function polacz(a: Uint32Array, b: Uint32Array): Uint32Array {
 }
 
 /** Each record's place in the order's positions, worked out once for the positions. */
+// A typed array's length is a getter call on Hermes: loops here read it once, before they start.
 function miejsca(p: Porzadek, kolejnosc: Uint32Array): Uint32Array {
   if (p.miejsca === null) {
     const m = new Uint32Array(p.klucze.length);
@@ -286,56 +287,62 @@ export function ulozone(
     p = klucze[rodzaj] = pustyPorzadek();
     dopisz(p, rodzaj, rekordy, 0);
   }
-  // A typed array's length is a getter call on Hermes: loops read it once.
   const kolejnosc = pozycje(p, rodzaj, n);
   const wynik = new Array<Match>(ile);
   const czasy = p.klucze as number[];
-  let j = 0;
-  if (numery !== null && numery.length * 4 < kolejnosc.length) {
-    // A small part of a long list: its records' places in the order, sorted natively, cost
-    // less than a walk through the whole order.
-    const m = miejsca(p, kolejnosc);
-    const brane = new Uint32Array(numery.length);
-    let b = 0;
-    const wybranych = numery.length;
-    for (let k = 0; k < wybranych; k++) {
-      const i = numery[k];
-      // Deadlines that passed or do not parse are not in the order: they follow below.
-      if (rodzaj !== 'termin' || czasy[i] >= chwila) brane[b++] = m[i];
+  const termin = rodzaj === 'termin';
+  const wszystkie = numery ? numery.length : n;
+  const wszystkich = kolejnosc.length;
+  // A small part of a long list: its records' places in the order, sorted natively, cost less
+  // than a walk through the whole order.
+  const mapa = numery !== null && wszystkie * 4 < wszystkich ? miejsca(p, kolejnosc) : null;
+  const brane = new Uint32Array(mapa ? wszystkie : 0);
+  // With "termin", deadlines that do not parse and those that passed are not in the order: they
+  // follow it, each group in list order.
+  const bezTerminu = new Uint32Array(termin ? wszystkie : 0);
+  const poTerminie = new Uint32Array(termin ? wszystkie : 0);
+  let b = 0;
+  let bez = 0;
+  let po = 0;
+  if (mapa || termin) {
+    for (let k = 0; k < wszystkie; k++) {
+      const i = numery ? numery[k] : k;
+      if (numery === null && wybrane !== null && wybrane[i] !== 1) continue;
+      if (termin) {
+        const czas = czasy[i];
+        if (czas !== czas) {
+          bezTerminu[bez++] = i;
+          continue;
+        }
+        if (czas < chwila) {
+          poTerminie[po++] = i;
+          continue;
+        }
+      }
+      if (mapa) brane[b++] = mapa[i];
     }
+  }
+  let j = 0;
+  if (mapa) {
     const ulozoneMiejsca = brane.subarray(0, b).sort();
     for (; j < b; j++) wynik[j] = rekordy[kolejnosc[ulozoneMiejsca[j]]];
   } else {
     let start = 0;
-    if (rodzaj === 'termin') {
+    if (termin) {
       // Deadlines before the moment come first in time order: skip them here.
-      let hi = kolejnosc.length;
+      let hi = wszystkich;
       while (start < hi) {
         const sr = (start + hi) >>> 1;
         if (czasy[kolejnosc[sr]] < chwila) start = sr + 1;
         else hi = sr;
       }
     }
-    const wszystkich = kolejnosc.length;
     for (let k = start; k < wszystkich; k++) {
       const i = kolejnosc[k];
       if (i < n && (wybrane === null || wybrane[i] === 1)) wynik[j++] = rekordy[i];
     }
   }
-  if (rodzaj === 'termin') {
-    const wszystkie = numery ? numery.length : n;
-    for (let k = 0; k < wszystkie; k++) {
-      const i = numery ? numery[k] : k;
-      if ((numery !== null || wybrane === null || wybrane[i] === 1) && czasy[i] !== czasy[i]) {
-        wynik[j++] = rekordy[i];
-      }
-    }
-    for (let k = 0; k < wszystkie; k++) {
-      const i = numery ? numery[k] : k;
-      if ((numery !== null || wybrane === null || wybrane[i] === 1) && czasy[i] < chwila) {
-        wynik[j++] = rekordy[i];
-      }
-    }
-  }
+  for (let k = 0; k < bez; k++) wynik[j++] = rekordy[bezTerminu[k]];
+  for (let k = 0; k < po; k++) wynik[j++] = rekordy[poTerminie[k]];
   return wynik;
 }
