@@ -62,9 +62,26 @@ describe('order keys', () => {
               od = n;
               const wybrane = Uint8Array.from(czesc, (_, i) => (znaki[i] === false ? 0 : 1));
               const wybrana = czesc.filter((_, i) => wybrane[i] === 1);
+              const oczekiwane = sortujDopasowaniaWprost(wybrana, sortowanie, TERAZ);
               expect(
                 ulozone(klucze, wszystkie, n, wybrane, wybrana.length, sortowanie, CHWILA),
-              ).toEqual(sortujDopasowaniaWprost(wybrana, sortowanie, TERAZ));
+              ).toEqual(oczekiwane);
+              // With the marked positions given, and for a few records of a long list too.
+              for (const krok of [1, 7]) {
+                const rzadkie = wybrane.map((z, i) => (i % krok === 0 ? z : 0));
+                const numery = Uint32Array.from(
+                  czesc.flatMap((_, i) => (rzadkie[i] === 1 ? [i] : [])),
+                );
+                expect(
+                  ulozone(klucze, wszystkie, n, rzadkie, numery.length, sortowanie, CHWILA, numery),
+                ).toEqual(
+                  sortujDopasowaniaWprost(
+                    czesc.filter((_, i) => rzadkie[i] === 1),
+                    sortowanie,
+                    TERAZ,
+                  ),
+                );
+              }
             }
             expect(
               ulozone(
