@@ -4,10 +4,12 @@
 // each record's key for all three orders (the score, the deadline's time, the text of
 // `created_at`), read when the record first reaches the feed, so that no order parses every
 // deadline when it is first chosen; and, for each order once it has been used, the positions of
-// the list's records in that order. An appended page adds its records' keys and is merged into
-// the orders already worked out. Ordering any part of the list (what the minimum score and the
-// phrase leave of it) is then a walk through the cached positions. The keys go with their list;
-// when a record's key field was changed in place since, that order's keys are read afresh.
+// the list's records in that order, with each record's place in it once a small part of the list
+// was ordered. An appended page adds its records' keys and is merged into the orders already
+// worked out (the places are then worked out again when next needed). Ordering any part of the
+// list (what the minimum score and the phrase leave of it) is then a walk through the cached
+// positions or, for a small part, a native sort of its records' places. The keys go with their
+// list; when a record's key field was changed in place since, that order's keys are read afresh.
 import type { Match, Tender } from '../api/records';
 
 /** Deadline sort keys above every real time, kept distinct: a passed deadline goes last. */
