@@ -1,7 +1,6 @@
 // Every screen at its own address: the browser's Back and Forward, reloads, typed addresses and
 // the page's language and titles.
 import {
-  DEMO,
   PRZETARG_DEMO,
   czekajNaKarty,
   dodajPrzetargDemo,
@@ -9,20 +8,14 @@ import {
   naEkranieLogowania,
   naglowek,
   otworzZFeedu,
-  pole,
   test,
+  wpiszDaneLogowania,
   wstecz,
   zaloguj,
 } from './pomoc';
 import type { Page } from '@playwright/test';
 
 const sciezka = (page: Page) => new URL(page.url()).pathname;
-
-async function wpiszDane(page: Page): Promise<void> {
-  await pole(page, 'Email').fill(DEMO.email);
-  await pole(page, 'Hasło').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
-}
 
 test('the page is Polish and each screen names the browser tab', async ({ page, usluga }) => {
   await dodajPrzetargDemo(usluga);
@@ -150,7 +143,7 @@ test('a signed-in address asked for while signed out opens after the sign-in', a
   await dodajPrzetargDemo(usluga);
   await page.goto(`/przetarg/${PRZETARG_DEMO.id}`);
   await naEkranieLogowania(page);
-  await wpiszDane(page);
+  await wpiszDaneLogowania(page);
   await expect(page.getByRole('heading', { name: PRZETARG_DEMO.title })).toBeVisible();
   expect(sciezka(page)).toBe(`/przetarg/${PRZETARG_DEMO.id}`);
   await wstecz(page);
@@ -163,7 +156,7 @@ test('a signed-in address asked for while signed out opens after the sign-in', a
   await page.getByRole('button', { name: 'Wyloguj', exact: true }).click();
   await naEkranieLogowania(page);
   expect(sciezka(page)).toBe('/');
-  await wpiszDane(page);
+  await wpiszDaneLogowania(page);
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
 
   // Unknown addresses while signed out show the login screen.

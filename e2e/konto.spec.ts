@@ -13,6 +13,7 @@ import {
   pole,
   test,
   tloEkranu,
+  wpiszDaneLogowania,
   wstecz,
   zaloguj,
   zamknijAlert,
@@ -108,9 +109,7 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
   await zamknijAlert(page, 'Usunąć konto na zawsze?', 'Usuń konto');
   await naEkranieLogowania(page);
 
-  await pole(page, 'Email').fill(DEMO.email);
-  await pole(page, 'Hasło').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Zaloguj się' }).click();
+  await wpiszDaneLogowania(page);
   await expect(page.getByText('Nieprawidłowy email lub hasło.')).toBeVisible();
   await naEkranieLogowania(page);
 });

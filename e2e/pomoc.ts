@@ -157,12 +157,17 @@ export async function naEkranieLogowania(page: Page): Promise<void> {
   await expect(pole(page, 'Email')).toBeVisible();
 }
 
-export async function zaloguj(page: Page, konto: Konto = DEMO) {
-  await page.goto('/');
-  await naEkranieLogowania(page);
+/** Fills in the login form on the screen and presses "Zaloguj się". */
+export async function wpiszDaneLogowania(page: Page, konto: Konto = DEMO): Promise<void> {
   await pole(page, 'Email').fill(konto.email);
   await pole(page, 'Hasło').fill(konto.password);
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
+}
+
+export async function zaloguj(page: Page, konto: Konto = DEMO) {
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  await wpiszDaneLogowania(page, konto);
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
 }
 
