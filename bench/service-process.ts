@@ -5,9 +5,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 
-import { uruchomTymczasowyPostgres, wolnyPort } from '../server/dev/postgres-tymczasowy';
+import {
+  uruchomTymczasowyPostgres,
+  wolnyPort,
+  wykonajNaSerwerze,
+} from '../server/dev/postgres-tymczasowy';
 
 export interface Usluga {
   /** The API's base, ".../api". */
@@ -167,16 +170,6 @@ export interface SerwerPg {
   zatrzymaj: () => Promise<void>;
 }
 
-async function wykonaj(adres: string, polecenie: string): Promise<void> {
-  const klient = new pg.Client({ connectionString: adres, connectionTimeoutMillis: 5000 });
-  await klient.connect();
-  try {
-    await klient.query(polecenie);
-  } finally {
-    await klient.end();
-  }
-}
-
 /**
  * KALVORA_TEST_PG when set (a server where databases may be created), as for the tests; else a
  * throw-away server of the machine's PostgreSQL binaries with PostgreSQL's default, durable
@@ -186,7 +179,7 @@ export async function serwerPostgres(): Promise<SerwerPg | string> {
   const zadany = process.env.KALVORA_TEST_PG;
   if (zadany) {
     try {
-      await wykonaj(zadany, 'SELECT 1');
+      await wykonajNaSerwerze(zadany, 'SELECT 1');
     } catch (blad) {
       return `KALVORA_TEST_PG does not answer (${blad instanceof Error ? blad.message : blad})`;
     }
@@ -206,11 +199,14 @@ export async function nowaBazaPg(
 ): Promise<{ adres: string; usun: () => Promise<void> }> {
   // The name is ours, of letters, digits and "_", so it may stand in the statement as is.
   const nazwa = `kalvora_bench_${process.pid}_${randomBytes(4).toString('hex')}`;
-  await wykonaj(serwer.admin, `CREATE DATABASE ${nazwa} TEMPLATE template0 ENCODING 'UTF8'`);
+  await wykonajNaSerwerze(
+    serwer.admin,
+    `CREATE DATABASE ${nazwa} TEMPLATE template0 ENCODING 'UTF8'`,
+  );
   const u = new URL(serwer.admin);
   u.pathname = `/${nazwa}`;
   return {
     adres: u.toString(),
-    usun: () => wykonaj(serwer.admin, `DROP DATABASE IF EXISTS ${nazwa} WITH (FORCE)`),
+    usun: () => wykonajNaSerwerze(serwer.admin, `DROP DATABASE IF EXISTS ${nazwa} WITH (FORCE)`),
   };
 }

@@ -1,11 +1,9 @@
 // Jest global setup: one real PostgreSQL server for the run, so that the service's suites run on
 // both engines. KALVORA_TEST_PG (a URL of a server where databases may be created) wins; else a
 // throw-away cluster of the machine's PostgreSQL binaries is started in a temporary folder.
-// Where neither works,
-// one line says so and the suites run on SQLite alone.
+// Where neither works, one line says so and the suites run on SQLite alone.
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { uruchomTymczasowyPostgres } from '../server/dev/postgres-tymczasowy';
+import { uruchomTymczasowyPostgres, wykonajNaSerwerze } from '../server/dev/postgres-tymczasowy';
 
 interface Stan {
   serwer?: { stop: () => Promise<void> };
@@ -21,16 +19,6 @@ async function uruchomTymczasowy(): Promise<string> {
   return serwer.admin;
 }
 
-async function zapytaj(adres: string, polecenie: string): Promise<void> {
-  const klient = new pg.Client({ connectionString: adres, connectionTimeoutMillis: 5000 });
-  await klient.connect();
-  try {
-    await klient.query(polecenie);
-  } finally {
-    await klient.end();
-  }
-}
-
 export default async function setup(): Promise<void> {
   if (process.env.KALVORA_TEST_PG_DB) return;
   let admin = process.env.KALVORA_TEST_PG;
@@ -40,12 +28,12 @@ export default async function setup(): Promise<void> {
     // A collation that orders text unlike byte order (ICU Polish, "a" before "B"), so that a
     // query relying on the server's default order would show up in the tests.
     try {
-      await zapytaj(
+      await wykonajNaSerwerze(
         admin,
         `CREATE DATABASE ${nazwa} TEMPLATE template0 ENCODING 'UTF8' LOCALE_PROVIDER icu ICU_LOCALE 'pl-PL' LOCALE 'C'`,
       );
     } catch {
-      await zapytaj(admin, `CREATE DATABASE ${nazwa} TEMPLATE template0 ENCODING 'UTF8'`);
+      await wykonajNaSerwerze(admin, `CREATE DATABASE ${nazwa} TEMPLATE template0 ENCODING 'UTF8'`);
     }
     const u = new URL(admin);
     u.pathname = `/${nazwa}`;

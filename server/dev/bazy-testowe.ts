@@ -3,8 +3,8 @@
 // setup started); each test gets its own database, copied from the run's template and dropped
 // afterwards.
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { Silnik } from '../store/baza';
+import { wykonajNaSerwerze } from './postgres-tymczasowy';
 
 /**
  * The run's template database on the test server (a URL), set by the Jest global setup when a
@@ -25,16 +25,6 @@ export interface BazaTestowa {
   usun: () => Promise<void>;
 }
 
-async function wykonaj(adres: string, polecenie: string): Promise<void> {
-  const klient = new pg.Client({ connectionString: adres });
-  await klient.connect();
-  try {
-    await klient.query(polecenie);
-  } finally {
-    await klient.end();
-  }
-}
-
 /** A fresh database: SQLite in memory, or a new database on the test PostgreSQL server. */
 export async function nowaBazaTestowa(silnik: Silnik): Promise<BazaTestowa> {
   if (silnik === 'sqlite') return { adres: ':memory:', usun: async () => undefined };
@@ -46,10 +36,10 @@ export async function nowaBazaTestowa(silnik: Silnik): Promise<BazaTestowa> {
   const nazwa = `${nazwaWzoru}_${process.pid}_${randomBytes(4).toString('hex')}`;
   u.pathname = '/postgres';
   const admin = u.toString();
-  await wykonaj(admin, `CREATE DATABASE ${nazwa} TEMPLATE ${nazwaWzoru}`);
+  await wykonajNaSerwerze(admin, `CREATE DATABASE ${nazwa} TEMPLATE ${nazwaWzoru}`);
   u.pathname = `/${nazwa}`;
   return {
     adres: u.toString(),
-    usun: () => wykonaj(admin, `DROP DATABASE IF EXISTS ${nazwa} WITH (FORCE)`),
+    usun: () => wykonajNaSerwerze(admin, `DROP DATABASE IF EXISTS ${nazwa} WITH (FORCE)`),
   };
 }

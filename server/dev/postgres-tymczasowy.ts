@@ -15,6 +15,18 @@ import {
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, join } from 'node:path';
+import pg from 'pg';
+
+/** Runs one statement on the server at `adres` over a connection of its own. */
+export async function wykonajNaSerwerze(adres: string, polecenie: string): Promise<void> {
+  const klient = new pg.Client({ connectionString: adres, connectionTimeoutMillis: 5000 });
+  await klient.connect();
+  try {
+    await klient.query(polecenie);
+  } finally {
+    await klient.end();
+  }
+}
 
 export function wolnyPort(): Promise<number> {
   return new Promise((resolve, reject) => {
