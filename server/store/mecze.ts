@@ -243,6 +243,23 @@ export interface MeczDoPrzeliczenia {
   ruszony: boolean;
 }
 
+/** Whether the user worked on the match: saved it, gave it a stage, a note, a reminder or a rating. */
+function ruszony(w: {
+  saved: number;
+  status: string | null;
+  notatka: string | null;
+  reminder_enabled: number;
+  helpful: number | null;
+}): boolean {
+  return (
+    w.saved === 1 ||
+    w.status !== null ||
+    w.notatka !== null ||
+    w.reminder_enabled === 1 ||
+    w.helpful !== null
+  );
+}
+
 export async function meczeDoPrzeliczenia(db: Baza, userId: number): Promise<MeczDoPrzeliczenia[]> {
   const wiersze = await db
     .selectFrom('matches')
@@ -252,12 +269,7 @@ export async function meczeDoPrzeliczenia(db: Baza, userId: number): Promise<Mec
   return wiersze.map((w) => ({
     tender_id: w.tender_id,
     scorer: w.scorer,
-    ruszony:
-      w.saved === 1 ||
-      w.status !== null ||
-      w.notatka !== null ||
-      w.reminder_enabled === 1 ||
-      w.helpful !== null,
+    ruszony: ruszony(w),
   }));
 }
 
@@ -454,12 +466,7 @@ export async function meczePrzetargow(
         scorer: w.scorer,
         score: w.score,
         reasoning: w.reasoning,
-        ruszony:
-          w.saved === 1 ||
-          w.status !== null ||
-          w.notatka !== null ||
-          w.reminder_enabled === 1 ||
-          w.helpful !== null,
+        ruszony: ruszony(w),
       });
     }
   }
