@@ -29,6 +29,7 @@ import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
+import { LoadError } from '../widgets/load-error';
 import { ScoreBadge } from '../widgets/score-badge';
 import { Screen } from '../widgets/screen';
 import { StatusPicker } from '../widgets/status-picker';
@@ -112,14 +113,6 @@ const fabryka = tworzStyle((k) => ({
     backgroundColor: k.bg,
     padding: spacing.lg,
   },
-  bladTytul: { fontSize: 18, fontWeight: '700', color: k.text, textAlign: 'center' },
-  bladTekst: {
-    color: k.textMuted,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
-  szeroki: { alignSelf: 'stretch' },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -342,25 +335,18 @@ function PrzetargZAdresu({ id }: { id: string }) {
     );
   }
   return (
-    <View style={s.wczytywanie}>
-      <Text style={s.bladTytul} role="heading" {...poziom(2)}>
-        Nie udało się wczytać przetargu
-      </Text>
-      <Text style={s.bladTekst} role="alert">
-        {blad}
-      </Text>
-      {poprawne ? (
-        <Button
-          title="Spróbuj ponownie"
-          variant="ghost"
-          style={s.szeroki}
-          onPress={() => {
-            ustawStan(null);
-            ustawProbe((n) => n + 1);
-          }}
-        />
-      ) : null}
-    </View>
+    <LoadError
+      tytul="Nie udało się wczytać przetargu"
+      blad={blad}
+      onRetry={
+        poprawne
+          ? () => {
+              ustawStan(null);
+              ustawProbe((n) => n + 1);
+            }
+          : undefined
+      }
+    />
   );
 }
 

@@ -41,8 +41,8 @@ import { Ogloszenie } from '../platform/ogloszenie';
 import { getItem, setItem } from '../platform/secure-store';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
-import { Button } from '../widgets/button';
 import { Chips } from '../widgets/chips';
+import { LoadError } from '../widgets/load-error';
 import { MatchCard } from '../widgets/match-card';
 import { radius, spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
 
@@ -98,14 +98,6 @@ const fabryka = tworzStyle((k) => ({
   baner: { backgroundColor: k.ostrzezenieTlo, borderRadius: radius.md, padding: spacing.md },
   banerTekst: { color: k.ostrzezenieTekst, fontSize: 13 },
   notka: { color: k.textMuted, textAlign: 'center', paddingVertical: spacing.lg },
-  bladTytul: { fontSize: 18, fontWeight: '700', color: k.text, textAlign: 'center' },
-  bladTekst: {
-    color: k.textMuted,
-    textAlign: 'center',
-    marginTop: spacing.sm,
-    marginBottom: spacing.lg,
-  },
-  szeroki: { alignSelf: 'stretch' },
   pusty: {
     flex: 1,
     alignItems: 'center',
@@ -358,23 +350,14 @@ export function MatchFeedScreen() {
 
   if (blad !== null && dopasowania.length === 0) {
     return (
-      <View style={s.srodek}>
-        <Text style={s.bladTytul} role="heading" {...poziom(2)}>
-          Nie udało się wczytać przetargów
-        </Text>
-        <Text style={s.bladTekst} role="alert">
-          {blad}
-        </Text>
-        <Button
-          title="Spróbuj ponownie"
-          variant="ghost"
-          style={s.szeroki}
-          onPress={() => {
-            ustawPierwszeLadowanie(true);
-            void wczytaj();
-          }}
-        />
-      </View>
+      <LoadError
+        tytul="Nie udało się wczytać przetargów"
+        blad={blad}
+        onRetry={() => {
+          ustawPierwszeLadowanie(true);
+          void wczytaj();
+        }}
+      />
     );
   }
 
