@@ -6,9 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alerts';
 import { PasekStanu } from '../platform/status-bar';
-import { SavedProvider } from '../state/saved';
-import { AuthProvider } from '../state/session';
-import { ThemeProvider } from '../state/theme';
+import { AppStores } from '../state/stores';
 import { RootNavigator } from './navigator';
 import { OtwieraczPrzetargow } from './otwieracz';
 import type { RootParams } from './routes';
@@ -19,14 +17,10 @@ export function App() {
   return (
     <SafeAreaProvider>
       <PasekStanu jasnaTresc />
-      <ThemeProvider>
-        <AuthProvider>
-          <SavedProvider>
-            <RootNavigator navigationRef={nawigacja} onReady={() => ustawGotowosc((n) => n + 1)} />
-            <OtwieraczPrzetargow nawigacja={nawigacja} gotowosc={gotowosc} />
-          </SavedProvider>
-        </AuthProvider>
-      </ThemeProvider>
+      <AppStores>
+        <RootNavigator navigationRef={nawigacja} onReady={() => ustawGotowosc((n) => n + 1)} />
+        <OtwieraczPrzetargow nawigacja={nawigacja} gotowosc={gotowosc} />
+      </AppStores>
       <AlertHost />
     </SafeAreaProvider>
   );

@@ -3,9 +3,8 @@ import { act, render, screen, userEvent, waitFor } from '@testing-library/react-
 
 import { setApiUrl } from '../api';
 import { PasekStanu } from '../platform/status-bar';
-import { SavedProvider } from '../state/saved';
-import { AuthProvider } from '../state/session';
-import { KLUCZ_MOTYWU, ThemeProvider } from '../state/theme';
+import { AppStores } from '../state/stores';
+import { KLUCZ_MOTYWU } from '../state/theme';
 import { magazyn, trescPaskaStanu } from '../test/fakes';
 import { czekajNaEkran, jestNaglowek, renderApp, zalogowanyNa } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
@@ -35,13 +34,9 @@ describe('RootNavigator', () => {
     });
     serwer.reply('GET', '/matches/saved/ids', { json: { ids: [] } });
     render(
-      <ThemeProvider>
-        <AuthProvider>
-          <SavedProvider>
-            <RootNavigator />
-          </SavedProvider>
-        </AuthProvider>
-      </ThemeProvider>,
+      <AppStores>
+        <RootNavigator />
+      </AppStores>,
     );
     await waitFor(() => expect(serwer.requests).toHaveLength(1));
     expect(screen.getByLabelText('Wczytywanie')).toBeTruthy();
@@ -60,13 +55,9 @@ describe('RootNavigator', () => {
     });
     const nawigacja = createNavigationContainerRef<RootParams>();
     render(
-      <ThemeProvider>
-        <AuthProvider>
-          <SavedProvider>
-            <RootNavigator navigationRef={nawigacja} />
-          </SavedProvider>
-        </AuthProvider>
-      </ThemeProvider>,
+      <AppStores>
+        <RootNavigator navigationRef={nawigacja} />
+      </AppStores>,
     );
     await czekajNaEkran('Twoje przetargi');
     act(() => nawigacja.navigate('Account'));
@@ -83,13 +74,9 @@ describe('RootNavigator', () => {
     render(
       <>
         <PasekStanu jasnaTresc />
-        <ThemeProvider>
-          <AuthProvider>
-            <SavedProvider>
-              <RootNavigator navigationRef={nawigacja} />
-            </SavedProvider>
-          </AuthProvider>
-        </ThemeProvider>
+        <AppStores>
+          <RootNavigator navigationRef={nawigacja} />
+        </AppStores>
       </>,
     );
     await screen.findByText('Monitoring przetargów publicznych');

@@ -6,9 +6,8 @@ import type { ReactElement } from 'react';
 import { setApiUrl } from '../api';
 import type { Match, User } from '../api/records';
 import { App } from '../app/App';
-import { SavedProvider } from '../state/saved';
-import { AuthProvider, KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
-import { ThemeProvider } from '../state/theme';
+import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
+import { AppStores } from '../state/stores';
 import { magazyn } from './fakes';
 import type { ScriptedServer } from './scripted-server';
 
@@ -42,13 +41,9 @@ export async function renderApp() {
 /** A widget or screen body inside the app's stores and a navigation container. */
 export function renderWithProviders(ui: ReactElement) {
   return render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SavedProvider>
-          <NavigationContainer>{ui}</NavigationContainer>
-        </SavedProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+    <AppStores>
+      <NavigationContainer>{ui}</NavigationContainer>
+    </AppStores>,
   );
 }
 

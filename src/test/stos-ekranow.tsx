@@ -10,9 +10,9 @@ import type { Match } from '../api/records';
 import type { RootParams } from '../app/routes';
 import { MatchDetailScreen } from '../screens/match-detail';
 import { SavedScreen } from '../screens/saved';
-import { SavedProvider, useSaved } from '../state/saved';
-import { AuthProvider, useAuth } from '../state/session';
-import { ThemeProvider } from '../state/theme';
+import { useSaved } from '../state/saved';
+import { useAuth } from '../state/session';
+import { AppStores } from '../state/stores';
 import { zalogowanyNa } from './render';
 import type { ScriptedResponse, ScriptedServer } from './scripted-server';
 
@@ -55,31 +55,27 @@ export async function renderStos(
     serwer.reply('GET', '/matches/saved/ids', { json: { ids: [...zapisane, ZNACZNIK] } });
   const nawigacja = createNavigationContainerRef<RootParams>();
   const wynik = render(
-    <ThemeProvider>
-      <AuthProvider>
-        <SavedProvider>
-          <Brama czekajNaZapisane={zapisane !== null}>
-            <NavigationContainer ref={nawigacja}>
-              <Stos.Navigator initialRouteName={start.name}>
-                <Stos.Screen name="Saved" component={SavedScreen} options={{ title: 'Zapisane' }} />
-                <Stos.Screen
-                  name="MatchDetail"
-                  component={MatchDetailScreen}
-                  options={{ title: 'Szczegóły przetargu' }}
-                  initialParams={
-                    start.name !== 'MatchDetail'
-                      ? undefined
-                      : 'match' in start
-                        ? { id: start.match.id, match: start.match }
-                        : { id: start.id }
-                  }
-                />
-              </Stos.Navigator>
-            </NavigationContainer>
-          </Brama>
-        </SavedProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+    <AppStores>
+      <Brama czekajNaZapisane={zapisane !== null}>
+        <NavigationContainer ref={nawigacja}>
+          <Stos.Navigator initialRouteName={start.name}>
+            <Stos.Screen name="Saved" component={SavedScreen} options={{ title: 'Zapisane' }} />
+            <Stos.Screen
+              name="MatchDetail"
+              component={MatchDetailScreen}
+              options={{ title: 'Szczegóły przetargu' }}
+              initialParams={
+                start.name !== 'MatchDetail'
+                  ? undefined
+                  : 'match' in start
+                    ? { id: start.match.id, match: start.match }
+                    : { id: start.id }
+              }
+            />
+          </Stos.Navigator>
+        </NavigationContainer>
+      </Brama>
+    </AppStores>,
   );
   await waitFor(() => expect(screen.queryByText(CZEKAM)).toBeNull());
   return { ...wynik, nawigacja };
