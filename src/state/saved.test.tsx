@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { ApiError, setApiUrl } from '../api';
 import { renderWithProviders, UZYTKOWNIK_TESTOWY, zalogowanyNa } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
-import type { ScriptedResponse, ScriptedServer } from '../test/scripted-server';
+import type { ScriptedServer } from '../test/scripted-server';
+import { wstrzymana } from '../test/stos-ekranow';
 import { useSaved } from './saved';
 import type { WartoscZapisanych } from './saved';
 import { useAuth } from './session';
@@ -39,17 +40,14 @@ function Sonda() {
   return <Text>{`${auth.user?.email ?? 'nikt'} [${ktore}] ${wartosc.liczba}`}</Text>;
 }
 
-/** An answer the test lets go when it wants to. */
-function wstrzymana(odpowiedz: ScriptedResponse) {
-  let pusc: () => void = () => {};
-  const brama = new Promise<void>((r) => (pusc = r));
-  return {
-    handler: async () => {
-      await brama;
-      return odpowiedz;
-    },
-    pusc: () => act(async () => pusc()),
-  };
+/** The user signs out and another signs in, whose saved set is ["b-1"]. */
+async function drugiUzytkownikWchodzi(): Promise<void> {
+  await act(() => sesja.signOut());
+  const drugi = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
+  serwer.reply('POST', '/auth/login', { json: { token: 't-2', user: drugi } });
+  serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['b-1'] } });
+  await act(() => sesja.signIn('ewa@firma.pl', 'tajne1234'));
+  await screen.findByText('ewa@firma.pl [b-1] 1');
 }
 
 const odpowiedziIds = () => serwer.requests.filter((r) => r.path === '/matches/saved/ids');
@@ -82,12 +80,7 @@ describe('following the signed-in user', () => {
     await screen.findByText('jan@firma.pl [] 0');
     await waitFor(() => expect(odpowiedziIds()).toHaveLength(1));
 
-    await act(() => sesja.signOut());
-    const drugi = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
-    serwer.reply('POST', '/auth/login', { json: { token: 't-2', user: drugi } });
-    serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['b-1'] } });
-    await act(() => sesja.signIn('ewa@firma.pl', 'tajne1234'));
-    await screen.findByText('ewa@firma.pl [b-1] 1');
+    await drugiUzytkownikWchodzi();
 
     await spozniona.pusc();
     await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -173,12 +166,7 @@ describe('a load that answers while a toggle is on its way', () => {
     });
     await waitFor(() => expect(serwer.requests.some((r) => r.method === 'PUT')).toBe(true));
 
-    await act(() => sesja.signOut());
-    const drugi = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
-    serwer.reply('POST', '/auth/login', { json: { token: 't-2', user: drugi } });
-    serwer.replyOnce('GET', '/matches/saved/ids', { json: { ids: ['b-1'] } });
-    await act(() => sesja.signIn('ewa@firma.pl', 'tajne1234'));
-    await screen.findByText('ewa@firma.pl [b-1] 1');
+    await drugiUzytkownikWchodzi();
     await zmiana.pusc();
     expect(screen.getByText('ewa@firma.pl [b-1] 1')).toBeTruthy();
   });
