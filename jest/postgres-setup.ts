@@ -5,13 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import { uruchomTymczasowyPostgres, wykonajNaSerwerze } from '../server/dev/postgres-tymczasowy';
 
-interface Stan {
+/** What the teardown needs: the server this run started, or the database it made on another. */
+export interface StanPostgres {
   serwer?: { stop: () => Promise<void> };
   admin?: string;
   baza?: string;
 }
 
-const stan: Stan = ((globalThis as { __kalvoraPg?: Stan }).__kalvoraPg = {});
+const stan: StanPostgres = ((globalThis as { __kalvoraPg?: StanPostgres }).__kalvoraPg = {});
 
 async function uruchomTymczasowy(): Promise<string> {
   const serwer = await uruchomTymczasowyPostgres({ bezFlushy: true });

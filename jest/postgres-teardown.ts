@@ -1,14 +1,9 @@
 // Jest global teardown: drops the run's database and stops the server the setup started.
 import pg from 'pg';
-
-interface Stan {
-  serwer?: { stop: () => Promise<void> };
-  admin?: string;
-  baza?: string;
-}
+import type { StanPostgres } from './postgres-setup';
 
 export default async function teardown(): Promise<void> {
-  const stan = (globalThis as { __kalvoraPg?: Stan }).__kalvoraPg;
+  const stan = (globalThis as { __kalvoraPg?: StanPostgres }).__kalvoraPg;
   if (!stan) return;
   if (stan.serwer) {
     await stan.serwer.stop().catch(() => undefined);
