@@ -496,7 +496,7 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
     }
   };
 
-  const openInBzp = async () => {
+  const openNotice = async () => {
     const adres = tender.url;
     if (!adres) return;
     try {
@@ -659,7 +659,7 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
       </Karta>
 
       {tender.url ? (
-        <Button title={`Otwórz ogłoszenie w ${rejestr}`} onPress={openInBzp} style={s.open} />
+        <Button title={`Otwórz ogłoszenie w ${rejestr}`} onPress={openNotice} style={s.open} />
       ) : null}
 
       <TytulSekcji>Czy to dopasowanie było trafne?</TytulSekcji>
