@@ -16,7 +16,7 @@ import type {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, Platform, View } from 'react-native';
+import { Platform } from 'react-native';
 
 import { AccountScreen } from '../screens/account';
 import { LoginScreen } from '../screens/login';
@@ -26,7 +26,8 @@ import { RegisterScreen } from '../screens/register';
 import { SavedScreen } from '../screens/saved';
 import { fokusPoZmianieEkranu } from '../platform/fokus-ekranu';
 import { useAuth } from '../state/session';
-import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { useTheme } from '../state/theme';
+import { Loading } from '../widgets/loading';
 import { konfiguracjaAdresow } from './adresy';
 import type { RootParams } from './routes';
 
@@ -56,10 +57,6 @@ function kluczEkranu(stan: NavigationState | undefined): string | undefined {
   return stan ? stan.routes[stan.index]?.key : undefined;
 }
 
-const fabryka = tworzStyle((k) => ({
-  restoring: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
-}));
-
 export interface RootNavigatorProps {
   /** Reaches the navigation container, e.g. to open a tender from a notification. */
   navigationRef?: NavigationContainerRefWithCurrent<RootParams>;
@@ -69,7 +66,6 @@ export interface RootNavigatorProps {
 export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {}) {
   const { user, restoring } = useAuth();
   const { kolory } = useTheme();
-  const s = useStyle(fabryka);
   const wlasnaNawigacja = useNavigationContainerRef<RootParams>();
   const nawigacja = navigationRef ?? wlasnaNawigacja;
 
@@ -120,11 +116,7 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
   );
 
   if (restoring) {
-    return (
-      <View style={s.restoring} role="progressbar" aria-label="Wczytywanie">
-        <ActivityIndicator size="large" color={kolory.blue} />
-      </View>
-    );
+    return <Loading etykieta="Wczytywanie" />;
   }
 
   return (

@@ -27,6 +27,7 @@ import { udostepnij } from '../platform/share';
 import { stanWlaczenia } from '../platform/stan-przycisku';
 import { useAkcjeZapisanych, useCzyZapisany } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Loading } from '../widgets/loading';
 import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
 import { LoadError } from '../widgets/load-error';
@@ -106,13 +107,6 @@ async function dodajTerminDoKalendarza(match: Match): Promise<void> {
 }
 
 const fabryka = tworzStyle((k) => ({
-  wczytywanie: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: k.bg,
-    padding: spacing.lg,
-  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -303,8 +297,6 @@ type StanWczytania = { match: Match } | { blad: string } | null;
 
 /** Fetches the tender that the address names, then shows it like one opened from a list. */
 function PrzetargZAdresu({ id }: { id: string }) {
-  const s = useStyle(fabryka);
-  const { kolory } = useTheme();
   const poprawne = poprawneId(id);
   const [stan, ustawStan] = useState<StanWczytania>(null);
   const [proba, ustawProbe] = useState(0);
@@ -328,11 +320,7 @@ function PrzetargZAdresu({ id }: { id: string }) {
   if (stan && 'match' in stan) return <SzczegolyPrzetargu match={stan.match} />;
   const blad = poprawne ? (stan?.blad ?? null) : NIE_ZNALEZIONO;
   if (blad === null) {
-    return (
-      <View style={s.wczytywanie} role="progressbar" aria-label="Wczytywanie przetargu">
-        <ActivityIndicator size="large" color={kolory.blue} />
-      </View>
-    );
+    return <Loading etykieta="Wczytywanie przetargu" />;
   }
   return (
     <LoadError

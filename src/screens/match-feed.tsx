@@ -41,6 +41,7 @@ import { Ogloszenie } from '../platform/ogloszenie';
 import { getItem, setItem } from '../platform/secure-store';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Loading } from '../widgets/loading';
 import { Chips } from '../widgets/chips';
 import { LoadError } from '../widgets/load-error';
 import { MatchCard } from '../widgets/match-card';
@@ -65,13 +66,6 @@ function bliskoKonca(e: NativeSyntheticEvent<NativeScrollEvent>): boolean {
 
 const fabryka = tworzStyle((k) => ({
   tlo: { flex: 1, backgroundColor: k.bg },
-  srodek: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: k.bg,
-    padding: spacing.lg,
-  },
   // Grows to the whole list, so that the empty feed's note can stand in its middle.
   // A readable width on a wide window, centred.
   lista: {
@@ -341,11 +335,7 @@ export function MatchFeedScreen() {
   );
 
   if (pierwszeLadowanie) {
-    return (
-      <View style={s.srodek} role="progressbar" aria-label="Wczytywanie przetargów">
-        <ActivityIndicator size="large" color={kolory.blue} />
-      </View>
-    );
+    return <Loading etykieta="Wczytywanie przetargów" />;
   }
 
   if (blad !== null && dopasowania.length === 0) {

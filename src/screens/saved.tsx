@@ -3,7 +3,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { ActivityIndicator, FlatList, Pressable, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, Switch, Text, View } from 'react-native';
 
 import { api } from '../api';
 import { formatDate } from '../api/format';
@@ -16,6 +16,7 @@ import { Ogloszenie } from '../platform/ogloszenie';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Loading } from '../widgets/loading';
 import { Karta } from '../widgets/card';
 import { ScoreBadge } from '../widgets/score-badge';
 import { StatusPicker } from '../widgets/status-picker';
@@ -28,7 +29,6 @@ import { spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
 const PO_USUNIECIU_MS = 500;
 
 const fabryka = tworzStyle((k) => ({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: k.bg },
   list: { flex: 1, backgroundColor: k.bg },
   listContent: {
     flexGrow: 1,
@@ -195,7 +195,6 @@ function PustaLista({ tytul }: { tytul: Ref<Text> }) {
 export function SavedScreen() {
   const navigation = useNavigation();
   const s = useStyle(fabryka);
-  const { kolory } = useTheme();
   const { unsave } = useAkcjeZapisanych();
   const [wpisy, ustawWpisy] = useState<Match[]>([]);
   const [wczytywanie, ustawWczytywanie] = useState(true);
@@ -278,11 +277,7 @@ export function SavedScreen() {
   };
 
   if (wczytywanie) {
-    return (
-      <View style={s.loading} role="progressbar" aria-label="Wczytywanie">
-        <ActivityIndicator size="large" color={kolory.blue} />
-      </View>
-    );
+    return <Loading etykieta="Wczytywanie" />;
   }
 
   return (
