@@ -219,12 +219,14 @@ export function znajdz(
   const trafione = new Uint8Array(n);
   const dlugosc = szukane.length;
   const { korpus, poczatki } = indeks;
+  const koniec = poczatki[n];
   let r = 0;
-  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < poczatki[n];) {
-    while (poczatki[r + 1] <= pos) r++;
-    if (pos + dlugosc < poczatki[r + 1]) {
+  let nastepny = poczatki[1];
+  for (let pos = korpus.indexOf(szukane); pos !== -1 && pos < koniec;) {
+    while (nastepny <= pos) nastepny = poczatki[++r + 1];
+    if (pos + dlugosc < nastepny) {
       trafione[r] = 1;
-      pos = korpus.indexOf(szukane, poczatki[r + 1]);
+      pos = korpus.indexOf(szukane, nastepny);
     } else {
       pos = korpus.indexOf(szukane, pos + 1);
     }
