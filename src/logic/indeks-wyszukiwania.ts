@@ -249,14 +249,20 @@ export function znajdz(
   // that met all the stems before it, once however many of its stems it meets.
   const ile = new Uint16Array(n);
   const { slowa, wystapienia } = indeks;
-  for (let numer = 0; numer < zapytanie.length; numer++) {
+  const wszystkie = zapytanie.length;
+  for (let numer = 0; numer < wszystkie; numer++) {
     const q = zapytanie[numer];
+    // A record that meets the last stem after all the others is found.
+    const ostatni = numer + 1 === wszystkie;
     const oznacz = (pozycje: number[] | undefined) => {
       if (!pozycje) return;
       for (let k = 0; k < pozycje.length; k++) {
         const r = pozycje[k];
         if (r >= n) break;
-        if (ile[r] === numer) ile[r] = numer + 1;
+        if (ile[r] === numer) {
+          ile[r] = numer + 1;
+          if (ostatni) trafione[r] = 1;
+        }
       }
     };
     if (q.length < MIN_DLUGOSC_PREFIKSU) {
@@ -272,7 +278,5 @@ export function znajdz(
       oznacz(wystapienia.get(q.slice(0, dl)));
     }
   }
-  const wszystkie = zapytanie.length;
-  for (let r = 0; r < n; r++) if (ile[r] === wszystkie) trafione[r] = 1;
   return trafione;
 }
