@@ -115,10 +115,29 @@ function aktualny(
   numery: Uint32Array | null,
 ): boolean {
   const surowe = p.surowe;
-  const ile = numery ? numery.length : n;
-  for (let k = 0; k < ile; k++) {
-    const i = numery ? numery[k] : k;
-    if (numery === null && wybrane !== null && wybrane[i] !== 1) continue;
+  if (numery !== null) {
+    // Run on every keystroke over what the phrase found: one plain loop per field.
+    const ile = numery.length;
+    if (rodzaj === 'trafnosc') {
+      for (let k = 0; k < ile; k++) {
+        const i = numery[k];
+        if (rekordy[i].confidence_score !== surowe[i]) return false;
+      }
+    } else if (rodzaj === 'najnowsze') {
+      for (let k = 0; k < ile; k++) {
+        const i = numery[k];
+        if (rekordy[i].created_at !== surowe[i]) return false;
+      }
+    } else {
+      for (let k = 0; k < ile; k++) {
+        const i = numery[k];
+        if (rekordy[i].tender?.deadline !== surowe[i]) return false;
+      }
+    }
+    return true;
+  }
+  for (let i = 0; i < n; i++) {
+    if (wybrane !== null && wybrane[i] !== 1) continue;
     const m = rekordy[i];
     if (rodzaj === 'trafnosc') {
       if (m.confidence_score !== surowe[i]) return false;
