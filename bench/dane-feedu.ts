@@ -1,21 +1,10 @@
 // The feed bench's matches: made-up tenders shaped like the service's, the same on every run.
+import { losowanie } from '../server/dev/losowanie';
 import type { Match } from '../src/api/records';
 
 const ZIARNO = 20240611;
 /** The moment the matches are made around, and the one their deadlines are compared with. */
 export const TERAZ = '2025-03-10T12:00:00.000Z';
-
-/** mulberry32: small, fast and the same on every run for the same seed. */
-export function losowanie(ziarno: number): () => number {
-  let a = ziarno >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const MIEJSCOWOSCI = [
   ['Zielonka', 'Zielonce'],

@@ -4,7 +4,8 @@
 import { Agent, request } from 'node:http';
 
 import { STATUSY } from '../src/logic/statusy';
-import { generujDopasowania, losowanie } from './dane-feedu';
+import { losowanie } from '../server/dev/losowanie';
+import { generujDopasowania } from './dane-feedu';
 
 export interface Odpowiedz {
   status: number;

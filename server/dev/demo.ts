@@ -1,6 +1,7 @@
 // Demo data: a deterministic set of fictional but realistic notices and a demo company whose
 // profile matches a good part of them, so that the app can be tried end to end on one machine.
 // Every date is relative to the moment of seeding, so the feed always has deadlines to show.
+import { losowanie } from './losowanie';
 import type { Streszczenie } from '../../src/api/records';
 import { wTransakcji, type Baza } from '../store/baza';
 import { zmienMecz } from '../store/mecze';
@@ -34,16 +35,9 @@ export const LICZBA_OGLOSZEN = 420;
 const GODZINA = 3_600_000;
 const DOBA = 24 * GODZINA;
 
-/** A small seeded generator (mulberry32): the same seed gives the same notices on every machine. */
-function losowanie(ziarno: number) {
-  let a = ziarno >>> 0;
-  const los = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** The seeded generator with the helpers the seed draws with: the same notices on every machine. */
+function generatorDemo(ziarno: number) {
+  const los = losowanie(ziarno);
   return {
     los,
     calkowita: (min: number, max: number) => min + Math.floor(los() * (max - min + 1)),
@@ -52,7 +46,7 @@ function losowanie(ziarno: number) {
   };
 }
 
-type Losowanie = ReturnType<typeof losowanie>;
+type Losowanie = ReturnType<typeof generatorDemo>;
 
 // Invented places, each with the locative form that "w …" needs.
 const MIEJSCOWOSCI: readonly [string, string][] = [
@@ -661,7 +655,7 @@ export interface OgloszenieDemo {
 
 /** The same notices for the same moment of seeding, every time. */
 export function ogloszeniaDemo(teraz: number, liczba = LICZBA_OGLOSZEN): OgloszenieDemo[] {
-  const l = losowanie(20_250_101);
+  const l = generatorDemo(20_250_101);
   const rok = new Date(teraz).getUTCFullYear();
   const wynik: OgloszenieDemo[] = [];
   const uzyte = new Set<string>();
@@ -724,7 +718,7 @@ export { bazaPusta } from '../store/porzadki';
 
 export async function zasiejDemo(db: Baza, konto: KontoDemo, teraz: number): Promise<void> {
   const ogloszenia = ogloszeniaDemo(teraz);
-  const l = losowanie(7);
+  const l = generatorDemo(7);
   await wTransakcji(db, async (trx) => {
     await zapiszPrzetargi(
       trx,

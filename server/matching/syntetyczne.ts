@@ -2,20 +2,9 @@
 // that share stems and prefixes ("drog", "drogowe", "dróg"), short words, numbers, many rare
 // words, and CPV codes from the catalogue's sections down to single codes, by a seeded generator.
 import { KATALOG_CPV } from '../../src/logic/katalog-cpv';
+import { losowanie } from '../dev/losowanie';
 import type { Profil } from './dopasowanie';
 import type { PrzetargDoDopasowania } from '../store/przetargi';
-
-/** mulberry32: small, fast and the same on every run for the same seed. */
-export function losowanie(ziarno: number): () => number {
-  let a = ziarno >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export const SLOWA = (
   'remont remontu remontowe remonty drogi drogowe droga dróg drogowych budowa budowy budynku ' +

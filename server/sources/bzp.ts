@@ -2,7 +2,7 @@
 // JSON notices, paged by SearchAfter (the objectId of the previous page's last record) until an
 // empty page, paced to
 // the board's limit of about 30 requests a minute.
-import { BladFormatu, pobierz, type OpcjePobierania } from '../net/pobierz';
+import { pobierz, type OpcjePobierania } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
 import { czasRejestru } from './czas';
 import { kodyZOpisem, tekstCpv } from './cpv';
@@ -10,6 +10,7 @@ import { tekstZHtml } from './html';
 import {
   adresZWzoru,
   BladRejestru,
+  jsonRejestru,
   idZrodla,
   linia,
   zamawiajacy,
@@ -174,13 +175,7 @@ export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
           });
           stron += 1;
           bajtow += odp.bajty.length;
-          let dane: unknown;
-          try {
-            dane = odp.json();
-          } catch (e) {
-            if (e instanceof BladFormatu) throw new BladRejestru('bzp', e.message);
-            throw e;
-          }
+          const dane = jsonRejestru(odp, 'bzp');
           const strona = stronaBzp(dane, u, teraz(), typ);
           const rekordy = dane as unknown[];
           const ostatni = linia(

@@ -1,6 +1,7 @@
 // What every register adapter gives the collector: pages of tender records in the service's own
 // shape, each page with the notices it rejected and why, and the position to resume after it.
 import { bezOgonkow, rdzenie } from '../../src/logic/tekst';
+import { BladFormatu, type Odpowiedz } from '../net/pobierz';
 import { sprawdzPrzetarg, type NowyPrzetarg } from '../tenders/przetargi';
 import { przytnij } from './html';
 
@@ -66,6 +67,16 @@ export class BladRejestru extends Error {
   ) {
     super(`${zrodlo.toUpperCase()}: ${message}`);
     this.name = 'BladRejestru';
+  }
+}
+
+/** The answer's JSON; an answer that is not JSON is the register's failure, not the network's. */
+export function jsonRejestru(odp: Odpowiedz, zrodlo: NazwaZrodla): unknown {
+  try {
+    return odp.json();
+  } catch (e) {
+    if (e instanceof BladFormatu) throw new BladRejestru(zrodlo, e.message);
+    throw e;
   }
 }
 

@@ -1,12 +1,13 @@
 // TED through its public Search API v3: pages of search results paged by iteration token, and for
 // each result the notice's eForms XML, downloaded and read by the eForms parser.
-import { BladFormatu, BladHttp, pobierz, ZaDuzaOdpowiedz } from '../net/pobierz';
+import { BladHttp, pobierz, ZaDuzaOdpowiedz } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
 import { PROBY_REJESTRU, PRZERWA_REJESTRU_MS, type OpcjeZrodla } from './bzp';
 import { przetargZEforms } from './eforms';
 import {
   adresZWzoru,
   BladRejestru,
+  jsonRejestru,
   linia,
   type Odrzucenie,
   type Pozycja,
@@ -104,13 +105,7 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         }
         stron += 1;
         bajtow += odp.bajty.length;
-        let dane: unknown;
-        try {
-          dane = odp.json();
-        } catch (e) {
-          if (e instanceof BladFormatu) throw new BladRejestru('ted', e.message);
-          throw e;
-        }
+        const dane = jsonRejestru(odp, 'ted');
         const wyniki = (dane as { notices?: unknown } | null)?.notices;
         if (typeof dane !== 'object' || dane === null || !Array.isArray(wyniki)) {
           throw new BladRejestru('ted', 'odpowiedź wyszukiwania nie ma listy „notices”');
