@@ -7,6 +7,7 @@ import {
   filtrujPoProgu,
   filtrujTekst,
   sortujDopasowania,
+  zeStrona,
   type Sortowanie,
 } from '../src/logic/feed';
 import { filtrujTekstWprost, potokWprost, sortujDopasowaniaWprost } from '../src/logic/feed-wprost';
@@ -101,21 +102,23 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
     const wszystkie = generujDopasowania(liczba + STRONA);
     const baza = wszystkie.slice(0, liczba);
     const strona = wszystkie.slice(liczba);
-    const pokazana = (i: number) => {
-      const lista = kopia(baza);
-      if (i >= 0) potok(lista, '', 'trafnosc');
+    // Lists as the feed keeps them: records frozen as they arrive (which the timed work
+    // includes wherever records arrive), and each list frozen.
+    const pokazana = () => {
+      const lista = zeStrona([], kopia(baza));
+      potok(lista, '', 'trafnosc');
       return lista;
     };
 
     const pierwszyWidok = sredniCzas(
       zimne,
-      () => pokazana(-1),
-      (l) => potok(l, '', 'trafnosc'),
+      () => kopia(baza),
+      (l) => potok(zeStrona([], l), '', 'trafnosc'),
     );
     const stronaWidoku = sredniCzasPoKolei(
       4 * zimne,
-      (i) => [...pokazana(i), ...kopia(strona)],
-      (dluzsza) => potok(dluzsza, '', 'trafnosc'),
+      () => ({ lista: pokazana(), strona: kopia(strona) }),
+      (x) => potok(zeStrona(x.lista, x.strona), '', 'trafnosc'),
     );
     const pierwszaFraza = sredniCzas(zimne, pokazana, (l) => potok(l, FRAZA[0], 'trafnosc'));
     const pierwszeSortowanie = {} as Record<Sortowanie, number>;
@@ -127,20 +130,21 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
     }
     const dopisanieIZnak = sredniCzasPoKolei(
       4 * zimne,
-      (i) => {
-        const l = pokazana(i);
+      () => {
+        const l = pokazana();
         potok(l, 're', 'trafnosc');
-        return [...l, ...kopia(strona)];
+        return { lista: l, strona: kopia(strona) };
       },
-      (dluzsza) => {
+      (x) => {
+        const dluzsza = zeStrona(x.lista, x.strona);
         potok(dluzsza, 're', 'trafnosc');
         potok(dluzsza, 'rem', 'trafnosc');
       },
     );
     {
-      const l = pokazana(0);
+      const l = pokazana();
       potok(l, 're', 'trafnosc');
-      const dluzsza = [...l, ...kopia(strona)];
+      const dluzsza = zeStrona(l, kopia(strona));
       sprawdz(
         `${liczba} + page, "rem"`,
         potok(dluzsza, 'rem', 'trafnosc'),
@@ -150,7 +154,7 @@ export function zmierzFeed(rozmiary: readonly number[] = ROZMIARY): WynikiFeedu 
 
     // Keystrokes over a list that has been shown and searched before: each sample is the mean
     // of `cieple` runs of one keystroke, three samples per keystroke and order.
-    const lista = pokazana(0);
+    const lista = pokazana();
     const klawisze = {} as Record<Sortowanie, Rozklad>;
     const wprostCzasy: number[] = [];
     const frazy = Array.from({ length: FRAZA.length }, (_, i) => FRAZA.slice(0, i + 1));

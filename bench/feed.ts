@@ -13,6 +13,7 @@ import {
   filtrujPoProgu,
   filtrujTekst,
   sortujDopasowania,
+  zeStrona,
   type Sortowanie,
 } from '../src/logic/feed';
 import { bezOgonkow } from '../src/logic/tekst';
@@ -127,13 +128,14 @@ export function main(): void {
 }
 
 function szczegolyNode(): void {
-  const dopasowania = generujDopasowania(LICZBA_DOPASOWAN);
+  // The list as the feed keeps it: its records frozen as they arrived, and the list too.
+  const dopasowania = zeStrona([], generujDopasowania(LICZBA_DOPASOWAN));
   const prog = 0;
   const potok = (lista: readonly Match[], fraza: string, sort: Sortowanie) =>
     sortujDopasowania(filtrujTekst(filtrujPoProgu(lista, prog), fraza), sort, TERAZ);
 
   // Cold: the very first keystroke over a list that no search has seen yet.
-  const swieza = kopia(dopasowania);
+  const swieza = zeStrona([], kopia(dopasowania));
   const startZimny = performance.now();
   potok(swieza, FRAZA[0], 'trafnosc');
   const zimny = performance.now() - startZimny;
@@ -165,14 +167,14 @@ function szczegolyNode(): void {
   }
 
   // Cold again, but with warm code: a freshly downloaded list of new records, as after a reload.
-  const zimneListy = Array.from({ length: 5 }, () => kopia(dopasowania));
+  const zimneListy = Array.from({ length: 5 }, () => zeStrona([], kopia(dopasowania)));
   const zimneCzasy = zimneListy.map((lista) => {
     const start = performance.now();
     potok(lista, FRAZA[0], 'trafnosc');
     return performance.now() - start;
   });
   // The same records in a new array (a page appended): the per-record cache is kept.
-  const noweTablice = Array.from({ length: 5 }, () => [...dopasowania]);
+  const noweTablice = Array.from({ length: 5 }, () => zeStrona(dopasowania, []));
   const czasyNowejTablicy = noweTablice.map((lista) => {
     const start = performance.now();
     potok(lista, FRAZA[0], 'trafnosc');

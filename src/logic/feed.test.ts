@@ -14,6 +14,7 @@ import {
   normalizujProg,
   normalizujSort,
   sortujDopasowania,
+  zeStrona,
 } from './feed';
 import { potokWprost } from './feed-wprost';
 import { bezOgonkow, rdzenie, trafia } from './tekst';
@@ -438,11 +439,14 @@ describe('pipeline over a list that grows by pages', () => {
           maxLength: 3,
         }),
         fc.constantFrom(0, 70, 90),
-        (strony, frazy, prog) => {
+        fc.boolean(),
+        (strony, frazy, prog, zamrozone) => {
           let lista: readonly Match[] = [];
           for (const strona of strony) {
-            // As the feed does: each page gives a new array holding the earlier records.
-            lista = [...lista, ...strona.map((p) => dopasowanie(p))];
+            // Each page gives a new array holding the earlier records: frozen ones, as the feed
+            // makes them, or ones that could still be changed.
+            const nowe = strona.map((p) => dopasowanie(p));
+            lista = zamrozone ? zeStrona(lista, nowe) : [...lista, ...nowe];
             for (const f of frazy) {
               for (const sort of ['trafnosc', 'termin', 'najnowsze']) {
                 const wynik = sortujDopasowania(
@@ -460,6 +464,43 @@ describe('pipeline over a list that grows by pages', () => {
       ),
       { numRuns: 150 },
     );
+  });
+
+  it('freezes the records of each page with their tenders, and the list they make', () => {
+    const pierwsza = zeStrona([], [dopasowanie({ title: 'Remont drogi' })]);
+    // A record without its tender, as a faulty answer could hold one.
+    const bezPrzetargu = { ...dopasowanie(), tender: null } as unknown as Match;
+    const strona = [dopasowanie({ title: 'Catering' }), bezPrzetargu];
+    const dluzsza = zeStrona(pierwsza, strona);
+    expect(dluzsza).toEqual([...pierwsza, ...strona]);
+    expect(dluzsza[0]).toBe(pierwsza[0]);
+    for (const l of [pierwsza, dluzsza]) expect(Object.isFrozen(l)).toBe(true);
+    for (const m of dluzsza) {
+      expect(Object.isFrozen(m)).toBe(true);
+      if (m.tender) expect(Object.isFrozen(m.tender)).toBe(true);
+    }
+    expect(Object.isFrozen(strona)).toBe(false);
+    expect(zeStrona(dluzsza, undefined)).toEqual(dluzsza);
+  });
+
+  it('still follows what can change in a list of frozen records', () => {
+    // A record frozen without its tender, next to records frozen whole.
+    const otwarta = Object.freeze(dopasowanie({ title: 'Catering', confidence_score: 50 }));
+    const lista = zeStrona(zeStrona([], [dopasowanie({ title: 'Remont drogi' })]), []);
+    const razem = Object.freeze([...lista, otwarta]);
+    expect(tytuly(filtrujTekst(razem, 'drog'))).toEqual(['Remont drogi']);
+    otwarta.tender.title = 'Budowa drogi';
+    otwarta.tender.deadline = '2025-03-20T00:00:00Z';
+    expect(tytuly(filtrujTekst(razem, 'drog'))).toEqual(['Remont drogi', 'Budowa drogi']);
+    expect(tytuly(sortujDopasowania(filtrujTekst(razem, 'drog'), 'termin', TERAZ))).toEqual([
+      'Budowa drogi',
+      'Remont drogi',
+    ]);
+    // An array that is not frozen may have its records swapped.
+    const zmienna = [...lista];
+    expect(tytuly(filtrujTekst(zmienna, 'drog'))).toEqual(['Remont drogi']);
+    zmienna[0] = dopasowanie({ title: 'Catering' });
+    expect(tytuly(filtrujTekst(zmienna, 'drog'))).toEqual([]);
   });
 
   it('follows a record edited in place after the list has grown', () => {

@@ -20,7 +20,7 @@ import {
   ulozone,
   type KluczeKolejnosci,
 } from './klucze-kolejnosci';
-import { pamiecList, type WpisListy } from './pamiec-list';
+import { pamiecList, zmienny, type WpisListy } from './pamiec-list';
 import { bezOgonkow, rdzenie } from './tekst';
 
 export { KLUCZ_BEZ_TERMINU, KLUCZ_PO_TERMINIE, kluczTerminu } from './klucze-kolejnosci';
@@ -67,13 +67,30 @@ export function normalizujSort(zapisany?: string | null): Sortowanie {
   return SORTOWANIA.find((s) => s.wartosc === zapisany)?.wartosc ?? 'trafnosc';
 }
 
+/**
+ * The loaded list with a page's records added: the records are frozen, with their tenders, as
+ * they arrive, and so is the list, so that the pipeline never has to look at them again for
+ * changes made in place (see pamiec-list.ts).
+ */
+export function zeStrona(
+  poprzednie: readonly Match[],
+  strona: readonly Match[] | null | undefined,
+): readonly Match[] {
+  const nowe = strona ?? [];
+  for (const m of nowe) {
+    if (m.tender) Object.freeze(m.tender);
+    Object.freeze(m);
+  }
+  return Object.freeze(poprzednie.length === 0 ? [...nowe] : [...poprzednie, ...nowe]);
+}
+
 interface WpisFeedu extends WpisListy {
   indeks: IndeksWyszukiwania;
   klucze: KluczeKolejnosci;
 }
 
 const wpisListy = pamiecList<WpisFeedu>(
-  (wpis, lista, ile) => zgodnyIndeks(wpis.indeks, wpis.rekordy, lista, ile),
+  (wpis, lista, ile, tozsame) => zgodnyIndeks(wpis.indeks, wpis.rekordy, lista, ile, tozsame),
   () => ({ rekordy: [], indeks: nowyIndeks(), klucze: noweKlucze() }),
   (wpis, lista) => {
     const od = wpis.rekordy.length;
@@ -97,17 +114,22 @@ interface Czesc {
 const czesci = new WeakMap<readonly Match[], Czesc>();
 
 function czesc(wpis: WpisFeedu, wybrane: Uint8Array): readonly Match[] {
-  // A typed array's length is a getter call on Hermes: read it once, not in every test.
+  // A typed array's length is a getter call on Hermes: read it once, not in every test. One pass
+  // fills both the positions and the records, and the array is then cut to what it holds.
   const n = wybrane.length;
   const wszystkie = new Uint32Array(n);
-  let ile = 0;
-  for (let i = 0; i < n; i++) if (wybrane[i] === 1) wszystkie[ile++] = i;
-  const numery = wszystkie.subarray(0, ile);
-  const wynik = new Array<Match>(ile);
+  const wynik = new Array<Match>(n);
   const rekordy = wpis.rekordy;
-  for (let j = 0; j < ile; j++) wynik[j] = rekordy[numery[j]];
+  let ile = 0;
+  for (let i = 0; i < n; i++) {
+    if (wybrane[i] === 1) {
+      wszystkie[ile] = i;
+      wynik[ile++] = rekordy[i];
+    }
+  }
+  wynik.length = ile;
   Object.freeze(wynik);
-  czesci.set(wynik, { wpis, wybrane, numery });
+  czesci.set(wynik, { wpis, wybrane, numery: wszystkie.subarray(0, ile) });
   return wynik;
 }
 
@@ -115,6 +137,8 @@ interface ProgiListy {
   dopasowania: readonly Match[];
   surowe: unknown[];
   wyniki: Map<number, readonly Match[]>;
+  /** The list and its records were frozen when the snapshot was taken: it needs no check. */
+  niezmienne: boolean;
 }
 
 // The feed calls this on every keystroke with the same loaded list; handing back the same
@@ -123,6 +147,7 @@ const progiList = new WeakMap<readonly Match[], ProgiListy>();
 
 function progiListy(lista: readonly Match[]): ProgiListy {
   const zapisane = progiList.get(lista);
+  if (zapisane?.niezmienne) return zapisane;
   if (zapisane && zapisane.dopasowania.length === lista.length) {
     let zgodne = true;
     for (let i = 0; i < lista.length && zgodne; i++) {
@@ -136,6 +161,7 @@ function progiListy(lista: readonly Match[]): ProgiListy {
     dopasowania: [...lista],
     surowe: lista.map((m) => m.confidence_score),
     wyniki: new Map(),
+    niezmienne: Object.isFrozen(lista) && !lista.some(zmienny),
   };
   progiList.set(lista, nowe);
   return nowe;

@@ -7,9 +7,11 @@
 // positions of the records holding it, with the stems in sorted order, so that the stems a query
 // stem meets are found by binary search. An appended page is folded, stemmed and added to the
 // end. The index goes with its list; when a record of the list was replaced, or its title or
-// organization edited in place, the check below fails and the list gets a new index.
+// organization edited in place, the check below fails and the list gets a new index. Records
+// frozen with their tender when indexed are left out of that check (see pamiec-list.ts).
 // Across lists, each distinct word's stems are kept in one table, emptied when it grows large.
 import type { Match } from '../api/records';
+import { zmienny } from './pamiec-list';
 import { MIN_DLUGOSC_PREFIKSU, bezOgonkow, rdzenieZlozonego } from './tekst';
 
 // Ends every folded text in the corpora, so that a phrase does not run from one text into the
@@ -20,6 +22,8 @@ export interface IndeksWyszukiwania {
   /** Each record's texts as indexed. */
   tytuly: unknown[];
   organizacje: unknown[];
+  /** Positions of the records that were not frozen when indexed, ascending. */
+  zmienne: number[];
   /** The folded titles; record i's begins at `poczatki[i]`, and one more entry marks the end. */
   korpus: string;
   poczatki: number[];
@@ -77,6 +81,7 @@ export function rozszerzIndeks(indeks: IndeksWyszukiwania, lista: readonly Match
   for (let i = od; i < lista.length; i++) {
     const m = lista[i];
     const t = m.tender;
+    if (zmienny(m)) indeks.zmienne.push(i);
     indeks.tytuly.push(t?.title);
     indeks.organizacje.push(t?.organization);
     teksty.push(t?.title, t?.organization);
@@ -146,6 +151,7 @@ export function nowyIndeks(): IndeksWyszukiwania {
   return {
     tytuly: [],
     organizacje: [],
+    zmienne: [],
     korpus: '',
     poczatki: [0],
     korpusOrganizacji: '',
@@ -157,28 +163,32 @@ export function nowyIndeks(): IndeksWyszukiwania {
   };
 }
 
+function tekstyTeSame(indeks: IndeksWyszukiwania, m: Match, i: number): boolean {
+  const t = m.tender;
+  return t
+    ? t.title === indeks.tytuly[i] && t.organization === indeks.organizacje[i]
+    : indeks.tytuly[i] === undefined && indeks.organizacje[i] === undefined;
+}
+
 /**
  * True when the first `ile` records of the list are the indexed ones (`rekordy`), with the texts
- * they were indexed with.
+ * they were indexed with; `tozsame` says the records are known to be the indexed ones.
  */
 export function zgodnyIndeks(
   indeks: IndeksWyszukiwania,
   rekordy: readonly Match[],
   lista: readonly Match[],
   ile: number,
+  tozsame = false,
 ): boolean {
-  const { tytuly, organizacje } = indeks;
-  for (let i = 0; i < ile; i++) {
-    const m = lista[i];
-    if (m !== rekordy[i]) return false;
-    const t = m.tender;
-    if (
-      t
-        ? t.title !== tytuly[i] || t.organization !== organizacje[i]
-        : tytuly[i] !== undefined || organizacje[i] !== undefined
-    ) {
-      return false;
-    }
+  if (!tozsame) {
+    for (let i = 0; i < ile; i++) if (lista[i] !== rekordy[i]) return false;
+  }
+  const { zmienne } = indeks;
+  for (let k = 0; k < zmienne.length; k++) {
+    const i = zmienne[k];
+    if (i >= ile) break;
+    if (!tekstyTeSame(indeks, rekordy[i], i)) return false;
   }
   return true;
 }
@@ -189,18 +199,12 @@ export function zgodneWybrane(
   rekordy: readonly Match[],
   wybrane: Uint8Array,
 ): boolean {
-  const { tytuly, organizacje } = indeks;
+  const { zmienne } = indeks;
   const n = wybrane.length;
-  for (let i = 0; i < n; i++) {
-    if (wybrane[i] !== 1) continue;
-    const t = rekordy[i].tender;
-    if (
-      t
-        ? t.title !== tytuly[i] || t.organization !== organizacje[i]
-        : tytuly[i] !== undefined || organizacje[i] !== undefined
-    ) {
-      return false;
-    }
+  for (let k = 0; k < zmienne.length; k++) {
+    const i = zmienne[k];
+    if (i >= n) break;
+    if (wybrane[i] === 1 && !tekstyTeSame(indeks, rekordy[i], i)) return false;
   }
   return true;
 }

@@ -138,4 +138,43 @@ describe('order keys', () => {
     expect(uloz('2025-03-10T12:45:00Z')).toEqual(['m0', 'm2', 'm1']);
     expect(uloz('2025-03-10T14:00:00Z')).toEqual(['m2', 'm0', 'm1']);
   });
+
+  it('serves a list already in an order as it stands, until a page breaks that order', () => {
+    const lista = dopasowania([
+      { confidence_score: 90, deadline: null, created_at: '2025-03-09' },
+      { confidence_score: 80, deadline: null, created_at: '2025-03-08' },
+      { confidence_score: 70, deadline: null, created_at: '2025-03-07' },
+    ]);
+    const klucze = noweKlucze();
+    rozszerzKlucze(klucze, lista, 0);
+    const uloz = (s: string, rekordy: Match[], wybrane: Uint8Array, numery?: Uint32Array) =>
+      ulozone(
+        klucze,
+        rekordy,
+        wybrane.length,
+        wybrane,
+        wybrane.reduce((a, b) => a + b, 0),
+        s,
+        CHWILA,
+        numery ?? null,
+      ).map((m) => m.id);
+    const trzy = new Uint8Array([1, 0, 1]);
+    expect(uloz('najnowsze', lista, trzy)).toEqual(['m0', 'm2']);
+    expect(uloz('trafnosc', lista, trzy, new Uint32Array([0, 2]))).toEqual(['m0', 'm2']);
+    // A newer record with a middling score arrives on the next page.
+    const dluzsza = [
+      ...lista,
+      ...dopasowania([{ confidence_score: 85, deadline: null, created_at: '2025-03-10' }]).map(
+        (m) => ({ ...m, id: 'm3' }),
+      ),
+    ];
+    rozszerzKlucze(klucze, dluzsza, 3);
+    const cztery = new Uint8Array([1, 0, 1, 1]);
+    expect(uloz('najnowsze', dluzsza, cztery)).toEqual(['m3', 'm0', 'm2']);
+    expect(uloz('trafnosc', dluzsza, cztery, new Uint32Array([0, 2, 3]))).toEqual([
+      'm0',
+      'm3',
+      'm2',
+    ]);
+  });
 });

@@ -10,7 +10,10 @@
 // list (what the minimum score and the phrase leave of it) is then a walk through the cached
 // positions or, for a small part, a native sort of its records' places. The keys go with their
 // list; when a record's key field was changed in place since, that order's keys are read afresh.
+// Records frozen with their tender when their keys were read are left out of that check (see
+// pamiec-list.ts).
 import type { Match, Tender } from '../api/records';
+import { zmienny } from './pamiec-list';
 
 /** Deadline sort keys above every real time, kept distinct: a passed deadline goes last. */
 export const KLUCZ_BEZ_TERMINU = Number.MAX_SAFE_INTEGER - 1;
@@ -54,12 +57,16 @@ interface Porzadek {
   ujete: number;
   /** Each record's place in `pozycje`, worked out when a small part of the list is ordered. */
   miejsca: Uint32Array | null;
+  /** `pozycje` is every record in list order: the list is in this order already. */
+  wprost: boolean;
 }
 
 export interface KluczeKolejnosci {
   trafnosc: Porzadek;
   termin: Porzadek;
   najnowsze: Porzadek;
+  /** Positions of the records that were not frozen when their keys were read, ascending. */
+  zmienne: number[];
 }
 
 type RodzajPorzadku = 'trafnosc' | 'termin' | 'najnowsze';
@@ -70,6 +77,7 @@ const pustyPorzadek = (): Porzadek => ({
   pozycje: null,
   ujete: 0,
   miejsca: null,
+  wprost: false,
 });
 
 function odczytaj(rodzaj: RodzajPorzadku, m: Match): unknown {
@@ -94,56 +102,35 @@ function dopisz(p: Porzadek, rodzaj: RodzajPorzadku, lista: readonly Match[], od
 const RODZAJE: readonly RodzajPorzadku[] = ['trafnosc', 'termin', 'najnowsze'];
 
 export function noweKlucze(): KluczeKolejnosci {
-  return { trafnosc: pustyPorzadek(), termin: pustyPorzadek(), najnowsze: pustyPorzadek() };
+  return {
+    trafnosc: pustyPorzadek(),
+    termin: pustyPorzadek(),
+    najnowsze: pustyPorzadek(),
+    zmienne: [],
+  };
 }
 
 /** Reads the keys of the list's records from position `od` on. */
 export function rozszerzKlucze(klucze: KluczeKolejnosci, lista: readonly Match[], od: number) {
   for (const rodzaj of RODZAJE) dopisz(klucze[rodzaj], rodzaj, lista, od);
+  for (let i = od; i < lista.length; i++) if (zmienny(lista[i])) klucze.zmienne.push(i);
 }
 
-/**
- * True when the records (those at `numery`, the marked ones, or all first `n`) still hold the
- * keys read.
- */
+/** True when the records that may have changed (the marked ones of the first `n`) hold the keys read. */
 function aktualny(
   p: Porzadek,
   rodzaj: RodzajPorzadku,
   rekordy: readonly Match[],
+  zmienne: readonly number[],
   n: number,
   wybrane: Uint8Array | null,
-  numery: Uint32Array | null,
 ): boolean {
   const surowe = p.surowe;
-  if (numery !== null) {
-    // Run on every keystroke over what the phrase found: one plain loop per field.
-    const ile = numery.length;
-    if (rodzaj === 'trafnosc') {
-      for (let k = 0; k < ile; k++) {
-        const i = numery[k];
-        if (rekordy[i].confidence_score !== surowe[i]) return false;
-      }
-    } else if (rodzaj === 'najnowsze') {
-      for (let k = 0; k < ile; k++) {
-        const i = numery[k];
-        if (rekordy[i].created_at !== surowe[i]) return false;
-      }
-    } else {
-      for (let k = 0; k < ile; k++) {
-        const i = numery[k];
-        if (rekordy[i].tender?.deadline !== surowe[i]) return false;
-      }
-    }
-    return true;
-  }
-  for (let i = 0; i < n; i++) {
+  for (let k = 0; k < zmienne.length; k++) {
+    const i = zmienne[k];
+    if (i >= n) break;
     if (wybrane !== null && wybrane[i] !== 1) continue;
-    const m = rekordy[i];
-    if (rodzaj === 'trafnosc') {
-      if (m.confidence_score !== surowe[i]) return false;
-    } else if (rodzaj === 'najnowsze') {
-      if (m.created_at !== surowe[i]) return false;
-    } else if (m.tender?.deadline !== surowe[i]) return false;
+    if (odczytaj(rodzaj, rekordy[i]) !== surowe[i]) return false;
   }
   return true;
 }
@@ -263,7 +250,14 @@ function pozycje(p: Porzadek, rodzaj: RodzajPorzadku, n: number): Uint32Array {
     : nowe;
   p.ujete = p.klucze.length;
   p.miejsca = null;
+  p.wprost = wKolejnosciListy(p.pozycje, p.ujete);
   return p.pozycje;
+}
+
+function wKolejnosciListy(pozycje: Uint32Array, n: number): boolean {
+  if (pozycje.length !== n) return false;
+  for (let k = 0; k < n; k++) if (pozycje[k] !== k) return false;
+  return true;
 }
 
 function polacz(a: Uint32Array, b: Uint32Array): Uint32Array {
@@ -286,10 +280,10 @@ function miejsca(p: Porzadek, kolejnosc: Uint32Array): Uint32Array {
 }
 
 /**
- * The first `n` records of `rekordy` that `wybrane` marks (all of them when it is null; `ile` of
- * them), sorted by `sortowanie` as a stable sort would: records with equal keys keep their list
- * order. `numery`, when given, holds the marked positions in ascending order. With "termin",
- * `chwila` is the moment deadlines are compared with.
+ * The first `n` records of `rekordy` that `wybrane` (of `n` marks) marks, all of them when it is
+ * null, `ile` of them, sorted by `sortowanie` as a stable sort would: records with equal keys keep
+ * their list order. `numery`, when given, holds the marked positions in ascending order. With
+ * "termin", `chwila` is the moment deadlines are compared with.
  */
 export function ulozone(
   klucze: KluczeKolejnosci,
@@ -304,7 +298,7 @@ export function ulozone(
   const rodzaj: RodzajPorzadku =
     sortowanie === 'termin' || sortowanie === 'najnowsze' ? sortowanie : 'trafnosc';
   let p = klucze[rodzaj];
-  if (!aktualny(p, rodzaj, rekordy, n, wybrane, numery)) {
+  if (!aktualny(p, rodzaj, rekordy, klucze.zmienne, n, wybrane)) {
     p = klucze[rodzaj] = pustyPorzadek();
     dopisz(p, rodzaj, rekordy, 0);
   }
@@ -313,6 +307,17 @@ export function ulozone(
   const czasy = p.klucze as number[];
   const termin = rodzaj === 'termin';
   const wszystkie = numery ? numery.length : n;
+  if (p.wprost && !termin) {
+    // The list is in this order already (the service sends it newest first): the marked
+    // records as they stand.
+    if (numery) {
+      for (let k = 0; k < wszystkie; k++) wynik[k] = rekordy[numery[k]];
+    } else {
+      let j = 0;
+      for (let i = 0; i < n; i++) if (wybrane === null || wybrane[i] === 1) wynik[j++] = rekordy[i];
+    }
+    return wynik;
+  }
   const wszystkich = kolejnosc.length;
   // A small part of a long list: its records' places in the order, sorted natively, cost less
   // than a walk through the whole order.
@@ -358,9 +363,18 @@ export function ulozone(
         else hi = sr;
       }
     }
-    for (let k = start; k < wszystkich; k++) {
-      const i = kolejnosc[k];
-      if (i < n && (wybrane === null || wybrane[i] === 1)) wynik[j++] = rekordy[i];
+    // One lean loop for each case: on an interpreter every test in it counts. A position past
+    // the marks reads as unmarked.
+    if (wybrane !== null) {
+      for (let k = start; k < wszystkich; k++) {
+        const i = kolejnosc[k];
+        if (wybrane[i] === 1) wynik[j++] = rekordy[i];
+      }
+    } else {
+      for (let k = start; k < wszystkich; k++) {
+        const i = kolejnosc[k];
+        if (i < n) wynik[j++] = rekordy[i];
+      }
     }
   }
   for (let k = 0; k < bez; k++) wynik[j++] = rekordy[bezTerminu[k]];

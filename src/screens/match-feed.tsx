@@ -33,6 +33,7 @@ import {
   PROGI,
   SORTOWANIA,
   sortujDopasowania,
+  zeStrona,
 } from '../logic/feed';
 import { liczbaPrzetargow } from '../logic/liczebniki';
 import type { Prog, Sortowanie } from '../logic/feed';
@@ -227,7 +228,7 @@ export function MatchFeedScreen() {
     try {
       const strona = await api.getMatches(null, PIERWSZA_STRONA);
       if (!aktualne()) return;
-      ustawDopasowania(strona.matches ?? []);
+      ustawDopasowania(zeStrona([], strona.matches));
       kursor.current = strona.next_before ?? null;
       wstrzymanyDo.current = 0;
       ustawBlad(null);
@@ -259,7 +260,7 @@ export function MatchFeedScreen() {
     try {
       const strona = await api.getMatches(przed);
       if (!aktualne()) return;
-      ustawDopasowania((d) => [...d, ...(strona.matches ?? [])]);
+      ustawDopasowania((d) => zeStrona(d, strona.matches));
       kursor.current = strona.next_before ?? null;
     } catch {
       // Silent: the cursor stays, and the next approach to the end tries again.
