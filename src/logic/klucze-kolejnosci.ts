@@ -59,6 +59,8 @@ interface Porzadek {
   miejsca: Uint32Array | null;
   /** `pozycje` is every record in list order: the list is in this order already. */
   wprost: boolean;
+  /** The positions left out of `pozycje` (deadlines that do not parse), ascending. */
+  bezKlucza: Uint32Array;
 }
 
 export interface KluczeKolejnosci {
@@ -78,6 +80,7 @@ const pustyPorzadek = (): Porzadek => ({
   ujete: 0,
   miejsca: null,
   wprost: false,
+  bezKlucza: new Uint32Array(0),
 });
 
 function odczytaj(rodzaj: RodzajPorzadku, m: Match): unknown {
@@ -231,12 +234,16 @@ function pozycje(p: Porzadek, rodzaj: RodzajPorzadku, n: number): Uint32Array {
   if (p.pozycje && p.ujete >= n) return p.pozycje;
   const od = p.pozycje ? p.ujete : 0;
   const brane = new Uint32Array(p.klucze.length - od);
+  const pominiete = new Uint32Array(p.klucze.length - od);
   let ile = 0;
+  let bez = 0;
   for (let i = od; i < p.klucze.length; i++) {
     // Records whose deadline does not parse stay in list order after the others.
     const k = p.klucze[i];
     if (k === k) brane[ile++] = i;
+    else pominiete[bez++] = i;
   }
+  p.bezKlucza = polacz(p.pozycje ? p.bezKlucza : new Uint32Array(0), pominiete.subarray(0, bez));
   const malejaco = rodzaj !== 'termin';
   const nowe = uloz(brane.subarray(0, ile), p.klucze, malejaco);
   // The earlier records are in order already: one merge of the two runs.
@@ -322,18 +329,18 @@ export function ulozone(
   // A small part of a long list: its records' places in the order, sorted natively, cost less
   // than a walk through the whole order.
   const mapa = numery !== null && wszystkie * 4 < wszystkich ? miejsca(p, kolejnosc) : null;
-  const brane = new Uint32Array(mapa ? wszystkie : 0);
-  // With "termin", deadlines that do not parse and those that passed are not in the order: they
-  // follow it, each group in list order.
-  const bezTerminu = new Uint32Array(termin ? wszystkie : 0);
-  const poTerminie = new Uint32Array(termin ? wszystkie : 0);
-  let b = 0;
-  let bez = 0;
-  let po = 0;
-  if (mapa || termin) {
+  let j = 0;
+  if (mapa) {
+    // With "termin", deadlines that do not parse and those that passed are not in the order:
+    // they follow it, each group in list order.
+    const brane = new Uint32Array(wszystkie);
+    const bezTerminu = new Uint32Array(termin ? wszystkie : 0);
+    const poTerminie = new Uint32Array(termin ? wszystkie : 0);
+    let b = 0;
+    let bez = 0;
+    let po = 0;
     for (let k = 0; k < wszystkie; k++) {
-      const i = numery ? numery[k] : k;
-      if (numery === null && wybrane !== null && wybrane[i] !== 1) continue;
+      const i = (numery as Uint32Array)[k];
       if (termin) {
         const czas = czasy[i];
         if (czas !== czas) {
@@ -345,39 +352,53 @@ export function ulozone(
           continue;
         }
       }
-      if (mapa) brane[b++] = mapa[i];
+      brane[b++] = mapa[i];
     }
-  }
-  let j = 0;
-  if (mapa) {
     const ulozoneMiejsca = brane.subarray(0, b).sort();
     for (; j < b; j++) wynik[j] = rekordy[kolejnosc[ulozoneMiejsca[j]]];
-  } else {
-    let start = 0;
-    if (termin) {
-      // Deadlines before the moment come first in time order: skip them here.
-      let hi = wszystkich;
-      while (start < hi) {
-        const sr = (start + hi) >>> 1;
-        if (czasy[kolejnosc[sr]] < chwila) start = sr + 1;
-        else hi = sr;
-      }
-    }
-    // One lean loop for each case: on an interpreter every test in it counts. A position past
-    // the marks reads as unmarked.
-    if (wybrane !== null) {
-      for (let k = start; k < wszystkich; k++) {
-        const i = kolejnosc[k];
-        if (wybrane[i] === 1) wynik[j++] = rekordy[i];
-      }
-    } else {
-      for (let k = start; k < wszystkich; k++) {
-        const i = kolejnosc[k];
-        if (i < n) wynik[j++] = rekordy[i];
-      }
+    for (let k = 0; k < bez; k++) wynik[j++] = rekordy[bezTerminu[k]];
+    for (let k = 0; k < po; k++) wynik[j++] = rekordy[poTerminie[k]];
+    return wynik;
+  }
+  let start = 0;
+  if (termin) {
+    // Deadlines before the moment come first in time order: skip them here.
+    let hi = wszystkich;
+    while (start < hi) {
+      const sr = (start + hi) >>> 1;
+      if (czasy[kolejnosc[sr]] < chwila) start = sr + 1;
+      else hi = sr;
     }
   }
-  for (let k = 0; k < bez; k++) wynik[j++] = rekordy[bezTerminu[k]];
-  for (let k = 0; k < po; k++) wynik[j++] = rekordy[poTerminie[k]];
+  // One lean loop for each case: on an interpreter every test in it counts. A position past the
+  // marks reads as unmarked.
+  if (wybrane !== null) {
+    for (let k = start; k < wszystkich; k++) {
+      const i = kolejnosc[k];
+      if (wybrane[i] === 1) wynik[j++] = rekordy[i];
+    }
+  } else {
+    for (let k = start; k < wszystkich; k++) {
+      const i = kolejnosc[k];
+      if (i < n) wynik[j++] = rekordy[i];
+    }
+  }
+  if (termin) {
+    // Then the deadlines that do not parse, and those that passed, each group in list order.
+    const { bezKlucza } = p;
+    const bez = bezKlucza.length;
+    for (let k = 0; k < bez; k++) {
+      const i = bezKlucza[k];
+      if (wybrane === null ? i < n : wybrane[i] === 1) wynik[j++] = rekordy[i];
+    }
+    const minione = new Uint32Array(start);
+    let po = 0;
+    for (let k = 0; k < start; k++) {
+      const i = kolejnosc[k];
+      if (wybrane === null ? i < n : wybrane[i] === 1) minione[po++] = i;
+    }
+    const wKolejnosci = minione.subarray(0, po).sort();
+    for (let k = 0; k < po; k++) wynik[j++] = rekordy[wKolejnosci[k]];
+  }
   return wynik;
 }
