@@ -4,8 +4,9 @@
 // each record's key for all three orders (the score, the deadline's time, the text of
 // `created_at`), read when the record first reaches the feed, so that no order parses every
 // deadline when it is first chosen; and, for each order once it has been used, the positions of
-// the list's records in that order, with each record's place in it once a small part of the list
-// was ordered. An appended page adds its records' keys and is merged into the orders already
+// the list's records in that order (the deadlines that do not parse kept apart, and a note when
+// the order is the list's own, as "najnowsze" is for a list the service sent), with each record's
+// place in it once a small part of the list was ordered. An appended page adds its records' keys and is merged into the orders already
 // worked out (the places are then worked out again when next needed). Ordering any part of the
 // list (what the minimum score and the phrase leave of it) is then a walk through the cached
 // positions or, for a small part, a native sort of its records' places. The keys go with their
