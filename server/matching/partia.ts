@@ -5,8 +5,17 @@
 // rules score is renewed (an AI score stays), and a match that stops being a hit goes unless the
 // user worked on it. The stored matches are read outside the writing transactions, so each write
 // checks again what it relies on (not scored by the model, not worked on, the user still there).
+//
+// On a SQLite file the batch runs in a thread of its own with its own connection to the file
+// (`watek-partii.ts`): better-sqlite3 is synchronous, so the scoring and every commit's flush
+// would otherwise run on the event loop that answers requests, and each transaction would hold
+// the service's one connection while requests wait for it. WAL lets the service read on meanwhile;
+// its writes wait for the thread's short transactions. PostgreSQL (a pool, I/O off the loop) and
+// a database in memory (which no other connection sees) are matched here.
+import { Worker } from 'node:worker_threads';
+import { join } from 'node:path';
 import { setImmediate as nastepnaKolejka, setTimeout as spij } from 'node:timers/promises';
-import { wTransakcji, type Baza } from '../store/baza';
+import { plikBazy, wTransakcji, type Baza } from '../store/baza';
 import {
   istniejacyUzytkownicy,
   meczePrzetargow,
@@ -70,7 +79,64 @@ async function zapisz(db: Baza, zapisy: readonly Zapis[]): Promise<void> {
   });
 }
 
+/** What the thread is given: the file and the batch (a signal cannot cross to it). */
+export interface ZadaniePartii {
+  plik: string;
+  tenderIds: readonly string[];
+  opcje: Omit<OpcjePartii, 'sygnal'>;
+}
+
+/** What the thread answers: the report, or why it failed. */
+export type WynikWatku =
+  { raport: RaportPartii } | { blad: { message: string; name: string; code?: unknown } };
+
+/** Matches the batch, in its own thread when the database is a SQLite file. */
 export async function dopasujPartie(
+  db: Baza,
+  tenderIds: readonly string[],
+  opcje: OpcjePartii,
+): Promise<RaportPartii> {
+  const plik = plikBazy(db);
+  if (!plik || !tenderIds.length) return dopasujPartieTutaj(db, tenderIds, opcje);
+  const { sygnal, ...reszta } = opcje;
+  return dopasujWWatku({ plik, tenderIds, opcje: reszta }, sygnal);
+}
+
+const PLIK_WATKU = join(__dirname, 'watek-partii.ts');
+
+// The thread runs this TypeScript through tsx's require hook, whether or not this process was
+// started through tsx (the tests are not); Node 20 does not pass tsx's import hooks to threads.
+const ARGUMENTY_WATKU = ['--require', require.resolve('tsx/cjs')];
+
+/**
+ * Runs the batch in a thread of its own and answers its report. Its failure fails the call with
+ * the thread's error; aborting `sygnal` stops the thread after the transaction under way, and
+ * the call fails with the signal's reason once the thread has closed its connection.
+ */
+export function dopasujWWatku(zadanie: ZadaniePartii, sygnal?: AbortSignal): Promise<RaportPartii> {
+  sygnal?.throwIfAborted();
+  return new Promise((resolve, reject) => {
+    const watek = new Worker(PLIK_WATKU, { workerData: zadanie, execArgv: ARGUMENTY_WATKU });
+    let wynik: WynikWatku | undefined;
+    let awaria: unknown;
+    const przerwij = () => watek.postMessage('stop');
+    sygnal?.addEventListener('abort', przerwij, { once: true });
+    watek.on('message', (w: WynikWatku) => (wynik = w));
+    watek.on('error', (blad) => (awaria = blad));
+    watek.on('exit', (kod) => {
+      sygnal?.removeEventListener('abort', przerwij);
+      if (wynik && 'raport' in wynik) resolve(wynik.raport);
+      else if (sygnal?.aborted) reject(sygnal.reason);
+      else if (wynik) reject(Object.assign(new Error(wynik.blad.message), wynik.blad));
+      else {
+        reject(awaria ?? new Error(`Wątek dopasowań zakończył się bez wyniku (kod ${kod}).`));
+      }
+    });
+  });
+}
+
+/** Matches the batch on this connection (a transaction's when `db` is one). */
+export async function dopasujPartieTutaj(
   db: Baza,
   tenderIds: readonly string[],
   opcje: OpcjePartii,

@@ -108,6 +108,17 @@ function zPamieciaZapytan(db: BetterSqlite.Database): SqliteDatabase {
   };
 }
 
+// The file each SQLite database was opened on, for work that opens its own connection to it.
+const plikiSqlite = new WeakMap<Baza, string>();
+
+/**
+ * The SQLite file behind `db`; undefined for PostgreSQL, a database in memory (which no other
+ * connection can see) and a transaction (whose writes no other connection sees yet).
+ */
+export function plikBazy(db: Baza): string | undefined {
+  return plikiSqlite.get(db);
+}
+
 function otworzSqlite(sciezka: string): Baza {
   if (sciezka !== ':memory:' && !sciezka.startsWith('file:')) {
     mkdirSync(dirname(sciezka), { recursive: true });
@@ -117,7 +128,11 @@ function otworzSqlite(sciezka: string): Baza {
   db.pragma('foreign_keys = ON');
   // The import command may write while the service runs; wait for its lock instead of failing.
   db.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialectZapisu(zPamieciaZapytan(db)) });
+  const baza = new Kysely<Database>({ dialect: new SqliteDialectZapisu(zPamieciaZapytan(db)) });
+  if (sciezka !== '' && sciezka !== ':memory:' && !sciezka.startsWith('file:')) {
+    plikiSqlite.set(baza, sciezka);
+  }
+  return baza;
 }
 
 // int8 (counts, millisecond times) as numbers: every value the service keeps fits in 2^53.
