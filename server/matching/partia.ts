@@ -49,6 +49,11 @@ export interface RaportPartii {
 }
 
 export const PACZKA_DOPASOWAN = 10;
+/**
+ * In the batch's own thread scoring blocks no one, and a larger chunk gives each user more rows
+ * to a transaction (see `oproznij`).
+ */
+export const PACZKA_W_WATKU = 100;
 /** About a few milliseconds of writing on either engine. */
 export const ZAPISOW_W_TRANSAKCJI = 300;
 
@@ -56,6 +61,16 @@ type Zapis =
   | { rodzaj: 'nowy'; mecz: NowyMecz }
   | { rodzaj: 'ocena'; userId: number; tenderId: string; score: number; reasoning: string }
   | { rodzaj: 'usun'; userId: number; tenderId: string };
+
+function kluczZapisu(z: Zapis): [number, string] {
+  return z.rodzaj === 'nowy' ? [z.mecz.user_id, z.mecz.tender_id] : [z.userId, z.tenderId];
+}
+
+function wKolejnosciKluczy(a: Zapis, b: Zapis): number {
+  const [ua, ta] = kluczZapisu(a);
+  const [ub, tb] = kluczZapisu(b);
+  return ua - ub || (ta < tb ? -1 : ta > tb ? 1 : 0);
+}
 
 async function zapisz(db: Baza, zapisy: readonly Zapis[]): Promise<void> {
   await wTransakcji(db, async (trx) => {
@@ -99,7 +114,7 @@ export async function dopasujPartie(
   const plik = plikBazy(db);
   if (!plik || !tenderIds.length) return dopasujPartieTutaj(db, tenderIds, opcje);
   const { sygnal, ...reszta } = opcje;
-  return dopasujWWatku({ plik, tenderIds, opcje: reszta }, sygnal);
+  return dopasujWWatku({ plik, tenderIds, opcje: { paczka: PACZKA_W_WATKU, ...reszta } }, sygnal);
 }
 
 const PLIK_WATKU = join(__dirname, 'watek-partii.ts');
@@ -165,17 +180,21 @@ export async function dopasujPartieTutaj(
   const paczka = opcje.paczka ?? PACZKA_DOPASOWAN;
   const naTransakcje = opcje.zapisow ?? ZAPISOW_W_TRANSAKCJI;
   let zapisy: Zapis[] = [];
-  const oproznij = async (wszystko: boolean) => {
-    while (zapisy.length >= naTransakcje || (wszystko && zapisy.length)) {
+  // A chunk's writes in the order of the keys they touch: a transaction's rows then share index
+  // pages (a notice's matches belong to as many users, each elsewhere in every per-user index),
+  // so it writes and flushes far fewer pages and holds the write lock that much less.
+  const oproznij = async () => {
+    zapisy.sort(wKolejnosciKluczy);
+    for (let od = 0; od < zapisy.length; od += naTransakcje) {
       opcje.sygnal?.throwIfAborted();
-      const porcja = zapisy.slice(0, naTransakcje);
-      zapisy = zapisy.slice(naTransakcje);
       const t0 = performance.now();
-      await zapisz(db, porcja);
-      // As long again for everyone else: requests waiting for the database go first, and the
-      // batch takes at most about half of its time (SQLite has the one connection).
+      await zapisz(db, zapisy.slice(od, od + naTransakcje));
+      // As long again for everyone else: requests waiting for the database go first (for the
+      // write lock, or for SQLite's one connection in the service's thread), and the batch takes
+      // at most about half of its time.
       await spij(Math.min(100, performance.now() - t0));
     }
+    zapisy = [];
   };
   for (let i = 0; i < ids.length; i += paczka) {
     opcje.sygnal?.throwIfAborted();
@@ -220,9 +239,8 @@ export async function dopasujPartieTutaj(
       zapisy.push({ rodzaj: 'usun', userId: m.user_id, tenderId: m.tender_id });
       raport.usuniete += 1;
     }
-    await oproznij(false);
+    await oproznij();
     await nastepnaKolejka();
   }
-  await oproznij(true);
   return raport;
 }

@@ -15,6 +15,7 @@ import {
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { setTimeout as spij } from 'node:timers/promises';
 import pg from 'pg';
 import { migruj } from './migracje';
 import type { Database } from './schemat';
@@ -70,9 +71,50 @@ export function wTransakcji<T>(db: Baza, praca: (trx: Baza) => Promise<T>): Prom
   return db.isTransaction ? praca(db) : db.transaction().execute(praca);
 }
 
-// Every transaction of the service writes; taking the write lock at the start lets the busy
-// time-out wait for another process's write instead of failing half-way through.
+/** How long a statement waits for another connection's write lock before it fails. */
+export const CZEKANIE_NA_BLOKADE_MS = 5000;
+
+function zajeta(blad: unknown): boolean {
+  const kod = (blad as { code?: unknown } | null)?.code;
+  return typeof kod === 'string' && kod.startsWith('SQLITE_BUSY');
+}
+
+// Another connection to the file (the batch matching's thread, the import command) may hold the
+// write lock. SQLite's own busy time-out would wait for it asleep, stopping the event loop and
+// every request with it; this waits on a timer instead, trying again every millisecond. Only
+// a statement outside a transaction is tried again (it failed whole, so nothing of it stays): a
+// transaction takes the lock at its start, so its later statements do not meet another's lock.
+function zCzekaniemNaBlokade(
+  polaczenie: DatabaseConnection,
+  baza: SqliteDatabase,
+): DatabaseConnection {
+  return {
+    async executeQuery(zapytanie) {
+      const doKiedy = Date.now() + CZEKANIE_NA_BLOKADE_MS;
+      for (;;) {
+        try {
+          return await polaczenie.executeQuery(zapytanie);
+        } catch (blad) {
+          if (!zajeta(blad) || baza.inTransaction || Date.now() >= doKiedy) throw blad;
+        }
+        await spij(1);
+      }
+    },
+    streamQuery: (zapytanie, wiersze) => polaczenie.streamQuery(zapytanie, wiersze),
+  };
+}
+
+// Every transaction of the service writes; taking the write lock at the start lets the wait
+// above cover another connection's write instead of failing half-way through.
 class SqliteDriverZapisu extends SqliteDriver {
+  constructor(private readonly baza: SqliteDatabase) {
+    super({ database: baza });
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    return zCzekaniemNaBlokade(await super.acquireConnection(), this.baza);
+  }
+
   override async beginTransaction(polaczenie: DatabaseConnection): Promise<void> {
     await polaczenie.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -84,7 +126,7 @@ class SqliteDialectZapisu extends SqliteDialect {
   }
 
   override createDriver() {
-    return new SqliteDriverZapisu({ database: this.baza });
+    return new SqliteDriverZapisu(this.baza);
   }
 }
 
@@ -126,8 +168,9 @@ function otworzSqlite(sciezka: string): Baza {
   const db = new BetterSqlite(sciezka);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  // The import command may write while the service runs; wait for its lock instead of failing.
-  db.pragma('busy_timeout = 5000');
+  // No busy time-out of SQLite's own: a statement meeting another connection's lock waits on a
+  // timer (`zCzekaniemNaBlokade`).
+  db.pragma('busy_timeout = 0');
   const baza = new Kysely<Database>({ dialect: new SqliteDialectZapisu(zPamieciaZapytan(db)) });
   if (sciezka !== '' && sciezka !== ':memory:' && !sciezka.startsWith('file:')) {
     plikiSqlite.set(baza, sciezka);
