@@ -6,24 +6,20 @@ import { parseArgs } from 'node:util';
 import { buildServer } from './http/app';
 import { dopasujPartie } from './matching/partia';
 import type { RaportZrodla } from './jobs/zbieranie';
-import { ogloszen, poczatekOkna, podgladZbierania, UZYCIE, type Wyjscie } from './sources/podglad';
-import { czytajPlikRejestru, rozbierzPlik } from './sources/pliki';
-import type { NazwaZrodla, Odrzucenie, Zebrany } from './sources/rekord';
+import {
+  czytajPliki,
+  odrzuconeLinie,
+  ogloszen,
+  OPCJE_ZBIERANIA,
+  poczatekOkna,
+  podgladZbierania,
+  UZYCIE,
+  type Wyjscie,
+} from './sources/podglad';
+import type { NazwaZrodla } from './sources/rekord';
 import { otworzBaze } from './store/baza';
 import { zapiszZebrane } from './tenders/zebrane';
 import type { Ustawienia } from './ustawienia';
-
-const OPCJE = {
-  file: { type: 'string', multiple: true },
-  source: { type: 'string' },
-  since: { type: 'string' },
-  'dry-run': { type: 'boolean' },
-  json: { type: 'boolean' },
-} as const;
-
-function odrzuconeLinie(odrzucone: readonly Odrzucenie[]): string[] {
-  return odrzucone.map((o) => `  ${o.zrodlo} ${o.klucz}: ${o.powody.join('; ')}`);
-}
 
 function opisZrodla(r: RaportZrodla): string {
   const naglowek =
@@ -45,7 +41,7 @@ export async function zbierzPolecenie(
 ): Promise<number> {
   let a;
   try {
-    a = parseArgs({ args: [...argv], options: OPCJE, strict: true }).values;
+    a = parseArgs({ args: [...argv], options: OPCJE_ZBIERANIA, strict: true }).values;
   } catch (e) {
     wy.blad(`${(e as Error).message}\n${UZYCIE}`);
     return 64;
@@ -54,25 +50,9 @@ export async function zbierzPolecenie(
   const teraz = o.teraz ?? Date.now;
 
   if (a.file?.length) {
-    const zebrane: Zebrany[] = [];
-    const odrzucone: Odrzucenie[] = [];
-    for (const opis of a.file) {
-      const plik = rozbierzPlik(opis);
-      if (!plik) {
-        wy.blad(
-          `--file ${opis}: podaj rejestr i ścieżkę, np. bzp:strona.json albo ted:folder.\n${UZYCIE}`,
-        );
-        return 64;
-      }
-      try {
-        const w = await czytajPlikRejestru(plik.zrodlo, plik.sciezka, u.zrodla, teraz());
-        zebrane.push(...w.zebrane);
-        odrzucone.push(...w.odrzucone);
-      } catch (e) {
-        wy.blad(`Nie udało się odczytać ${plik.sciezka}: ${(e as Error).message}`);
-        return 1;
-      }
-    }
+    const z = await czytajPliki(a.file, u.zrodla, teraz, wy);
+    if (typeof z === 'number') return z;
+    const { zebrane, odrzucone } = z;
     const db = await otworzBaze(u.opcje.db);
     try {
       const w = await zapiszZebrane(db, zebrane, teraz());

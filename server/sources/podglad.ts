@@ -13,6 +13,15 @@ export const UZYCIE = `Użycie:
   npm run collect -- [--dry-run] [--json] --file bzp:strona.json [--file ted:ogloszenie.xml | ted:folder]
 (bez --dry-run ogłoszenia są zapisywane w bazie i dopasowywane do profili)`;
 
+/** The options of `npm run collect`, with --dry-run or without. */
+export const OPCJE_ZBIERANIA = {
+  file: { type: 'string', multiple: true },
+  source: { type: 'string' },
+  since: { type: 'string' },
+  'dry-run': { type: 'boolean' },
+  json: { type: 'boolean' },
+} as const;
+
 export interface Wyjscie {
   wypisz(tekst: string): void;
   blad(tekst: string): void;
@@ -46,8 +55,44 @@ function raport(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]): 
     linie.push(`  • ${p.id}${zmiana ? ' (zmiana)' : ''}: ${p.title}${termin}`);
   }
   linie.push(odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.');
-  for (const o of odrzucone) linie.push(`  ${o.zrodlo} ${o.klucz}: ${o.powody.join('; ')}`);
+  linie.push(...odrzuconeLinie(odrzucone));
   return linie.join('\n');
+}
+
+export function odrzuconeLinie(odrzucone: readonly Odrzucenie[]): string[] {
+  return odrzucone.map((o) => `  ${o.zrodlo} ${o.klucz}: ${o.powody.join('; ')}`);
+}
+
+/**
+ * What the registers' files named by --file hold; on a name without its register or a file that
+ * cannot be read, the reason is said and the exit code answered instead.
+ */
+export async function czytajPliki(
+  opisy: readonly string[],
+  u: UstawieniaZrodel,
+  teraz: () => number,
+  wy: Wyjscie,
+): Promise<{ zebrane: Zebrany[]; odrzucone: Odrzucenie[] } | number> {
+  const zebrane: Zebrany[] = [];
+  const odrzucone: Odrzucenie[] = [];
+  for (const opis of opisy) {
+    const plik = rozbierzPlik(opis);
+    if (!plik) {
+      wy.blad(
+        `--file ${opis}: podaj rejestr i ścieżkę, np. bzp:strona.json albo ted:folder.\n${UZYCIE}`,
+      );
+      return 64;
+    }
+    try {
+      const w = await czytajPlikRejestru(plik.zrodlo, plik.sciezka, u, teraz());
+      zebrane.push(...w.zebrane);
+      odrzucone.push(...w.odrzucone);
+    } catch (e) {
+      wy.blad(`Nie udało się odczytać ${plik.sciezka}: ${(e as Error).message}`);
+      return 1;
+    }
+  }
+  return { zebrane, odrzucone };
 }
 
 /** The window's start: a date is Warsaw midnight, a date-time is taken as it is. */
@@ -68,13 +113,7 @@ export async function podgladZbierania(
   try {
     a = parseArgs({
       args: [...argv],
-      options: {
-        file: { type: 'string', multiple: true },
-        source: { type: 'string' },
-        since: { type: 'string' },
-        'dry-run': { type: 'boolean' },
-        json: { type: 'boolean' },
-      },
+      options: OPCJE_ZBIERANIA,
       strict: true,
     }).values;
   } catch (e) {
@@ -93,23 +132,10 @@ export async function podgladZbierania(
   };
 
   if (a.file?.length) {
-    for (const opis of a.file) {
-      const plik = rozbierzPlik(opis);
-      if (!plik) {
-        wy.blad(
-          `--file ${opis}: podaj rejestr i ścieżkę, np. bzp:strona.json albo ted:folder.\n${UZYCIE}`,
-        );
-        return 64;
-      }
-      try {
-        const w = await czytajPlikRejestru(plik.zrodlo, plik.sciezka, u, teraz());
-        zebrane.push(...w.zebrane);
-        odrzucone.push(...w.odrzucone);
-      } catch (e) {
-        wy.blad(`Nie udało się odczytać ${plik.sciezka}: ${(e as Error).message}`);
-        return 1;
-      }
-    }
+    const z = await czytajPliki(a.file, u, teraz, wy);
+    if (typeof z === 'number') return z;
+    zebrane.push(...z.zebrane);
+    odrzucone.push(...z.odrzucone);
     wypiszWynik();
     return odrzucone.length ? 2 : 0;
   }
