@@ -2,6 +2,7 @@
 // stored and matched (or, with --dry-run, only shown).
 import { czytajUstawienia } from './ustawienia';
 import { zbierzPolecenie } from './zbierz';
+import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {
   let u;
@@ -17,12 +18,4 @@ async function main(): Promise<number> {
   });
 }
 
-main().then(
-  (kod) => {
-    process.exitCode = kod;
-  },
-  (blad: unknown) => {
-    console.error('Zbieranie nie powiodło się:', blad instanceof Error ? blad.message : blad);
-    process.exitCode = 1;
-  },
-);
+uruchomPolecenie(main, 'Zbieranie nie powiodło się');

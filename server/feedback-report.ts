@@ -4,6 +4,7 @@ import { opisOcenWedlugZrodla } from './matching/raport-ocen';
 import { otworzBaze } from './store/baza';
 import { ocenyWedlugZrodla } from './store/oceny-ai';
 import { ustawieniaBazy } from './ustawienia';
+import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<void> {
   const db = await otworzBaze(ustawieniaBazy(process.env));
@@ -14,7 +15,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((blad: unknown) => {
-  console.error('Nie udało się przygotować raportu:', blad instanceof Error ? blad.message : blad);
-  process.exitCode = 1;
-});
+uruchomPolecenie(main, 'Nie udało się przygotować raportu');

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { otworzBaze } from './store/baza';
 import { importujPrzetargi, opisRaportu, rekordyZDanych } from './tenders/import-przetargow';
 import { ustawieniaBazy } from './ustawienia';
+import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {
   const plik = process.argv[2];
@@ -34,12 +35,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (kod) => {
-    process.exitCode = kod;
-  },
-  (blad: unknown) => {
-    console.error('Import nieudany:', blad instanceof Error ? blad.message : blad);
-    process.exitCode = 1;
-  },
-);
+uruchomPolecenie(main, 'Import nieudany');

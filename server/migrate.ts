@@ -3,6 +3,7 @@
 import { adresBezHasla, otworzBaze } from './store/baza';
 import { WERSJA_SCHEMATU } from './store/migracje';
 import { ustawieniaBazy } from './ustawienia';
+import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<void> {
   const u = ustawieniaBazy(process.env);
@@ -11,7 +12,4 @@ async function main(): Promise<void> {
   console.log(`Schemat bazy ${adresBezHasla(u.adres)} jest aktualny (wersja ${WERSJA_SCHEMATU}).`);
 }
 
-main().catch((blad: unknown) => {
-  console.error('Migracja nieudana:', blad instanceof Error ? blad.message : blad);
-  process.exitCode = 1;
-});
+uruchomPolecenie(main, 'Migracja nieudana');

@@ -6,6 +6,7 @@ import { dzienRozliczenia } from './jobs/ocenianie';
 import { opisOceniania } from './matching/raport-ocen';
 import { licznikDnia } from './store/oceny-ai';
 import { czytajUstawienia } from './ustawienia';
+import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {
   const { opcje } = czytajUstawienia(process.env, false);
@@ -33,12 +34,4 @@ async function main(): Promise<number> {
   }
 }
 
-main().then(
-  (kod) => {
-    process.exitCode = kod;
-  },
-  (blad: unknown) => {
-    console.error('Ocenianie nie powiodło się:', blad instanceof Error ? blad.message : blad);
-    process.exitCode = 1;
-  },
-);
+uruchomPolecenie(main, 'Ocenianie nie powiodło się');
