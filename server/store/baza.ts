@@ -162,9 +162,9 @@ export function plikBazy(db: Baza): string | undefined {
 }
 
 function otworzSqlite(sciezka: string): Baza {
-  if (sciezka !== ':memory:' && !sciezka.startsWith('file:')) {
-    mkdirSync(dirname(sciezka), { recursive: true });
-  }
+  // A plain path: not a database in memory, nor a `file:` URI that SQLite reads itself.
+  const plik = sciezka !== '' && sciezka !== ':memory:' && !sciezka.startsWith('file:');
+  if (plik) mkdirSync(dirname(sciezka), { recursive: true });
   const db = new BetterSqlite(sciezka);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -172,9 +172,7 @@ function otworzSqlite(sciezka: string): Baza {
   // timer (`zCzekaniemNaBlokade`).
   db.pragma('busy_timeout = 0');
   const baza = new Kysely<Database>({ dialect: new SqliteDialectZapisu(zPamieciaZapytan(db)) });
-  if (sciezka !== '' && sciezka !== ':memory:' && !sciezka.startsWith('file:')) {
-    plikiSqlite.set(baza, sciezka);
-  }
+  if (plik) plikiSqlite.set(baza, sciezka);
   return baza;
 }
 
