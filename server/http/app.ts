@@ -27,6 +27,7 @@ import {
   type UstawieniaOcenianiaAi,
 } from '../jobs/ocenianie';
 import { magazynOcen } from '../store/oceny-ai';
+import { ODCISKI } from '../matching/odciski';
 import type { WynikDzierzawy } from '../jobs/dzierzawa';
 import {
   zbierzOgloszenia,
@@ -144,7 +145,7 @@ async function zbuduj(
   const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
   const nadawca = opcje.pushSender;
   const ai = opcje.aiScoring;
-  const oceny = magazynOcen(db);
+  const oceny = magazynOcen(db, ODCISKI);
   const harmonogram = new Harmonogram(db, teraz, {
     czasDzierzawyMs: opcje.leaseMs,
     log: (poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc),

@@ -5,40 +5,11 @@
 // a model that cannot be reached ends the run, and everything left is tried in the next one.
 import { BrakBudzetu } from '../net/czat-modelu';
 import { BladPolaczenia } from '../net/pobierz';
-import type { ProfilDoOceny, PrzetargDoOceny } from '../matching/ocena-ai';
+import type { MagazynOcen } from '../store/oceny-ai';
 import type { Oceniacz } from '../matching/oceniacz-ai';
 import { ogranicznik } from './ogranicznik';
 
-/** One pair to score; several users with the same profile share it. */
-export interface ParaDoOceny {
-  odcisk_przetargu: string;
-  odcisk_profilu: string;
-  tender_id: string;
-  profil: ProfilDoOceny;
-  przetarg: PrzetargDoOceny;
-}
-
-/** What the job needs from the store. */
-export interface MagazynOcen {
-  /** Fingerprints for notices and profiles that have none (or one of an older prompt). */
-  uzupelnijOdciski(): Promise<void>;
-  /**
-   * Distinct pairs of matches scored by the rules only, with no AI score and fewer than
-   * `najwiecejOdmow` refusals, of notices whose deadline is not past; newest notices first.
-   */
-  paryDoOceny(ile: number, teraz: string, najwiecejOdmow: number): Promise<ParaDoOceny[]>;
-  zapiszOcene(
-    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
-    ocena: { score: number; reasoning: string; model: string },
-    teraz: string,
-  ): Promise<void>;
-  zapiszOdmowe(
-    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
-    teraz: string,
-  ): Promise<void>;
-  /** Counts one call against the day's cap; `false` (and nothing counted) once it is spent. */
-  zarezerwujWywolanie(dzien: string, limit: number): Promise<boolean>;
-}
+export type { MagazynOcen, ParaDoOceny } from '../store/oceny-ai';
 
 export interface OpcjeOceniania {
   oceniacz: Oceniacz;

@@ -9,6 +9,7 @@ import {
   type ProfilDoOceny,
   type PrzetargDoOceny,
 } from './ocena-ai';
+import type { Odciski } from '../store/oceny-ai';
 
 /** Every fingerprint starts with the prompt's version, so stale ones are found by a prefix. */
 export const PREFIKS_ODCISKU = `v${WERSJA_POLECENIA}.`;
@@ -25,3 +26,10 @@ export function odciskProfilu(p: ProfilDoOceny): string {
 export function odciskPrzetargu(p: PrzetargDoOceny): string {
   return skrot('przetarg', opisPrzetargu(p));
 }
+
+/** The fingerprints of the prompt in use, as the store combs them in. */
+export const ODCISKI: Odciski = {
+  prefiks: PREFIKS_ODCISKU,
+  profilu: odciskProfilu,
+  przetargu: odciskPrzetargu,
+};

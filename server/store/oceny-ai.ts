@@ -1,10 +1,65 @@
 // The store's side of AI scoring: scores cached by the fingerprints of a notice and a profile
 // (with refused answers counted under the same key), the day's count of model calls, and the
-// fingerprints kept beside notices and profiles so that every query can join on them.
+// fingerprints kept beside notices and profiles so that every query can join on them. How a
+// fingerprint is made belongs to the scoring prompt, above the store: it is handed in.
 import { sql } from 'kysely';
-import { odciskProfilu, odciskPrzetargu, PREFIKS_ODCISKU } from '../matching/odciski';
-import type { MagazynOcen, ParaDoOceny } from '../jobs/ocenianie';
 import type { Baza } from './baza';
+
+/** What the model reads of a profile. */
+export interface ProfilOceny {
+  company_name: string | null;
+  keywords: readonly string[];
+  cpv_codes: readonly string[];
+}
+
+/** What the model reads of a notice. */
+export interface PrzetargOceny {
+  title: string;
+  organization: string | null;
+  cpv: string | null;
+  budget: number | null;
+  currency: string | null;
+  deadline: string | null;
+  description: string | null;
+}
+
+/** The fingerprints of the prompt in use; every one of them starts with `prefiks`. */
+export interface Odciski {
+  prefiks: string;
+  profilu(p: ProfilOceny): string;
+  przetargu(p: PrzetargOceny): string;
+}
+
+/** One pair to score; several users with the same profile share it. */
+export interface ParaDoOceny {
+  odcisk_przetargu: string;
+  odcisk_profilu: string;
+  tender_id: string;
+  profil: ProfilOceny;
+  przetarg: PrzetargOceny;
+}
+
+/** What the scoring job needs from the store. */
+export interface MagazynOcen {
+  /** Fingerprints for notices and profiles that have none (or one of an older prompt). */
+  uzupelnijOdciski(): Promise<void>;
+  /**
+   * Distinct pairs of matches scored by the rules only, with no AI score and fewer than
+   * `najwiecejOdmow` refusals, of notices whose deadline is not past; newest notices first.
+   */
+  paryDoOceny(ile: number, teraz: string, najwiecejOdmow: number): Promise<ParaDoOceny[]>;
+  zapiszOcene(
+    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
+    ocena: { score: number; reasoning: string; model: string },
+    teraz: string,
+  ): Promise<void>;
+  zapiszOdmowe(
+    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
+    teraz: string,
+  ): Promise<void>;
+  /** Counts one call against the day's cap; `false` (and nothing counted) once it is spent. */
+  zarezerwujWywolanie(dzien: string, limit: number): Promise<boolean>;
+}
 
 const PACZKA = 500;
 
@@ -17,8 +72,8 @@ function profilZWiersza(w: { company_name: string | null; keywords: string; cpv_
 }
 
 /** Fingerprints for notices and profiles written before scoring existed, or under an older prompt. */
-async function uzupelnijOdciski(db: Baza): Promise<void> {
-  const nieaktualny = `${PREFIKS_ODCISKU}%`;
+async function uzupelnijOdciski(db: Baza, odciski: Odciski): Promise<void> {
+  const nieaktualny = `${odciski.prefiks}%`;
   for (;;) {
     const profile = await db
       .selectFrom('users')
@@ -31,7 +86,7 @@ async function uzupelnijOdciski(db: Baza): Promise<void> {
     for (const u of profile) {
       await db
         .updateTable('users')
-        .set({ ai_fingerprint: odciskProfilu(profilZWiersza(u)) })
+        .set({ ai_fingerprint: odciski.profilu(profilZWiersza(u)) })
         .where('id', '=', u.id)
         .execute();
     }
@@ -58,7 +113,7 @@ async function uzupelnijOdciski(db: Baza): Promise<void> {
     for (const t of przetargi) {
       await db
         .updateTable('tenders')
-        .set({ ai_fingerprint: odciskPrzetargu(t) })
+        .set({ ai_fingerprint: odciski.przetargu(t) })
         .where('id', '=', t.id)
         .execute();
     }
@@ -133,18 +188,18 @@ async function paryDoOceny(
   return [...pary.values()];
 }
 
-export function magazynOcen(db: Baza): MagazynOcen {
+export function magazynOcen(db: Baza, odciski: Odciski): MagazynOcen {
   // Every write of a notice or a profile sets its fingerprint; only rows from before scoring
   // existed, or from an older prompt, lack a current one, and those are there from the start.
   // So the tables are combed once per process, not on every run.
-  let odciski: Promise<void> | undefined;
+  let uzupelnianie: Promise<void> | undefined;
   return {
     uzupelnijOdciski: () => {
-      odciski ??= uzupelnijOdciski(db).catch((blad: unknown) => {
-        odciski = undefined;
+      uzupelnianie ??= uzupelnijOdciski(db, odciski).catch((blad: unknown) => {
+        uzupelnianie = undefined;
         throw blad;
       });
-      return odciski;
+      return uzupelnianie;
     },
     paryDoOceny: (ile, teraz, najwiecejOdmow) => paryDoOceny(db, ile, teraz, najwiecejOdmow),
 
