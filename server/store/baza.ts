@@ -212,13 +212,19 @@ function otworzPostgres(o: OpcjeBazy): Baza {
 
 /** Opens (creating a SQLite file when needed) and migrates; closes again when migrating fails. */
 export async function otworzBaze(opcje: OpcjeBazy | string): Promise<Baza> {
+  return (await otworzIZmigruj(opcje)).db;
+}
+
+/** As `otworzBaze`, answering also the names of the migrations it applied, in order. */
+export async function otworzIZmigruj(
+  opcje: OpcjeBazy | string,
+): Promise<{ db: Baza; zastosowane: string[] }> {
   const o = typeof opcje === 'string' ? { adres: opcje } : opcje;
   const db = silnikAdresu(o.adres) === 'postgres' ? otworzPostgres(o) : otworzSqlite(o.adres);
   try {
-    await migruj(db);
+    return { db, zastosowane: await migruj(db) };
   } catch (blad) {
     await db.destroy();
     throw blad;
   }
-  return db;
 }

@@ -197,7 +197,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     }
   });
 
-  it('migrates with `npm run migrate`, showing the address without its password', async () => {
+  it('migrates with `npm run migrate`, naming each step applied and the address without its password', async () => {
     const baza = await nowaBazaTestowa(silnik);
     const adres = silnik === 'sqlite' ? join(tmp, 'kalvora.db') : baza.adres;
     try {
@@ -207,8 +207,19 @@ describe.each(SILNIKI)('%s', (silnik) => {
         { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
       );
       expect(stdout).toContain(`jest aktualny (wersja ${WERSJA_SCHEMATU})`);
+      const zastosowane = stdout.match(/^Zastosowano migrację \S+\.$/gm) ?? [];
+      expect(zastosowane).toHaveLength(WERSJA_SCHEMATU);
+      expect(zastosowane[0]).toBe('Zastosowano migrację 0001-konta-przetargi-mecze.');
+      expect(stdout).not.toContain('Żadnej migracji');
       const haslo = silnik === 'postgres' ? new URL(adres).password : '';
       if (haslo) expect(stdout).not.toContain(haslo);
+      const ponownie = await wykonaj(
+        process.execPath,
+        [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/migrate.ts'],
+        { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
+      );
+      expect(ponownie.stdout).toContain('Żadnej migracji do zastosowania.');
+      expect(ponownie.stdout).not.toContain('Zastosowano');
       const db = await otworzBaze(adres);
       expect(await db.selectFrom('users').selectAll().execute()).toEqual([]);
       await db.destroy();

@@ -278,10 +278,11 @@ async function wykonane(db: Schemat): Promise<string[] | undefined> {
 }
 
 /**
- * Brings the schema up to date, one step per transaction. Refuses a database whose schema is
- * newer than this code, so an older service never writes into a layout it does not know.
+ * Brings the schema up to date, one step per transaction, and answers the names of the steps it
+ * applied. Refuses a database whose schema is newer than this code, so an older service never
+ * writes into a layout it does not know.
  */
-export async function migruj(db: Schemat): Promise<void> {
+export async function migruj(db: Schemat): Promise<string[]> {
   const pg = typy(db).pg;
   const znane = new Set(MIGRACJE.map(([nazwa]) => nazwa));
   const byly = await wykonane(db);
@@ -298,11 +299,14 @@ export async function migruj(db: Schemat): Promise<void> {
     ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
     : undefined;
   const migrator = new Migrator({ db, provider: DOSTAWCA, migrationTableSchema: schemat });
+  const zastosowane: string[] = [];
   for (;;) {
     const { error, results } = await migrator.migrateUp();
     if (error) throw error instanceof Error ? error : new Error(String(error));
     if (!results?.length) break;
+    for (const r of results) if (r.status === 'Success') zastosowane.push(r.migrationName);
   }
   // Older versions of the service read user_version: they refuse this file instead of using it.
   if (!pg) await sql.raw(`pragma user_version = ${WERSJA_SCHEMATU}`).execute(db);
+  return zastosowane;
 }
