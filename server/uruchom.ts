@@ -42,6 +42,9 @@ export function wypiszStart(adres: string, u: Ustawienia, web: boolean): void {
   if (o.demoAccount && o.seed === 'demo') {
     linie.push(`  konto demo:       ${o.demoAccount.email} / hasło: ${o.demoAccount.password}`);
   }
+  linie.push(
+    `  poczta (SMTP):    ${o.poczta ? o.poczta.opis : 'wyłączona (brak KALVORA_SMTP_URL)'}`,
+  );
   if (o.faults) linie.push('  UWAGA: przełączniki awarii włączone pod /__test (tylko do testów)');
   if (o.corsOrigins?.length) linie.push(`  CORS dla:         ${o.corsOrigins.join(', ')}`);
   if (u.host !== '127.0.0.1' && u.host !== 'localhost') {

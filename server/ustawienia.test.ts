@@ -121,3 +121,33 @@ describe('collection settings', () => {
     expect(() => czytajUstawienia(env, false)).toThrow(blad);
   });
 });
+
+describe('mail settings', () => {
+  it('are off without KALVORA_SMTP_URL; links default to this service', () => {
+    const o = czytajUstawienia({ KALVORA_PORT: '9000' }, false).opcje;
+    expect(o.poczta).toBeUndefined();
+    expect(o.appUrl).toBe('http://127.0.0.1:9000');
+  });
+
+  it('give a channel that never shows the password', () => {
+    const o = czytajUstawienia(
+      {
+        KALVORA_SMTP_URL: 'smtps://konto:Sekret123@poczta.example.pl:465',
+        KALVORA_MAIL_FROM: 'Kalvora <p@example.pl>',
+        KALVORA_APP_URL: 'https://app.kalvora.pl/',
+      },
+      false,
+    ).opcje;
+    expect(o.poczta?.opis).toBe('smtps://konto:***@poczta.example.pl:465');
+    expect(o.appUrl).toBe('https://app.kalvora.pl');
+    o.poczta?.zamknij();
+  });
+
+  it.each([
+    ['no sender', { KALVORA_SMTP_URL: 'smtp://h:587' }, /KALVORA_MAIL_FROM/],
+    ['not SMTP', { KALVORA_SMTP_URL: 'https://h', KALVORA_MAIL_FROM: 'a@b.pl' }, /smtp:\/\//],
+    ['app address not http', { KALVORA_APP_URL: 'javascript:alert(1)' }, /KALVORA_APP_URL/],
+  ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+});

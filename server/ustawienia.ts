@@ -15,6 +15,7 @@ import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawie
 import type { NazwaZrodla } from './sources/rekord';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
+import { kanalSmtp, sprawdzAdresSmtp } from './net/poczta';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
 
@@ -65,6 +66,28 @@ function czasDzierzawy(env: Srodowisko): number {
   const s = liczba(env, 'KALVORA_JOB_LEASE_S', DOMYSLNY_CZAS_DZIERZAWY_MS / 1000);
   if (s < 1) throw new Error('KALVORA_JOB_LEASE_S musi wynosić co najmniej 1 (sekundę).');
   return s * 1000;
+}
+
+/**
+ * Where people open the app in a browser: the base of the links in e-mails. By default this
+ * service's own address, which serves the web build.
+ */
+function adresAplikacji(env: Srodowisko, host: string, port: number): string {
+  const tekst = env.KALVORA_APP_URL?.trim();
+  if (!tekst) {
+    const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+    return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+  }
+  let u: URL;
+  try {
+    u = new URL(tekst);
+  } catch {
+    throw new Error(`KALVORA_APP_URL nie jest adresem, jest „${tekst}”.`);
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') {
+    throw new Error('KALVORA_APP_URL musi zaczynać się od https:// (albo http://).');
+  }
+  return tekst.replace(/\/+$/, '');
 }
 
 /**
@@ -147,6 +170,23 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
   if (env.KALVORA_AI_SCORING === '1' && !opcje.aiScoring) {
     throw new Error('KALVORA_AI_SCORING=1 wymaga modelu: ustaw KALVORA_AI_URL i KALVORA_AI_MODEL.');
   }
+  const host = env.KALVORA_HOST || '127.0.0.1';
+  opcje.appUrl = adresAplikacji(env, host, port);
+  const smtp = env.KALVORA_SMTP_URL?.trim();
+  if (smtp) {
+    sprawdzAdresSmtp(smtp);
+    const od = env.KALVORA_MAIL_FROM?.trim();
+    if (!od) {
+      throw new Error(
+        'KALVORA_SMTP_URL wymaga też KALVORA_MAIL_FROM (np. Kalvora <powiadomienia@firma.pl>).',
+      );
+    }
+    opcje.poczta = kanalSmtp({
+      url: smtp,
+      od,
+      naMinute: liczba(env, 'KALVORA_MAIL_PER_MINUTE', 0),
+    });
+  }
   const zrodla = czytajUstawieniaZrodel(env);
   const nazwy = [
     ...new Set(
@@ -170,7 +210,7 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     };
   }
   return {
-    host: env.KALVORA_HOST || '127.0.0.1',
+    host,
     port,
     opcje,
     zrodla,

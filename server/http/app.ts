@@ -19,6 +19,7 @@ import { trasyKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
 import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
+import type { KanalPoczty } from '../net/poczta';
 import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
 import {
   ocenDopasowania,
@@ -80,6 +81,10 @@ export interface OpcjeSerwera {
   trustedProxies?: string[];
   /** true logs every request; 'warn' only failures (the start scripts' default). */
   logger?: boolean | 'warn';
+  /** The mail channel (SMTP); without it no e-mail is sent and the app shows no e-mail settings. */
+  poczta?: KanalPoczty;
+  /** Where the browser build is opened: the base of links in e-mails. */
+  appUrl?: string;
 }
 
 export interface Kontekst {
@@ -104,6 +109,10 @@ export interface Kontekst {
   /** One collection run now under its lease; `wziete: false` when another instance is at it. */
   zbierz: () => Promise<WynikDzierzawy<RaportZrodla[]>>;
   zasiej: () => Promise<void>;
+  /** The mail channel, when the service can send e-mail; closed with the service. */
+  poczta?: KanalPoczty;
+  /** The browser build's address, without a trailing "/": links in e-mails start with it. */
+  adresAplikacji: string;
 }
 
 declare module 'fastify' {
@@ -225,6 +234,8 @@ async function zbuduj(
     },
     zbierz: async () => (zbieranieTeraz ? zbieranieTeraz() : { wziete: true, wynik: [] }),
     zasiej: () => zasiejDemo(db, demo, teraz()),
+    poczta: opcje.poczta,
+    adresAplikacji: (opcje.appUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
   };
   app.decorate('kalvora', kontekst);
 
@@ -256,6 +267,8 @@ async function zbuduj(
     async (api) => {
       // Each register's last run and last success; no addresses, keys or notice texts.
       api.get('/health', async () => ({ status: 'ok', sources: await zdrowieZbierania(db) }));
+      // What the app may offer before anyone signs in (e-mail settings, a password reset).
+      api.get('/capabilities', async () => ({ email: Boolean(kontekst.poczta) }));
       await api.register(trasyKont);
       await api.register(trasyMeczy);
       api.setNotFoundHandler((_request, reply) => wyslijBlad(reply, 404, KOMUNIKATY.nieZnaleziono));
@@ -273,6 +286,7 @@ async function zbuduj(
   // so they give their leases up.
   app.addHook('onClose', async () => {
     await harmonogram.zatrzymaj();
+    kontekst.poczta?.zamknij();
     await db.destroy();
   });
 

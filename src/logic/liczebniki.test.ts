@@ -1,4 +1,4 @@
-import { liczbaPrzetargow } from './liczebniki';
+import { liczbaPrzetargow, liczebnik } from './liczebniki';
 
 describe('liczbaPrzetargow', () => {
   it.each([
@@ -16,5 +16,19 @@ describe('liczbaPrzetargow', () => {
     [124, '124 przetargi'],
   ] satisfies [number, string][])('%i → %s', (n, tekst) => {
     expect(liczbaPrzetargow(n)).toBe(tekst);
+  });
+});
+
+describe('liczebnik', () => {
+  const NOWE = { jeden: 'nowy przetarg', kilka: 'nowe przetargi', wiele: 'nowych przetargów' };
+  it.each([
+    [1, '1 nowy przetarg'],
+    [3, '3 nowe przetargi'],
+    [5, '5 nowych przetargów'],
+    [12, '12 nowych przetargów'],
+    [22, '22 nowe przetargi'],
+    [0, '0 nowych przetargów'],
+  ] satisfies [number, string][])('%i → %s', (n, tekst) => {
+    expect(liczebnik(n, NOWE)).toBe(tekst);
   });
 });
