@@ -77,8 +77,9 @@ naPostgres('two instances on one PostgreSQL', () => {
     for (const u of [a, b]) {
       const r = await login(u, 'haslo-anny');
       expect(r.status).toBe(429);
-      expect(r.body.error.message).toBe(
-        'Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 10 min.',
+      // The wait after a streak grows with it; the first is a few seconds.
+      expect(r.body.error.message).toMatch(
+        /^Zbyt wiele nieudanych prób logowania\. Spróbuj ponownie za \d+ s\.$/,
       );
     }
 

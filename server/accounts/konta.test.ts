@@ -14,12 +14,25 @@ describe.each(SILNIKI)('%s', (silnik) => {
       now: () => czas,
       tokenTtlMs: 60 * 60_000,
       loginThrottle: { naEmail: 3, naAdres: 5, oknoMs: 10 * 60_000 },
+      trustedProxies: ['127.0.0.1'],
     });
   });
   afterEach(() => s.zamknij());
 
-  const login = (email: string, password: string) =>
-    s.zadanie('POST', '/api/auth/login', { body: { email, password } });
+  const login = (email: string, password: string, klient?: string) =>
+    s.zadanie('POST', '/api/auth/login', {
+      body: { email, password },
+      naglowki: klient ? { 'X-Forwarded-For': klient } : {},
+    });
+  const porazkiAdresu = async (adres: string) =>
+    (
+      await s.app.kalvora.db
+        .selectFrom('throttle_events')
+        .select('id')
+        .where('key', '=', `a:${adres}`)
+        .where('pending', '=', 0)
+        .execute()
+    ).length;
 
   describe('sign-in', () => {
     it('accepts the e-mail in any case and with spaces, as at registration', async () => {
@@ -40,18 +53,60 @@ describe.each(SILNIKI)('%s', (silnik) => {
       expect(zleHaslo.body.error.message).toBe('Nieprawidłowy email lub hasło.');
     });
 
-    it('slows down repeated failures for one e-mail, even with the right password', async () => {
+    it('makes further attempts for one e-mail wait, longer after each failure, and says how long', async () => {
       await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
       for (let i = 0; i < 3; i += 1)
         expect((await login('anna@firma.pl', 'zgaduje-' + i)).status).toBe(401);
+      // A window of 10 minutes: the first wait is a 64th of it, 9.375 s, then twice as long.
       const zablokowane = await login('anna@firma.pl', 'haslo-anny');
       expect(zablokowane.status).toBe(429);
       expect(zablokowane.body.error.message).toBe(
+        'Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 10 s.',
+      );
+      expect(zablokowane.naglowki.get('retry-after')).toBe('10');
+      czas += 9375;
+      expect((await login('anna@firma.pl', 'zgaduje-3')).status).toBe(401);
+      const dluzej = await login('anna@firma.pl', 'haslo-anny');
+      expect(dluzej.body.error.message).toBe(
+        'Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 19 s.',
+      );
+      czas += 18_750;
+      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
+    });
+
+    it('lets the owner in from an address signed in from before, whatever others typed', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      expect((await login('anna@firma.pl', 'haslo-anny', '198.51.100.2')).status).toBe(200);
+      for (let i = 0; i < 4; i += 1) await login('anna@firma.pl', `zgaduje-${i}`, '203.0.113.7');
+      expect((await login('anna@firma.pl', 'zgaduje-5', '203.0.113.7')).status).toBe(429);
+      expect((await login('anna@firma.pl', 'haslo-anny', '192.0.2.9')).status).toBe(429);
+      expect((await login('anna@firma.pl', 'haslo-anny', '198.51.100.2')).status).toBe(200);
+    });
+
+    it('never refuses a right password for attempts still being checked', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      const r = await Promise.all([
+        ...Array.from({ length: 4 }, (_, i) => login(`x${i}@firma.pl`, 'cokolwiek')),
+        ...Array.from({ length: 30 }, () => login('anna@firma.pl', 'haslo-anny')),
+      ]);
+      expect(r.slice(0, 4).map((x) => x.status)).toEqual([401, 401, 401, 401]);
+      expect(r.slice(4).filter((x) => x.status !== 200)).toEqual([]);
+      expect(await porazkiAdresu('127.0.0.1')).toBe(4);
+    });
+
+    it('counts wrong sign-ins arriving at once exactly, one each', async () => {
+      await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
+      const r = await Promise.all(
+        Array.from({ length: 4 }, (_, i) => login(`x${i}@firma.pl`, 'cokolwiek')),
+      );
+      expect(r.map((x) => x.status)).toEqual([401, 401, 401, 401]);
+      expect(await porazkiAdresu('127.0.0.1')).toBe(4);
+      expect((await login('x9@firma.pl', 'cokolwiek')).status).toBe(401);
+      const dosc = await login('anna@firma.pl', 'haslo-anny');
+      expect(dosc.status).toBe(429);
+      expect(dosc.body.error.message).toBe(
         'Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za 10 min.',
       );
-      expect(Number(zablokowane.naglowki.get('retry-after'))).toBeGreaterThan(0);
-      czas += 10 * 60_000 + 1;
-      expect((await login('anna@firma.pl', 'haslo-anny')).status).toBe(200);
     });
 
     it('slows down one address trying many e-mails', async () => {
@@ -72,11 +127,11 @@ describe.each(SILNIKI)('%s', (silnik) => {
     it('forgets failures once their window has passed, and the keys with them', async () => {
       await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
       for (let i = 0; i < 3; i += 1) await login(`x${i}@firma.pl`, 'cokolwiek');
-      const klucze = () => s.app.kalvora.db.selectFrom('sign_in_throttle').select('key').execute();
-      expect(await klucze()).toHaveLength(4);
+      const klucze = () => s.app.kalvora.db.selectFrom('throttle_events').select('key').execute();
+      expect(await klucze()).toHaveLength(6);
       czas += 10 * 60_000;
       await s.app.kalvora.harmonogram.uruchom('hamulec-porzadki');
-      expect(await klucze()).toHaveLength(4);
+      expect(await klucze()).toHaveLength(6);
       czas += 1;
       await s.app.kalvora.harmonogram.uruchom('hamulec-porzadki');
       expect(await klucze()).toEqual([]);

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { BladUslugi } from './errors';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
+import { opisCzekania, type Hamulec, type Proba } from '../accounts/hamulec';
 import {
   hasloPasuje,
   usunKonto,
@@ -10,6 +11,7 @@ import {
   wydajToken,
   zalozKonto,
   zmienKonto,
+  type WierszUzytkownika,
   type ZmianyKonta,
 } from '../accounts/konta';
 import { zapiszTokenPush } from '../store/uzytkownicy';
@@ -30,12 +32,31 @@ export const ZLE_DANE_LOGOWANIA = 'Nieprawidłowy email lub hasło.';
 export const ZLE_HASLO_USUWANIA = 'Nieprawidłowe hasło — konto nie zostało usunięte.';
 
 function zaDuzoProb(ms: number): BladUslugi {
-  const minuty = Math.max(1, Math.ceil(ms / 60_000));
   return new BladUslugi(
     429,
-    `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${minuty} min.`,
-    { 'retry-after': String(Math.ceil(ms / 1000)) },
+    `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${opisCzekania(ms)}.`,
+    { 'retry-after': String(Math.max(1, Math.ceil(ms / 1000))) },
   );
+}
+
+/** Checks a password through the throttle; a failure of the check itself counts for nothing. */
+async function sprawdzPrzezHamulec(
+  hamulec: Hamulec,
+  email: string,
+  adres: string,
+  sprawdz: () => Promise<boolean>,
+): Promise<{ dobre: boolean; proba: Proba }> {
+  const { czekajMs, proba } = await hamulec.sprobuj(email, adres);
+  if (!proba) throw zaDuzoProb(czekajMs);
+  let dobre: boolean;
+  try {
+    dobre = await sprawdz();
+  } catch (blad) {
+    await hamulec.odwolaj(proba).catch(() => undefined);
+    throw blad;
+  }
+  if (!dobre) await hamulec.porazka(proba);
+  return { dobre, proba };
 }
 
 export async function trasyKont(app: FastifyInstance): Promise<void> {
@@ -64,14 +85,13 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       throw zle('Podaj adres email i hasło.');
     }
     const email = b.email.trim().toLowerCase();
-    const adres = request.ip;
-    const { czekajMs, proba } = await k.hamulec.sprobuj(email, adres);
-    if (!proba) throw zaDuzoProb(czekajMs);
-    const u = await uzytkownikPoEmail(k.db, email);
-    const dobre = u ? await hasloPasuje(u, b.password) : await udajSprawdzenieHasla(b.password);
-    // Counted as a failure already, when it was let through.
+    let u: WierszUzytkownika | undefined;
+    const { dobre, proba } = await sprawdzPrzezHamulec(k.hamulec, email, request.ip, async () => {
+      u = await uzytkownikPoEmail(k.db, email);
+      return u ? hasloPasuje(u, b.password as string) : udajSprawdzenieHasla(b.password as string);
+    });
     if (!u || !dobre) throw new BladUslugi(401, ZLE_DANE_LOGOWANIA);
-    await k.hamulec.sukces(proba);
+    await k.hamulec.sukces(proba, u.id);
     return {
       token: await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs),
       user: uzytkownikDoOdpowiedzi(u),
@@ -113,12 +133,11 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         throw zle('Podaj hasło, aby potwierdzić usunięcie konta.');
       }
       // Guessing the password through this door is slowed down like sign-in is.
-      const { czekajMs, proba } = await k.hamulec.sprobuj(u.email, request.ip);
-      if (!proba) throw zaDuzoProb(czekajMs);
-      if (!(await hasloPasuje(u, b.password))) {
-        // 403, not 401: the session is fine, only the confirmation is wrong.
-        throw new BladUslugi(403, ZLE_HASLO_USUWANIA);
-      }
+      const { dobre, proba } = await sprawdzPrzezHamulec(k.hamulec, u.email, request.ip, () =>
+        hasloPasuje(u, b.password as string),
+      );
+      // 403, not 401: the session is fine, only the confirmation is wrong.
+      if (!dobre) throw new BladUslugi(403, ZLE_HASLO_USUWANIA);
       await k.hamulec.odwolaj(proba);
       await usunKonto(k.db, u.id);
       return { deleted: true };

@@ -13,7 +13,8 @@ export async function bazaPusta(db: Baza): Promise<boolean> {
 export async function wyczyscBaze(db: Baza): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (const tabela of [
-      'sign_in_throttle',
+      'throttle_events',
+      'known_sign_ins',
       'ai_scores',
       'ai_calls',
       'streszczenia',

@@ -15,6 +15,8 @@ export interface TabelaUzytkownikow {
   /** JSON list of 8-digit codes. */
   cpv_codes: ColumnType<string, string | undefined, string>;
   push_token: string | null;
+  /** Hash of the session that set `push_token`: the token goes when that session ends. */
+  push_session: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
   /** Fingerprint of what the AI model reads of the profile; keys its cached scores. */
   ai_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
@@ -112,13 +114,25 @@ export interface TabelaDzierzaw {
   taken_at: number;
 }
 
-/** Failed sign-ins per e-mail ("e:…") or client address ("a:…"), shared by every instance. */
+/**
+ * What the throttle counts, one row per event, shared by every instance: a failed sign-in per
+ * e-mail ("e:…") or client address ("a:…"), an attempt still being checked (`pending` 1), or a
+ * request counted against its limit (registrations, password recovery).
+ */
 export interface TabelaHamulca {
+  id: Generated<number>;
   key: string;
-  /** JSON list of the failures' times (milliseconds), oldest first; only the last few kept. */
-  failures: string;
-  /** The latest failure: keys quiet for a whole window are cleared away. */
-  updated_at: number;
+  /** Milliseconds. */
+  at: number;
+  pending: ColumnType<number, number | undefined, number>;
+}
+
+/** Addresses an account was signed in from, as hashes of e-mail and address together. */
+export interface TabelaZnanychAdresow {
+  key: string;
+  user_id: number;
+  /** The latest sign-in from there, milliseconds. */
+  at: number;
 }
 
 /** Collection from one register ("bzp", "ted"); times as ISO 8601 text. */
@@ -152,7 +166,8 @@ export interface Database {
   ai_scores: TabelaOcenAi;
   ai_calls: TabelaWywolanAi;
   leases: TabelaDzierzaw;
-  sign_in_throttle: TabelaHamulca;
+  throttle_events: TabelaHamulca;
+  known_sign_ins: TabelaZnanychAdresow;
   collect_sources: TabelaZbierania;
 }
 
