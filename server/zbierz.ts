@@ -24,7 +24,9 @@ import type { Ustawienia } from './ustawienia';
 function opisZrodla(r: RaportZrodla): string {
   const naglowek =
     `${r.zrodlo.toUpperCase()} (${r.zakres.od} – ${r.zakres.do}${r.wznowione ? ', wznowione' : ''}): ` +
-    `stron ${r.stron}, nowe ${r.nowe}, zmienione ${r.zmienione}, odrzucone ${r.odrzucone.length}`;
+    `stron ${r.stron}, nowe ${r.nowe}, zmienione ${r.zmienione}, ` +
+    `odrzucone ${r.odrzucone.filter((x) => !x.zapisane).length}` +
+    (r.ponowione ? `, zapisane przy ponownej próbie ${r.ponowione}` : '');
   const koniec = r.blad
     ? `  przerwano: ${r.blad} (następne zbieranie zacznie od ostatniej zapisanej strony)`
     : r.dokonczone

@@ -7,15 +7,33 @@ import { dopasujPartie } from '../matching/partia';
 import { zrodloBzp, type OpcjeZrodla } from '../sources/bzp';
 import { zrodloTed } from '../sources/ted';
 import type { UstawieniaZrodel } from '../sources/ustawienia-zrodel';
-import type { NazwaZrodla, Odrzucenie, Pozycja, Strona, Zakres, Zrodlo } from '../sources/rekord';
+import { BladPolaczenia } from '../net/pobierz';
+import {
+  BladRejestru,
+  type NazwaZrodla,
+  type Odrzucenie,
+  type Pozycja,
+  type Strona,
+  type Zakres,
+  type Zebrany,
+  type Zrodlo,
+} from '../sources/rekord';
 import { wTransakcji, type Baza } from '../store/baza';
+import { odnotujNieudany, ponowieniaDoProby, usunPonowienia } from '../store/ponowienia';
 import { stanyZbierania, stanZbierania, zmienStanZbierania } from '../store/zbieranie';
-import { zapiszZebrane } from '../tenders/zebrane';
+import { zapiszZebraneOsobno, type WynikZapisu } from '../tenders/zebrane';
 
 /** Notices published shortly before the last run's end are read again: registers lag a little. */
 export const ZAKLADKA_MS = 60 * 60_000;
 /** How far back the very first run of a register looks. */
 export const PIERWSZE_OKNO_MS = 24 * 3_600_000;
+/**
+ * Tries of a notice that could not be stored or got, the first one included; after the last the
+ * notice is given up (its row and reason stay).
+ */
+export const PROBY_OGLOSZENIA = 4;
+/** What a run stopped by the service's own shutdown records. */
+export const PRZERWANE_PRZY_ZATRZYMANIU = 'przerwane przy zatrzymaniu usługi';
 
 export interface OpcjeZbierania {
   zrodla: readonly Zrodlo[];
@@ -37,6 +55,8 @@ export interface RaportZrodla {
   nowe: number;
   zmienione: number;
   odrzucone: Odrzucenie[];
+  /** Notices of earlier runs stored now on a later try. */
+  ponowione: number;
   /** The window was read to its end; false when the page or byte cap stopped it (or a failure). */
   dokonczone: boolean;
   blad?: string;
@@ -51,6 +71,23 @@ export function bezPoufnych(tekst: string): string {
     .replace(/(\/\/)[^/\s@]+@/g, '$1***@')
     .replace(/[\u0000-\u001f\u007f]+/g, ' ')
     .slice(0, 500);
+}
+
+/**
+ * A run's failure in Polish: the service's own stop says so, the registers' and the network's
+ * failures are Polish already, anything else is named as unexpected with its own words.
+ */
+export function opisBleduZbierania(e: unknown, sygnal?: AbortSignal): string {
+  const nazwa = (e as { name?: unknown } | null)?.name;
+  if (sygnal?.aborted || nazwa === 'AbortError') return PRZERWANE_PRZY_ZATRZYMANIU;
+  const tekst = e instanceof Error ? e.message : String(e);
+  if (e instanceof BladRejestru || e instanceof BladPolaczenia) return bezPoufnych(tekst);
+  const kod = (e as { code?: unknown } | null)?.code;
+  return bezPoufnych(
+    typeof kod === 'string'
+      ? `błąd bazy danych (${kod}): ${tekst}`
+      : `nieoczekiwany błąd: ${tekst}`,
+  );
 }
 
 function pozycja(tekst: string | null | undefined): Pozycja | null {
@@ -70,6 +107,90 @@ function listaIds(tekst: string | null | undefined): string[] {
     return Array.isArray(l) ? l.filter((x): x is string => typeof x === 'string') : [];
   } catch {
     return [];
+  }
+}
+
+/** Rejects proper, without the notes on notices stored without some values. */
+function odrzuconych(lista: readonly Odrzucenie[]): number {
+  return lista.filter((r) => !r.zapisane).length;
+}
+
+/** One more failure of a notice, as the reject the run reports (saying when it is given up). */
+async function odnotujOdrzucony(
+  db: Baza,
+  zrodlo: NazwaZrodla,
+  klucz: string,
+  zebrany: Zebrany | null,
+  powod: string,
+  kiedy: number,
+): Promise<Odrzucenie> {
+  const w = await odnotujNieudany(
+    db,
+    zrodlo,
+    klucz,
+    zebrany && JSON.stringify(zebrany),
+    powod,
+    new Date(kiedy).toISOString(),
+    PROBY_OGLOSZENIA,
+  );
+  const koniec = w.given_up_at
+    ? `porzucone po ${w.attempts} próbach`
+    : `próba ${w.attempts} z ${PROBY_OGLOSZENIA}, następna w kolejnym zbieraniu`;
+  return { zrodlo, klucz, powody: [powod, koniec] };
+}
+
+/**
+ * The notices earlier runs could not store (or get) tried once more, each in its own short
+ * transaction: stored ones are matched and forgotten, the others counted towards giving up.
+ */
+async function ponowOdrzucone(
+  db: Baza,
+  zegar: () => number,
+  z: Zrodlo,
+  o: OpcjeZbierania,
+  raport: RaportZrodla,
+): Promise<void> {
+  const ids: string[] = [];
+  for (const wiersz of await ponowieniaDoProby(db, z.nazwa)) {
+    if (o.sygnal?.aborted) break;
+    let zebrany: Zebrany | null = null;
+    let powod: string | null = null;
+    if (wiersz.record) {
+      try {
+        zebrany = JSON.parse(wiersz.record) as Zebrany;
+      } catch {
+        powod = 'zapisany rekord ogłoszenia jest nieczytelny';
+      }
+    } else if (z.ponow) {
+      const w = await z.ponow(wiersz.key, { sygnal: o.sygnal });
+      if (w.ok) zebrany = w.zebrany;
+      else if (w.odrzucony.ponowic) powod = w.odrzucony.powody.join('; ');
+      else {
+        // The register answered this time, and the notice is simply not one to keep.
+        raport.odrzucone.push(w.odrzucony);
+        await usunPonowienia(db, z.nazwa, [wiersz.key]);
+        continue;
+      }
+    } else continue;
+    const kiedy = zegar();
+    const odrzucony = await wTransakcji(db, async (trx) => {
+      let w: (WynikZapisu & { nieZapisane: { powod: string }[] }) | null = null;
+      if (zebrany) w = await zapiszZebraneOsobno(trx, [zebrany], kiedy);
+      const blad = powod ?? w?.nieZapisane[0]?.powod;
+      if (blad) return odnotujOdrzucony(trx, z.nazwa, wiersz.key, zebrany, blad, kiedy);
+      await usunPonowienia(trx, z.nazwa, [wiersz.key]);
+      raport.ponowione += w?.nowe ?? 0;
+      raport.zmienione += w?.zmienione ?? 0;
+      ids.push(...(w?.ids ?? []));
+      // Matched below; a run that stops first leaves them to the next one.
+      if (ids.length) await zmienStanZbierania(trx, z.nazwa, { pending: JSON.stringify(ids) });
+      return null;
+    });
+    if (odrzucony) raport.odrzucone.push(odrzucony);
+  }
+  if (ids.length) {
+    await dopasujPartie(db, ids, { teraz: zegar(), sygnal: o.sygnal });
+    await zmienStanZbierania(db, z.nazwa, { pending: null });
   }
 }
 
@@ -105,6 +226,7 @@ async function zbierzZrodlo(
     nowe: 0,
     zmienione: 0,
     odrzucone: [],
+    ponowione: 0,
     dokonczone: false,
   };
   await zmienStanZbierania(db, nazwa, {
@@ -126,27 +248,53 @@ async function zbierzZrodlo(
       await dopasujPartie(db, zalegle, { teraz, sygnal: o.sygnal });
       await zmienStanZbierania(db, nazwa, { pending: null });
     }
+    await ponowOdrzucone(db, zegar, z, o, raport);
     let dalej: Pozycja | null = wznow;
     for await (const strona of z.strony(zakres, { wznow, sygnal: o.sygnal })) {
       const kiedy = zegar();
       const zapis = await wTransakcji(db, async (trx) => {
-        const w = await zapiszZebrane(trx, strona.zebrane, kiedy);
+        const w = await zapiszZebraneOsobno(trx, strona.zebrane, kiedy);
+        const odrzucone: Odrzucenie[] = [];
+        for (const r of strona.odrzucone) {
+          odrzucone.push(
+            r.ponowic
+              ? await odnotujOdrzucony(trx, nazwa, r.klucz, null, r.powody.join('; '), kiedy)
+              : r,
+          );
+        }
+        for (const n of w.nieZapisane) {
+          odrzucone.push(
+            await odnotujOdrzucony(trx, nazwa, n.zebrany.klucz, n.zebrany, n.powod, kiedy),
+          );
+        }
+        const nieZapisane = new Set(w.nieZapisane.map((n) => n.zebrany.klucz));
+        await usunPonowienia(
+          trx,
+          nazwa,
+          strona.zebrane.map((x) => x.klucz).filter((k) => !nieZapisane.has(k)),
+        );
+        const uwagi = strona.zebrane
+          .filter((x) => x.uwagi?.length && !nieZapisane.has(x.klucz))
+          .map((x) => ({ zrodlo: nazwa, klucz: x.klucz, powody: x.uwagi!, zapisane: true }));
         await zmienStanZbierania(trx, nazwa, {
           resume: strona.dalej ? JSON.stringify(strona.dalej) : null,
           pending: w.ids.length ? JSON.stringify(w.ids) : null,
-          new_count: raport.nowe + w.nowe,
+          new_count: raport.nowe + raport.ponowione + w.nowe,
           changed_count: raport.zmienione + w.zmienione,
-          rejected_count: raport.odrzucone.length + strona.odrzucone.length,
+          rejected_count: odrzuconych(raport.odrzucone) + odrzucone.length,
         });
-        return w;
+        return { ...w, odrzucone: [...odrzucone, ...uwagi] };
       });
       raport.stron += 1;
       raport.nowe += zapis.nowe;
       raport.zmienione += zapis.zmienione;
-      raport.odrzucone.push(...strona.odrzucone);
+      raport.odrzucone.push(...zapis.odrzucone);
       dalej = strona.dalej;
-      for (const r of strona.odrzucone) {
-        o.log?.({ zrodlo: nazwa, klucz: r.klucz, powody: r.powody }, 'ogłoszenie odrzucone');
+      for (const r of zapis.odrzucone) {
+        o.log?.(
+          { zrodlo: nazwa, klucz: r.klucz, powody: r.powody },
+          r.zapisane ? 'ogłoszenie zapisane bez niektórych wartości' : 'ogłoszenie odrzucone',
+        );
       }
       if (zapis.ids.length) {
         await dopasujPartie(db, zapis.ids, { teraz: kiedy, sygnal: o.sygnal });
@@ -166,7 +314,7 @@ async function zbierzZrodlo(
         : {}),
     });
   } catch (e) {
-    raport.blad = bezPoufnych(e instanceof Error ? e.message : String(e));
+    raport.blad = opisBleduZbierania(e, o.sygnal);
     o.log?.({ zrodlo: nazwa, blad: raport.blad, stron: raport.stron }, 'zbieranie nieudane');
     await zmienStanZbierania(db, nazwa, { finished_at: iso(zegar()), error: raport.blad }).catch(
       (blad: unknown) => o.log?.({ zrodlo: nazwa, err: blad }, 'stanu zbierania nie zapisano'),

@@ -46,18 +46,18 @@ describe('BZP record → tender record', () => {
   it.each([
     [
       'a summer time without offset is Warsaw time (UTC+2)',
-      { submittingOffersDate: '2026-07-15T10:00:00' },
-      { deadline: '2026-07-15T08:00:00.000Z' },
+      { submittingOffersDate: '2027-07-15T10:00:00' },
+      { deadline: '2027-07-15T08:00:00.000Z' },
     ],
     [
       'a time with an offset keeps it',
-      { submittingOffersDate: '2026-07-15T10:00:00+01:00' },
-      { deadline: '2026-07-15T09:00:00.000Z' },
+      { submittingOffersDate: '2027-07-15T10:00:00+01:00' },
+      { deadline: '2027-07-15T09:00:00.000Z' },
     ],
     [
       'a time in UTC stays UTC',
-      { submittingOffersDate: '2026-07-15T10:00:00Z' },
-      { deadline: '2026-07-15T10:00:00.000Z' },
+      { submittingOffersDate: '2027-07-15T10:00:00Z' },
+      { deadline: '2027-07-15T10:00:00.000Z' },
     ],
     [
       'a bare date is the end of that day in Warsaw',

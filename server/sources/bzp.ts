@@ -86,7 +86,8 @@ export function przetargZBzp(
     'bzp',
     {
       id: kluczId && idZrodla('bzp', kluczId),
-      title: linia(r.orderObject),
+      // The board's titles may carry the same tags and entities as its notice text.
+      title: linia(tekstZHtml(typeof r.orderObject === 'string' ? r.orderObject : '')),
       organization: zamawiajacy(linia(r.organizationName), linia(r.organizationCity)),
       deadline,
       budget: null,
@@ -102,7 +103,7 @@ export function przetargZBzp(
     teraz,
   );
   if (!wynik.ok) return odrzuc(k, wynik.powody);
-  return { ok: true, zebrany: { przetarg: wynik.przetarg, zmiana, klucz: k } };
+  return { ok: true, zebrany: { przetarg: wynik.przetarg, zmiana, klucz: k, uwagi: wynik.uwagi } };
 }
 
 /** A page of the board (a JSON array) as tender records and rejects. */

@@ -339,5 +339,8 @@ export function przetargZEforms(
     teraz,
   );
   if (!wynik.ok) return odrzuc(k, wynik.powody);
-  return { ok: true, zebrany: { przetarg: wynik.przetarg, zmiana: o.zmienia !== null, klucz: k } };
+  return {
+    ok: true,
+    zebrany: { przetarg: wynik.przetarg, zmiana: o.zmienia !== null, klucz: k, uwagi: wynik.uwagi },
+  };
 }

@@ -99,8 +99,14 @@ const ENCJE: Record<string, string> = {
 
 const ZNACZNIK = /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)/y;
 const ENCJA = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z][a-zA-Z0-9]{1,31});?/g;
-// Control characters other than tab and line feed, and the DEL block; they have no business in text.
-const STERUJACE = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g;
+// Control characters other than tab and line breaks, and the C1 block: no register means them as
+// text, and PostgreSQL refuses NUL in a text column, which would fail the page that holds it.
+const STERUJACE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g;
+
+/** The text with each control character as a space (words stay apart); tabs and line breaks stay. */
+export function bezSterujacych(tekst: string): string {
+  return tekst.replace(STERUJACE, ' ');
+}
 
 function znak(kod: number): string {
   if (kod === 0 || kod > 0x10ffff || (kod >= 0xd800 && kod <= 0xdfff)) return '\ufffd';
@@ -169,6 +175,7 @@ export function tekstZHtml(html: string | null | undefined): string {
       .map((c) => (c === SAMOTNY_LT ? c : c.replaceAll(SAMOTNY_LT, '')))
       .join('')
       .replace(STERUJACE, ' ')
+      .replace(/\r\n?/g, '\n')
       .split('\n')
       .map((linia) => linia.replace(/[\s\u00a0]+/g, ' ').trim())
       .join('\n')

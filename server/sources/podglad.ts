@@ -37,9 +37,9 @@ export function ogloszen(n: number): string {
 /** The records as the JSON output shows them. */
 export function jakoJson(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]) {
   return {
-    tenders: zebrane.map(({ przetarg, zmiana }) => {
+    tenders: zebrane.map(({ przetarg, zmiana, uwagi }) => {
       const { streszczenie: _pomijane, ...reszta } = przetarg;
-      return { ...reszta, change: zmiana };
+      return { ...reszta, change: zmiana, ...(uwagi?.length ? { notes: uwagi } : {}) };
     }),
     rejected: odrzucone.map((o) => ({ source: o.zrodlo, key: o.klucz, reasons: o.powody })),
   };
@@ -50,9 +50,10 @@ function raport(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]): 
   const linie = [
     `Odczytano ${ogloszen(zebrane.length)}${zmian ? ` (w tym zmiany: ${zmian})` : ''}.`,
   ];
-  for (const { przetarg: p, zmiana } of zebrane) {
+  for (const { przetarg: p, zmiana, uwagi } of zebrane) {
     const termin = p.deadline ? `, termin ${czasPoPolsku(p.deadline)}` : '';
     linie.push(`  • ${p.id}${zmiana ? ' (zmiana)' : ''}: ${p.title}${termin}`);
+    for (const u of uwagi ?? []) linie.push(`    ${u}`);
   }
   linie.push(odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.');
   linie.push(...odrzuconeLinie(odrzucone));
@@ -60,7 +61,9 @@ function raport(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]): 
 }
 
 export function odrzuconeLinie(odrzucone: readonly Odrzucenie[]): string[] {
-  return odrzucone.map((o) => `  ${o.zrodlo} ${o.klucz}: ${o.powody.join('; ')}`);
+  return odrzucone.map(
+    (o) => `  ${o.zrodlo} ${o.klucz}${o.zapisane ? ' (zapisane)' : ''}: ${o.powody.join('; ')}`,
+  );
 }
 
 /**

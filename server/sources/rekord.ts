@@ -3,7 +3,7 @@
 import { bezOgonkow, rdzenie } from '../../src/logic/tekst';
 import { BladFormatu, type Odpowiedz } from '../net/pobierz';
 import { sprawdzPrzetarg, type NowyPrzetarg } from '../tenders/przetargi';
-import { przytnij } from './html';
+import { bezSterujacych, przytnij } from './html';
 
 export type NazwaZrodla = 'bzp' | 'ted';
 
@@ -16,6 +16,8 @@ export interface Zebrany {
   zmiana: boolean;
   /** The register's own key of the notice (BZP objectId, TED publication number), for logs. */
   klucz: string;
+  /** Values the notice gave that were not believable and were left out, said in Polish. */
+  uwagi?: string[];
 }
 
 export interface Odrzucenie {
@@ -23,6 +25,16 @@ export interface Odrzucenie {
   /** The register's key of the notice, or its place in the page or file when it has none. */
   klucz: string;
   powody: string[];
+  /**
+   * The notice was kept; only the values the reasons name were left out. Shown beside the
+   * rejects, not counted as one.
+   */
+  zapisane?: boolean;
+  /**
+   * A failure of the moment (the notice's own download timed out): a later run asks the
+   * register for this notice again through `ponow`.
+   */
+  ponowic?: boolean;
 }
 
 /** Where a run resumes: opaque to the collector, JSON that it stores as it is. */
@@ -58,6 +70,11 @@ export interface Zrodlo {
    * HTML page or nothing throws (one failed run); a bad record is only rejected.
    */
   strony(zakres: Zakres, opcje?: OpcjeStron): AsyncGenerator<Strona, void, undefined>;
+  /** One notice asked again by its key, after a reject marked `ponowic`. */
+  ponow?(
+    klucz: string,
+    opcje?: { sygnal?: AbortSignal },
+  ): Promise<{ ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie }>;
 }
 
 export class BladRejestru extends Error {
@@ -94,10 +111,10 @@ export function idZrodla(zrodlo: NazwaZrodla, klucz: string): string | null {
   return `${zrodlo}-${czysty}`.slice(0, 100);
 }
 
-/** One line of text: white space collapsed, nothing when empty. */
+/** One line of text: control characters gone, white space collapsed, nothing when empty. */
 export function linia(tekst: unknown): string | null {
   if (typeof tekst !== 'string' && typeof tekst !== 'number') return null;
-  const t = String(tekst).replace(/\s+/g, ' ').trim();
+  const t = bezSterujacych(String(tekst)).replace(/\s+/g, ' ').trim();
   return t || null;
 }
 
@@ -133,15 +150,80 @@ export interface Surowy {
   published_at: string | null;
 }
 
+/** Codes of the currencies in use (ISO 4217), as the runtime's own table knows them. */
+const WALUTY = new Set(Intl.supportedValuesOf('currency'));
+/** The largest estimated value believed: a trillion, beyond any public contract in Poland. */
+export const MAX_WARTOSCI = 1e12;
+const DZIEN_MS = 24 * 3_600_000;
+/** A deadline is believed from the publication (less a day, for dates without a time) to ten years after. */
+const TERMIN_PO_PUBLIKACJI_MS = 3653 * DZIEN_MS;
+/** Publications are believed from this year to a day ahead of the service's clock. */
+const NAJWCZESNIEJSZA_PUBLIKACJA = Date.UTC(1990, 0, 1);
+
 /**
- * The record checked by the same rules as every imported notice, long texts capped first so
- * that a long title is shortened, not a reason to lose the notice.
+ * Values no notice can mean (a deadline in year 1 or 9999, a budget of 1e308, a currency "ZZZ")
+ * left out, each with a note; the rest of the notice is kept.
+ */
+function wiarygodne(s: Surowy, teraz: number): { s: Surowy; uwagi: string[] } {
+  const uwagi: string[] = [];
+  const w = { ...s };
+  const czas = (t: string | null) => (t ? Date.parse(t) : NaN);
+  const publikacja = czas(w.published_at);
+  if (
+    w.published_at &&
+    !(publikacja >= NAJWCZESNIEJSZA_PUBLIKACJA && publikacja <= teraz + DZIEN_MS)
+  ) {
+    uwagi.push(`pominięto datę publikacji „${w.published_at}”: nie jest wiarygodna`);
+    w.published_at = null;
+  }
+  const od = w.published_at ? Date.parse(w.published_at) : teraz;
+  const termin = czas(w.deadline);
+  if (w.deadline && !(termin >= od - DZIEN_MS && termin <= od + TERMIN_PO_PUBLIKACJI_MS)) {
+    uwagi.push(`pominięto termin „${w.deadline}”: poza zakresem od publikacji do 10 lat po niej`);
+    w.deadline = null;
+  }
+  if (w.currency !== null && !WALUTY.has(w.currency.trim().toUpperCase())) {
+    // An amount in an unknown currency would be shown as złoty: it goes with its currency.
+    uwagi.push(
+      `pominięto walutę „${w.currency}”${w.budget !== null ? ' i kwotę' : ''}: to nie jest kod waluty ISO 4217`,
+    );
+    w.currency = null;
+    w.budget = null;
+  }
+  if (w.budget !== null && !(w.budget > 0 && w.budget <= MAX_WARTOSCI)) {
+    uwagi.push(`pominięto wartość ${w.budget}: poza zakresem od 0 do 10¹²`);
+    w.budget = null;
+    w.currency = null;
+  }
+  return { s: w, uwagi };
+}
+
+/**
+ * The record checked by the same rules as every imported notice: every text without control
+ * characters, unbelievable values left out with a note, long texts capped first so that a long
+ * title is shortened, not a reason to lose the notice.
  */
 export function zloz(
   zrodlo: NazwaZrodla,
-  s: Surowy,
+  surowy: Surowy,
   teraz: number,
-): { ok: true; przetarg: NowyPrzetarg } | { ok: false; powody: string[] } {
+): { ok: true; przetarg: NowyPrzetarg; uwagi?: string[] } | { ok: false; powody: string[] } {
+  const czysty = (t: string | null) => (t === null ? null : bezSterujacych(t).trim() || null);
+  const { s, uwagi } = wiarygodne(
+    {
+      ...surowy,
+      id: czysty(surowy.id),
+      title: czysty(surowy.title),
+      organization: czysty(surowy.organization),
+      deadline: czysty(surowy.deadline),
+      currency: czysty(surowy.currency),
+      cpv: czysty(surowy.cpv),
+      url: czysty(surowy.url),
+      description: czysty(surowy.description),
+      published_at: czysty(surowy.published_at),
+    },
+    teraz,
+  );
   const powody: string[] = [];
   if (!s.id) powody.push('brak identyfikatora ogłoszenia');
   if (!s.title) powody.push('brak tytułu (przedmiotu zamówienia)');
@@ -156,7 +238,8 @@ export function zloz(
     },
     teraz,
   );
-  return wynik.ok ? wynik : { ok: false, powody: wynik.bledy };
+  if (!wynik.ok) return { ok: false, powody: wynik.bledy };
+  return uwagi.length ? { ...wynik, uwagi } : wynik;
 }
 
 /**

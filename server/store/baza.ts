@@ -9,6 +9,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type SqliteDatabase,
   type SqliteStatement,
@@ -64,6 +65,39 @@ export function naruszaUnikalnosc(blad: unknown): boolean {
   return (
     kod === '23505' || kod === 'SQLITE_CONSTRAINT_UNIQUE' || kod === 'SQLITE_CONSTRAINT_PRIMARYKEY'
   );
+}
+
+/**
+ * Whether a failed write was refused for what one record holds (a value the column cannot take,
+ * a broken constraint, a value too big), not for the database being unwell: such a record is
+ * rejected alone, while any other failure fails the whole write.
+ */
+export function bladRekordu(blad: unknown): boolean {
+  const kod = (blad as { code?: unknown } | null)?.code;
+  if (typeof kod !== 'string') return false;
+  // PostgreSQL: data exceptions, integrity constraints, a row or index entry over a limit.
+  if (/^(22|23)[0-9A-Z]{3}$/.test(kod) || kod === '54000') return true;
+  return (
+    kod.startsWith('SQLITE_CONSTRAINT') || kod === 'SQLITE_TOOBIG' || kod === 'SQLITE_MISMATCH'
+  );
+}
+
+/**
+ * Runs `praca` inside the caller's transaction under a savepoint: when it fails, what it wrote
+ * is undone and the transaction goes on as before it (PostgreSQL would refuse every later
+ * statement of a transaction whose statement failed).
+ */
+export async function wPunkcieZapisu<T>(trx: Baza, praca: () => Promise<T>): Promise<T> {
+  await sql`savepoint kalvora_punkt`.execute(trx);
+  try {
+    const wynik = await praca();
+    await sql`release savepoint kalvora_punkt`.execute(trx);
+    return wynik;
+  } catch (e) {
+    await sql`rollback to savepoint kalvora_punkt`.execute(trx);
+    await sql`release savepoint kalvora_punkt`.execute(trx);
+    throw e;
+  }
 }
 
 /** Runs `praca` in a transaction, or inside the caller's when there already is one. */

@@ -248,6 +248,28 @@ const MIGRACJE: readonly [string, Migration][] = [
     },
   ],
   [
+    '0010-ponowienia-zbierania',
+    {
+      // Notices a run could not store (or the register could not give) are tried again by the
+      // next runs, a few times, and then given up: kept here with their last reason.
+      async up(db) {
+        const t = typy(db);
+        await db.schema
+          .createTable('collect_retries')
+          .addColumn('source', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('key', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('record', 'text', t.tekst)
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('reason', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('first_failed_at', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('last_failed_at', 'text', (c) => t.tekst(c).notNull())
+          .addColumn('given_up_at', 'text', t.tekst)
+          .addPrimaryKeyConstraint('collect_retries_pkey', ['source', 'key'])
+          .execute();
+      },
+    },
+  ],
+  [
     '0020-hamulec-zdarzenia',
     {
       // The throttle as one row per event (a failed sign-in, an attempt still being checked, a

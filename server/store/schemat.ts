@@ -157,6 +157,22 @@ export interface TabelaZbierania {
   last_success_at: string | null;
 }
 
+/** A notice of a register that a run could not store (or get), tried again by later runs. */
+export interface TabelaPonowien {
+  source: string;
+  /** The register's key of the notice. */
+  key: string;
+  /** JSON of the collected notice, to store again; null: the register is to be asked again. */
+  record: string | null;
+  attempts: ColumnType<number, number | undefined, number>;
+  /** The last failure, in Polish. */
+  reason: string;
+  first_failed_at: string;
+  last_failed_at: string;
+  /** Set once the tries are spent: the notice is no longer tried. */
+  given_up_at: string | null;
+}
+
 export interface Database {
   users: TabelaUzytkownikow;
   tokens: TabelaTokenow;
@@ -169,6 +185,7 @@ export interface Database {
   throttle_events: TabelaHamulca;
   known_sign_ins: TabelaZnanychAdresow;
   collect_sources: TabelaZbierania;
+  collect_retries: TabelaPonowien;
 }
 
 export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
@@ -177,3 +194,4 @@ export type WierszPrzetargu = Omit<Selectable<TabelaPrzetargow>, 'imported_at' |
 export type NowyWierszPrzetargu = Insertable<TabelaPrzetargow>;
 export type WierszMeczu = Selectable<TabelaMeczy>;
 export type WierszZbierania = Selectable<TabelaZbierania>;
+export type WierszPonowienia = Selectable<TabelaPonowien>;

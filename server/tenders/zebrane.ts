@@ -4,7 +4,7 @@
 import { sprawdzStreszczenie, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
 import { terminPrzypomnienia } from '../jobs/przypomnienia';
 import { polaczZmiane, type Zebrany } from '../sources/rekord';
-import { wTransakcji, type Baza } from '../store/baza';
+import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/baza';
 import { przypomnieniaPrzetargu, zmienMecz } from '../store/mecze';
 import { przetargiPoId } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
@@ -105,4 +105,56 @@ export async function zapiszZebrane(
     const nowe = lista.filter((p) => !byly.has(p.id)).length;
     return { nowe, zmienione: lista.length - nowe, ids: lista.map((p) => p.id) };
   });
+}
+
+export interface NieZapisany {
+  zebrany: Zebrany;
+  /** The database's reason, in a Polish sentence. */
+  powod: string;
+}
+
+/** The database's refusal as a reject reason: its own words, on one line, without NUL. */
+export function powodOdmowyBazy(blad: unknown): string {
+  const tekst = blad instanceof Error ? blad.message : String(blad);
+  const linia = tekst
+    .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+    .trim()
+    .slice(0, 300);
+  return `baza danych odrzuciła zapis: ${linia}`;
+}
+
+/**
+ * Stores the page's notices inside the caller's transaction: all at once, and when the database
+ * refuses that for what a record holds, one by one, so that the records it refuses are left out
+ * with its reason and the rest is stored. Any other failure fails the whole page.
+ */
+export async function zapiszZebraneOsobno(
+  trx: Baza,
+  zebrane: readonly Zebrany[],
+  teraz: number,
+): Promise<WynikZapisu & { nieZapisane: NieZapisany[] }> {
+  try {
+    const w = await wPunkcieZapisu(trx, () => zapiszZebrane(trx, zebrane, teraz));
+    return { ...w, nieZapisane: [] };
+  } catch (e) {
+    if (!bladRekordu(e) || zebrane.length === 0) throw e;
+  }
+  const wynik: WynikZapisu & { nieZapisane: NieZapisany[] } = {
+    nowe: 0,
+    zmienione: 0,
+    ids: [],
+    nieZapisane: [],
+  };
+  for (const z of zebrane) {
+    try {
+      const w = await wPunkcieZapisu(trx, () => zapiszZebrane(trx, [z], teraz));
+      wynik.nowe += w.nowe;
+      wynik.zmienione += w.zmienione;
+      for (const id of w.ids) if (!wynik.ids.includes(id)) wynik.ids.push(id);
+    } catch (e) {
+      if (!bladRekordu(e)) throw e;
+      wynik.nieZapisane.push({ zebrany: z, powod: powodOdmowyBazy(e) });
+    }
+  }
+  return wynik;
 }
