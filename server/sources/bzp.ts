@@ -4,7 +4,7 @@
 // the board's limit of about 30 requests a minute.
 import { pobierz, type OpcjePobierania } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
-import { czasRejestru } from './czas';
+import { czasRejestru, czasWarszawy } from './czas';
 import { kodyZOpisem, tekstCpv } from './cpv';
 import { tekstZHtml } from './html';
 import {
@@ -18,10 +18,11 @@ import {
   type Odrzucenie,
   type Pozycja,
   type Strona,
+  type Zakres,
   type Zebrany,
   type Zrodlo,
 } from './rekord';
-import type { UstawieniaZrodel } from './ustawienia-zrodel';
+import type { FormatDatyBzp, UstawieniaBzp, UstawieniaZrodel } from './ustawienia-zrodel';
 
 /** Calls to compete: a contract notice, and a design contest. */
 const OGLOSZENIA_O_ZAMOWIENIU = new Set(['ContractNotice', 'CompetitionNotice']);
@@ -142,6 +143,31 @@ export interface OpcjeZrodla {
   przyPonowieniu?: OpcjePobierania['przyPonowieniu'];
 }
 
+/** A window's end in the form the board is set to read. */
+export function dataBzp(iso: string, format: FormatDatyBzp): string {
+  const ms = Date.parse(iso);
+  if (format === 'offset') return czasWarszawy(ms);
+  if (format === 'date') return czasWarszawy(ms).slice(0, 10);
+  return new Date(ms).toISOString();
+}
+
+/** The address of one page of the board's search. */
+export function adresStronyBzp(
+  u: UstawieniaBzp,
+  typ: string,
+  zakres: Zakres,
+  searchAfter: string | null,
+  rozmiar = u.rozmiarStrony,
+): string {
+  const adres = new URL(u.api);
+  adres.searchParams.set('NoticeType', typ);
+  adres.searchParams.set('PublicationDateFrom', dataBzp(zakres.od, u.formatDaty));
+  adres.searchParams.set('PublicationDateTo', dataBzp(zakres.do, u.formatDaty));
+  adres.searchParams.set('PageSize', String(rozmiar));
+  if (searchAfter) adres.searchParams.set('SearchAfter', searchAfter);
+  return adres.toString();
+}
+
 export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
   const tempo = new Tempo(u.bzp.naMinute);
   const teraz = o.teraz ?? Date.now;
@@ -155,15 +181,11 @@ export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         const typ = u.bzp.typy[t];
         let searchAfter =
           t === odTypu && typeof wznow?.searchAfter === 'string' ? wznow.searchAfter : null;
+        const widziane = new Set<string>();
         for (;;) {
           if (stron >= u.maxStron || bajtow >= u.maxBajtowPrzebiegu) return;
-          const adres = new URL(u.bzp.api);
-          adres.searchParams.set('NoticeType', typ);
-          adres.searchParams.set('PublicationDateFrom', zakres.od);
-          adres.searchParams.set('PublicationDateTo', zakres.do);
-          adres.searchParams.set('PageSize', String(u.bzp.rozmiarStrony));
-          if (searchAfter) adres.searchParams.set('SearchAfter', searchAfter);
-          const odp = await pobierz(adres.toString(), {
+          const adres = adresStronyBzp(u.bzp, typ, zakres, searchAfter);
+          const odp = await pobierz(adres, {
             naglowki: { Accept: 'application/json' },
             tempo,
             limitJako403: true,
@@ -182,6 +204,24 @@ export function zrodloBzp(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
           const ostatni = linia(
             (rekordy[rekordy.length - 1] as { objectId?: unknown } | null)?.objectId,
           );
+          // A board that ignored SearchAfter would give the same page until the page cap, and
+          // every run would do so again: the run stops and says why.
+          const klucze = rekordy
+            .map((r) => linia((r as { objectId?: unknown } | null)?.objectId))
+            .filter((k): k is string => k !== null);
+          if (ostatni && ostatni === searchAfter) {
+            throw new BladRejestru(
+              'bzp',
+              `stronicowanie stoi w miejscu: strona kończy się tym samym objectId „${ostatni}” co poprzednia (czy rejestr uwzględnia SearchAfter?)`,
+            );
+          }
+          if (klucze.length > 0 && klucze.every((k) => widziane.has(k))) {
+            throw new BladRejestru(
+              'bzp',
+              `stronicowanie stoi w miejscu: strona po „${searchAfter ?? ''}” ma tylko ogłoszenia już odczytane w tym zbieraniu (czy rejestr uwzględnia SearchAfter?)`,
+            );
+          }
+          for (const k of klucze) widziane.add(k);
           const pelna = rekordy.length >= u.bzp.rozmiarStrony;
           if (pelna && !ostatni) {
             throw new BladRejestru(

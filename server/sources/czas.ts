@@ -53,6 +53,13 @@ export function czasRejestru(tekst: unknown, godzinaDnia = '00:00:00'): string |
   return `${m[1]}-${m[2]}-${m[3]}T${sekundy}${offset(przes)}`;
 }
 
+/** A moment as Warsaw's local date-time with its offset, e.g. "2026-12-01T09:00:00+01:00". */
+export function czasWarszawy(ms: number): string {
+  const przes = przesuniecieWarszawy(ms);
+  const lokalny = new Date(Math.floor(ms / 1000) * 1000 + przes * 60_000).toISOString();
+  return `${lokalny.slice(0, 19)}${offset(przes)}`;
+}
+
 /** A moment shown the Polish way in Warsaw time, e.g. "12.05.2026, 10:00". */
 export function czasPoPolsku(iso: string): string {
   return new Date(iso).toLocaleString('pl-PL', {

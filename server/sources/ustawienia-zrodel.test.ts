@@ -14,6 +14,7 @@ describe('register settings', () => {
       KALVORA_BZP_API: 'http://127.0.0.1:9/bzp',
       KALVORA_BZP_NOTICE_TYPES: 'ContractNotice, NoticeUpdateNotice',
       KALVORA_BZP_PAGE_SIZE: '500',
+      KALVORA_BZP_DATE_FORMAT: 'Offset',
       KALVORA_BZP_PER_MINUTE: '20',
       KALVORA_BZP_NOTICE_URL: 'https://example.test/bzp/{noticeNumber}',
       KALVORA_TED_API: 'http://127.0.0.1:9/ted',
@@ -32,6 +33,7 @@ describe('register settings', () => {
         api: 'http://127.0.0.1:9/bzp',
         typy: ['ContractNotice', 'NoticeUpdateNotice'],
         rozmiarStrony: 500,
+        formatDaty: 'offset',
         naMinute: 20,
         adresOgloszenia: 'https://example.test/bzp/{noticeNumber}',
       },
@@ -60,6 +62,10 @@ describe('register settings', () => {
     [{ KALVORA_TED_API: 'ftp://x' }, 'KALVORA_TED_API musi być adresem http(s)'],
     [{ KALVORA_BZP_NOTICE_URL: 'nie adres' }, 'KALVORA_BZP_NOTICE_URL'],
     [{ KALVORA_BZP_NOTICE_TYPES: 'Contract Notice;x' }, 'KALVORA_BZP_NOTICE_TYPES'],
+    [
+      { KALVORA_BZP_DATE_FORMAT: 'iso' },
+      'KALVORA_BZP_DATE_FORMAT może mieć wartość utc, offset, date',
+    ],
   ])('refuses %j', (env, komunikat) => {
     expect(() => czytajUstawieniaZrodel(env)).toThrow(komunikat);
   });

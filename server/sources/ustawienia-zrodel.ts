@@ -1,13 +1,22 @@
 // The registers' settings: addresses, what is asked for, paging and pacing. Defaults are the
 // registers' documented public endpoints; tests point them at scripted servers on loopback.
 
+/**
+ * How the board is given the window's ends: `utc` "2026-12-01T08:00:00.000Z", `offset` Warsaw time
+ * with its offset "2026-12-01T09:00:00+01:00", `date` Warsaw days "2026-12-01".
+ */
+export type FormatDatyBzp = 'utc' | 'offset' | 'date';
+export const FORMATY_DATY_BZP: readonly FormatDatyBzp[] = ['utc', 'offset', 'date'];
+
 export interface UstawieniaBzp {
   /** The board's notice search (GET). */
   api: string;
   /** Notice types asked for, one pass each: `ContractNotice`, and e.g. `NoticeUpdateNotice`. */
   typy: string[];
-  /** Records a page; the board gives at most 500. */
+  /** Records a page asked for; the board is assumed to give at most 500. */
   rozmiarStrony: number;
+  /** The form of `PublicationDateFrom`/`PublicationDateTo`. */
+  formatDaty: FormatDatyBzp;
   /** Requests a minute; the board answers 403 or 429 beyond about 30. */
   naMinute: number;
   /** The notice's page; `{objectId}`, `{noticeNumber}`, `{bzpNumber}` and `{tenderId}` are filled in. */
@@ -56,6 +65,7 @@ export const DOMYSLNE_USTAWIENIA_ZRODEL: UstawieniaZrodel = {
     api: 'https://ezamowienia.gov.pl/mo-board/api/v1/notice',
     typy: ['ContractNotice'],
     rozmiarStrony: 100,
+    formatDaty: 'utc',
     naMinute: 30,
     adresOgloszenia: 'https://ezamowienia.gov.pl/mo-client-board/bzp/notice-details/id/{objectId}',
   },
@@ -100,6 +110,17 @@ function adres(env: Srodowisko, nazwa: string, domyslny: string): string {
   return t;
 }
 
+function formatDaty(t: string | undefined, domyslny: FormatDatyBzp): FormatDatyBzp {
+  const w = t?.trim().toLowerCase();
+  if (!w) return domyslny;
+  if (!(FORMATY_DATY_BZP as readonly string[]).includes(w)) {
+    throw new Error(
+      `KALVORA_BZP_DATE_FORMAT może mieć wartość ${FORMATY_DATY_BZP.join(', ')}, jest „${t}”.`,
+    );
+  }
+  return w as FormatDatyBzp;
+}
+
 export function czytajUstawieniaZrodel(env: Srodowisko): UstawieniaZrodel {
   const d = DOMYSLNE_USTAWIENIA_ZRODEL;
   const typy = (env.KALVORA_BZP_NOTICE_TYPES ?? '')
@@ -114,6 +135,7 @@ export function czytajUstawieniaZrodel(env: Srodowisko): UstawieniaZrodel {
       api: adres(env, 'KALVORA_BZP_API', d.bzp.api),
       typy: typy.length ? typy : d.bzp.typy,
       rozmiarStrony: calkowita(env, 'KALVORA_BZP_PAGE_SIZE', d.bzp.rozmiarStrony, 1, 500),
+      formatDaty: formatDaty(env.KALVORA_BZP_DATE_FORMAT, d.bzp.formatDaty),
       naMinute: calkowita(env, 'KALVORA_BZP_PER_MINUTE', d.bzp.naMinute, 0, 6000),
       adresOgloszenia: adres(env, 'KALVORA_BZP_NOTICE_URL', d.bzp.adresOgloszenia),
     },

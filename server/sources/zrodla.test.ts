@@ -10,7 +10,9 @@ import {
   ustawieniaTestowe,
   type RejestrTestowy,
 } from '../dev/rejestry-testowe';
+import { odpowiedz, uruchomSkryptowy } from '../dev/serwer-skryptowy';
 import { BladRejestru, type OpcjeStron, type Strona, type Zrodlo } from './rekord';
+import type { FormatDatyBzp } from './ustawienia-zrodel';
 import { zrodloTed } from './ted';
 
 const ZAKRES = { od: '2026-12-01T00:00:00.000Z', do: '2026-12-02T00:00:00.000Z' };
@@ -86,6 +88,50 @@ describe('BZP adapter', () => {
       null,
     ]);
   });
+
+  it.each([
+    ['utc', ZAKRES.od, ZAKRES.do],
+    ['offset', '2026-12-01T01:00:00+01:00', '2026-12-02T01:00:00+01:00'],
+    ['date', '2026-12-01', '2026-12-02'],
+  ] satisfies [FormatDatyBzp, string, string][])(
+    'writes the window in the %s form the board is set to read',
+    async (formatDaty, od, doKiedy) => {
+      rejestr = await uruchomBzp([]);
+      await wszystkie(zrodloBzp(ustawieniaTestowe({ bzp: { api: rejestr.url, formatDaty } })));
+      expect(rejestr.zapytania[0].query.get('PublicationDateFrom')).toBe(od);
+      expect(rejestr.zapytania[0].query.get('PublicationDateTo')).toBe(doKiedy);
+    },
+  );
+
+  it.each([
+    [
+      'gives the first page again',
+      (po: string | null) => (po ? piec.slice(0, 2) : piec.slice(0, 2)),
+      /stronicowanie stoi w miejscu: strona kończy się tym samym objectId „obj-2” co poprzednia/,
+    ],
+    [
+      'gives the records already read in another order',
+      (po: string | null) => (po ? [piec[1], piec[0]] : piec.slice(0, 2)),
+      /stronicowanie stoi w miejscu: strona po „obj-2” ma tylko ogłoszenia już odczytane w tym zbieraniu/,
+    ],
+  ] satisfies [string, (po: string | null) => unknown[], RegExp][])(
+    'stops the run with a clear error when a board ignoring SearchAfter %s',
+    async (_opis, strona, blad) => {
+      const serwer = await uruchomSkryptowy((z, res) =>
+        odpowiedz(res, 200, strona(z.query.get('SearchAfter'))),
+      );
+      rejestr = { serwer, url: serwer.url, zapytania: serwer.zapytania, zamknij: serwer.zamknij };
+      const z = zrodloBzp(ustawieniaTestowe({ bzp: { api: serwer.url, rozmiarStrony: 2 } }));
+      const strony: Strona[] = [];
+      await expect(
+        (async () => {
+          for await (const s of z.strony(ZAKRES)) strony.push(s);
+        })(),
+      ).rejects.toThrow(blad);
+      expect(strony).toHaveLength(1);
+      expect(serwer.zapytania).toHaveLength(2);
+    },
+  );
 
   it('resumes after the last page stored', async () => {
     rejestr = await uruchomBzp(piec);
