@@ -1,8 +1,11 @@
 // Matching a day of notices against many profiles: the candidate index next to scoring every
-// notice–profile pair, both over the same synthetic profiles (three keywords, one CPV code).
+// notice–profile pair, both over the same synthetic profiles (three keywords, one CPV code), and
+// the index beside the former keyword rules' own, for the speed of the word rules.
+import * as dawne from './dawne-dopasowanie';
 import { przygotujPrzetarg, przygotujProfil } from '../server/matching/dopasowanie';
 import { dopasujKazdyZKazdym, dopasujZIndeksem, zbudujIndeks } from '../server/matching/indeks';
 import { losoweProfile, losowePrzetargi } from '../server/matching/syntetyczne';
+import { main as reguly } from './reguly-slow';
 
 const OGLOSZEN = 1_000;
 const PROFILI = 10_000;
@@ -14,12 +17,23 @@ function czas<T>(f: () => T): [T, number] {
 }
 
 export function main(): void {
-  const profile = losoweProfile(PROFILI, 11).map(przygotujProfil);
-  const przetargi = losowePrzetargi(OGLOSZEN, 12).map(przygotujPrzetarg);
+  const surowe = losoweProfile(PROFILI, 11);
+  const surowePrzetargi = losowePrzetargi(OGLOSZEN, 12);
+  const [[profile, przetargi], msPrzygotowania] = czas(
+    () => [surowe.map(przygotujProfil), surowePrzetargi.map(przygotujPrzetarg)] as const,
+  );
 
   const [indeks, msIndeksu] = czas(() => zbudujIndeks(profile));
   const [zIndeksem, msZIndeksem] = czas(() => dopasujZIndeksem(indeks, przetargi));
   const [wszystkie, msWszystkie] = czas(() => dopasujKazdyZKazdym(profile, przetargi));
+
+  // Preparing the profiles and notices is part of a batch, for both rules.
+  const [dawneZIndeksem, msDawne] = czas(() =>
+    dawne.dopasujZIndeksem(
+      dawne.zbudujIndeks(surowe.map(dawne.przygotujProfil)),
+      surowePrzetargi.map(dawne.przygotujPrzetarg),
+    ),
+  );
 
   const zgodne =
     zIndeksem.pary.length === wszystkie.pary.length &&
@@ -43,6 +57,16 @@ export function main(): void {
       `par: ${(zIndeksem.sprawdzonych / wszystkie.sprawdzonych).toFixed(3)}; ` +
       `wyniki ${zgodne ? 'te same' : 'RÓŻNE'}`,
   );
+  console.log(
+    wiersz('dotychczasowe reguły', msDawne, dawneZIndeksem.sprawdzonych) +
+      `, ${dawneZIndeksem.pary.length} dopasowań`,
+  );
+  console.log(
+    `stosunek czasu reguł usługi do dotychczasowych: ` +
+      `${((msPrzygotowania + msIndeksu + msZIndeksem) / msDawne).toFixed(3)} (cel ≤ 1.2)`,
+  );
+  console.log();
+  reguly();
   if (!zgodne) process.exitCode = 1;
 }
 

@@ -3,11 +3,15 @@
 import { cyfryZnaczace, ocen, przygotujProfil, przygotujPrzetarg } from './dopasowanie';
 
 function wynik(
-  profil: { keywords?: string[]; cpv_codes?: string[] },
+  profil: { keywords?: string[]; cpv_codes?: string[]; excluded_keywords?: string[] },
   p: { title: string; organization?: string | null; cpv?: string | null },
 ) {
   return ocen(
-    przygotujProfil({ keywords: profil.keywords ?? [], cpv_codes: profil.cpv_codes ?? [] }),
+    przygotujProfil({
+      keywords: profil.keywords ?? [],
+      cpv_codes: profil.cpv_codes ?? [],
+      excluded_keywords: profil.excluded_keywords ?? [],
+    }),
     przygotujPrzetarg({ id: 'x', organization: null, cpv: null, ...p }),
   );
 }
@@ -104,5 +108,36 @@ describe('the score', () => {
 
   it('is null for an empty profile', () => {
     expect(wynik({}, { title: 'Remont drogi', cpv: '45233140-2' })).toBeNull();
+  });
+});
+
+describe('excluded words', () => {
+  const profil = {
+    keywords: ['budynek'],
+    cpv_codes: ['90900000'],
+    excluded_keywords: ['sprzątanie', 'catering', 'usługi ochrony'],
+  };
+  it.each([
+    // The CPV code and the keyword both meet; the excluded word in the title still wins.
+    ['Sprzątanie budynku urzędu', '90910000-9 (Usługi sprzątania)', false],
+    ['Usługi sprzątania budynków szkół', '90910000-9', false],
+    ['Catering dla pracowników budynku', '90900000-6', false],
+    ['Usługi ochrony budynku', '90900000-6', false],
+    // A multi-word exclusion needs all of its words; a look-alike is no exclusion.
+    ['Ochrona budynku', '90900000-6', true],
+    ['Sprzęt do budynku', '90910000-9', true],
+    ['Utrzymanie czystości budynku', '90910000-9', true],
+  ] satisfies [string, string, boolean][])('„%s” (%s): %s', (title, cpv, trafia) => {
+    expect(wynik(profil, { title, cpv }) !== null).toBe(trafia);
+  });
+
+  it('looks at the title only', () => {
+    expect(
+      wynik(profil, {
+        title: 'Dostawa środków czystości',
+        organization: 'Zakład Sprzątania Miasta',
+        cpv: '90910000-9',
+      }),
+    ).not.toBeNull();
   });
 });

@@ -1,9 +1,10 @@
 // The service's own matching of notices to a company profile: deterministic, and explained in
 // the match's reasoning. A keyword meets a notice when every significant word of it meets the
-// notice's title (or, failing that, its title and authority together) under the app's own
-// folding and stemming; a profile CPV code meets a notice code that begins with its significant
-// digits, so "45000000" stands for the whole division 45 and a narrower code scores higher.
-import { rdzenie, trafia } from '../../src/logic/tekst';
+// notice's title (or, failing that, its title and authority together) by the word rules of
+// `slowa.ts`, in the notice's language; a profile CPV code meets a notice code that begins with
+// its significant digits, so "45000000" stands for the whole division 45 and a narrower code
+// scores higher. A word the company excludes, met in the title by the same rules, rules the
+// notice out whatever its codes.
 import { wTransakcji, type Baza } from '../store/baza';
 import {
   meczeDoPrzeliczenia,
@@ -15,10 +16,19 @@ import {
 } from '../store/mecze';
 import { przetargiDoDopasowania, type PrzetargDoDopasowania } from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
+import {
+  jezykTekstu,
+  jezykZPola,
+  kluczeSlowa,
+  kluczeTekstu,
+  slowaTekstu,
+  type Jezyk,
+} from './slowa';
 
 export interface Profil {
   keywords: readonly string[];
   cpv_codes: readonly string[];
+  excluded_keywords?: readonly string[];
 }
 
 export interface Trafienie {
@@ -26,9 +36,10 @@ export interface Trafienie {
   reasoning: string;
 }
 
-interface SlowoProfilu {
+/** A keyword or an excluded word: the keys of each of its significant words, by language. */
+export interface SlowoProfilu {
   slowo: string;
-  rdzenie: string[];
+  klucze: Record<Jezyk, string[][]>;
   liczbaSlow: number;
 }
 
@@ -40,23 +51,42 @@ interface KodProfilu {
 export interface ProfilGotowy {
   slowa: SlowoProfilu[];
   kody: KodProfilu[];
+  wykluczone: SlowoProfilu[];
+}
+
+/** A place of the notice where words are looked for: its keys under its language's rule. */
+export interface Miejsce {
+  jezyk: Jezyk;
+  klucze: ReadonlySet<string>;
 }
 
 export interface PrzetargGotowy {
   id: string;
-  rdzenieTytulu: string[];
-  rdzenieZamawiajacego: string[];
-  rdzenieCalosci: string[];
+  tytul: Miejsce;
+  zamawiajacy: Miejsce;
   kody: string[];
 }
 
 const KOD_W_TEKSCIE = /(?<!\d)(\d{8})(?:-\d)?(?!\d)/g;
 
-/** Stems worth matching: words of one or two letters ("i", "w", "do") would meet almost anything. */
-function rdzenieZnaczace(slowo: string): string[] {
-  const wszystkie = rdzenie(slowo);
+/** Words worth matching: words of one or two letters ("i", "w", "do") would meet almost anything. */
+function slowaZnaczace(slowo: string): string[] {
+  const wszystkie = slowaTekstu(slowo);
   const znaczace = wszystkie.filter((r) => r.length >= 3 || /\d/.test(r));
   return znaczace.length ? znaczace : wszystkie;
+}
+
+export function przygotujSlowo(slowo: string): SlowoProfilu {
+  const znaczace = slowaZnaczace(slowo);
+  return {
+    slowo,
+    klucze: {
+      pl: znaczace.map((s) => kluczeSlowa(s, 'pl')),
+      en: znaczace.map((s) => kluczeSlowa(s, 'en')),
+      obcy: znaczace.map((s) => kluczeSlowa(s, 'obcy')),
+    },
+    liczbaSlow: slowaTekstu(slowo).length,
+  };
 }
 
 /** The code without the trailing zeros that stand for "everything below", at least a division. */
@@ -65,33 +95,49 @@ export function cyfryZnaczace(kod: string): string {
   return bez.length >= 2 ? bez : kod.slice(0, 2);
 }
 
-export function przygotujProfil(profil: Profil): ProfilGotowy {
+/** The profile as stored in the user's row. */
+export function profilUzytkownika(u: {
+  keywords: string;
+  cpv_codes: string;
+  excluded_keywords?: string;
+}): Profil {
   return {
-    slowa: profil.keywords
-      .map((slowo) => ({
-        slowo,
-        rdzenie: rdzenieZnaczace(slowo),
-        liczbaSlow: rdzenie(slowo).length,
-      }))
-      .filter((s) => s.rdzenie.length > 0),
-    kody: profil.cpv_codes
-      .filter((k) => /^\d{8}$/.test(k))
-      .map((kod) => ({ kod, znaczace: cyfryZnaczace(kod) })),
+    keywords: JSON.parse(u.keywords) as string[],
+    cpv_codes: JSON.parse(u.cpv_codes) as string[],
+    excluded_keywords: u.excluded_keywords ? (JSON.parse(u.excluded_keywords) as string[]) : [],
   };
 }
 
-export function przygotujPrzetarg(p: PrzetargDoDopasowania): PrzetargGotowy {
-  const rdzenieTytulu = rdzenie(p.title);
-  const rdzenieZamawiajacego = rdzenie(p.organization);
+export function przygotujProfil(profil: Profil): ProfilGotowy {
+  const slowa = (lista: readonly string[]) =>
+    lista.map(przygotujSlowo).filter((s) => s.klucze.pl.length > 0);
+  return {
+    slowa: slowa(profil.keywords),
+    kody: profil.cpv_codes
+      .filter((k) => /^\d{8}$/.test(k))
+      .map((kod) => ({ kod, znaczace: cyfryZnaczace(kod) })),
+    wykluczone: slowa(profil.excluded_keywords ?? []),
+  };
+}
+
+function miejsce(tekst: string | null, jezyk?: Jezyk): Miejsce {
+  const j = jezyk ?? jezykTekstu(tekst);
+  return { jezyk: j, klucze: kluczeTekstu(tekst, j) };
+}
+
+export function przygotujPrzetarg(
+  p: PrzetargDoDopasowania & { language?: string | null },
+): PrzetargGotowy {
   const kody: string[] = [];
   for (const m of (p.cpv ?? '').matchAll(KOD_W_TEKSCIE)) {
     if (!kody.includes(m[1])) kody.push(m[1]);
   }
   return {
     id: p.id,
-    rdzenieTytulu,
-    rdzenieZamawiajacego,
-    rdzenieCalosci: [...rdzenieTytulu, ...rdzenieZamawiajacego],
+    // The notice's own language field speaks for its title; an authority's name is judged by
+    // itself, since an English notice often names a Polish authority.
+    tytul: miejsce(p.title, jezykZPola(p.language)),
+    zamawiajacy: miejsce(p.organization),
     kody,
   };
 }
@@ -112,12 +158,28 @@ function punktyZaKod(cyfr: number): number {
   return 5 + 4 * (cyfr - 2);
 }
 
-function wszystkieTrafiaja(rdzenieSlowa: readonly string[], rdzenieTekstu: readonly string[]) {
-  for (const r of rdzenieSlowa) if (!trafia(r, rdzenieTekstu)) return false;
+function spotyka(klucze: readonly string[], m: Miejsce): boolean {
+  for (const k of klucze) if (m.klucze.has(k)) return true;
+  return false;
+}
+
+/** Does every significant word of the keyword meet one of the places? */
+export function slowoSpotyka(s: SlowoProfilu, ...miejsca: readonly Miejsce[]): boolean {
+  for (let i = 0; i < s.klucze.pl.length; i++) {
+    let jest = false;
+    for (const m of miejsca) {
+      if (spotyka(s.klucze[m.jezyk][i], m)) {
+        jest = true;
+        break;
+      }
+    }
+    if (!jest) return false;
+  }
   return true;
 }
 
 export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null {
+  for (const w of profil.wykluczone) if (slowoSpotyka(w, p.tytul)) return null;
   const wTytule: string[] = [];
   const wZamawiajacym: string[] = [];
   const wObu: string[] = [];
@@ -125,12 +187,12 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
   for (const s of profil.slowa) {
     // Title and authority together is the widest place: a keyword that misses there misses
     // everywhere, which is the common case and saves the two narrower looks.
-    if (!wszystkieTrafiaja(s.rdzenie, p.rdzenieCalosci)) continue;
+    if (!slowoSpotyka(s, p.tytul, p.zamawiajacy)) continue;
     const premia = 3 * Math.min(2, s.liczbaSlow - 1);
-    if (wszystkieTrafiaja(s.rdzenie, p.rdzenieTytulu)) {
+    if (slowoSpotyka(s, p.tytul)) {
       wTytule.push(s.slowo);
       punktySlow += 15 + premia;
-    } else if (wszystkieTrafiaja(s.rdzenie, p.rdzenieZamawiajacego)) {
+    } else if (slowoSpotyka(s, p.zamawiajacy)) {
       wZamawiajacym.push(s.slowo);
       punktySlow += 8 + premia;
     } else {
@@ -212,10 +274,7 @@ export async function przeliczDopasowania(
   await wTransakcji(db, async (trx) => {
     const przetargi = (await przetargiDoDopasowania(trx, opcje.tenderIds)).map(przygotujPrzetarg);
     for (const u of await profileUzytkownikow(trx, opcje.userIds)) {
-      const profil = przygotujProfil({
-        keywords: JSON.parse(u.keywords) as string[],
-        cpv_codes: JSON.parse(u.cpv_codes) as string[],
-      });
+      const profil = przygotujProfil(profilUzytkownika(u));
       const stare = new Map<string, MeczDoPrzeliczenia>();
       for (const w of await meczeDoPrzeliczenia(trx, u.id)) {
         if (!tylko || tylko.has(w.tender_id)) stare.set(w.tender_id, w);

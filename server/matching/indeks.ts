@@ -1,47 +1,40 @@
 // Which profiles can match a notice, found without looking at every profile: an index from
-// keyword stems and CPV prefixes to the profiles that hold them. A profile the index does not
-// name cannot match (`ocen` would say null), so scoring only the candidates gives exactly the
-// matches and scores of scoring every pair.
+// word keys and CPV prefixes to the profiles that hold them. A profile the index does not name
+// cannot match (`ocen` would say null), so scoring only the candidates gives exactly the matches
+// and scores of scoring every pair.
 //
-// Why that holds. A keyword matches only when every one of its stems meets a stem of the notice
-// (title and authority together, the widest of the three places `ocen` looks), so each keyword
-// is filed under one of its stems, its longest. A stem shorter than MIN_DLUGOSC_PREFIKSU meets
-// only an equal stem, so it is filed under itself; a longer one meets a stem that it begins or
-// that begins it, and both of those share its first MIN_DLUGOSC_PREFIKSU letters, so it is
-// filed under those. A profile code meets a notice code that begins with its significant digits,
-// so codes are filed under those digits and looked up by every prefix of the notice's code.
-import { MIN_DLUGOSC_PREFIKSU, trafiaRdzen } from '../../src/logic/tekst';
+// Why that holds. A keyword matches only when every one of its words shares a key with the
+// notice's title or authority (the widest of the three places `ocen` looks), under the rule of
+// that place's language. So each keyword is filed under every key of one of its words, its
+// longest, under every language's rule, and found by the notice's keys. A profile code meets a
+// notice code that begins with its significant digits, so codes are filed under those digits
+// and looked up by every prefix of the notice's code. Excluded words only ever take a match
+// away, so they play no part here.
 import { ocen, type ProfilGotowy, type PrzetargGotowy, type Trafienie } from './dopasowanie';
-
-interface Wpis {
-  rdzen: string;
-  profil: number;
-}
 
 export interface IndeksProfili {
   readonly profile: readonly ProfilGotowy[];
-  readonly slowa: ReadonlyMap<string, readonly Wpis[]>;
+  readonly slowa: ReadonlyMap<string, readonly number[]>;
   readonly kody: ReadonlyMap<string, readonly number[]>;
-}
-
-function klucz(rdzen: string): string {
-  return rdzen.length < MIN_DLUGOSC_PREFIKSU ? rdzen : rdzen.slice(0, MIN_DLUGOSC_PREFIKSU);
 }
 
 function dodaj<T>(mapa: Map<string, T[]>, k: string, w: T): void {
   const lista = mapa.get(k);
-  if (lista) lista.push(w);
-  else mapa.set(k, [w]);
+  if (!lista) mapa.set(k, [w]);
+  else if (lista[lista.length - 1] !== w) lista.push(w);
 }
 
 /** The index over profiles given in order; candidates are their positions in that order. */
 export function zbudujIndeks(profile: readonly ProfilGotowy[]): IndeksProfili {
-  const slowa = new Map<string, Wpis[]>();
+  const slowa = new Map<string, number[]>();
   const kody = new Map<string, number[]>();
   profile.forEach((p, i) => {
     for (const s of p.slowa) {
-      const rdzen = s.rdzenie.reduce((a, b) => (b.length > a.length ? b : a));
-      dodaj(slowa, klucz(rdzen), { rdzen, profil: i });
+      const { pl, en, obcy } = s.klucze;
+      // The word with the longest first key: the rarest, so the fewest candidates.
+      let n = 0;
+      for (let j = 1; j < pl.length; j++) if (pl[j][0].length > pl[n][0].length) n = j;
+      for (const k of new Set([...pl[n], ...en[n], ...obcy[n]])) dodaj(slowa, k, i);
     }
     for (const k of p.kody) dodaj(kody, k.znaczace, i);
   });
@@ -58,22 +51,19 @@ export function kandydaci(
   znaczniki: Uint8Array = new Uint8Array(indeks.profile.length),
 ): number[] {
   const wynik: number[] = [];
-  const zaznacz = (i: number) => {
-    if (!znaczniki[i]) {
-      znaczniki[i] = 1;
-      wynik.push(i);
+  const zaznacz = (lista: readonly number[] | undefined) => {
+    if (!lista) return;
+    for (const i of lista) {
+      if (!znaczniki[i]) {
+        znaczniki[i] = 1;
+        wynik.push(i);
+      }
     }
   };
-  for (const t of new Set(p.rdzenieCalosci)) {
-    const wpisy = indeks.slowa.get(klucz(t));
-    if (!wpisy) continue;
-    for (const w of wpisy) if (!znaczniki[w.profil] && trafiaRdzen(w.rdzen, t)) zaznacz(w.profil);
-  }
+  for (const k of p.tytul.klucze) zaznacz(indeks.slowa.get(k));
+  for (const k of p.zamawiajacy.klucze) zaznacz(indeks.slowa.get(k));
   for (const kod of p.kody) {
-    for (let n = 2; n <= kod.length; n++) {
-      const lista = indeks.kody.get(kod.slice(0, n));
-      if (lista) for (const i of lista) zaznacz(i);
-    }
+    for (let n = 2; n <= kod.length; n++) zaznacz(indeks.kody.get(kod.slice(0, n)));
   }
   for (const i of wynik) znaczniki[i] = 0;
   return wynik.sort((a, b) => a - b);

@@ -26,7 +26,7 @@ import {
 } from '../store/mecze';
 import { przetargiDoDopasowania } from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
-import { ocen, przygotujPrzetarg, przygotujProfil } from './dopasowanie';
+import { ocen, profilUzytkownika, przygotujPrzetarg, przygotujProfil } from './dopasowanie';
 import { kandydaci, zbudujIndeks } from './indeks';
 
 export interface OpcjePartii {
@@ -166,14 +166,7 @@ export async function dopasujPartieTutaj(
   const ids = [...new Set(tenderIds)];
   if (!ids.length) return raport;
   const uzytkownicy = await profileUzytkownikow(db);
-  const indeks = zbudujIndeks(
-    uzytkownicy.map((u) =>
-      przygotujProfil({
-        keywords: JSON.parse(u.keywords) as string[],
-        cpv_codes: JSON.parse(u.cpv_codes) as string[],
-      }),
-    ),
-  );
+  const indeks = zbudujIndeks(uzytkownicy.map((u) => przygotujProfil(profilUzytkownika(u))));
   raport.wszystkichPar = uzytkownicy.length * ids.length;
   const znaczniki = new Uint8Array(uzytkownicy.length);
   const teraz = new Date(opcje.teraz).toISOString();

@@ -1,0 +1,130 @@
+// The word rules of the service's matching: a keyword meets its inflected and derived forms and
+// never a word that merely begins with it or that it begins; English notices word for word.
+import { ocen, przygotujProfil, przygotujPrzetarg } from './dopasowanie';
+import { jezykTekstu, jezykZPola } from './slowa';
+
+function spotyka(slowo: string, title: string, language?: string): boolean {
+  return (
+    ocen(
+      przygotujProfil({ keywords: [slowo], cpv_codes: [] }),
+      przygotujPrzetarg({ id: 'x', title, organization: null, cpv: null, language }),
+    ) !== null
+  );
+}
+
+describe('keyword rules', () => {
+  it.each([
+    // Look-alikes: one begins the other, and nothing more.
+    ['drogi', 'Dostawa artykułów drogeryjnych', false],
+    ['droga', 'Drogeria szpitalna — środki higieniczne', false],
+    ['termomodernizacja', 'Term Contract for the Supply of Electrical Equipment', false],
+    ['termomodernizacja', 'Dostawa termometrów', false],
+    ['kot', 'Wymiana kotłów gazowych', false],
+    ['kot', 'Modernizacja kotłowni', false],
+    ['gaz', 'Prenumerata gazet', false],
+    ['dom', 'Rejestracja domen internetowych', false],
+    ['szkoła', 'Szkolenia z zakresu BHP', false],
+    ['kolej', 'Kolejny etap budowy drogi', false],
+    ['budowa', 'Dostawa budek lęgowych', false],
+    ['lek', 'Lekcje pływania dla uczniów', false],
+    ['projekt', 'Dostawa projektorów', false],
+  ] satisfies [string, string, boolean][])('look-alike: „%s” in „%s”: %s', (s, t, w) => {
+    expect(spotyka(s, t)).toBe(w);
+  });
+
+  it.each([
+    ['drogi', 'Remont dróg gminnych'],
+    ['drogi', 'Nawierzchnia na drodze wewnętrznej'],
+    ['remont', 'Prace przy remoncie mostu'],
+    ['remont', 'Wykonanie remontu dachu'],
+    ['budynek', 'Sprzątanie budynku urzędu'],
+    ['kanalizacja', 'Czyszczenie kanalizacji deszczowej'],
+    ['energia', 'Dostawa energii elektrycznej'],
+    ['szkoła', 'Remont sali przy szkole'],
+    ['instalacje elektryczne', 'Modernizacja instalacji elektrycznej'],
+  ] satisfies [string, string][])('inflection: „%s” in „%s”', (s, t) => {
+    expect(spotyka(s, t)).toBe(true);
+  });
+
+  it.each([
+    ['droga', 'Roboty drogowe na ul. Polnej'],
+    ['Drogowe', 'Budowa drogi'],
+    ['gaz', 'Budowa sieci gazowej'],
+    ['gaz', 'Przegląd instalacji gazowych'],
+    ['remont', 'Roboty remontowe w szkole'],
+    ['remont', 'Prace remontowo-budowlane'],
+    ['kanalizacja', 'Przebudowa sieci kanalizacyjnej'],
+    ['termomodernizacja', 'Roboty termomodernizacyjne budynku'],
+    ['szkoła', 'Dostawa mebli szkolnych'],
+    ['ulica', 'Modernizacja oświetlenia ulicznego'],
+    ['sieci', 'Dostawa urządzeń sieciowych'],
+    ['projekt', 'Projektowanie sieci wodociągowej'],
+    ['budowa', 'Roboty budowlane w przedszkolu'],
+    ['energia', 'Audyt energetyczny budynków'],
+    ['most', 'Budowa mostku dla pieszych'],
+  ] satisfies [string, string][])('derivation: „%s” in „%s”', (s, t) => {
+    expect(spotyka(s, t)).toBe(true);
+  });
+
+  it.each([
+    // Short stems meet the word, its inflected forms and the few derivations that keep it.
+    ['gaz', 'Dostawa gazu ziemnego', true],
+    ['gaz', 'Modernizacja gazowni miejskiej', true],
+    ['kot', 'Sterylizacja kotów wolno żyjących', true],
+    ['dom', 'Budowa domu pomocy społecznej', true],
+    ['dom', 'Dostawa urządzeń domowych', true],
+    ['las', 'Dostawa laserów medycznych', false],
+    ['lek', 'Dostawa lekkiego sprzętu', false],
+    ['bar', 'Barierki ochronne przy drogach', false],
+    ['sok', 'Sokół — sprzątanie hali', false],
+  ] satisfies [string, string, boolean][])('short stem: „%s” in „%s”: %s', (s, t, w) => {
+    expect(spotyka(s, t)).toBe(w);
+  });
+
+  it.each([
+    // English notices: word for word (and the singular of a plural), never Polish stems.
+    ['catering', 'Catering services for the conference', undefined, true],
+    ['laptop', 'Purchase of laptops for the university', undefined, true],
+    ['road', 'Road maintenance works in the county', undefined, true],
+    ['road', 'Roadmap consultancy services', undefined, false],
+    ['term', 'Term contract for building maintenance', undefined, true],
+    ['serwis', 'Service of air conditioners', undefined, false],
+    ['drogi', 'Road works in Drogheda', undefined, false],
+    // The notice's own language field decides over the words.
+    ['remont', 'Remontowe prace', 'ENG', false],
+    ['remont', 'Remontowe prace', 'pl', true],
+    ['catering', 'Catering für Schulen und Kindergärten', undefined, true],
+    ['cateringowe', 'Catering für Schulen und Kindergärten', undefined, false],
+  ] satisfies [string, string, string | undefined, boolean][])(
+    'foreign: „%s” in „%s” (language %s): %s',
+    (s, t, j, w) => {
+      expect(spotyka(s, t, j)).toBe(w);
+    },
+  );
+});
+
+describe('language of a notice', () => {
+  it.each([
+    ['Term Contract for the Supply of Electrical Equipment', 'en'],
+    ['Supply of software licences', 'en'],
+    ['Roboty budowlane w szkole', 'pl'],
+    ['Remont drogi nr 12', 'pl'],
+    ['Dostawa software do zarządzania', 'pl'],
+    ['Catering für Schulen und Kindergärten', 'obcy'],
+    ['Catering', 'pl'],
+  ] satisfies [string, string][])('„%s” is %s', (t, j) => {
+    expect(jezykTekstu(t)).toBe(j);
+  });
+
+  it.each([
+    ['pl', 'pl'],
+    ['POL', 'pl'],
+    ['en', 'en'],
+    ['ENG', 'en'],
+    ['DEU', 'obcy'],
+    ['', undefined],
+    [null, undefined],
+  ] satisfies [string | null, string | undefined][])('field %s is %s', (pole, j) => {
+    expect(jezykZPola(pole)).toBe(j);
+  });
+});
