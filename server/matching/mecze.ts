@@ -30,6 +30,7 @@ export function przetargZWiersza(w: WierszLaczony): WierszPrzetargu {
     description: w.t_description,
     published_at: w.t_published_at,
     streszczenie: w.t_streszczenie,
+    regions: w.t_regions,
   };
 }
 
@@ -58,6 +59,7 @@ export function meczDoOdpowiedzi(w: WierszListy): Match {
       url: w.t_url,
       source: w.t_source,
       published_at: w.t_published_at,
+      regions: w.t_regions,
     }),
     confidence_score: ocena.score,
     reasoning: ocena.reasoning,

@@ -148,6 +148,8 @@ export interface Surowy {
   url: string | null;
   description: string | null;
   published_at: string | null;
+  /** Voivodeship ids; none when the notice does not say or the place is outside Poland. */
+  regions?: string[];
 }
 
 /** Codes of the currencies in use (ISO 4217), as the runtime's own table knows them. */
@@ -260,5 +262,6 @@ export function polaczZmiane(stary: NowyPrzetarg | undefined, zmiana: NowyPrzeta
     url: stary.url ?? zmiana.url,
     published_at: stary.published_at,
     streszczenie: null,
+    regions: zmiana.regions?.length ? zmiana.regions : stary.regions,
   };
 }

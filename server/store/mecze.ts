@@ -41,6 +41,7 @@ export type WierszListy = Pick<
   | 't_url'
   | 't_source'
   | 't_published_at'
+  | 't_regions'
   | 'ai_score'
   | 'ai_reasoning'
 >;
@@ -70,6 +71,7 @@ function zPrzetargiemIOcena(db: Baza, userId: number) {
       't.url as t_url',
       't.source as t_source',
       't.published_at as t_published_at',
+      't.regions as t_regions',
     ])
     .where('m.user_id', '=', userId);
 }

@@ -138,6 +138,7 @@ describe('a file made before the migrator', () => {
         saved: true,
         helpful: true,
         reminder_enabled: true,
+        tender: { regions: [] },
       });
     } finally {
       await s.zamknij();

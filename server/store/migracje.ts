@@ -248,6 +248,19 @@ const MIGRACJE: readonly [string, Migration][] = [
     },
   ],
   [
+    '0006-regiony-przetargow',
+    {
+      // The voivodeships a tender is performed in, as a JSON list of ids; none for older notices.
+      async up(db) {
+        const t = typy(db);
+        await db.schema
+          .alterTable('tenders')
+          .addColumn('regions', 'text', (c) => t.tekst(c).notNull().defaultTo('[]'))
+          .execute();
+      },
+    },
+  ],
+  [
     '0010-ponowienia-zbierania',
     {
       // Notices a run could not store (or the register could not give) are tried again by the

@@ -15,7 +15,19 @@ export const KOLUMNY_PRZETARGU = [
   'description',
   'published_at',
   'streszczenie',
+  'regions',
 ] as const;
+
+/** The stored JSON list of voivodeship ids; anything else reads as none. */
+export function regionyZWiersza(json: string | null | undefined): string[] {
+  if (!json) return [];
+  try {
+    const lista: unknown = JSON.parse(json);
+    return Array.isArray(lista) ? lista.filter((w): w is string => typeof w === 'string') : [];
+  } catch {
+    return [];
+  }
+}
 
 // Rows per insert: well below either engine's limit of bound values.
 const PACZKA = 100;
@@ -44,6 +56,7 @@ export async function zapiszWierszePrzetargow(
             description: eb.ref('excluded.description'),
             published_at: eb.ref('excluded.published_at'),
             streszczenie: eb.ref('excluded.streszczenie'),
+            regions: eb.ref('excluded.regions'),
             imported_at: eb.ref('excluded.imported_at'),
             ai_fingerprint: eb.ref('excluded.ai_fingerprint'),
           })),

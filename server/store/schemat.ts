@@ -47,6 +47,8 @@ export interface TabelaPrzetargow {
   imported_at: string;
   /** Fingerprint of what the AI model reads of the notice; keys its cached scores. */
   ai_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON list of voivodeship ids where the contract is performed. */
+  regions: ColumnType<string, string | undefined, string>;
 }
 
 export interface TabelaMeczy {

@@ -62,6 +62,12 @@ describe('a notice record', () => {
       'pole „streszczenie”',
     ],
     ['not an object', 'remont', 'rekord nie jest obiektem'],
+    [
+      'an unknown voivodeship',
+      { id: 'a', title: 'x', regions: ['PL21', 'Bawaria'] },
+      'nieznane województwo „Bawaria”',
+    ],
+    ['regions that are no list', { id: 'a', title: 'x', regions: 'PL21' }, 'pole „regions”'],
   ] satisfies [string, unknown, string][])('is rejected with %s', (_opis, rekord, blad) => {
     const w = sprawdzPrzetarg(rekord, TERAZ);
     expect(w.ok).toBe(false);
@@ -94,6 +100,28 @@ describe.each(SILNIKI)('%s', (silnik) => {
       );
       const feed = await s.zadanie('GET', '/api/matches', { token });
       expect(feed.body.matches.map((m: { id: string }) => m.id)).toEqual(['a']);
+    });
+
+    it('keeps the voivodeships of a notice and answers them with the tender', async () => {
+      const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+      await importujPrzetargi(
+        s.app.kalvora.db,
+        [
+          { id: 'a', title: 'Remont szkoły', regions: ['PL213', 'Województwo Śląskie', 'PL21'] },
+          { id: 'b', title: 'Remont mostu' },
+        ],
+        TERAZ,
+      );
+      const feed = await s.zadanie('GET', '/api/matches', { token });
+      const regiony = Object.fromEntries(
+        feed.body.matches.map((m: { id: string; tender: { regions: unknown } }) => [
+          m.id,
+          m.tender.regions,
+        ]),
+      );
+      expect(regiony).toEqual({ a: ['malopolskie', 'slaskie'], b: [] });
+      const jeden = await s.zadanie('GET', '/api/matches/a', { token });
+      expect(jeden.body.tender.regions).toEqual(['malopolskie', 'slaskie']);
     });
 
     it('keeps the work on a match when its notice changes, and drops a match nobody touched', async () => {

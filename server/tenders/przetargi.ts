@@ -1,10 +1,11 @@
 // Tender notices: checking records that come from an import, storing them, and reading them back
 // in the shape the app reads.
 import type { Streszczenie, Tender } from '../../src/api/records';
+import { regionZOpisu, wojewodztwo } from '../../src/logic/wojewodztwa';
 import { dlugosc } from '../http/wejscie';
 import type { Baza } from '../store/baza';
 import { odciskPrzetargu } from '../matching/odciski';
-import { zapiszWierszePrzetargow } from '../store/przetargi';
+import { regionyZWiersza, zapiszWierszePrzetargow } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
 
 export type { WierszPrzetargu } from '../store/schemat';
@@ -22,6 +23,8 @@ export interface NowyPrzetarg {
   description: string | null;
   published_at: string;
   streszczenie: Streszczenie | null;
+  /** Voivodeship ids (`src/logic/wojewodztwa`) where the contract is performed; none: unknown. */
+  regions?: string[];
 }
 
 // Ids go into request paths unescaped by some clients, so they must be safe there as they are.
@@ -75,6 +78,26 @@ export function sprawdzStreszczenie(wartosc: unknown): Streszczenie | null {
     if (v.trim()) wynik[pole] = v.trim();
   }
   return wynik;
+}
+
+/** Voivodeships of an import: ids, names, NUTS or TERYT codes, each once. */
+function regiony(wartosc: unknown, bledy: string[]): string[] {
+  if (wartosc === undefined || wartosc === null) return [];
+  if (
+    !Array.isArray(wartosc) ||
+    wartosc.length > 16 ||
+    wartosc.some((w) => typeof w !== 'string')
+  ) {
+    bledy.push('pole „regions” nie jest listą województw');
+    return [];
+  }
+  const wynik = new Set<string>();
+  for (const w of wartosc as string[]) {
+    const id = wojewodztwo(w.trim()) ? w.trim() : regionZOpisu(w);
+    if (id) wynik.add(id);
+    else bledy.push(`pole „regions”: nieznane województwo „${w.slice(0, 40)}”`);
+  }
+  return [...wynik];
 }
 
 /**
@@ -156,6 +179,8 @@ export function sprawdzPrzetarg(
     }
   }
 
+  const regions = regiony(r.regions, bledy);
+
   if (bledy.length) return { ok: false, bledy };
   return {
     ok: true,
@@ -172,6 +197,7 @@ export function sprawdzPrzetarg(
       description,
       published_at: published ?? new Date(teraz).toISOString(),
       streszczenie,
+      ...(regions.length ? { regions } : {}),
     },
   };
 }
@@ -188,6 +214,7 @@ export async function zapiszPrzetargi(
     przetargi.map((p) => ({
       ...p,
       streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
+      regions: JSON.stringify(p.regions ?? []),
       imported_at: imported,
       ai_fingerprint: odciskPrzetargu(p),
     })),
@@ -196,7 +223,7 @@ export async function zapiszPrzetargi(
 
 /** The notice as the app reads it; the description and the stored explanation stay inside. */
 export function tenderDoOdpowiedzi(
-  w: Omit<WierszPrzetargu, 'description' | 'streszczenie'>,
+  w: Omit<WierszPrzetargu, 'description' | 'streszczenie' | 'regions'> & { regions: string },
 ): Tender {
   return {
     id: w.id,
@@ -209,5 +236,6 @@ export function tenderDoOdpowiedzi(
     url: w.url,
     source: w.source,
     published_at: w.published_at,
+    regions: regionyZWiersza(w.regions),
   };
 }

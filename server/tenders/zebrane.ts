@@ -6,7 +6,7 @@ import { terminPrzypomnienia } from '../jobs/przypomnienia';
 import { polaczZmiane, type Zebrany } from '../sources/rekord';
 import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/baza';
 import { przypomnieniaPrzetargu, zmienMecz } from '../store/mecze';
-import { przetargiPoId } from '../store/przetargi';
+import { przetargiPoId, regionyZWiersza } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
 
 export interface WynikZapisu {
@@ -29,6 +29,7 @@ function zWiersza(w: WierszPrzetargu): NowyPrzetarg {
     ...w,
     source: w.source === 'ted' ? 'ted' : 'bzp',
     streszczenie,
+    regions: regionyZWiersza(w.regions),
   };
 }
 
@@ -45,7 +46,10 @@ const TRESC = [
 ] as const;
 
 function zmieniony(a: NowyPrzetarg, b: NowyPrzetarg): boolean {
-  return TRESC.some((pole) => a[pole] !== b[pole]);
+  return (
+    TRESC.some((pole) => a[pole] !== b[pole]) ||
+    (a.regions ?? []).join() !== (b.regions ?? []).join()
+  );
 }
 
 /** When the reminder is due for the deadline, or null when there is no deadline ahead. */

@@ -13,6 +13,8 @@ export interface Tender {
   cpv?: string | null;
   url?: string | null;
   source?: string | null;
+  /** Voivodeship ids (`src/logic/wojewodztwa`); older services do not send them. */
+  regions?: string[];
   [pole: string]: unknown;
 }
 
