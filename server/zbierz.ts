@@ -17,6 +17,7 @@ import {
   type Wyjscie,
 } from './sources/podglad';
 import type { NazwaZrodla } from './sources/rekord';
+import { raportSondy, sondaJakoJson, sondujRejestry } from './sources/sonda';
 import { otworzBaze } from './store/baza';
 import { zapiszZebrane } from './tenders/zebrane';
 import type { Ustawienia } from './ustawienia';
@@ -47,6 +48,20 @@ export async function zbierzPolecenie(
   } catch (e) {
     wy.blad(`${(e as Error).message}\n${UZYCIE}`);
     return 64;
+  }
+  if (a.probe) {
+    if (a.file?.length || a.since || a['dry-run']) {
+      wy.blad(`--probe nie łączy się z --file, --since ani --dry-run.\n${UZYCIE}`);
+      return 64;
+    }
+    if (a.source !== undefined && a.source !== 'bzp' && a.source !== 'ted') {
+      wy.blad(`--source może mieć wartość bzp albo ted.\n${UZYCIE}`);
+      return 64;
+    }
+    const nazwy: NazwaZrodla[] = a.source ? [a.source as NazwaZrodla] : ['bzp', 'ted'];
+    const wyniki = await sondujRejestry(nazwy, u.zrodla, (o.teraz ?? Date.now)());
+    wy.wypisz(a.json ? JSON.stringify(sondaJakoJson(wyniki), null, 2) : raportSondy(wyniki));
+    return wyniki.every((w) => w.zgodny) ? 0 : 1;
   }
   if (a['dry-run']) return podgladZbierania(argv, u.zrodla, wy, o.teraz, o.przerwaMs);
   const teraz = o.teraz ?? Date.now;

@@ -11,7 +11,9 @@ import type { UstawieniaZrodel } from './ustawienia-zrodel';
 export const UZYCIE = `Użycie:
   npm run collect -- [--dry-run] [--json] [--source bzp|ted] [--since 2026-12-01]
   npm run collect -- [--dry-run] [--json] --file bzp:strona.json [--file ted:ogloszenie.xml | ted:folder]
-(bez --dry-run ogłoszenia są zapisywane w bazie i dopasowywane do profili)`;
+  npm run collect -- --probe [--source bzp|ted] [--json]
+(bez --dry-run ogłoszenia są zapisywane w bazie i dopasowywane do profili; --probe sprawdza jednym
+małym zapytaniem, czy rejestry odpowiadają tak, jak oczekuje usługa, i niczego nie zapisuje)`;
 
 /** The options of `npm run collect`, with --dry-run or without. */
 export const OPCJE_ZBIERANIA = {
@@ -19,6 +21,7 @@ export const OPCJE_ZBIERANIA = {
   source: { type: 'string' },
   since: { type: 'string' },
   'dry-run': { type: 'boolean' },
+  probe: { type: 'boolean' },
   json: { type: 'boolean' },
 } as const;
 

@@ -11,6 +11,7 @@ import {
   linia,
   type Odrzucenie,
   type Pozycja,
+  type Zakres,
   type Zebrany,
   type Zrodlo,
 } from './rekord';
@@ -54,6 +55,27 @@ export function adresXmlWyniku(
   return null;
 }
 
+/** The body of one search request over the window. */
+export function cialoWyszukiwaniaTed(
+  u: UstawieniaZrodel['ted'],
+  zakres: Zakres,
+  limit: number,
+  token: string | null,
+): Record<string, unknown> {
+  return {
+    query: zapytanieTed(u.zapytanie, zakres.od, zakres.do),
+    fields: ['publication-number', 'links'],
+    limit,
+    paginationMode: 'ITERATION',
+    ...(token ? { iterationNextToken: token } : {}),
+  };
+}
+
+/** TED's own hosts, the only ones notice files are fetched from, whatever a result names. */
+export function hostyTed(u: UstawieniaZrodel['ted']): Set<string> {
+  return new Set([new URL(u.api).host, new URL(u.adresXml.replace(/[{}]/g, '')).host]);
+}
+
 export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
   const tempo = new Tempo(u.ted.naMinute);
   const teraz = o.teraz ?? Date.now;
@@ -65,11 +87,7 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
     przerwaMs: o.przerwaMs ?? PRZERWA_REJESTRU_MS,
     przyPonowieniu: o.przyPonowieniu,
   });
-  // Notice files are fetched only from TED's own hosts, whatever address a search result names.
-  const zaufane = new Set([
-    new URL(u.ted.api).host,
-    new URL(u.ted.adresXml.replace(/[{}]/g, '')).host,
-  ]);
+  const zaufane = hostyTed(u.ted);
   return {
     nazwa: 'ted',
     async *strony(zakres, { wznow, sygnal } = {}) {
@@ -78,13 +96,7 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
       let bajtow = 0;
       for (;;) {
         if (stron >= u.maxStron || bajtow >= u.maxBajtowPrzebiegu) return;
-        const cialo = {
-          query: zapytanieTed(u.ted.zapytanie, zakres.od, zakres.do),
-          fields: ['publication-number', 'links'],
-          limit: u.ted.rozmiarStrony,
-          paginationMode: 'ITERATION',
-          ...(token ? { iterationNextToken: token } : {}),
-        };
+        const cialo = cialoWyszukiwaniaTed(u.ted, zakres, u.ted.rozmiarStrony, token);
         let odp;
         try {
           odp = await pobierz(u.ted.api, {

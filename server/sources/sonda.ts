@@ -1,0 +1,386 @@
+// `npm run collect -- --probe`: whether each register answers as the service expects, checked with
+// one small request (and for TED one notice's XML), nothing stored. For the operator's first day,
+// and whenever a register may have changed its answers: the fields the service reads, present,
+// missing or of another type, and the first record as it would be stored or why it would not.
+import { BladHttp, pobierz, type Odpowiedz } from '../net/pobierz';
+import { adresStronyBzp, przetargZBzp } from './bzp';
+import { przetargZEforms } from './eforms';
+import {
+  adresZWzoru,
+  linia,
+  type NazwaZrodla,
+  type Odrzucenie,
+  type Zakres,
+  type Zebrany,
+} from './rekord';
+import { adresXmlWyniku, cialoWyszukiwaniaTed, hostyTed } from './ted';
+import type { UstawieniaZrodel } from './ustawienia-zrodel';
+
+/** Records asked for: enough to see the fields vary, few enough for one quick answer. */
+export const REKORDOW_SONDY = 10;
+/** How far back the probe looks: every register publishes calls to compete each working week. */
+export const OKNO_SONDY_MS = 7 * 24 * 3_600_000;
+export const ZGODNY = 'odpowiada zgodnie z oczekiwaniami';
+
+type Typ = 'string' | 'object';
+
+interface PoleSondy {
+  pole: string;
+  typ: Typ;
+  /** A record without it cannot be stored (or paged past). */
+  wymagane?: boolean;
+  /** Missing from every record: the register has most likely renamed it. */
+  oczekiwane?: boolean;
+}
+
+/** The fields of a board record the service reads. */
+const POLA_BZP: readonly PoleSondy[] = [
+  { pole: 'objectId', typ: 'string', wymagane: true },
+  { pole: 'noticeType', typ: 'string', oczekiwane: true },
+  { pole: 'noticeNumber', typ: 'string' },
+  { pole: 'bzpNumber', typ: 'string' },
+  { pole: 'tenderId', typ: 'string' },
+  { pole: 'publicationDate', typ: 'string', oczekiwane: true },
+  { pole: 'orderObject', typ: 'string', wymagane: true },
+  { pole: 'organizationName', typ: 'string', oczekiwane: true },
+  { pole: 'organizationCity', typ: 'string' },
+  { pole: 'organizationProvince', typ: 'string' },
+  { pole: 'cpvCode', typ: 'string', oczekiwane: true },
+  { pole: 'submittingOffersDate', typ: 'string', oczekiwane: true },
+  { pole: 'htmlBody', typ: 'string' },
+];
+
+/** The fields of a TED search result the service reads. */
+const POLA_TED: readonly PoleSondy[] = [
+  { pole: 'publication-number', typ: 'string', wymagane: true },
+  { pole: 'links', typ: 'object' },
+];
+
+export interface PoleWOdpowiedzi {
+  pole: string;
+  typ: Typ;
+  obecne: number;
+  brak: number;
+  /** Records where it has another type, and which types those are. */
+  innyTyp: number;
+  typy: string[];
+}
+
+export interface Zapytanie {
+  metoda: 'GET' | 'POST';
+  adres: string;
+  status: number | null;
+  czasMs: number;
+  /** Why no answer came, or why it was refused. */
+  blad?: string;
+}
+
+export interface WynikSondy {
+  zrodlo: NazwaZrodla;
+  zapytanie: Zapytanie;
+  rekordow: number | null;
+  pola: PoleWOdpowiedzi[];
+  /** The first record as the service would store it, or its rejection. */
+  pierwszy: { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie } | null;
+  /** TED: the first result's notice file. */
+  ogloszenie?: Zapytanie;
+  roznice: string[];
+  zgodny: boolean;
+}
+
+function typWartosci(w: unknown): string {
+  if (w === null) return 'null';
+  if (Array.isArray(w)) return 'array';
+  return typeof w;
+}
+
+/** How each field the service reads appears across the records. */
+export function polaRekordow(
+  rekordy: readonly unknown[],
+  pola: readonly PoleSondy[],
+): PoleWOdpowiedzi[] {
+  return pola.map(({ pole, typ }) => {
+    const wynik: PoleWOdpowiedzi = { pole, typ, obecne: 0, brak: 0, innyTyp: 0, typy: [] };
+    for (const r of rekordy) {
+      const w =
+        typeof r === 'object' && r !== null ? (r as Record<string, unknown>)[pole] : undefined;
+      if (w === undefined || w === null) wynik.brak += 1;
+      else if (typWartosci(w) === typ) wynik.obecne += 1;
+      else {
+        wynik.innyTyp += 1;
+        if (!wynik.typy.includes(typWartosci(w))) wynik.typy.push(typWartosci(w));
+      }
+    }
+    return wynik;
+  });
+}
+
+function roznicePol(pola: readonly PoleWOdpowiedzi[], spis: readonly PoleSondy[]): string[] {
+  const roznice: string[] = [];
+  for (const p of pola) {
+    const s = spis.find((x) => x.pole === p.pole)!;
+    const wszystkich = p.obecne + p.brak + p.innyTyp;
+    if (p.innyTyp) {
+      roznice.push(
+        `pole „${p.pole}” ma typ ${p.typy.join('/')} zamiast ${p.typ} (rekordów: ${p.innyTyp})`,
+      );
+    }
+    if (s.wymagane && p.brak) {
+      roznice.push(`brak wymaganego pola „${p.pole}” (rekordów: ${p.brak})`);
+    } else if (s.oczekiwane && wszystkich && p.brak === wszystkich) {
+      roznice.push(`pole „${p.pole}” nie występuje w żadnym rekordzie`);
+    }
+  }
+  return roznice;
+}
+
+async function zapytaj(
+  adres: string,
+  metoda: 'GET' | 'POST',
+  u: UstawieniaZrodel,
+  naglowki: Record<string, string>,
+  json?: unknown,
+): Promise<{ zapytanie: Zapytanie; odp: Odpowiedz | null }> {
+  const start = Date.now();
+  try {
+    const odp = await pobierz(adres, {
+      metoda,
+      json,
+      naglowki,
+      proby: 1,
+      limitJako403: true,
+      maxBajtow: u.maxBajtowOdpowiedzi,
+      limitCzasuMs: u.limitCzasuMs,
+    });
+    return { zapytanie: { metoda, adres, status: odp.status, czasMs: Date.now() - start }, odp };
+  } catch (e) {
+    return {
+      zapytanie: {
+        metoda,
+        adres,
+        status: e instanceof BladHttp ? e.status : null,
+        czasMs: Date.now() - start,
+        blad: e instanceof Error ? e.message : String(e),
+      },
+      odp: null,
+    };
+  }
+}
+
+function json(odp: Odpowiedz): { ok: true; dane: unknown } | { ok: false; blad: string } {
+  try {
+    return { ok: true, dane: odp.json() };
+  } catch (e) {
+    return { ok: false, blad: (e as Error).message };
+  }
+}
+
+function wynik(w: Omit<WynikSondy, 'zgodny'>): WynikSondy {
+  return { ...w, zgodny: w.roznice.length === 0 };
+}
+
+function roznicaPierwszego(p: WynikSondy['pierwszy']): string[] {
+  return p && !p.ok ? [`pierwszy rekord zostałby odrzucony: ${p.odrzucony.powody.join('; ')}`] : [];
+}
+
+export async function sondaBzp(
+  u: UstawieniaZrodel,
+  zakres: Zakres,
+  teraz: number,
+): Promise<WynikSondy> {
+  const typ = u.bzp.typy[0] ?? 'ContractNotice';
+  const adres = adresStronyBzp(
+    u.bzp,
+    typ,
+    zakres,
+    null,
+    Math.min(REKORDOW_SONDY, u.bzp.rozmiarStrony),
+  );
+  const { zapytanie, odp } = await zapytaj(adres, 'GET', u, { Accept: 'application/json' });
+  const pusty = { zrodlo: 'bzp' as const, zapytanie, rekordow: null, pola: [], pierwszy: null };
+  if (!odp)
+    return wynik({ ...pusty, roznice: [`rejestr nie odpowiedział poprawnie: ${zapytanie.blad}`] });
+  const d = json(odp);
+  if (!d.ok) return wynik({ ...pusty, roznice: [`odpowiedź nie jest JSON: ${d.blad}`] });
+  if (!Array.isArray(d.dane)) {
+    return wynik({
+      ...pusty,
+      roznice: [`odpowiedź nie jest listą ogłoszeń, tylko ${typWartosci(d.dane)}`],
+    });
+  }
+  const rekordy = d.dane as unknown[];
+  const pola = polaRekordow(rekordy, POLA_BZP);
+  const pierwszy = rekordy.length ? przetargZBzp(rekordy[0], u, teraz, 1, typ) : null;
+  const roznice = rekordy.length
+    ? [...roznicePol(pola, POLA_BZP), ...roznicaPierwszego(pierwszy)]
+    : ['rejestr nie zwrócił żadnego ogłoszenia z ostatnich 7 dni'];
+  return wynik({ ...pusty, rekordow: rekordy.length, pola, pierwszy, roznice });
+}
+
+export async function sondaTed(
+  u: UstawieniaZrodel,
+  zakres: Zakres,
+  teraz: number,
+): Promise<WynikSondy> {
+  const cialo = cialoWyszukiwaniaTed(
+    u.ted,
+    zakres,
+    Math.min(REKORDOW_SONDY, u.ted.rozmiarStrony),
+    null,
+  );
+  const { zapytanie, odp } = await zapytaj(
+    u.ted.api,
+    'POST',
+    u,
+    { Accept: 'application/json' },
+    cialo,
+  );
+  const pusty = { zrodlo: 'ted' as const, zapytanie, rekordow: null, pola: [], pierwszy: null };
+  if (!odp)
+    return wynik({ ...pusty, roznice: [`rejestr nie odpowiedział poprawnie: ${zapytanie.blad}`] });
+  const d = json(odp);
+  if (!d.ok) return wynik({ ...pusty, roznice: [`odpowiedź nie jest JSON: ${d.blad}`] });
+  const lista = (d.dane as { notices?: unknown } | null)?.notices;
+  if (!Array.isArray(lista)) {
+    return wynik({ ...pusty, roznice: ['odpowiedź wyszukiwania nie ma listy „notices”'] });
+  }
+  const pola = polaRekordow(lista, POLA_TED);
+  const roznice = roznicePol(pola, POLA_TED);
+  if (!lista.length) {
+    return wynik({
+      ...pusty,
+      rekordow: 0,
+      pola,
+      roznice: ['rejestr nie zwrócił żadnego ogłoszenia z ostatnich 7 dni'],
+    });
+  }
+  const r = (typeof lista[0] === 'object' && lista[0] !== null ? lista[0] : {}) as Record<
+    string,
+    unknown
+  >;
+  const numer = linia(r['publication-number']);
+  const adresXml = numer
+    ? (adresXmlWyniku(r, hostyTed(u.ted)) ??
+      adresZWzoru(u.ted.adresXml, { 'publication-number': numer }))
+    : null;
+  if (!numer || !adresXml) {
+    return wynik({
+      ...pusty,
+      rekordow: lista.length,
+      pola,
+      roznice: [...roznice, 'pierwszy wynik nie ma numeru publikacji: nie ma czego pobrać'],
+    });
+  }
+  const plik = await zapytaj(adresXml, 'GET', u, { Accept: 'application/xml' });
+  if (!plik.odp) {
+    return wynik({
+      ...pusty,
+      rekordow: lista.length,
+      pola,
+      ogloszenie: plik.zapytanie,
+      roznice: [...roznice, `nie udało się pobrać XML ogłoszenia ${numer}: ${plik.zapytanie.blad}`],
+    });
+  }
+  const pierwszy = przetargZEforms(plik.odp.tekst(), u.ted, teraz, numer);
+  return wynik({
+    ...pusty,
+    rekordow: lista.length,
+    pola,
+    pierwszy,
+    ogloszenie: plik.zapytanie,
+    roznice: [...roznice, ...roznicaPierwszego(pierwszy)],
+  });
+}
+
+export async function sondujRejestry(
+  nazwy: readonly NazwaZrodla[],
+  u: UstawieniaZrodel,
+  teraz: number,
+): Promise<WynikSondy[]> {
+  const zakres = {
+    od: new Date(teraz - OKNO_SONDY_MS).toISOString(),
+    do: new Date(teraz).toISOString(),
+  };
+  const wyniki: WynikSondy[] = [];
+  for (const n of nazwy)
+    wyniki.push(await (n === 'bzp' ? sondaBzp(u, zakres, teraz) : sondaTed(u, zakres, teraz)));
+  return wyniki;
+}
+
+function opisZapytania(z: Zapytanie): string {
+  const status = z.status === null ? 'bez odpowiedzi' : `HTTP ${z.status}`;
+  return `${z.metoda} ${z.adres}\n  ${status}, ${z.czasMs} ms${z.blad ? `: ${z.blad}` : ''}`;
+}
+
+/** The probe's report for people, in Polish. */
+export function raportSondy(wyniki: readonly WynikSondy[]): string {
+  const linie: string[] = [];
+  for (const w of wyniki) {
+    const nazwa = w.zrodlo.toUpperCase();
+    linie.push(`${nazwa}: ${opisZapytania(w.zapytanie)}`);
+    if (w.rekordow !== null) linie.push(`  rekordów: ${w.rekordow}`);
+    for (const p of w.pola) {
+      const inne = p.innyTyp ? `, innego typu ${p.innyTyp} (${p.typy.join('/')})` : '';
+      linie.push(`  pole ${p.pole} (${p.typ}): jest ${p.obecne}, brak ${p.brak}${inne}`);
+    }
+    if (w.ogloszenie)
+      linie.push(`  XML ogłoszenia: ${opisZapytania(w.ogloszenie).replace('\n  ', '; ')}`);
+    if (w.pierwszy?.ok) {
+      const { streszczenie: _pomijane, ...p } = w.pierwszy.zebrany.przetarg;
+      linie.push('  pierwszy rekord, tak jak zostałby zapisany:');
+      for (const [k, v] of Object.entries(p)) {
+        if (v !== null && v !== undefined)
+          linie.push(
+            `    ${k}: ${Array.isArray(v) ? v.join(', ') : String(v).replace(/\s+/g, ' ').slice(0, 200)}`,
+          );
+      }
+      for (const uw of w.pierwszy.zebrany.uwagi ?? []) linie.push(`    uwaga: ${uw}`);
+    } else if (w.pierwszy) {
+      linie.push(`  pierwszy rekord zostałby odrzucony: ${w.pierwszy.odrzucony.powody.join('; ')}`);
+    }
+    linie.push(
+      w.zgodny
+        ? `${nazwa}: ${ZGODNY}`
+        : `${nazwa}: różni się od oczekiwań: ${w.roznice.join('; ')}`,
+    );
+  }
+  return linie.join('\n');
+}
+
+function pierwszyJakoJson(p: WynikSondy['pierwszy']) {
+  if (!p) return null;
+  if (!p.ok) return { rejected: p.odrzucony.powody };
+  const { streszczenie: _pomijane, ...przetarg } = p.zebrany.przetarg;
+  return { tender: przetarg, notes: p.zebrany.uwagi ?? [] };
+}
+
+/** The probe's report as JSON, with English field names like the service's other answers. */
+export function sondaJakoJson(wyniki: readonly WynikSondy[]) {
+  const zapytanie = (z: Zapytanie) => ({
+    method: z.metoda,
+    url: z.adres,
+    status: z.status,
+    ms: z.czasMs,
+    ...(z.blad ? { error: z.blad } : {}),
+  });
+  return {
+    ok: wyniki.every((w) => w.zgodny),
+    registers: wyniki.map((w) => ({
+      source: w.zrodlo,
+      request: zapytanie(w.zapytanie),
+      records: w.rekordow,
+      fields: w.pola.map((p) => ({
+        name: p.pole,
+        expected: p.typ,
+        present: p.obecne,
+        missing: p.brak,
+        other_type: p.innyTyp,
+        ...(p.typy.length ? { types: p.typy } : {}),
+      })),
+      ...(w.ogloszenie ? { notice: zapytanie(w.ogloszenie) } : {}),
+      first: pierwszyJakoJson(w.pierwszy),
+      differences: w.roznice,
+      verdict: w.zgodny ? ZGODNY : `różni się od oczekiwań: ${w.roznice.join('; ')}`,
+    })),
+  };
+}
