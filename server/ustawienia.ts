@@ -61,6 +61,14 @@ export function ustawieniaBazy(env: Srodowisko): OpcjeBazy {
 
 const ZAUFANY_PROXY = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/;
 
+/** A count an hour of requests from one client address; at least 1. */
+function naGodzine(env: Srodowisko, nazwa: string, domyslna: number): number {
+  const n = liczba(env, nazwa, domyslna);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${nazwa} musi być liczbą całkowitą co najmniej 1.`);
+  return n;
+}
+
 /** Too short a lease would be lost to an ordinary pause; it is renewed every third of it. */
 function czasDzierzawy(env: Srodowisko): number {
   const s = liczba(env, 'KALVORA_JOB_LEASE_S', DOMYSLNY_CZAS_DZIERZAWY_MS / 1000);
@@ -133,6 +141,16 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
     logger: env.KALVORA_LOG === '1' ? true : 'warn',
     trustedProxies: proxy,
+    accountLimits: {
+      rejestracjeNaAdres: {
+        na: naGodzine(env, 'KALVORA_REGISTRATIONS_PER_HOUR', 10),
+        oknoMs: 3_600_000,
+      },
+      odzyskiwanieNaKlienta: {
+        na: naGodzine(env, 'KALVORA_PASSWORD_RESETS_PER_HOUR', 10),
+        oknoMs: 3_600_000,
+      },
+    },
   };
   if (env.KALVORA_PUSH_URL) {
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);

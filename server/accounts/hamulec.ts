@@ -176,17 +176,25 @@ export class Hamulec {
   }
 }
 
+/** Key prefixes of the counted requests, each with its window. */
+export type OknaLimitow = Record<string, number>;
+
 /**
- * The chore that clears events older than the longest window and addresses not signed in from
- * for a long time, run by the scheduler.
+ * The chore that clears events older than their window (sign-in's, or a counted request's) and
+ * addresses not signed in from for a long time, run by the scheduler.
  */
 export async function usunStareProby(
   db: Baza,
   zegar: () => number,
-  opcje: { oknoMs: number },
+  opcje: { oknoMs: number; okna?: OknaLimitow },
 ): Promise<number> {
   const teraz = zegar();
-  return usunStareZdarzenia(db, teraz - opcje.oknoMs, teraz - PAMIEC_ADRESU_MS);
+  const granice = [
+    { prefiks: 'a:', przed: teraz - opcje.oknoMs },
+    { prefiks: 'e:', przed: teraz - opcje.oknoMs },
+    ...Object.entries(opcje.okna ?? {}).map(([prefiks, ms]) => ({ prefiks, przed: teraz - ms })),
+  ];
+  return usunStareZdarzenia(db, granice, teraz - PAMIEC_ADRESU_MS);
 }
 
 /** "10 s", "3 min": the wait as the user reads it, rounded up. */

@@ -127,7 +127,13 @@ describe.each(SILNIKI)('%s', (silnik) => {
     it('forgets failures once their window has passed, and the keys with them', async () => {
       await s.zarejestruj('anna@firma.pl', {}, 'haslo-anny');
       for (let i = 0; i < 3; i += 1) await login(`x${i}@firma.pl`, 'cokolwiek');
-      const klucze = () => s.app.kalvora.db.selectFrom('throttle_events').select('key').execute();
+      // The registration is counted under a key of its own, with a window of its own.
+      const klucze = () =>
+        s.app.kalvora.db
+          .selectFrom('throttle_events')
+          .select('key')
+          .where('key', 'not like', 'r:%')
+          .execute();
       expect(await klucze()).toHaveLength(6);
       czas += 10 * 60_000;
       await s.app.kalvora.harmonogram.uruchom('hamulec-porzadki');

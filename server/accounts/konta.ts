@@ -5,20 +5,23 @@ import { przeliczDopasowania } from '../matching/dopasowanie';
 import { naruszaUnikalnosc, wTransakcji, type Baza } from '../store/baza';
 import type { WierszUzytkownika } from '../store/schemat';
 import {
+  oznaczUzycie,
   usunToken,
   usunTokenyUzytkownika,
   usunWygasleTokeny,
   wlascicielTokenu,
   wstawToken,
 } from '../store/tokeny';
+import { usunResetyUzytkownika, wstawReset, zuzyjReset } from '../store/resety-hasla';
 import {
   usunUzytkownika,
   uzytkownikPoId,
   wstawUzytkownika,
+  zapiszHaslo,
   zapiszProfil,
 } from '../store/uzytkownicy';
 import { odciskProfilu } from '../matching/odciski';
-import { nowyToken, skrotTokenu, sprawdzHaslo, zahaszujHaslo } from './hasla';
+import { nowyToken, skrotTokenu, slabszyNizDzis, sprawdzHaslo, zahaszujHaslo } from './hasla';
 
 export type { WierszUzytkownika } from '../store/schemat';
 export { uzytkownikPoEmail, uzytkownikPoId } from '../store/uzytkownicy';
@@ -54,7 +57,7 @@ export async function zalozKonto(
   k: NoweKonto,
   teraz: number,
 ): Promise<WierszUzytkownika> {
-  const { sol, hash } = await zahaszujHaslo(k.password);
+  const { sol, hash, parametry } = await zahaszujHaslo(k.password);
   // Checked by the unique index, not by a read first: two sign-ups may race for one address.
   try {
     return await wTransakcji(db, async (trx) => {
@@ -62,6 +65,7 @@ export async function zalozKonto(
         email: k.email,
         password_salt: sol,
         password_hash: hash,
+        password_params: parametry,
         company_name: k.company_name ?? null,
         company_nip: k.company_nip ?? null,
         keywords: k.keywords,
@@ -82,11 +86,26 @@ export async function zalozKonto(
   }
 }
 
+/** A device's User-Agent as kept beside its session: printable, at most 100 characters. */
+function opisUrzadzenia(userAgent: string | undefined): string | null {
+  if (!userAgent) return null;
+  const tekst = Array.from(userAgent.replace(/[\u0000-\u001f\u007f]/g, ''))
+    .slice(0, 100)
+    .join('')
+    .trim();
+  return tekst || null;
+}
+
+const GODZINA_MS = 3_600_000;
+/** Last use is kept to the hour: enough to list sessions, and one write an hour at most. */
+const doGodziny = (ms: number) => ms - (ms % GODZINA_MS);
+
 export async function wydajToken(
   db: Baza,
   userId: number,
   teraz: number,
   waznoscMs: number,
+  userAgent?: string,
 ): Promise<string> {
   const token = nowyToken();
   await wstawToken(db, {
@@ -94,18 +113,26 @@ export async function wydajToken(
     user_id: userId,
     created_at: teraz,
     expires_at: teraz + waznoscMs,
+    last_used_at: doGodziny(teraz),
+    user_agent: opisUrzadzenia(userAgent),
   });
   // Expired tokens of this user are of no use to anyone; clearing them here keeps the table small.
   await usunWygasleTokeny(db, userId, teraz);
   return token;
 }
 
-/** The user a bearer header belongs to; 401 for a missing, unknown, revoked or expired token. */
-export async function uzytkownikTokenu(
+export interface Sesja {
+  uzytkownik: WierszUzytkownika;
+  /** The hash of the session's token: how the session is named in the database. */
+  hash: string;
+}
+
+/** The session a bearer header belongs to; 401 for a missing, unknown, revoked or expired token. */
+export async function sesjaTokenu(
   db: Baza,
   naglowek: string | undefined,
   teraz: number,
-): Promise<WierszUzytkownika> {
+): Promise<Sesja> {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(naglowek ?? '');
   if (!m) throw new BladUslugi(401, BRAK_SESJI);
   const hash = skrotTokenu(m[1]);
@@ -115,12 +142,19 @@ export async function uzytkownikTokenu(
     await usunToken(db, hash);
     throw new BladUslugi(401, SESJA_WYGASLA);
   }
-  const { expires_at: _wygasa, ...uzytkownik } = w;
-  return uzytkownik;
+  const { expires_at: _wygasa, last_used_at: uzyta, ...uzytkownik } = w;
+  if (uzyta !== doGodziny(teraz)) await oznaczUzycie(db, hash, doGodziny(teraz));
+  return { uzytkownik, hash };
 }
 
-export function uniewaznijTokeny(db: Baza, userId: number): Promise<number> {
-  return usunTokenyUzytkownika(db, userId);
+/** Ends every session of the user (`procz`: all but that one); how many ended. */
+export function uniewaznijTokeny(db: Baza, userId: number, procz?: string): Promise<number> {
+  return usunTokenyUzytkownika(db, userId, procz);
+}
+
+/** Ends the one session (sign-out), with the device's push token when this session set it. */
+export function zakonczSesje(db: Baza, hash: string): Promise<void> {
+  return usunToken(db, hash);
 }
 
 export interface ZmianyKonta {
@@ -162,7 +196,70 @@ export async function zmienKonto(
 }
 
 export async function hasloPasuje(u: WierszUzytkownika, haslo: string): Promise<boolean> {
-  return sprawdzHaslo(haslo, u.password_salt, u.password_hash);
+  return sprawdzHaslo(haslo, u.password_salt, u.password_hash, u.password_params);
+}
+
+/** After a right password: a hash made with a weaker cost than today's is made again. */
+export async function ulepszHaslo(db: Baza, u: WierszUzytkownika, haslo: string): Promise<void> {
+  if (slabszyNizDzis(u.password_params)) await zapiszHaslo(db, u.id, await zahaszujHaslo(haslo));
+}
+
+/** A new password, chosen while signed in: every other session ends, this one stays. */
+export async function zmienHaslo(
+  db: Baza,
+  userId: number,
+  noweHaslo: string,
+  sesja: string,
+): Promise<void> {
+  const h = await zahaszujHaslo(noweHaslo);
+  await wTransakcji(db, async (trx) => {
+    await zapiszHaslo(trx, userId, h);
+    await usunTokenyUzytkownika(trx, userId, sesja);
+  });
+}
+
+export const WAZNOSC_RESETU_MS = 60 * 60_000;
+
+/** A recovery link's token for the user, valid for an hour; only its hash is stored. */
+export async function nowyReset(db: Baza, userId: number, teraz: number): Promise<string> {
+  const token = nowyToken();
+  await wstawReset(db, {
+    hash: skrotTokenu(token),
+    user_id: userId,
+    created_at: teraz,
+    expires_at: teraz + WAZNOSC_RESETU_MS,
+  });
+  return token;
+}
+
+export const RESET_NIEZNANY =
+  'Ten link do ustawienia hasła jest nieprawidłowy. Poproś o nowy link.';
+export const RESET_UZYTY = 'Ten link do ustawienia hasła został już użyty. Poproś o nowy link.';
+export const RESET_WYGASL = 'Ten link do ustawienia hasła wygasł. Poproś o nowy link.';
+
+/**
+ * Sets the password from a recovery link, once: the link is used up, the user's other links stop
+ * working and every session ends. Refused with 400 and the reason for a link that is unknown,
+ * used or expired; then nothing changes.
+ */
+export async function ustawHasloZResetu(
+  db: Baza,
+  token: string,
+  noweHaslo: string,
+  teraz: number,
+): Promise<number> {
+  const h = await zahaszujHaslo(noweHaslo);
+  const wynik = await wTransakcji(db, async (trx) => {
+    const r = await zuzyjReset(trx, skrotTokenu(token), teraz);
+    if (!('userId' in r)) return r;
+    await zapiszHaslo(trx, r.userId, h);
+    await usunResetyUzytkownika(trx, r.userId);
+    await usunTokenyUzytkownika(trx, r.userId);
+    return r;
+  });
+  if ('userId' in wynik) return wynik.userId;
+  const komunikat = { nieznany: RESET_NIEZNANY, uzyty: RESET_UZYTY, wygasl: RESET_WYGASL };
+  throw new BladUslugi(400, komunikat[wynik.stan]);
 }
 
 /** The user and every row of theirs, in one transaction: all of it goes, or nothing does. */

@@ -15,7 +15,7 @@ import {
 } from '../accounts/hamulec';
 import { wyslijZalegle, type NadawcaPush } from '../jobs/przypomnienia';
 import { Harmonogram } from '../jobs/harmonogram';
-import { trasyKont } from './trasy-konta';
+import { DOMYSLNE_LIMITY_KONT, oknaLimitowKont, trasyKont, type LimityKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
 import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
@@ -71,6 +71,8 @@ export interface OpcjeSerwera {
   collection?: UstawieniaZbierania;
   demoAccount?: KontoDemo;
   loginThrottle?: UstawieniaHamulca;
+  /** Registrations and password recovery requests allowed per client (and per e-mail). */
+  accountLimits?: Partial<LimityKont>;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
   /**
@@ -92,6 +94,7 @@ export interface Kontekst {
   teraz: () => number;
   tokenTtlMs: number;
   hamulec: Hamulec;
+  limityKont: LimityKont;
   wyjasnienia: Wyjasnienia;
   demo: KontoDemo;
   awarie?: Awarie;
@@ -184,12 +187,13 @@ async function zbuduj(
       })
     : undefined;
   const hamulec = opcje.loginThrottle ?? DOMYSLNY_HAMULEC;
+  const limityKont = { ...DOMYSLNE_LIMITY_KONT, ...opcje.accountLimits };
   harmonogram.dodaj({
     nazwa: 'hamulec-porzadki',
     odstepMs: hamulec.oknoMs,
     zadanie: usunStareProby,
     store: db,
-    opcje: { oknoMs: hamulec.oknoMs },
+    opcje: { oknoMs: hamulec.oknoMs, okna: oknaLimitowKont(limityKont) },
   });
   const zb = opcje.collection;
   const zbieranieTeraz = zb?.nazwy.length
@@ -211,6 +215,7 @@ async function zbuduj(
     teraz,
     tokenTtlMs: opcje.tokenTtlMs ?? DOMYSLNA_WAZNOSC_TOKENU_MS,
     hamulec: new Hamulec(db, hamulec, teraz),
+    limityKont,
     wyjasnienia: new Wyjasnienia(
       db,
       opcje.explainer,

@@ -1,21 +1,36 @@
-// "/auth/…": registration, sign-in and the signed-in user's own account.
+// "/auth/…": registration, sign-in, sessions, passwords and the signed-in user's own account.
 import type { FastifyInstance } from 'fastify';
 import { BladUslugi } from './errors';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
-import { opisCzekania, type Hamulec, type Proba } from '../accounts/hamulec';
 import {
+  opisCzekania,
+  type Hamulec,
+  type Limit,
+  type OknaLimitow,
+  type Proba,
+} from '../accounts/hamulec';
+import {
+  WAZNOSC_RESETU_MS,
   hasloPasuje,
+  nowyReset,
+  uniewaznijTokeny,
+  ulepszHaslo,
+  ustawHasloZResetu,
   usunKonto,
   uzytkownikDoOdpowiedzi,
   uzytkownikPoEmail,
   wydajToken,
+  zakonczSesje,
   zalozKonto,
+  zmienHaslo,
   zmienKonto,
   type WierszUzytkownika,
   type ZmianyKonta,
 } from '../accounts/konta';
+import { eksportDanych, nazwaPlikuEksportu } from '../accounts/eksport';
 import { zapiszTokenPush } from '../store/uzytkownicy';
-import { wymagajSesji, zalogowany } from './sesja';
+import { wiadomoscResetuHasla } from '../wiadomosci/reset-hasla';
+import { sesjaZadania, wymagajSesji, zalogowany } from './sesja';
 import {
   LIMITY,
   kodyCpv,
@@ -30,13 +45,52 @@ import {
 
 export const ZLE_DANE_LOGOWANIA = 'Nieprawidłowy email lub hasło.';
 export const ZLE_HASLO_USUWANIA = 'Nieprawidłowe hasło — konto nie zostało usunięte.';
+export const ZLE_OBECNE_HASLO = 'Obecne hasło jest nieprawidłowe — hasło nie zostało zmienione.';
+export const TO_SAMO_HASLO = 'Nowe hasło musi się różnić od obecnego.';
+export const ODPOWIEDZ_ODZYSKIWANIA =
+  'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.';
+export const BRAK_POCZTY = 'Odzyskiwanie hasła przez e-mail jest niedostępne.';
+
+/** Requests that cost something (an account, an e-mail), limited per client address. */
+export interface LimityKont {
+  rejestracjeNaAdres: Limit;
+  odzyskiwanieNaKlienta: Limit;
+  /** Recovery e-mails to one address: beyond it requests are answered alike and send nothing. */
+  odzyskiwanieNaEmail: Limit;
+}
+
+const GODZINA_MS = 3_600_000;
+
+export const DOMYSLNE_LIMITY_KONT: LimityKont = {
+  rejestracjeNaAdres: { na: 10, oknoMs: GODZINA_MS },
+  odzyskiwanieNaKlienta: { na: 10, oknoMs: GODZINA_MS },
+  odzyskiwanieNaEmail: { na: 3, oknoMs: GODZINA_MS },
+};
+
+const KLUCZE_LIMITOW = {
+  rejestracjeNaAdres: 'r:',
+  odzyskiwanieNaKlienta: 'p:',
+  odzyskiwanieNaEmail: 'pe:',
+} as const satisfies Record<keyof LimityKont, string>;
+
+/** The throttle's key prefix of each limit with its window, for clearing old events. */
+export function oknaLimitowKont(l: LimityKont): OknaLimitow {
+  return Object.fromEntries(
+    Object.entries(KLUCZE_LIMITOW).map(([pole, prefiks]) => [
+      prefiks,
+      l[pole as keyof LimityKont].oknoMs,
+    ]),
+  );
+}
+
+function zaDuzo(tekst: string, ms: number): BladUslugi {
+  return new BladUslugi(429, `${tekst} Spróbuj ponownie za ${opisCzekania(ms)}.`, {
+    'retry-after': String(Math.max(1, Math.ceil(ms / 1000))),
+  });
+}
 
 function zaDuzoProb(ms: number): BladUslugi {
-  return new BladUslugi(
-    429,
-    `Zbyt wiele nieudanych prób logowania. Spróbuj ponownie za ${opisCzekania(ms)}.`,
-    { 'retry-after': String(Math.max(1, Math.ceil(ms / 1000))) },
-  );
+  return zaDuzo('Zbyt wiele nieudanych prób logowania.', ms);
 }
 
 /** Checks a password through the throttle; a failure of the check itself counts for nothing. */
@@ -61,6 +115,13 @@ async function sprawdzPrzezHamulec(
 
 export async function trasyKont(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
+  const limity = k.limityKont;
+  // Recovery e-mails go out after the answer, so that it takes as long whether or not the
+  // account exists; a stop waits for those under way.
+  const wysylane = new Set<Promise<void>>();
+  app.addHook('onClose', async () => {
+    await Promise.allSettled([...wysylane]);
+  });
 
   app.post('/auth/register', async (request, reply) => {
     const b = obiektCiala(request.body);
@@ -70,12 +131,23 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     const cpv_codes = b.cpv_codes === undefined ? [] : kodyCpv(b.cpv_codes);
     const company_name = b.company_name === undefined ? null : nazwaFirmy(b.company_name);
     const company_nip = b.company_nip === undefined ? null : nip(b.company_nip);
+    const czekaj = await k.hamulec.policz(
+      `${KLUCZE_LIMITOW.rejestracjeNaAdres}${request.ip}`,
+      limity.rejestracjeNaAdres,
+    );
+    if (czekaj) throw zaDuzo('Zbyt wiele nowych kont z tego adresu.', czekaj);
     const u = await zalozKonto(
       k.db,
       { email, password, keywords, cpv_codes, company_name, company_nip },
       k.teraz(),
     );
-    const token = await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs);
+    const token = await wydajToken(
+      k.db,
+      u.id,
+      k.teraz(),
+      k.tokenTtlMs,
+      request.headers['user-agent'],
+    );
     return reply.code(201).send({ token, user: uzytkownikDoOdpowiedzi(u) });
   });
 
@@ -85,17 +157,64 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       throw zle('Podaj adres email i hasło.');
     }
     const email = b.email.trim().toLowerCase();
+    const haslo = b.password;
     let u: WierszUzytkownika | undefined;
     const { dobre, proba } = await sprawdzPrzezHamulec(k.hamulec, email, request.ip, async () => {
       u = await uzytkownikPoEmail(k.db, email);
-      return u ? hasloPasuje(u, b.password as string) : udajSprawdzenieHasla(b.password as string);
+      return u ? hasloPasuje(u, haslo) : udajSprawdzenieHasla(haslo);
     });
     if (!u || !dobre) throw new BladUslugi(401, ZLE_DANE_LOGOWANIA);
     await k.hamulec.sukces(proba, u.id);
+    await ulepszHaslo(k.db, u, haslo);
     return {
-      token: await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs),
+      token: await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs, request.headers['user-agent']),
       user: uzytkownikDoOdpowiedzi(u),
     };
+  });
+
+  app.post('/auth/password/forgot', async (request, reply) => {
+    const poczta = k.poczta;
+    if (!poczta) throw new BladUslugi(503, BRAK_POCZTY);
+    const b = obiektCiala(request.body);
+    const email = normalizujEmail(b.email);
+    const czekaj = await k.hamulec.policz(
+      `${KLUCZE_LIMITOW.odzyskiwanieNaKlienta}${request.ip}`,
+      limity.odzyskiwanieNaKlienta,
+    );
+    if (czekaj) throw zaDuzo('Zbyt wiele próśb o nowe hasło.', czekaj);
+    // Counted for every address alike, known or not, so the limit tells nothing either.
+    const wolno =
+      (await k.hamulec.policz(
+        `${KLUCZE_LIMITOW.odzyskiwanieNaEmail}${email}`,
+        limity.odzyskiwanieNaEmail,
+      )) === 0;
+    const u = await uzytkownikPoEmail(k.db, email);
+    if (wolno && u) {
+      const token = await nowyReset(k.db, u.id, k.teraz());
+      const list = wiadomoscResetuHasla({
+        adresWww: `${k.adresAplikacji}/haslo/${token}`,
+        adresAplikacji: `kalvora://haslo/${token}`,
+        waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
+      });
+      const wysylka = poczta
+        .wyslij({ do: u.email, ...list })
+        .catch((blad: unknown) => {
+          request.log.warn({ err: blad, user: u?.id }, 'e-mail z linkiem do hasła niewysłany');
+        })
+        .finally(() => wysylane.delete(wysylka));
+      wysylane.add(wysylka);
+    }
+    return reply.code(202).send({ message: ODPOWIEDZ_ODZYSKIWANIA });
+  });
+
+  app.post('/auth/password/reset', async (request) => {
+    const b = obiektCiala(request.body);
+    if (typeof b.token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(b.token)) {
+      throw zle('Ten link do ustawienia hasła jest nieprawidłowy. Poproś o nowy link.');
+    }
+    const nowe = sprawdzNoweHaslo(b.new_password);
+    await ustawHasloZResetu(k.db, b.token, nowe, k.teraz());
+    return { changed: true };
   });
 
   await app.register(async (chronione) => {
@@ -116,14 +235,53 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       return { user: uzytkownikDoOdpowiedzi(u) };
     });
 
+    chronione.get('/auth/me/export', async (request, reply) => {
+      const teraz = k.teraz();
+      const dokument = await eksportDanych(k.db, zalogowany(request), teraz);
+      return reply
+        .header('content-disposition', `attachment; filename="${nazwaPlikuEksportu(teraz)}"`)
+        .header('cache-control', 'no-store')
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(dokument, null, 2));
+    });
+
     chronione.put('/auth/me/push-token', async (request) => {
       const b = obiektCiala(request.body);
       const t = b.push_token;
       if (typeof t !== 'string' || !t.trim() || t.length > LIMITY.pushToken) {
         throw zle('Nieprawidłowy token powiadomień.');
       }
-      await zapiszTokenPush(k.db, zalogowany(request).id, t.trim());
+      await zapiszTokenPush(k.db, zalogowany(request).id, t.trim(), sesjaZadania(request));
       return { ok: true };
+    });
+
+    // Sign-out: this token stops working at once, and this device gets no more reminders.
+    chronione.delete('/auth/session', async (request) => {
+      await zakonczSesje(k.db, sesjaZadania(request));
+      return { ended: 1 };
+    });
+
+    chronione.delete('/auth/sessions', async (request) => ({
+      ended: await uniewaznijTokeny(k.db, zalogowany(request).id),
+    }));
+
+    chronione.post('/auth/password', async (request) => {
+      const u = zalogowany(request);
+      const b = obiektCiala(request.body);
+      if (typeof b.current_password !== 'string' || !b.current_password) {
+        throw zle('Podaj obecne hasło.');
+      }
+      const obecne = b.current_password;
+      const nowe = sprawdzNoweHaslo(b.new_password);
+      if (nowe === obecne) throw zle(TO_SAMO_HASLO);
+      const { dobre, proba } = await sprawdzPrzezHamulec(k.hamulec, u.email, request.ip, () =>
+        hasloPasuje(u, obecne),
+      );
+      // 403, not 401: the session is fine, only the confirmation is wrong.
+      if (!dobre) throw new BladUslugi(403, ZLE_OBECNE_HASLO);
+      await k.hamulec.odwolaj(proba);
+      await zmienHaslo(k.db, u.id, nowe, sesjaZadania(request));
+      return { changed: true };
     });
 
     chronione.delete('/auth/me', async (request) => {
@@ -132,9 +290,10 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       if (typeof b.password !== 'string' || !b.password) {
         throw zle('Podaj hasło, aby potwierdzić usunięcie konta.');
       }
+      const haslo = b.password;
       // Guessing the password through this door is slowed down like sign-in is.
       const { dobre, proba } = await sprawdzPrzezHamulec(k.hamulec, u.email, request.ip, () =>
-        hasloPasuje(u, b.password as string),
+        hasloPasuje(u, haslo),
       );
       // 403, not 401: the session is fine, only the confirmation is wrong.
       if (!dobre) throw new BladUslugi(403, ZLE_HASLO_USUWANIA);

@@ -1,6 +1,7 @@
 // Checks of what clients send. Each failure is a 400 with a message the user can act on, so a
 // wrong type or an out-of-range value never reaches the database or surfaces as a 500.
 import { BladUslugi } from './errors';
+import { ZLY_NIP, poprawnyNip } from '../../src/logic/nip';
 
 export function zle(message: string): BladUslugi {
   return new BladUslugi(400, message);
@@ -100,16 +101,13 @@ export function kodyCpv(wartosc: unknown): string[] {
   return wynik;
 }
 
-const WAGI_NIP = [6, 5, 7, 2, 3, 4, 5, 6, 7];
-
-/** A Polish tax number: ten digits (dashes and spaces allowed) whose check digit agrees. */
+/** A Polish tax number, stored as ten digits: typed with or without dashes and spaces. */
 export function nip(wartosc: unknown): string | null {
   if (wartosc === null || wartosc === '') return null;
-  if (typeof wartosc !== 'string') throw zle('NIP musi być tekstem.');
-  const cyfry = wartosc.replace(/[\s-]/g, '');
-  if (!/^\d{10}$/.test(cyfry)) throw zle('NIP musi mieć 10 cyfr.');
-  const suma = WAGI_NIP.reduce((s, w, i) => s + w * Number(cyfry[i]), 0);
-  if (suma % 11 !== Number(cyfry[9])) throw zle('Nieprawidłowy NIP — sprawdź cyfry.');
+  if (typeof wartosc !== 'string') throw zle(ZLY_NIP);
+  if (!wartosc.trim()) return null;
+  const cyfry = poprawnyNip(wartosc);
+  if (!cyfry) throw zle(ZLY_NIP);
   return cyfry;
 }
 

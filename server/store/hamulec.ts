@@ -111,15 +111,26 @@ export async function znanyAdres(db: Baza, klucz: string, od: number): Promise<b
   return w !== undefined;
 }
 
-/** Events older than `przed` and addresses not signed in from since `znanePrzed`; how many went. */
+/**
+ * Events of each key prefix older than its bound, and addresses not signed in from since
+ * `znanePrzed`; how many went.
+ */
 export async function usunStareZdarzenia(
   db: Baza,
-  przed: number,
+  granice: readonly { prefiks: string; przed: number }[],
   znanePrzed: number,
 ): Promise<number> {
-  const r = await db.deleteFrom('throttle_events').where('at', '<', przed).executeTakeFirst();
+  let ile = 0;
+  for (const g of granice) {
+    const r = await db
+      .deleteFrom('throttle_events')
+      .where('key', 'like', `${g.prefiks}%`)
+      .where('at', '<', g.przed)
+      .executeTakeFirst();
+    ile += Number(r.numDeletedRows);
+  }
   const z = await db.deleteFrom('known_sign_ins').where('at', '<', znanePrzed).executeTakeFirst();
-  return Number(r.numDeletedRows) + Number(z.numDeletedRows);
+  return ile + Number(z.numDeletedRows);
 }
 
 export async function wyczyscHamulec(db: Baza): Promise<void> {

@@ -534,3 +534,51 @@ export async function istniejacyUzytkownicy(
   }
   return wynik;
 }
+
+export interface PracaNadPrzetargiem {
+  tender_id: string;
+  title: string;
+  source: string;
+  saved: number;
+  saved_at: string | null;
+  status: string | null;
+  notatka: string | null;
+  reminder_enabled: number;
+  remind_at: string | null;
+  reminder_sent_at: string | null;
+  helpful: number | null;
+  feedback_at: string | null;
+}
+
+/** What the user did with their matches (saved, stage, note, reminder, rating), by notice id. */
+export async function pracaUzytkownika(db: Baza, userId: number): Promise<PracaNadPrzetargiem[]> {
+  return db
+    .selectFrom('matches as m')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .select([
+      'm.tender_id',
+      't.title',
+      't.source',
+      'm.saved',
+      'm.saved_at',
+      'm.status',
+      'm.notatka',
+      'm.reminder_enabled',
+      'm.remind_at',
+      'm.reminder_sent_at',
+      'm.helpful',
+      'm.feedback_at',
+    ])
+    .where('m.user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('m.saved', '=', 1),
+        eb('m.status', 'is not', null),
+        eb('m.notatka', 'is not', null),
+        eb('m.reminder_enabled', '=', 1),
+        eb('m.helpful', 'is not', null),
+      ]),
+    )
+    .orderBy('m.tender_id')
+    .execute();
+}

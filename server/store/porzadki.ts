@@ -15,6 +15,7 @@ export async function wyczyscBaze(db: Baza): Promise<void> {
     for (const tabela of [
       'throttle_events',
       'known_sign_ins',
+      'password_resets',
       'ai_scores',
       'ai_calls',
       'streszczenia',

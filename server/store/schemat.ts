@@ -8,6 +8,8 @@ export interface TabelaUzytkownikow {
   email: string;
   password_salt: Buffer;
   password_hash: Buffer;
+  /** How `password_hash` was made ("scrypt:N:r:p"); null for the first hashes (16384, 8, 1). */
+  password_params: ColumnType<string | null, string | null | undefined, string | null>;
   company_name: string | null;
   company_nip: string | null;
   /** JSON list of texts. */
@@ -28,6 +30,19 @@ export interface TabelaTokenow {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** When the session was last used, to the hour (milliseconds); null until then. */
+  last_used_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The first 100 characters of the device's User-Agent. */
+  user_agent: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** Password recovery links: only the hash of each link's token is kept. */
+export interface TabelaResetowHasla {
+  hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
 }
 
 export interface TabelaPrzetargow {
@@ -186,6 +201,7 @@ export interface Database {
   leases: TabelaDzierzaw;
   throttle_events: TabelaHamulca;
   known_sign_ins: TabelaZnanychAdresow;
+  password_resets: TabelaResetowHasla;
   collect_sources: TabelaZbierania;
   collect_retries: TabelaPonowien;
 }

@@ -1,5 +1,5 @@
 // Queries of the users table.
-import { wTransakcji, type Baza } from './baza';
+import { naruszaUnikalnosc, wTransakcji, type Baza } from './baza';
 import type { WierszUzytkownika } from './schemat';
 
 export async function uzytkownikPoId(db: Baza, id: number): Promise<WierszUzytkownika | undefined> {
@@ -18,6 +18,8 @@ export interface NowyUzytkownik {
   email: string;
   password_salt: Buffer;
   password_hash: Buffer;
+  /** How the hash was made; left out: the first parameters. */
+  password_params?: string | null;
   company_name: string | null;
   company_nip: string | null;
   keywords: string[];
@@ -48,8 +50,49 @@ export async function zapiszProfil(db: Baza, id: number, p: ProfilFirmy): Promis
   await db.updateTable('users').set(p).where('id', '=', id).execute();
 }
 
-export async function zapiszTokenPush(db: Baza, id: number, token: string): Promise<void> {
-  await db.updateTable('users').set({ push_token: token }).where('id', '=', id).execute();
+/**
+ * The device's push token for the user, set by session `sesja`: a device belongs to one user at
+ * a time, so whoever held the token before loses it. Two users taking one token at once meet at
+ * the unique index; the later one tries again and wins.
+ */
+export async function zapiszTokenPush(
+  db: Baza,
+  id: number,
+  token: string,
+  sesja: string,
+): Promise<void> {
+  for (let proba = 0; ; proba += 1) {
+    try {
+      await wTransakcji(db, async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ push_token: null, push_session: null })
+          .where('push_token', '=', token)
+          .where('id', '!=', id)
+          .execute();
+        await trx
+          .updateTable('users')
+          .set({ push_token: token, push_session: sesja })
+          .where('id', '=', id)
+          .execute();
+      });
+      return;
+    } catch (blad) {
+      if (proba >= 2 || !naruszaUnikalnosc(blad)) throw blad;
+    }
+  }
+}
+
+export async function zapiszHaslo(
+  db: Baza,
+  id: number,
+  h: { sol: Buffer; hash: Buffer; parametry: string },
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_salt: h.sol, password_hash: h.hash, password_params: h.parametry })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Profiles to match: the given users, or every one. */
@@ -70,6 +113,8 @@ export async function usunUzytkownika(db: Baza, id: number): Promise<void> {
   await wTransakcji(db, async (trx) => {
     await trx.deleteFrom('matches').where('user_id', '=', id).execute();
     await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
+    await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
+    await trx.deleteFrom('known_sign_ins').where('user_id', '=', id).execute();
     await trx.deleteFrom('users').where('id', '=', id).execute();
   });
 }

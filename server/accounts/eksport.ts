@@ -1,0 +1,75 @@
+// A copy of everything the service keeps about a user, as one JSON document they can take away:
+// the account (never the password hash or a token), the profile, and their work on tenders.
+import type { Baza } from '../store/baza';
+import { pracaUzytkownika } from '../store/mecze';
+import type { WierszUzytkownika } from '../store/schemat';
+import { uzytkownikDoOdpowiedzi } from './konta';
+
+export interface EksportDanych {
+  exported_at: string;
+  account: {
+    id: number;
+    email: string;
+    company_name: string | null;
+    company_nip: string | null;
+    created_at: string;
+  };
+  /** The profile that matching reads: every field of the user record beyond the account's. */
+  profile: Record<string, unknown>;
+  tenders: {
+    tender: { id: string; title: string; source: string };
+    saved: boolean;
+    saved_at: string | null;
+    status: string | null;
+    notatka: string | null;
+    reminder: { enabled: boolean; remind_at: string | null; sent_at: string | null };
+    rating: { helpful: boolean; rated_at: string | null } | null;
+  }[];
+  /** The alert settings, once the service keeps any for the user. */
+  alerts: Record<string, unknown> | null;
+}
+
+export async function eksportDanych(
+  db: Baza,
+  u: WierszUzytkownika,
+  teraz: number,
+): Promise<EksportDanych> {
+  const {
+    id: _id,
+    email: _email,
+    company_name: _nazwa,
+    company_nip: _nip,
+    ...profil
+  } = uzytkownikDoOdpowiedzi(u);
+  const praca = await pracaUzytkownika(db, u.id);
+  return {
+    exported_at: new Date(teraz).toISOString(),
+    account: {
+      id: u.id,
+      email: u.email,
+      company_name: u.company_name,
+      company_nip: u.company_nip,
+      created_at: u.created_at,
+    },
+    profile: profil,
+    tenders: praca.map((p) => ({
+      tender: { id: p.tender_id, title: p.title, source: p.source },
+      saved: p.saved === 1,
+      saved_at: p.saved_at,
+      status: p.status,
+      notatka: p.notatka,
+      reminder: {
+        enabled: p.reminder_enabled === 1,
+        remind_at: p.remind_at,
+        sent_at: p.reminder_sent_at,
+      },
+      rating: p.helpful === null ? null : { helpful: p.helpful === 1, rated_at: p.feedback_at },
+    })),
+    alerts: null,
+  };
+}
+
+/** "kalvora-dane-2030-01-31.json": the day of the copy, in UTC. */
+export function nazwaPlikuEksportu(teraz: number): string {
+  return `kalvora-dane-${new Date(teraz).toISOString().slice(0, 10)}.json`;
+}
