@@ -124,6 +124,13 @@ describe.each(SILNIKI)('%s', (silnik) => {
         `bzp-ocds-2: ${zapisany}`,
         'bzp-ocds-3: Remont drogi nr 3',
       ]);
+      // The buyer's province of the board's record is kept as the tender's region.
+      const { regions } = await db
+        .selectFrom('tenders')
+        .select('regions')
+        .where('id', '=', 'bzp-ocds-2')
+        .executeTakeFirstOrThrow();
+      expect(JSON.parse(regions)).toEqual(['mazowieckie']);
     },
   );
 

@@ -39,6 +39,8 @@ describe('BZP record → tender record', () => {
         description: 'Przedmiot\n\nRemont nawierzchni & poboczy.',
         published_at: '2026-12-01T08:30:00.000Z',
         streszczenie: null,
+        // PL12 is the NUTS code Mazowieckie had before 2018.
+        regions: ['mazowieckie'],
       },
     });
   });
@@ -113,6 +115,26 @@ describe('BZP record → tender record', () => {
     '%s',
     (_opis, zmiany, oczekiwane) => {
       expect(przyjety(rekordBzp(zmiany)).przetarg).toMatchObject(oczekiwane);
+    },
+  );
+
+  it.each([
+    ['PL21', ['malopolskie']],
+    ['PL213', ['malopolskie']],
+    ['pl92', ['mazowieckie']],
+    ['12', ['malopolskie']],
+    [2, ['dolnoslaskie']],
+    ['województwo MAŁOPOLSKIE', ['malopolskie']],
+    ['Województwo warmińsko-mazurskie', ['warminsko-mazurskie']],
+    ['slaskie', ['slaskie']],
+    ['Bawaria', []],
+    ['DE21', []],
+    [undefined, []],
+  ] satisfies [unknown, string[]][])(
+    'the buyer’s province %j gives the regions %j',
+    (organizationProvince, regions) => {
+      const p = przyjety(rekordBzp({ organizationProvince })).przetarg;
+      expect(p.regions ?? []).toEqual(regions);
     },
   );
 

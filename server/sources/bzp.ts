@@ -22,6 +22,7 @@ import {
   type Zebrany,
   type Zrodlo,
 } from './rekord';
+import { regionZOpisu } from '../../src/logic/wojewodztwa';
 import type { FormatDatyBzp, UstawieniaBzp, UstawieniaZrodel } from './ustawienia-zrodel';
 
 /** Calls to compete: a contract notice, and a design contest. */
@@ -37,6 +38,18 @@ const RODZAJE: Record<string, string> = {
 
 function klucz(r: Record<string, unknown>, pozycja: number): string {
   return linia(r.objectId) ?? linia(r.noticeNumber) ?? linia(r.bzpNumber) ?? `#${pozycja}`;
+}
+
+/**
+ * The buyer's voivodeship as the board writes it: a NUTS code ("PL21"), a TERYT code ("12", or 2
+ * as a number) or a name in any case, with or without "województwo"; none when not known.
+ */
+export function regionyBzp(prowincja: unknown): string[] {
+  let opis = linia(prowincja);
+  if (!opis) return [];
+  if (/^\d$/.test(opis)) opis = `0${opis}`;
+  const id = regionZOpisu(opis);
+  return id ? [id] : [];
 }
 
 /**
@@ -100,6 +113,7 @@ export function przetargZBzp(
         ? null
         : tekstZHtml(typeof r.htmlBody === 'string' ? r.htmlBody : '') || null,
       published_at: opublikowane,
+      regions: regionyBzp(r.organizationProvince),
     },
     teraz,
   );
