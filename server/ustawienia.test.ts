@@ -127,6 +127,12 @@ describe('mail settings', () => {
     const o = czytajUstawienia({ KALVORA_PORT: '9000' }, false).opcje;
     expect(o.poczta).toBeUndefined();
     expect(o.appUrl).toBe('http://127.0.0.1:9000');
+    expect(o.alerts).toEqual({
+      cisza: { od: 21, do: 7 },
+      godzinaEmaila: { godzina: 7, minuta: 0 },
+      odstepMs: 60_000,
+    });
+    expect(czytajUstawienia({ KALVORA_QUIET_HOURS: '' }, false).opcje.alerts?.cisza).toBeNull();
   });
 
   it('give a channel that never shows the password', () => {
@@ -134,6 +140,7 @@ describe('mail settings', () => {
       {
         KALVORA_SMTP_URL: 'smtps://konto:Sekret123@poczta.example.pl:465',
         KALVORA_MAIL_FROM: 'Kalvora <p@example.pl>',
+        KALVORA_LINK_SECRET: 'x'.repeat(32),
         KALVORA_APP_URL: 'https://app.kalvora.pl/',
       },
       false,
@@ -145,6 +152,17 @@ describe('mail settings', () => {
 
   it.each([
     ['no sender', { KALVORA_SMTP_URL: 'smtp://h:587' }, /KALVORA_MAIL_FROM/],
+    [
+      'no link secret',
+      {
+        KALVORA_SMTP_URL: 'smtp://h:587',
+        KALVORA_MAIL_FROM: 'a@b.pl',
+        KALVORA_LINK_SECRET: 'krotki',
+      },
+      /KALVORA_LINK_SECRET/,
+    ],
+    ['quiet hours not hours', { KALVORA_QUIET_HOURS: '21-25' }, /KALVORA_QUIET_HOURS/],
+    ['digest time not a time', { KALVORA_DIGEST_TIME: '7 rano' }, /KALVORA_DIGEST_TIME/],
     ['not SMTP', { KALVORA_SMTP_URL: 'https://h', KALVORA_MAIL_FROM: 'a@b.pl' }, /smtp:\/\//],
     ['app address not http', { KALVORA_APP_URL: 'javascript:alert(1)' }, /KALVORA_APP_URL/],
   ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {

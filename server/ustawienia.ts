@@ -16,6 +16,8 @@ import type { NazwaZrodla } from './sources/rekord';
 import { wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
 import { kanalSmtp, sprawdzAdresSmtp } from './net/poczta';
+import { czytajCisze } from './wiadomosci/czas-warszawy';
+import { czytajGodzine } from './jobs/poranny-email';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
 
@@ -199,12 +201,26 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
         'KALVORA_SMTP_URL wymaga też KALVORA_MAIL_FROM (np. Kalvora <powiadomienia@firma.pl>).',
       );
     }
+    const sekret = env.KALVORA_LINK_SECRET ?? '';
+    if (sekret.length < 32) {
+      throw new Error(
+        'KALVORA_SMTP_URL wymaga też KALVORA_LINK_SECRET: co najmniej 32 losowe znaki, te same na każdej instancji (podpisują linki w e-mailach).',
+      );
+    }
+    opcje.linkSecret = sekret;
     opcje.poczta = kanalSmtp({
       url: smtp,
       od,
       naMinute: liczba(env, 'KALVORA_MAIL_PER_MINUTE', 0),
     });
   }
+  opcje.alerts = {
+    cisza: czytajCisze(env.KALVORA_QUIET_HOURS ?? '21-7'),
+    godzinaEmaila: czytajGodzine(env.KALVORA_DIGEST_TIME || '7:00'),
+    odstepMs: liczba(env, 'KALVORA_ALERTS_INTERVAL_S', 60) * 1000,
+  };
+  if (!opcje.alerts.odstepMs)
+    throw new Error('KALVORA_ALERTS_INTERVAL_S musi być większe od zera.');
   const zrodla = czytajUstawieniaZrodel(env);
   const nazwy = [
     ...new Set(

@@ -21,6 +21,7 @@ import {
   zapiszProfil,
 } from '../store/uzytkownicy';
 import { odciskProfilu } from '../matching/odciski';
+import { alertyDoOdpowiedzi } from './powiadomienia';
 import { nowyToken, skrotTokenu, slabszyNizDzis, sprawdzHaslo, zahaszujHaslo } from './hasla';
 
 export type { WierszUzytkownika } from '../store/schemat';
@@ -39,6 +40,7 @@ export function uzytkownikDoOdpowiedzi(w: WierszUzytkownika): User {
     company_nip: w.company_nip,
     keywords: JSON.parse(w.keywords) as string[],
     cpv_codes: JSON.parse(w.cpv_codes) as string[],
+    alerts: alertyDoOdpowiedzi(w),
   };
 }
 

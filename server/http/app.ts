@@ -1,6 +1,7 @@
 // The local matching service as one Fastify instance: the API under "/api", the web build at "/"
 // when there is one, and the test-only fault switches when they are turned on. Importing this
 // file starts nothing; `buildServer` gives a ready instance that the caller makes listen.
+import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
@@ -17,9 +18,19 @@ import { wyslijZalegle, type NadawcaPush } from '../jobs/przypomnienia';
 import { Harmonogram } from '../jobs/harmonogram';
 import { DOMYSLNE_LIMITY_KONT, oknaLimitowKont, trasyKont, type LimityKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
+import { trasyPowiadomien } from './trasy-powiadomien';
 import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
 import type { KanalPoczty } from '../net/poczta';
+import type { Cisza } from '../wiadomosci/czas-warszawy';
+import {
+  zdecydujPushe,
+  wyslijPushe,
+  type RaportDecyzji,
+  type RaportPushy,
+} from '../jobs/nowe-przetargi';
+import { wyslijPoranne, type GodzinaEmaila, type RaportPorannego } from '../jobs/poranny-email';
+import { przesunZnacznik } from '../store/powiadomienia';
 import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
 import {
   ocenDopasowania,
@@ -87,6 +98,21 @@ export interface OpcjeSerwera {
   poczta?: KanalPoczty;
   /** Where the browser build is opened: the base of links in e-mails. */
   appUrl?: string;
+  /**
+   * Signs the links in e-mails (opt-in, unsubscribe); the same on every instance. A random one
+   * for this process by default, whose links stop working when it stops.
+   */
+  linkSecret?: string;
+  /** New-match pushes and the morning e-mail: quiet hours, the e-mail's hour, how often. */
+  alerts?: UstawieniaPowiadomien;
+}
+
+export interface UstawieniaPowiadomien {
+  /** Quiet hours (Warsaw time) without new-match pushes; null: none. Default 21–7. */
+  cisza?: Cisza | null;
+  godzinaEmaila?: GodzinaEmaila;
+  /** How often due pushes and e-mails are looked for. */
+  odstepMs?: number;
 }
 
 export interface Kontekst {
@@ -116,6 +142,14 @@ export interface Kontekst {
   poczta?: KanalPoczty;
   /** The browser build's address, without a trailing "/": links in e-mails start with it. */
   adresAplikacji: string;
+  kluczLinkow: Buffer;
+  /**
+   * New-match pushes now: the batches matched since the last decision queued, then what is due
+   * sent (nothing without a push sender, or while another instance is at it).
+   */
+  powiadomienia: () => Promise<{ decyzja: RaportDecyzji; pushe: RaportPushy } | null>;
+  /** The morning e-mails due now (`wymus`: whatever the hour); null while another instance is at it. */
+  poranne: (wymus?: boolean) => Promise<RaportPorannego | null>;
 }
 
 declare module 'fastify' {
@@ -195,12 +229,42 @@ async function zbuduj(
     store: db,
     opcje: { oknoMs: hamulec.oknoMs, okna: oknaLimitowKont(limityKont) },
   });
+  const al = opcje.alerts ?? {};
+  const cisza = al.cisza;
+  const odstepPowiadomien = al.odstepMs ?? 60_000;
+  // The first start with alerts: what was matched before is not news to anyone.
+  await przesunZnacznik(db, 'push', undefined, new Date(teraz()).toISOString());
+  const pusheTeraz = nadawca
+    ? harmonogram.dodaj({
+        nazwa: 'nowe-przetargi',
+        odstepMs: odstepPowiadomien,
+        zadanie: async (
+          baza: Baza,
+          zegar: () => number,
+          o: { wlasciciel: string; sygnal: AbortSignal },
+        ) => ({
+          decyzja: await zdecydujPushe(baza, zegar, { cisza }),
+          pushe: await wyslijPushe(baza, zegar, { ...o, nadawca, cisza }),
+        }),
+        store: db,
+        opcje: {},
+      })
+    : undefined;
   const zb = opcje.collection;
   const zbieranieTeraz = zb?.nazwy.length
     ? harmonogram.dodaj({
         nazwa: 'zbieranie',
         odstepMs: zb.odstepMs,
-        zadanie: zbierzOgloszenia,
+        // Each run's new matches are told to their users as soon as the run has matched them.
+        zadanie: async (
+          baza: Baza,
+          zegar: () => number,
+          o: Parameters<typeof zbierzOgloszenia>[2],
+        ) => {
+          const raporty = await zbierzOgloszenia(baza, zegar, o);
+          if (nadawca) await zdecydujPushe(baza, zegar, { cisza });
+          return raporty;
+        },
         store: db,
         opcje: {
           zrodla: zrodlaZUstawien(zb),
@@ -241,6 +305,46 @@ async function zbuduj(
     zasiej: () => zasiejDemo(db, demo, teraz()),
     poczta: opcje.poczta,
     adresAplikacji: (opcje.appUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    kluczLinkow: opcje.linkSecret ? Buffer.from(opcje.linkSecret, 'utf8') : randomBytes(32),
+    powiadomienia: async () => null,
+    poranne: async () => null,
+  };
+  const poczta = opcje.poczta;
+  // One job name for the scheduled run and the operator's forced one: never two at once.
+  let wymusNastepny = false;
+  const porannyTeraz = poczta
+    ? harmonogram.dodaj({
+        nazwa: 'poranny-email',
+        odstepMs: odstepPowiadomien,
+        zadanie: (
+          baza: Baza,
+          zegar: () => number,
+          o: { wlasciciel: string; sygnal: AbortSignal },
+        ) => {
+          const wymus = wymusNastepny;
+          wymusNastepny = false;
+          return wyslijPoranne(baza, zegar, {
+            ...o,
+            poczta,
+            adresAplikacji: kontekst.adresAplikacji,
+            kluczLinkow: kontekst.kluczLinkow,
+            godzina: al.godzinaEmaila,
+            wymus,
+          });
+        },
+        store: db,
+        opcje: {},
+      })
+    : undefined;
+  kontekst.powiadomienia = async () => {
+    const r = await pusheTeraz?.();
+    return r?.wziete ? r.wynik : null;
+  };
+  kontekst.poranne = async (wymus = false) => {
+    if (!porannyTeraz) return null;
+    wymusNastepny = wymus;
+    const r = await porannyTeraz();
+    return r.wziete ? r.wynik : null;
   };
   app.decorate('kalvora', kontekst);
 
@@ -276,6 +380,7 @@ async function zbuduj(
       api.get('/capabilities', async () => ({ email: Boolean(kontekst.poczta) }));
       await api.register(trasyKont);
       await api.register(trasyMeczy);
+      await api.register(trasyPowiadomien);
       api.setNotFoundHandler((_request, reply) => wyslijBlad(reply, 404, KOMUNIKATY.nieZnaleziono));
     },
     { prefix: '/api' },

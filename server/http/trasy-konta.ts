@@ -29,6 +29,7 @@ import {
 } from '../accounts/konta';
 import { eksportDanych, nazwaPlikuEksportu } from '../accounts/eksport';
 import { zapiszTokenPush } from '../store/uzytkownicy';
+import { sprawdzZmianyAlertow, zmienAlerty } from '../accounts/powiadomienia';
 import { wiadomoscResetuHasla } from '../wiadomosci/reset-hasla';
 import { sesjaZadania, wymagajSesji, zalogowany } from './sesja';
 import {
@@ -231,7 +232,10 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       if (b.cpv_codes !== undefined) z.cpv_codes = kodyCpv(b.cpv_codes);
       if (b.company_name !== undefined) z.company_name = nazwaFirmy(b.company_name);
       if (b.company_nip !== undefined) z.company_nip = nip(b.company_nip);
-      const u = await zmienKonto(k.db, zalogowany(request), z, k.teraz());
+      const alerty = b.alerts === undefined ? undefined : sprawdzZmianyAlertow(b.alerts);
+      let u = zalogowany(request);
+      if (Object.keys(z).length || !alerty) u = await zmienKonto(k.db, u, z, k.teraz());
+      if (alerty) u = await zmienAlerty(k.db, u, alerty, k, k.teraz());
       return { user: uzytkownikDoOdpowiedzi(u) };
     });
 

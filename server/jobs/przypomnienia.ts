@@ -9,6 +9,7 @@ import {
   zajmijPrzypomnienie,
   zaleglePrzypomnienia,
 } from '../store/mecze';
+import { usunTokenPush } from '../store/uzytkownicy';
 
 export const DWA_DNI_MS = 2 * 86_400_000;
 
@@ -29,7 +30,29 @@ export interface WiadomoscPush {
   to: string;
   title: string;
   body: string;
-  data: { match_id: string; user_id: number };
+  /** What the app reads on a tap: a reminder's `match_id`, a new-match push's `kind`. */
+  data: { match_id?: string; user_id: number; kind?: string };
+}
+
+/**
+ * The push service says the device's token is no longer registered (the app was removed or
+ * its token replaced): the token is dropped, nothing more is sent to it.
+ */
+export class TokenNieaktualny extends Error {
+  constructor(readonly token: string) {
+    super('Token urządzenia nie jest już zarejestrowany w usłudze push.');
+    this.name = 'TokenNieaktualny';
+  }
+}
+
+/** The push service's ticket for one message; an error other than an unknown device fails it. */
+function sprawdzBilet(odpowiedz: unknown, token: string): void {
+  const bilet = (odpowiedz as { data?: unknown } | null)?.data;
+  const b = (Array.isArray(bilet) ? bilet[0] : bilet) as
+    { status?: string; message?: string; details?: { error?: string } } | undefined;
+  if (b?.status !== 'error') return;
+  if (b.details?.error === 'DeviceNotRegistered') throw new TokenNieaktualny(token);
+  throw new Error(`usługa push odmówiła: ${b.details?.error ?? b.message ?? 'błąd'}`);
 }
 
 export type NadawcaPush = (wiadomosc: WiadomoscPush) => Promise<void>;
@@ -38,10 +61,11 @@ export type NadawcaPush = (wiadomosc: WiadomoscPush) => Promise<void>;
  * A sender for an Expo-style push endpoint: one message per request, Android channel "default".
  * A non-2xx answer counts as a failure, so the reminder is tried again later. One attempt each
  * time: a message whose answer was lost may have gone out, and the later rounds retry anyway.
+ * A ticket saying the device is not registered fails with `TokenNieaktualny`.
  */
 export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
   return async (w) => {
-    await pobierz(url, {
+    const odp = await pobierz(url, {
       metoda: 'POST',
       naglowki: {
         Accept: 'application/json',
@@ -52,6 +76,13 @@ export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
       proby: 1,
       maxBajtow: 1024 * 1024,
     });
+    let bilet: unknown;
+    try {
+      bilet = odp.json();
+    } catch {
+      return; // an answer that is not JSON was still a 2xx: taken as accepted
+    }
+    sprawdzBilet(bilet, w.to);
   };
 }
 
@@ -122,7 +153,8 @@ export async function wyslijZalegle(
         body: `${z.title} — termin składania ofert: ${termin}.`,
         data: { match_id: z.tender_id, user_id: z.user_id },
       });
-    } catch {
+    } catch (blad) {
+      if (blad instanceof TokenNieaktualny) await usunTokenPush(db, z.user_id, blad.token);
       await dopiszNieudane(db, z.user_id, z.tender_id, kto);
       continue;
     }

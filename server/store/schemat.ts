@@ -22,6 +22,14 @@ export interface TabelaUzytkownikow {
   created_at: string;
   /** Fingerprint of what the AI model reads of the profile; keys its cached scores. */
   ai_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
+  alerts_push: ColumnType<number, number | undefined, number>;
+  alerts_email: ColumnType<number, number | undefined, number>;
+  /** 0, 70, 80 or 90. */
+  alerts_min_score: ColumnType<number, number | undefined, number>;
+  alerts_email_version: ColumnType<number, number | undefined, number>;
+  alerts_email_confirmed_for: ColumnType<string | null, string | null | undefined, string | null>;
+  alerts_email_mark: ColumnType<string | null, string | null | undefined, string | null>;
+  alerts_email_error: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaTokenow {
@@ -190,7 +198,49 @@ export interface TabelaPonowien {
   given_up_at: string | null;
 }
 
+/** A new-match push decided for one user and one matched batch. */
+export interface TabelaPowiadomienPush {
+  id: Generated<number>;
+  user_id: number;
+  batch_at: string;
+  /** JSON list of tender ids. */
+  tender_ids: string;
+  /** Not sent before this (the end of the quiet hours, a retry's back-off). */
+  due_at: string;
+  status: 'czeka' | 'wyslane' | 'pominiete' | 'nieudane';
+  reason: string | null;
+  failures: ColumnType<number, number | undefined, number>;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  sent_at: string | null;
+  created_at: string;
+}
+
+/** The morning e-mail of one user on one day (Warsaw). */
+export interface TabelaPorannychEmaili {
+  user_id: number;
+  day: string;
+  status: 'czeka' | 'wyslane' | 'pominiete' | 'nieudane' | 'odrzucone';
+  reason: string | null;
+  tenders: ColumnType<number, number | undefined, number>;
+  failures: ColumnType<number, number | undefined, number>;
+  next_try_at: string | null;
+  claimed_by: string | null;
+  claimed_at: string | null;
+  sent_at: string | null;
+  mark: string | null;
+}
+
+/** How far the alert jobs have looked at the matches ("push": made before this were decided). */
+export interface TabelaZnacznikowPowiadomien {
+  name: string;
+  mark: string;
+}
+
 export interface Database {
+  alert_pushes: TabelaPowiadomienPush;
+  alert_emails: TabelaPorannychEmaili;
+  alert_marks: TabelaZnacznikowPowiadomien;
   users: TabelaUzytkownikow;
   tokens: TabelaTokenow;
   tenders: TabelaPrzetargow;

@@ -95,6 +95,16 @@ export async function zapiszHaslo(
     .execute();
 }
 
+/** Drops the token the push service no longer knows, unless the app sent a new one meanwhile. */
+export async function usunTokenPush(db: Baza, id: number, token: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ push_token: null })
+    .where('id', '=', id)
+    .where('push_token', '=', token)
+    .execute();
+}
+
 /** Profiles to match: the given users, or every one. */
 export async function profileUzytkownikow(
   db: Baza,

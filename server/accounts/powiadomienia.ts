@@ -1,0 +1,229 @@
+// A user's alert choices (push, the morning e-mail, the score threshold), the double opt-in of
+// the e-mail and its one-click unsubscribe. Links in e-mails carry the user, the version of the
+// e-mail choice they were made for and an HMAC of both (with the address, for the opt-in): a link
+// stops working once the choice has changed again, and nobody can make one for another user.
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import { BladUslugi } from '../http/errors';
+import type { KanalPoczty } from '../net/poczta';
+import { wTransakcji, type Baza } from '../store/baza';
+import type { WierszUzytkownika } from '../store/schemat';
+import { uzytkownikPoId } from '../store/uzytkownicy';
+import { emailPotwierdzenia } from '../wiadomosci/poranny';
+
+export const PROGI_OCENY = [0, 70, 80, 90] as const;
+
+export interface Alerty {
+  push: boolean;
+  email: boolean;
+  email_confirmed: boolean;
+  min_score: number;
+  /** Why the morning e-mails were turned off by the mail server, until the user turns them on. */
+  email_error?: string;
+}
+
+export interface ZmianyAlertow {
+  push?: boolean;
+  email?: boolean;
+  min_score?: number;
+}
+
+export function alertyDoOdpowiedzi(w: WierszUzytkownika): Alerty {
+  return {
+    push: w.alerts_push === 1,
+    email: w.alerts_email === 1,
+    email_confirmed: w.alerts_email_confirmed_for === w.email,
+    min_score: w.alerts_min_score,
+    ...(w.alerts_email_error ? { email_error: w.alerts_email_error } : {}),
+  };
+}
+
+const zle = (tekst: string) => new BladUslugi(400, tekst);
+
+/** The `alerts` of a PATCH body: any subset of the three, each within its choices. */
+export function sprawdzZmianyAlertow(wartosc: unknown): ZmianyAlertow {
+  if (!wartosc || typeof wartosc !== 'object' || Array.isArray(wartosc)) {
+    throw zle('Ustawienia powiadomień muszą być obiektem, np. {"push": true}.');
+  }
+  const w = wartosc as Record<string, unknown>;
+  const obce = Object.keys(w).filter((k) => !['push', 'email', 'min_score'].includes(k));
+  if (obce.length) {
+    throw zle(
+      `Nieznane ustawienie powiadomień: ${obce.join(', ')}. Dozwolone: push, email, min_score.`,
+    );
+  }
+  const z: ZmianyAlertow = {};
+  for (const k of ['push', 'email'] as const) {
+    if (w[k] === undefined) continue;
+    if (typeof w[k] !== 'boolean')
+      throw zle(`Ustawienie „${k}” musi mieć wartość true albo false.`);
+    z[k] = w[k];
+  }
+  if (w.min_score !== undefined) {
+    if (!PROGI_OCENY.includes(w.min_score as (typeof PROGI_OCENY)[number])) {
+      throw zle('Próg powiadomień („min_score”) może wynosić 0, 70, 80 albo 90.');
+    }
+    z.min_score = w.min_score as number;
+  }
+  return z;
+}
+
+export interface KontekstPoczty {
+  poczta?: KanalPoczty;
+  adresAplikacji: string;
+  kluczLinkow: Buffer;
+}
+
+export const BRAK_POCZTY = 'Ta usługa nie wysyła e-maili — poranny e-mail jest niedostępny.';
+export const POTWIERDZENIE_NIEWYSLANE =
+  'Nie udało się wysłać e-maila z potwierdzeniem adresu. Spróbuj ponownie za chwilę.';
+
+type Cel = 'potwierdz' | 'wypisz';
+
+function podpis(klucz: Buffer, cel: Cel, id: number, wersja: number, email: string): string {
+  // The opt-in is for one address; the unsubscribe works whatever the address is now.
+  const tresc = cel === 'potwierdz' ? `${cel}:${id}:${wersja}:${email}` : `${cel}:${id}:${wersja}`;
+  return createHmac('sha256', klucz).update(tresc).digest('base64url');
+}
+
+export function linkPoczty(
+  k: KontekstPoczty,
+  cel: Cel,
+  u: Pick<WierszUzytkownika, 'id' | 'alerts_email_version' | 'email'>,
+): string {
+  const sciezka = cel === 'potwierdz' ? 'confirm' : 'unsubscribe';
+  const s = podpis(k.kluczLinkow, cel, u.id, u.alerts_email_version, u.email);
+  return `${k.adresAplikacji}/api/alerts/${sciezka}?u=${u.id}&v=${u.alerts_email_version}&s=${s}`;
+}
+
+export interface ParametryLinku {
+  u?: unknown;
+  v?: unknown;
+  s?: unknown;
+}
+
+/** The user the link is for, when its signature holds for their current choice; else nothing. */
+async function wlascicielLinku(
+  db: Baza,
+  klucz: Buffer,
+  cel: Cel,
+  p: ParametryLinku,
+): Promise<WierszUzytkownika | undefined> {
+  const id = Number(p.u);
+  const wersja = Number(p.v);
+  if (!Number.isSafeInteger(id) || !Number.isSafeInteger(wersja) || typeof p.s !== 'string') {
+    return undefined;
+  }
+  const u = await uzytkownikPoId(db, id);
+  if (!u || u.alerts_email_version !== wersja) return undefined;
+  const oczekiwany = Buffer.from(podpis(klucz, cel, id, wersja, u.email));
+  const dany = Buffer.from(p.s);
+  return dany.length === oczekiwany.length && timingSafeEqual(dany, oczekiwany) ? u : undefined;
+}
+
+export type WynikLinku = 'niewazny' | 'potwierdzony' | 'wypisany' | 'zapisany';
+
+/** The opt-in link: the address is confirmed while the e-mail is still chosen. */
+export async function potwierdzEmail(
+  db: Baza,
+  k: KontekstPoczty,
+  p: ParametryLinku,
+  teraz: number,
+): Promise<WynikLinku> {
+  const u = await wlascicielLinku(db, k.kluczLinkow, 'potwierdz', p);
+  if (!u || u.alerts_email !== 1) return 'niewazny';
+  await db
+    .updateTable('users')
+    .set({
+      alerts_email_confirmed_for: u.email,
+      alerts_email_mark: u.alerts_email_mark ?? new Date(teraz).toISOString(),
+    })
+    .where('id', '=', u.id)
+    .where('alerts_email_version', '=', u.alerts_email_version)
+    .execute();
+  return 'potwierdzony';
+}
+
+/** One click: the e-mails are off; the link stays valid until the choice changes again. */
+export async function wypiszZEmaili(db: Baza, k: KontekstPoczty, p: ParametryLinku) {
+  const u = await wlascicielLinku(db, k.kluczLinkow, 'wypisz', p);
+  if (!u) return 'niewazny' as const;
+  await db
+    .updateTable('users')
+    .set({ alerts_email: 0 })
+    .where('id', '=', u.id)
+    .where('alerts_email_version', '=', u.alerts_email_version)
+    .execute();
+  return 'wypisany' as const;
+}
+
+/** The unsubscribe page's "turn them back on": the same address, already confirmed. */
+export async function zapiszNaEmaile(
+  db: Baza,
+  k: KontekstPoczty,
+  p: ParametryLinku,
+  teraz: number,
+) {
+  const u = await wlascicielLinku(db, k.kluczLinkow, 'wypisz', p);
+  if (!u) return 'niewazny' as const;
+  await db
+    .updateTable('users')
+    .set({
+      alerts_email: 1,
+      alerts_email_version: u.alerts_email_version + 1,
+      alerts_email_error: null,
+      alerts_email_mark: new Date(teraz).toISOString(),
+    })
+    .where('id', '=', u.id)
+    .where('alerts_email_version', '=', u.alerts_email_version)
+    .execute();
+  return 'zapisany' as const;
+}
+
+/**
+ * Applies the changes. Turning the e-mail on sends the opt-in message first when the address is
+ * not confirmed; when it cannot be sent, nothing is changed and the app puts its switch back.
+ */
+export async function zmienAlerty(
+  db: Baza,
+  u: WierszUzytkownika,
+  z: ZmianyAlertow,
+  k: KontekstPoczty,
+  teraz: number,
+): Promise<WierszUzytkownika> {
+  const wlacza = z.email === true && u.alerts_email !== 1;
+  const wylacza = z.email === false && u.alerts_email === 1;
+  if (wlacza && !k.poczta) throw new BladUslugi(400, BRAK_POCZTY);
+  const wersja = wlacza || wylacza ? u.alerts_email_version + 1 : u.alerts_email_version;
+  if (wlacza && u.alerts_email_confirmed_for !== u.email) {
+    const list = emailPotwierdzenia({
+      firma: u.company_name,
+      linkPotwierdzenia: linkPoczty(k, 'potwierdz', { ...u, alerts_email_version: wersja }),
+    });
+    try {
+      await k.poczta?.wyslij({
+        do: u.email,
+        temat: list.temat,
+        tekst: list.tekst,
+        html: list.html,
+      });
+    } catch {
+      throw new BladUslugi(503, POTWIERDZENIE_NIEWYSLANE);
+    }
+  }
+  return wTransakcji(db, async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({
+        ...(z.push !== undefined ? { alerts_push: z.push ? 1 : 0 } : {}),
+        ...(z.min_score !== undefined ? { alerts_min_score: z.min_score } : {}),
+        ...(wlacza || wylacza
+          ? { alerts_email: wlacza ? 1 : 0, alerts_email_version: wersja, alerts_email_error: null }
+          : {}),
+        // Reports list what is new from the moment they were chosen, not the whole feed.
+        ...(wlacza ? { alerts_email_mark: new Date(teraz).toISOString() } : {}),
+      })
+      .where('id', '=', u.id)
+      .execute();
+    return (await uzytkownikPoId(trx, u.id)) as WierszUzytkownika;
+  });
+}

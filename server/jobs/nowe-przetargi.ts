@@ -1,0 +1,249 @@
+// New-match pushes. After each collected batch is matched, `zdecydujPushe` queues at most one push
+// per user for the batch's new matches at or above the user's threshold; `wyslijPushe` sends what
+// is due within the limits: none in the quiet hours (held until they end, then one push for all
+// that waited), at most a few a day (the rest wait for the morning e-mail). Each push is claimed
+// before it is sent and settled after, as reminders are, so instances never send one twice.
+import { wTransakcji, type Baza } from '../store/baza';
+import {
+  czekajacePushe,
+  meczeUzytkownika,
+  noweMeczeDoPush,
+  odbiorcaPush,
+  odlozPushe,
+  przesunZnacznik,
+  wstawPushe,
+  wyslanychPushy,
+  zajmijPushe,
+  zakonczPushe,
+  znacznik,
+} from '../store/powiadomienia';
+import { usunTokenPush } from '../store/uzytkownicy';
+import {
+  chwilaWarszawy,
+  czasWarszawy,
+  koniecCiszy,
+  wCiszy,
+  type Cisza,
+} from '../wiadomosci/czas-warszawy';
+import { pushNowych } from '../wiadomosci/push-nowe';
+import { TokenNieaktualny, type NadawcaPush } from './przypomnienia';
+
+export const PUSHY_NA_DZIEN = 3;
+export const DOMYSLNA_CISZA: Cisza = { od: 21, do: 7 };
+const NAJWIECEJ_PROB = 5;
+const PIERWSZA_PRZERWA_MS = 60_000;
+const NAJDLUZSZA_PRZERWA_MS = 3_600_000;
+export const CZAS_ROSZCZENIA_PUSH_MS = 2 * 60_000;
+const ZNACZNIK = 'push';
+
+export interface OpcjeDecyzji {
+  cisza?: Cisza | null;
+}
+
+export interface RaportDecyzji {
+  /** Users a push was queued for. */
+  uzytkownikow: number;
+  meczy: number;
+}
+
+class ZnacznikPrzesuniety extends Error {}
+
+/**
+ * Queues one push per user for the matches made since the last decision. The first decision
+ * only sets the mark: what was matched before alerts existed is not news.
+ */
+export async function zdecydujPushe(
+  db: Baza,
+  zegar: () => number,
+  opcje: OpcjeDecyzji = {},
+): Promise<RaportDecyzji> {
+  const teraz = zegar();
+  const iso = new Date(teraz).toISOString();
+  const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
+  const byl = await znacznik(db, ZNACZNIK);
+  const raport: RaportDecyzji = { uzytkownikow: 0, meczy: 0 };
+  if (byl !== undefined && byl >= iso) return raport;
+  try {
+    await wTransakcji(db, async (trx) => {
+      // The mark moves first: a second instance deciding at once finds it moved and gives up.
+      if (!(await przesunZnacznik(trx, ZNACZNIK, byl, iso))) throw new ZnacznikPrzesuniety();
+      if (byl === undefined) return;
+      const mecze = await noweMeczeDoPush(trx, byl, iso);
+      const naUzytkownika = new Map<number, string[]>();
+      for (const m of mecze) {
+        const lista = naUzytkownika.get(m.user_id) ?? [];
+        lista.push(m.tender_id);
+        naUzytkownika.set(m.user_id, lista);
+      }
+      const due = new Date(koniecCiszy(teraz, cisza)).toISOString();
+      await wstawPushe(
+        trx,
+        [...naUzytkownika].map(([user_id, ids]) => ({
+          user_id,
+          batch_at: iso,
+          tender_ids: JSON.stringify(ids),
+          due_at: due,
+          status: 'czeka' as const,
+          reason: null,
+          claimed_by: null,
+          claimed_at: null,
+          sent_at: null,
+          created_at: iso,
+        })),
+      );
+      raport.uzytkownikow = naUzytkownika.size;
+      raport.meczy = mecze.length;
+    });
+  } catch (blad) {
+    if (blad instanceof ZnacznikPrzesuniety) return raport;
+    throw blad;
+  }
+  return raport;
+}
+
+export interface OpcjeWysylki {
+  nadawca: NadawcaPush;
+  wlasciciel: string;
+  cisza?: Cisza | null;
+  naDzien?: number;
+  czasRoszczeniaMs?: number;
+  sygnal?: AbortSignal;
+}
+
+export interface WyslanyPush {
+  userId: number;
+  title: string;
+  body: string;
+  data: Record<string, unknown>;
+}
+
+export interface PominietyPush {
+  userId: number;
+  powod: string;
+}
+
+export interface RaportPushy {
+  wyslane: WyslanyPush[];
+  pominiete: PominietyPush[];
+  /** Held for later: the quiet hours, or a failed send to retry. */
+  odlozone: PominietyPush[];
+}
+
+export const POWODY = {
+  cisza: 'cisza nocna — wyśle po jej końcu',
+  limit: `dzienny limit ${PUSHY_NA_DZIEN} powiadomień — trafi do porannego e-maila`,
+  wylaczone: 'powiadomienia wyłączone',
+  brakTokenu: 'brak zarejestrowanego urządzenia',
+  nieaktualne: 'dopasowania już nieaktualne',
+  tokenNieaktualny: 'urządzenie wyrejestrowane w usłudze push — token usunięty',
+  polaczone: 'wysłane razem z innymi',
+  nieudane: 'nie udało się wysłać',
+} as const;
+
+/** Sends the pushes that are due, one per user for all of theirs that waited. */
+export async function wyslijPushe(
+  db: Baza,
+  zegar: () => number,
+  opcje: OpcjeWysylki,
+): Promise<RaportPushy> {
+  const { nadawca, wlasciciel: kto, sygnal } = opcje;
+  const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
+  const naDzien = opcje.naDzien ?? PUSHY_NA_DZIEN;
+  const czasRoszczenia = opcje.czasRoszczeniaMs ?? CZAS_ROSZCZENIA_PUSH_MS;
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const raport: RaportPushy = { wyslane: [], pominiete: [], odlozone: [] };
+  const czekajace = await czekajacePushe(db, iso(zegar()), iso(zegar() - czasRoszczenia));
+  const naUzytkownika = new Map<number, typeof czekajace>();
+  for (const p of czekajace) {
+    const l = naUzytkownika.get(p.user_id) ?? [];
+    l.push(p);
+    naUzytkownika.set(p.user_id, l);
+  }
+  for (const [userId, pushe] of naUzytkownika) {
+    if (sygnal?.aborted) break;
+    const teraz = zegar();
+    const ids = await zajmijPushe(
+      db,
+      pushe.map((p) => p.id),
+      kto,
+      iso(teraz),
+      iso(teraz - czasRoszczenia),
+    );
+    if (!ids.length) continue;
+    const moje = pushe.filter((p) => ids.includes(p.id));
+    const pomin = async (powod: string) => {
+      await zakonczPushe(db, ids, kto, { status: 'pominiete', reason: powod, sent_at: null });
+      raport.pominiete.push({ userId, powod });
+    };
+    if (wCiszy(teraz, cisza)) {
+      await odlozPushe(db, ids, kto, iso(koniecCiszy(teraz, cisza)), false);
+      raport.odlozone.push({ userId, powod: POWODY.cisza });
+      continue;
+    }
+    const u = await odbiorcaPush(db, userId);
+    if (!u || !u.alerts_push) {
+      await pomin(POWODY.wylaczone);
+      continue;
+    }
+    if (!u.push_token) {
+      await pomin(POWODY.brakTokenu);
+      continue;
+    }
+    const poczatekDnia = iso(chwilaWarszawy(czasWarszawy(teraz).dzien, 0));
+    if ((await wyslanychPushy(db, userId, poczatekDnia)) >= naDzien) {
+      await pomin(POWODY.limit);
+      continue;
+    }
+    const tenderIds = moje.flatMap((p) => JSON.parse(p.tender_ids) as string[]);
+    const mecze = (await meczeUzytkownika(db, userId, tenderIds)).filter(
+      (m) => m.score >= u.alerts_min_score,
+    );
+    const push = pushNowych(userId, mecze, teraz);
+    if (!push) {
+      await pomin(POWODY.nieaktualne);
+      continue;
+    }
+    try {
+      await nadawca({ to: u.push_token, title: push.title, body: push.body, data: push.data });
+    } catch (blad) {
+      if (blad instanceof TokenNieaktualny) {
+        await usunTokenPush(db, userId, blad.token);
+        await zakonczPushe(db, ids, kto, {
+          status: 'nieudane',
+          reason: POWODY.tokenNieaktualny,
+          sent_at: null,
+        });
+        raport.pominiete.push({ userId, powod: POWODY.tokenNieaktualny });
+        continue;
+      }
+      const proby = Math.max(...moje.map((p) => p.failures)) + 1;
+      if (proby >= NAJWIECEJ_PROB) {
+        await zakonczPushe(db, ids, kto, {
+          status: 'nieudane',
+          reason: `${POWODY.nieudane}: ${String((blad as Error).message ?? blad).slice(0, 200)}`,
+          sent_at: null,
+        });
+        raport.pominiete.push({ userId, powod: POWODY.nieudane });
+      } else {
+        const przerwa = Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
+        await odlozPushe(db, ids, kto, iso(zegar() + przerwa), true);
+        raport.odlozone.push({
+          userId,
+          powod: `${POWODY.nieudane} — ponowi za ${Math.round(przerwa / 60_000)} min`,
+        });
+      }
+      continue;
+    }
+    const wyslano = iso(zegar());
+    // One push stood for every batch that waited: it counts once against the day's limit.
+    const [pierwszy, ...reszta] = ids;
+    await zakonczPushe(db, [pierwszy], kto, { status: 'wyslane', reason: null, sent_at: wyslano });
+    await zakonczPushe(db, reszta, kto, {
+      status: 'pominiete',
+      reason: POWODY.polaczone,
+      sent_at: wyslano,
+    });
+    raport.wyslane.push({ userId, title: push.title, body: push.body, data: push.data });
+  }
+  return raport;
+}

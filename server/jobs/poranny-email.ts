@@ -1,0 +1,206 @@
+// The morning e-mail: from its hour (7:00 Warsaw by default) one e-mail a day to every user who
+// chose it and confirmed the address, with the new matches since their last one. A row per user
+// and day is made first and each is claimed before sending, so across instances (and the
+// operator's command) nobody gets two in a day. A failure of the mail server is retried later
+// that day; a permanent refusal of the address turns the user's e-mails off and says why.
+import { linkPoczty, type KontekstPoczty } from '../accounts/powiadomienia';
+import { BladPoczty, type KanalPoczty } from '../net/poczta';
+import type { Baza } from '../store/baza';
+import {
+  czekajacePoranne,
+  noweMeczeDoEmaila,
+  nowiOdbiorcyEmaila,
+  odbiorcaEmaila,
+  wstawPoranne,
+  zajmijPoranny,
+  zmienOdbiorceEmaila,
+  zmienPoranny,
+} from '../store/powiadomienia';
+import { chwilaWarszawy, czasWarszawy, nastepnyDzien } from '../wiadomosci/czas-warszawy';
+import { porannyEmail, type PozycjaEmaila } from '../wiadomosci/poranny';
+
+export interface GodzinaEmaila {
+  godzina: number;
+  minuta: number;
+}
+
+export const DOMYSLNA_GODZINA_EMAILA: GodzinaEmaila = { godzina: 7, minuta: 0 };
+
+/** "7:00", "06:30" → the hour and minute; anything else fails the start. */
+export function czytajGodzine(tekst: string): GodzinaEmaila {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(tekst.trim());
+  const godzina = Number(m?.[1]);
+  const minuta = Number(m?.[2]);
+  if (!m || godzina > 23 || minuta > 59) {
+    throw new Error(`KALVORA_DIGEST_TIME to godzina „GG:MM”, np. 7:00, jest „${tekst}”.`);
+  }
+  return { godzina, minuta };
+}
+
+const PIERWSZA_PRZERWA_MS = 15 * 60_000;
+const NAJDLUZSZA_PRZERWA_MS = 2 * 3_600_000;
+export const CZAS_ROSZCZENIA_EMAILA_MS = 5 * 60_000;
+
+export const BLAD_ADRESU =
+  'Serwer poczty odrzucił Twój adres e-mail, więc poranne e-maile zostały wyłączone. Sprawdź adres konta i włącz je ponownie.';
+
+export interface OpcjePorannego extends KontekstPoczty {
+  poczta?: KanalPoczty;
+  wlasciciel: string;
+  godzina?: GodzinaEmaila;
+  /** Sends the day's e-mails whatever the hour (`npm run alerts -- --digest`). */
+  wymus?: boolean;
+  /** Voivodeship names of notices, when the tender record has them. */
+  regiony?: (db: Baza, tenderIds: readonly string[]) => Promise<Map<string, string[]>>;
+  czasRoszczeniaMs?: number;
+  sygnal?: AbortSignal;
+}
+
+export interface RaportPorannego {
+  dzien: string;
+  /** Before the hour (and not forced), or no mail channel: nothing looked at. */
+  zaWczesnie?: boolean;
+  wyslane: { userId: number; email: string; temat: string; przetargow: number }[];
+  pominiete: { userId: number; powod: string }[];
+  odlozone: { userId: number; powod: string }[];
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+export async function wyslijPoranne(
+  db: Baza,
+  zegar: () => number,
+  o: OpcjePorannego,
+): Promise<RaportPorannego> {
+  const start = zegar();
+  const { dzien } = czasWarszawy(start);
+  const raport: RaportPorannego = { dzien, wyslane: [], pominiete: [], odlozone: [] };
+  const godzina = o.godzina ?? DOMYSLNA_GODZINA_EMAILA;
+  const poczta = o.poczta;
+  if (!poczta || (!o.wymus && start < chwilaWarszawy(dzien, godzina.godzina, godzina.minuta))) {
+    raport.zaWczesnie = true;
+    return raport;
+  }
+  const koniecDnia = chwilaWarszawy(nastepnyDzien(dzien), 0);
+  const czasRoszczenia = o.czasRoszczeniaMs ?? CZAS_ROSZCZENIA_EMAILA_MS;
+  // The day's rows first: each user is then claimed once, whichever instance gets there.
+  await wstawPoranne(db, await nowiOdbiorcyEmaila(db, dzien), dzien);
+  const czekajace = await czekajacePoranne(db, dzien, iso(start), iso(start - czasRoszczenia));
+  for (const c of czekajace) {
+    if (o.sygnal?.aborted) break;
+    const teraz = zegar();
+    if (
+      !(await zajmijPoranny(
+        db,
+        c.user_id,
+        dzien,
+        o.wlasciciel,
+        iso(teraz),
+        iso(teraz - czasRoszczenia),
+      ))
+    ) {
+      continue;
+    }
+    const u = await odbiorcaEmaila(db, c.user_id);
+    if (!u || u.alerts_email !== 1 || u.alerts_email_confirmed_for !== u.email) {
+      await zmienPoranny(db, c.user_id, dzien, o.wlasciciel, {
+        status: 'pominiete',
+        reason: 'e-mail wyłączony',
+      });
+      raport.pominiete.push({ userId: c.user_id, powod: 'e-mail wyłączony' });
+      continue;
+    }
+    const odChwili = u.alerts_email_mark ?? iso(0);
+    const doChwili = iso(teraz);
+    const mecze = (
+      await noweMeczeDoEmaila(db, u.id, odChwili, doChwili, u.alerts_min_score)
+    ).filter(
+      (m) => !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > teraz,
+    );
+    if (!mecze.length) {
+      await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
+        status: 'pominiete',
+        reason: 'nic nowego',
+      });
+      raport.pominiete.push({ userId: u.id, powod: 'nic nowego' });
+      continue;
+    }
+    const regiony = o.regiony
+      ? await o.regiony(
+          db,
+          mecze.map((m) => m.tender_id),
+        )
+      : undefined;
+    const pozycje: PozycjaEmaila[] = mecze.map((m) => ({
+      ...m,
+      regiony: regiony?.get(m.tender_id),
+    }));
+    const wypis = linkPoczty(o, 'wypisz', u);
+    const list = porannyEmail(
+      { firma: u.company_name, pozycje, adresAplikacji: o.adresAplikacji, linkWypisu: wypis },
+      teraz,
+    );
+    try {
+      await poczta.wyslij({
+        do: u.email,
+        temat: list.temat,
+        tekst: list.tekst,
+        html: list.html,
+        naglowki: {
+          'List-Unsubscribe': `<${wypis}>`,
+          'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click',
+        },
+      });
+    } catch (blad) {
+      const opis = String((blad as Error).message ?? blad).slice(0, 300);
+      if (blad instanceof BladPoczty && blad.odrzuconyAdres) {
+        await zmienOdbiorceEmaila(db, u.id, { alerts_email: 0, alerts_email_error: BLAD_ADRESU });
+        await zmienPoranny(db, u.id, dzien, o.wlasciciel, { status: 'odrzucone', reason: opis });
+        raport.pominiete.push({
+          userId: u.id,
+          powod: `adres odrzucony — e-maile wyłączone (${opis})`,
+        });
+        continue;
+      }
+      const proby = c.failures + 1;
+      const kiedy =
+        zegar() + Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
+      if (kiedy >= koniecDnia) {
+        await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
+          status: 'nieudane',
+          failures: proby,
+          reason: opis,
+        });
+        raport.pominiete.push({ userId: u.id, powod: `nie udało się wysłać (${opis})` });
+      } else {
+        await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
+          failures: proby,
+          next_try_at: iso(kiedy),
+          reason: opis,
+        });
+        raport.odlozone.push({
+          userId: u.id,
+          powod: `serwer poczty niedostępny — ponowi o ${iso(kiedy)} (${opis})`,
+        });
+      }
+      continue;
+    }
+    await zmienOdbiorceEmaila(db, u.id, { alerts_email_mark: doChwili });
+    await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
+      status: 'wyslane',
+      sent_at: iso(zegar()),
+      tenders: mecze.length,
+      mark: doChwili,
+      reason: null,
+    });
+    raport.wyslane.push({
+      userId: u.id,
+      email: u.email,
+      temat: list.temat,
+      przetargow: mecze.length,
+    });
+  }
+  return raport;
+}

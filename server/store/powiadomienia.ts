@@ -1,0 +1,397 @@
+// Queries of new-match alerts: the pushes decided per batch, the morning e-mails per user and
+// day, and the marks of how far the matches have been looked at.
+import { wTransakcji, type Baza } from './baza';
+import type { Updateable } from 'kysely';
+import type { TabelaPorannychEmaili, TabelaPowiadomienPush } from './schemat';
+
+export async function znacznik(db: Baza, nazwa: string): Promise<string | undefined> {
+  const w = await db
+    .selectFrom('alert_marks')
+    .select('mark')
+    .where('name', '=', nazwa)
+    .executeTakeFirst();
+  return w?.mark;
+}
+
+/**
+ * Moves a mark from `byl` to `nowy` in one statement; false when another instance moved it
+ * first (so the work it stands for is theirs).
+ */
+export async function przesunZnacznik(
+  db: Baza,
+  nazwa: string,
+  byl: string | undefined,
+  nowy: string,
+): Promise<boolean> {
+  if (byl === undefined) {
+    const w = await db
+      .insertInto('alert_marks')
+      .values({ name: nazwa, mark: nowy })
+      .onConflict((oc) => oc.column('name').doNothing())
+      .executeTakeFirst();
+    return Number(w?.numInsertedOrUpdatedRows ?? 0) === 1;
+  }
+  const w = await db
+    .updateTable('alert_marks')
+    .set({ mark: nowy })
+    .where('name', '=', nazwa)
+    .where('mark', '=', byl)
+    .executeTakeFirst();
+  return Number(w.numUpdatedRows) === 1;
+}
+
+export interface NowyMeczUzytkownika {
+  user_id: number;
+  tender_id: string;
+  score: number;
+}
+
+/**
+ * Matches made in (od, do] for notices stored in that window too (a profile's new matches with
+ * notices it already had are not news), at or above each user's threshold, of users who want
+ * pushes and have a device.
+ */
+export async function noweMeczeDoPush(
+  db: Baza,
+  od: string,
+  doChwili: string,
+): Promise<NowyMeczUzytkownika[]> {
+  return db
+    .selectFrom('matches as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .select(['m.user_id', 'm.tender_id', 'm.score'])
+    .where('m.created_at', '>', od)
+    .where('m.created_at', '<=', doChwili)
+    .where('t.imported_at', '>', od)
+    .where('u.alerts_push', '=', 1)
+    .where('u.push_token', 'is not', null)
+    .whereRef('m.score', '>=', 'u.alerts_min_score')
+    .orderBy('m.user_id')
+    .execute();
+}
+
+export async function wstawPushe(
+  db: Baza,
+  wiersze: readonly Omit<TabelaPowiadomienPush, 'id' | 'failures'>[],
+): Promise<void> {
+  for (let i = 0; i < wiersze.length; i += 500) {
+    await db
+      .insertInto('alert_pushes')
+      .values(wiersze.slice(i, i + 500).map((w) => ({ ...w })))
+      .onConflict((oc) => oc.columns(['user_id', 'batch_at']).doNothing())
+      .execute();
+  }
+}
+
+export interface CzekajacyPush {
+  id: number;
+  user_id: number;
+  tender_ids: string;
+  failures: number;
+}
+
+/** Pushes due now whose claim is free or a dead sender's, in the order they were decided. */
+export async function czekajacePushe(
+  db: Baza,
+  teraz: string,
+  przeterminowaneOd: string,
+): Promise<CzekajacyPush[]> {
+  return db
+    .selectFrom('alert_pushes')
+    .select(['id', 'user_id', 'tender_ids', 'failures'])
+    .where('status', '=', 'czeka')
+    .where('due_at', '<=', teraz)
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
+    .orderBy('user_id')
+    .orderBy('id')
+    .execute();
+}
+
+/** Claims the given pushes for one sender; the ids it got (another may have taken some). */
+export async function zajmijPushe(
+  db: Baza,
+  ids: readonly number[],
+  kto: string,
+  kiedy: string,
+  przeterminowaneOd: string,
+): Promise<number[]> {
+  if (!ids.length) return [];
+  return wTransakcji(db, async (trx) => {
+    await trx
+      .updateTable('alert_pushes')
+      .set({ claimed_by: kto, claimed_at: kiedy })
+      .where('id', 'in', ids)
+      .where('status', '=', 'czeka')
+      .where((eb) =>
+        eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]),
+      )
+      .execute();
+    const w = await trx
+      .selectFrom('alert_pushes')
+      .select('id')
+      .where('id', 'in', ids)
+      .where('claimed_by', '=', kto)
+      .where('claimed_at', '=', kiedy)
+      .execute();
+    return w.map((x) => x.id);
+  });
+}
+
+/** Settles claimed pushes: sent, skipped or failed for good; only this sender's claims. */
+export async function zakonczPushe(
+  db: Baza,
+  ids: readonly number[],
+  kto: string,
+  z: Pick<TabelaPowiadomienPush, 'status' | 'reason' | 'sent_at'>,
+): Promise<void> {
+  if (!ids.length) return;
+  await db
+    .updateTable('alert_pushes')
+    .set({ ...z, claimed_by: null, claimed_at: null })
+    .where('id', 'in', ids)
+    .where('claimed_by', '=', kto)
+    .execute();
+}
+
+/** Puts claimed pushes back to wait until `due_at` (the quiet hours' end, a retry). */
+export async function odlozPushe(
+  db: Baza,
+  ids: readonly number[],
+  kto: string,
+  dueAt: string,
+  nieudane: boolean,
+): Promise<void> {
+  if (!ids.length) return;
+  await db
+    .updateTable('alert_pushes')
+    .set((eb) => ({
+      due_at: dueAt,
+      claimed_by: null,
+      claimed_at: null,
+      failures: nieudane ? eb('failures', '+', 1) : eb.ref('failures'),
+    }))
+    .where('id', 'in', ids)
+    .where('claimed_by', '=', kto)
+    .execute();
+}
+
+/** Pushes sent to the user since `od`. */
+export async function wyslanychPushy(db: Baza, userId: number, od: string): Promise<number> {
+  const w = await db
+    .selectFrom('alert_pushes')
+    .select((eb) => eb.fn.countAll<number>().as('ile'))
+    .where('user_id', '=', userId)
+    .where('status', '=', 'wyslane')
+    .where('sent_at', '>=', od)
+    .executeTakeFirst();
+  return Number(w?.ile ?? 0);
+}
+
+export interface OdbiorcaPush {
+  id: number;
+  push_token: string | null;
+  alerts_push: number;
+  alerts_min_score: number;
+}
+
+export async function odbiorcaPush(db: Baza, userId: number): Promise<OdbiorcaPush | undefined> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'push_token', 'alerts_push', 'alerts_min_score'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+export interface MeczDoWiadomosci {
+  tender_id: string;
+  score: number;
+  title: string;
+  organization: string | null;
+  deadline: string | null;
+  budget: number | null;
+  currency: string | null;
+  url: string | null;
+  source: string;
+  created_at: string;
+}
+
+const POLA_MECZU = [
+  'm.tender_id',
+  'm.score',
+  't.title',
+  't.organization',
+  't.deadline',
+  't.budget',
+  't.currency',
+  't.url',
+  't.source',
+  'm.created_at',
+] as const;
+
+/** The user's matches among these tenders, as they stand now. */
+export async function meczeUzytkownika(
+  db: Baza,
+  userId: number,
+  tenderIds: readonly string[],
+): Promise<MeczDoWiadomosci[]> {
+  if (!tenderIds.length) return [];
+  return db
+    .selectFrom('matches as m')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .select(POLA_MECZU)
+    .where('m.user_id', '=', userId)
+    .where('m.tender_id', 'in', [...new Set(tenderIds)])
+    .execute();
+}
+
+// --- the morning e-mail ---
+
+export interface OdbiorcaEmaila {
+  id: number;
+  email: string;
+  company_name: string | null;
+  alerts_min_score: number;
+  alerts_email_version: number;
+  alerts_email_mark: string | null;
+}
+
+/** Users who chose the morning e-mail with a confirmed address and have no row for the day. */
+export async function nowiOdbiorcyEmaila(db: Baza, dzien: string): Promise<number[]> {
+  const w = await db
+    .selectFrom('users as u')
+    .select('u.id')
+    .where('u.alerts_email', '=', 1)
+    .whereRef('u.alerts_email_confirmed_for', '=', 'u.email')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('alert_emails as e')
+            .select('e.user_id')
+            .whereRef('e.user_id', '=', 'u.id')
+            .where('e.day', '=', dzien),
+        ),
+      ),
+    )
+    .orderBy('u.id')
+    .execute();
+  return w.map((x) => x.id);
+}
+
+export async function wstawPoranne(db: Baza, userIds: readonly number[], dzien: string) {
+  for (let i = 0; i < userIds.length; i += 500) {
+    await db
+      .insertInto('alert_emails')
+      .values(
+        userIds
+          .slice(i, i + 500)
+          .map((user_id) => ({ user_id, day: dzien, status: 'czeka' as const })),
+      )
+      .onConflict((oc) => oc.columns(['user_id', 'day']).doNothing())
+      .execute();
+  }
+}
+
+/** The day's e-mails still to send (now, not later for a retry), claim free or a dead one's. */
+export async function czekajacePoranne(
+  db: Baza,
+  dzien: string,
+  teraz: string,
+  przeterminowaneOd: string,
+): Promise<{ user_id: number; failures: number }[]> {
+  return db
+    .selectFrom('alert_emails')
+    .select(['user_id', 'failures'])
+    .where('day', '=', dzien)
+    .where('status', '=', 'czeka')
+    .where((eb) => eb.or([eb('next_try_at', 'is', null), eb('next_try_at', '<=', teraz)]))
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
+    .orderBy('user_id')
+    .execute();
+}
+
+export async function zajmijPoranny(
+  db: Baza,
+  userId: number,
+  dzien: string,
+  kto: string,
+  kiedy: string,
+  przeterminowaneOd: string,
+): Promise<boolean> {
+  const w = await db
+    .updateTable('alert_emails')
+    .set({ claimed_by: kto, claimed_at: kiedy })
+    .where('user_id', '=', userId)
+    .where('day', '=', dzien)
+    .where('status', '=', 'czeka')
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
+    .executeTakeFirst();
+  return Number(w.numUpdatedRows) === 1;
+}
+
+export async function zmienPoranny(
+  db: Baza,
+  userId: number,
+  dzien: string,
+  kto: string,
+  z: Updateable<TabelaPorannychEmaili>,
+): Promise<void> {
+  await db
+    .updateTable('alert_emails')
+    .set({ ...z, claimed_by: null, claimed_at: null })
+    .where('user_id', '=', userId)
+    .where('day', '=', dzien)
+    .where('claimed_by', '=', kto)
+    .execute();
+}
+
+export async function odbiorcaEmaila(
+  db: Baza,
+  userId: number,
+): Promise<
+  (OdbiorcaEmaila & { alerts_email: number; alerts_email_confirmed_for: string | null }) | undefined
+> {
+  return db
+    .selectFrom('users')
+    .select([
+      'id',
+      'email',
+      'company_name',
+      'alerts_email',
+      'alerts_email_confirmed_for',
+      'alerts_min_score',
+      'alerts_email_version',
+      'alerts_email_mark',
+    ])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** Matches made in (od, do] with notices stored in that window, at or above the threshold. */
+export async function noweMeczeDoEmaila(
+  db: Baza,
+  userId: number,
+  od: string,
+  doChwili: string,
+  progOceny: number,
+): Promise<MeczDoWiadomosci[]> {
+  return db
+    .selectFrom('matches as m')
+    .innerJoin('tenders as t', 't.id', 'm.tender_id')
+    .select(POLA_MECZU)
+    .where('m.user_id', '=', userId)
+    .where('m.created_at', '>', od)
+    .where('m.created_at', '<=', doChwili)
+    .where('t.imported_at', '>', od)
+    .where('m.score', '>=', progOceny)
+    .execute();
+}
+
+/** What the e-mail's sending changed on the user: how far it reached, or that it was refused. */
+export async function zmienOdbiorceEmaila(
+  db: Baza,
+  userId: number,
+  z: { alerts_email_mark?: string; alerts_email?: number; alerts_email_error?: string | null },
+): Promise<void> {
+  await db.updateTable('users').set(z).where('id', '=', userId).execute();
+}

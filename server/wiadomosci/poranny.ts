@@ -1,0 +1,192 @@
+// The morning e-mail: the new matches since the last one, best first, as plain text and as HTML
+// that say the same. Every text from a notice is plain text here and escaped in the HTML.
+import { formatBudget } from '../../src/api/format';
+import { liczebnik } from '../../src/logic/liczebniki';
+import { chwilaWarszawy, czasWarszawy, dataPoPolsku } from './czas-warszawy';
+import { bezpiecznyAdres, html, link } from './html';
+
+export const NAJWIECEJ_W_EMAILU = 30;
+
+export interface PozycjaEmaila {
+  tender_id: string;
+  title: string;
+  organization: string | null;
+  score: number;
+  deadline: string | null;
+  budget: number | null;
+  currency: string | null;
+  url: string | null;
+  /** Voivodeship names, when the notice gives them. */
+  regiony?: readonly string[];
+}
+
+export interface DanePorannego {
+  firma: string | null;
+  pozycje: readonly PozycjaEmaila[];
+  adresAplikacji: string;
+  linkWypisu: string;
+}
+
+export interface Email {
+  temat: string;
+  tekst: string;
+  html: string;
+}
+
+const NOWE = { jeden: 'nowy przetarg', kilka: 'nowe przetargi', wiele: 'nowych przetargów' };
+const KOLEJNE = { jeden: 'kolejny', kilka: 'kolejne', wiele: 'kolejnych' };
+const DNI = { jeden: 'dzień', kilka: 'dni', wiele: 'dni' };
+
+/** Control characters (a newline in a company name) would break a header or a line. */
+function jednaLinia(tekst: string): string {
+  return tekst
+    .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** "termin za 9 dni, 15.01.2027", counted in Warsaw's calendar days. */
+export function terminSlownie(deadline: string | null, teraz: number): string {
+  const czas = deadline ? Date.parse(deadline) : Number.NaN;
+  if (Number.isNaN(czas)) return 'termin nieznany';
+  const data = dataPoPolsku(czas);
+  if (czas <= teraz) return `termin minął, ${data}`;
+  const dni = Math.round(
+    (chwilaWarszawy(czasWarszawy(czas).dzien, 12) - chwilaWarszawy(czasWarszawy(teraz).dzien, 12)) /
+      86_400_000,
+  );
+  if (dni <= 0) return `termin dziś, ${data}`;
+  if (dni === 1) return `termin jutro, ${data}`;
+  return `termin za ${liczebnik(dni, DNI)}, ${data}`;
+}
+
+export function adresWAplikacji(adresAplikacji: string, tenderId: string): string {
+  return `${adresAplikacji}/przetarg/${encodeURIComponent(tenderId)}`;
+}
+
+function szczegoly(p: PozycjaEmaila, teraz: number): string[] {
+  const wartosc = formatBudget(p.budget, p.currency);
+  const regiony = (p.regiony ?? []).map(jednaLinia).filter(Boolean);
+  return [
+    `dopasowanie ${Math.round(p.score)}%`,
+    terminSlownie(p.deadline, teraz),
+    ...(wartosc ? [`wartość ${wartosc}`] : []),
+    ...(regiony.length
+      ? [`${regiony.length > 1 ? 'regiony' : 'region'}: ${regiony.join(', ')}`]
+      : []),
+  ];
+}
+
+export function temat(firma: string | null, ile: number): string {
+  const f = firma ? jednaLinia(firma) : '';
+  return `Kalvora: ${liczebnik(ile, NOWE)}${f ? ` dla ${f}` : ''}`;
+}
+
+/** Best first; ties: the nearer deadline, then the id, so the order never depends on storage. */
+export function kolejnosc(a: PozycjaEmaila, b: PozycjaEmaila): number {
+  const da = a.deadline ? Date.parse(a.deadline) : Infinity;
+  const db = b.deadline ? Date.parse(b.deadline) : Infinity;
+  return b.score - a.score || da - db || (a.tender_id < b.tender_id ? -1 : 1);
+}
+
+export function porannyEmail(d: DanePorannego, teraz: number): Email {
+  const wszystkie = [...d.pozycje].sort(kolejnosc);
+  const pokazane = wszystkie.slice(0, NAJWIECEJ_W_EMAILU);
+  const reszta = wszystkie.length - pokazane.length;
+  const firma = d.firma ? jednaLinia(d.firma) : '';
+  const wstep = `Nowe przetargi dopasowane do profilu${firma ? ` firmy ${firma}` : ' Twojej firmy'} — ${liczebnik(wszystkie.length, NOWE)}, najlepsze na początku:`;
+  const stopka = [
+    'Ten e-mail wysyła Kalvora, bo w aplikacji włączono poranny e-mail z nowymi przetargami.',
+    'Wypisz się jednym kliknięciem:',
+  ];
+  const dalej = reszta > 0 ? `i ${liczebnik(reszta, KOLEJNE)} w aplikacji` : '';
+
+  const tekst = [
+    'Dzień dobry,',
+    '',
+    wstep,
+    '',
+    ...pokazane.flatMap((p, i) => {
+      const adres = bezpiecznyAdres(p.url);
+      return [
+        `${i + 1}. ${jednaLinia(p.title)}`,
+        ...(p.organization ? [`   ${jednaLinia(p.organization)}`] : []),
+        `   ${szczegoly(p, teraz).join(' · ')}`,
+        ...(adres ? [`   Ogłoszenie: ${adres}`] : []),
+        `   W aplikacji: ${adresWAplikacji(d.adresAplikacji, p.tender_id)}`,
+        '',
+      ];
+    }),
+    ...(dalej ? [`${dalej}: ${d.adresAplikacji}/`, ''] : []),
+    '-- ',
+    stopka[0],
+    `${stopka[1]} ${d.linkWypisu}`,
+    '',
+  ].join('\n');
+
+  const pozycjeHtml = pokazane
+    .map((p) => {
+      const organizacja = p.organization
+        ? `<div style="color:#555">${html(jednaLinia(p.organization))}</div>`
+        : '';
+      const adres = bezpiecznyAdres(p.url);
+      const linki = [
+        ...(adres ? [link(adres, 'Ogłoszenie')] : []),
+        link(adresWAplikacji(d.adresAplikacji, p.tender_id), 'W aplikacji'),
+      ].join(' · ');
+      return [
+        '<li style="margin-bottom:16px">',
+        `<div style="font-weight:bold">${html(jednaLinia(p.title))}</div>`,
+        organizacja,
+        `<div>${html(szczegoly(p, teraz).join(' · '))}</div>`,
+        `<div>${linki}</div>`,
+        '</li>',
+      ].join('');
+    })
+    .join('\n');
+  const htmlCzesc = [
+    '<!DOCTYPE html>',
+    '<html lang="pl"><head><meta charset="utf-8"><title>' +
+      html(temat(d.firma, wszystkie.length)) +
+      '</title></head>',
+    '<body style="font-family:Arial,sans-serif;line-height:1.4;color:#111">',
+    '<p>Dzień dobry,</p>',
+    `<p>${html(wstep)}</p>`,
+    `<ol>\n${pozycjeHtml}\n</ol>`,
+    dalej ? `<p>${link(`${d.adresAplikacji}/`, dalej)}</p>` : '',
+    '<hr>',
+    `<p style="color:#555;font-size:12px">${html(stopka[0])}<br>${html(stopka[1])} ${link(d.linkWypisu, d.linkWypisu)}</p>`,
+    '</body></html>',
+  ].join('\n');
+
+  return { temat: temat(d.firma, wszystkie.length), tekst, html: htmlCzesc };
+}
+
+export interface DanePotwierdzenia {
+  firma: string | null;
+  linkPotwierdzenia: string;
+}
+
+/** The double opt-in: reports start once this link is opened. */
+export function emailPotwierdzenia(d: DanePotwierdzenia): Email {
+  const firma = d.firma ? jednaLinia(d.firma) : '';
+  const zdanie = `W aplikacji Kalvora${firma ? ` (konto firmy ${firma})` : ''} włączono poranny e-mail z nowymi przetargami na ten adres.`;
+  const prosba = 'Aby zacząć je dostawać, potwierdź adres:';
+  const inaczej = 'Jeśli to nie Ty, zignoruj tę wiadomość — nic nie zostanie wysłane.';
+  return {
+    temat: 'Kalvora: potwierdź poranny e-mail z przetargami',
+    tekst: ['Dzień dobry,', '', zdanie, `${prosba} ${d.linkPotwierdzenia}`, '', inaczej, ''].join(
+      '\n',
+    ),
+    html: [
+      '<!DOCTYPE html>',
+      '<html lang="pl"><head><meta charset="utf-8"><title>Kalvora</title></head>',
+      '<body style="font-family:Arial,sans-serif;line-height:1.4;color:#111">',
+      '<p>Dzień dobry,</p>',
+      `<p>${html(zdanie)}</p>`,
+      `<p>${html(prosba)} ${link(d.linkPotwierdzenia, d.linkPotwierdzenia)}</p>`,
+      `<p>${html(inaczej)}</p>`,
+      '</body></html>',
+    ].join('\n'),
+  };
+}
