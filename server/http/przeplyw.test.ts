@@ -30,6 +30,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       company_nip: null,
       keywords: ['remont'],
       cpv_codes: ['45000000'],
+      alerts: { push: true, email: false, email_confirmed: false, min_score: 70 },
     });
     const token: string = rej.body.token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
