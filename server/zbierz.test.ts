@@ -1,6 +1,7 @@
 // `npm run collect` storing: from a register's file and from a scripted register, into a
 // database the test then reads; a second run of the same file changes nothing.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { sql } from 'kysely';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -87,4 +88,26 @@ it('fails with the reason when the register answers an HTML page', async () => {
   });
   expect(w.kod).toBe(1);
   expect(w.wyjscie).toMatch(/przerwano: BZP: .*(HTML|JSON)/);
+});
+
+it('stores a file record by record when the database refuses one of them, and notes left-out values', async () => {
+  const plik = join(tmp, 'strona.json');
+  writeFileSync(
+    plik,
+    JSON.stringify([
+      rekordBzp({ objectId: 'a', tenderId: 'ocds-a', orderObject: 'Remont drogi' }),
+      rekordBzp({ objectId: 'b', tenderId: 'ocds-b', orderObject: 'Remont ODMOWA' }),
+      rekordBzp({ objectId: 'c', tenderId: 'ocds-c', submittingOffersDate: '9999-12-31' }),
+    ]),
+  );
+  const db = await otworzBaze(join(tmp, 'k.db'));
+  await sql`create trigger odmowa before insert on tenders when new.title like '%ODMOWA%'
+    begin select raise(abort, 'wartość odrzucona przez bazę'); end`.execute(db);
+  await db.destroy();
+  const w = await uruchom(['--file', `bzp:${plik}`]);
+  expect(w.kod).toBe(2);
+  expect(w.wyjscie).toContain('Zapisano: nowe 2, zmienione 0, bez zmian 0.');
+  expect(w.wyjscie).toMatch(/bzp b: baza danych odrzuciła zapis: .*wartość odrzucona przez bazę/);
+  expect(w.wyjscie).toMatch(/bzp c \(zapisane\): pominięto termin „9999-12-31T23:59:59\+01:00”/);
+  expect(await przetargi()).toEqual(['bzp-ocds-a', 'bzp-ocds-c']);
 });

@@ -16,11 +16,18 @@ import {
   UZYCIE,
   type Wyjscie,
 } from './sources/podglad';
-import type { NazwaZrodla } from './sources/rekord';
+import type { NazwaZrodla, Odrzucenie, Zebrany } from './sources/rekord';
 import { raportSondy, sondaJakoJson, sondujRejestry } from './sources/sonda';
-import { otworzBaze } from './store/baza';
-import { zapiszZebrane } from './tenders/zebrane';
+import { otworzBaze, wTransakcji } from './store/baza';
+import { zapiszZebraneOsobno } from './tenders/zebrane';
 import type { Ustawienia } from './ustawienia';
+
+/** Notes on notices stored without some of their values, shown beside the rejects. */
+function uwagi(zebrane: readonly Zebrany[]): Odrzucenie[] {
+  return zebrane
+    .filter((z) => z.uwagi?.length)
+    .map((z) => ({ zrodlo: z.przetarg.source, klucz: z.klucz, powody: z.uwagi!, zapisane: true }));
+}
 
 function opisZrodla(r: RaportZrodla): string {
   const naglowek =
@@ -72,16 +79,32 @@ export async function zbierzPolecenie(
     const { zebrane, odrzucone } = z;
     const db = await otworzBaze(u.opcje.db);
     try {
-      const w = await zapiszZebrane(db, zebrane, teraz());
+      // A notice the database refuses is rejected with its reason; the file's others are stored.
+      const w = await wTransakcji(db, (trx) => zapiszZebraneOsobno(trx, zebrane, teraz()));
+      for (const n of w.nieZapisane) {
+        odrzucone.push({
+          zrodlo: n.zebrany.przetarg.source,
+          klucz: n.zebrany.klucz,
+          powody: [n.powod],
+        });
+      }
       await dopasujPartie(db, w.ids, { teraz: teraz() });
       if (a.json) {
-        wy.wypisz(JSON.stringify({ new: w.nowe, changed: w.zmienione, rejected: odrzucone }));
+        wy.wypisz(
+          JSON.stringify({
+            new: w.nowe,
+            changed: w.zmienione,
+            rejected: odrzucone,
+            notes: uwagi(zebrane),
+          }),
+        );
       } else {
         wy.wypisz(
           [
-            `Zapisano: nowe ${w.nowe}, zmienione ${w.zmienione}, bez zmian ${zebrane.length - w.nowe - w.zmienione}.`,
+            `Zapisano: nowe ${w.nowe}, zmienione ${w.zmienione}, bez zmian ${zebrane.length - w.nieZapisane.length - w.nowe - w.zmienione}.`,
             odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.',
             ...odrzuconeLinie(odrzucone),
+            ...odrzuconeLinie(uwagi(zebrane)),
           ].join('\n'),
         );
       }
