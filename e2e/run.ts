@@ -1,4 +1,4 @@
-// `npm run e2e`: builds the web app when dist/ is older than its sources, then runs the browser
+// `npm run e2e`: builds the web app when dist/web/ is older than its sources, then runs the browser
 // tests with every argument given after `--` passed on to Playwright.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -18,9 +18,9 @@ function uruchom(polecenie: string, argumenty: string[], env: NodeJS.ProcessEnv)
 
 function main(): number {
   if (webAktualny()) {
-    console.log('e2e: dist/ is current, not rebuilding the web app.');
+    console.log('e2e: dist/web/ is current, not rebuilding the web app.');
   } else {
-    console.log('e2e: building the web app into dist/…');
+    console.log('e2e: building the web app into dist/web/…');
     const kod = zbudujWeb();
     if (kod !== 0) {
       console.error('e2e: the web build failed, no browser tests were run.');

@@ -1,13 +1,17 @@
-// Entry of `npm start` (with --web: build the web app when needed, then serve it and the API on
-// one port) and of `npm run service` (the API alone).
+// Entry of the service: `npm run service` (through tsx), compiled `node dist/server/start.js`
+// (`npm run serve`, and the production folder's `npm start`), both serving the API and the built
+// web app when there is one; and of the newcomer's `npm start` (with --web: build the web app
+// when needed and seed the demo data into an empty database).
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { uruchomUsluge, wypiszStart } from './uruchom';
 import { czytajUstawienia } from './ustawienia';
 import { KATALOG_WEB, webAktualny, zbudujWeb } from './dev/web-build';
 
-/** Builds dist/ unless it is current; false when the build failed. */
+/** Builds dist/web/ unless it is current; false when the build failed. */
 function przygotujWeb(): boolean {
   if (webAktualny()) {
-    console.log('Aplikacja webowa jest aktualna (dist/), pomijam budowanie.');
+    console.log('Aplikacja webowa jest aktualna (dist/web/), pomijam budowanie.');
     return true;
   }
   console.log('Buduję aplikację webową (expo export --platform web)…');
@@ -20,6 +24,11 @@ function przygotujWeb(): boolean {
   return false;
 }
 
+/** The built web app: beside the compiled service (dist/web), or the checkout's dist/web. */
+function zbudowanaAplikacja(): string | undefined {
+  return [join(__dirname, '..', 'web'), KATALOG_WEB].find((k) => existsSync(join(k, 'index.html')));
+}
+
 async function main(): Promise<void> {
   const web = process.argv.includes('--web');
   const u = czytajUstawienia(process.env, web);
@@ -27,9 +36,11 @@ async function main(): Promise<void> {
     przygotujWeb();
     // Even after a failed build "/" answers: with the last good build, or a page saying why not.
     u.opcje.webRoot = KATALOG_WEB;
+  } else {
+    u.opcje.webRoot = zbudowanaAplikacja();
   }
   const { adres } = await uruchomUsluge(u);
-  wypiszStart(adres, u, web);
+  wypiszStart(adres, u);
 }
 
 main().catch((blad: unknown) => {

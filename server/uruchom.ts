@@ -30,12 +30,14 @@ export async function uruchomUsluge(
   return { app, adres };
 }
 
-export function wypiszStart(adres: string, u: Ustawienia, web: boolean): void {
+export function wypiszStart(adres: string, u: Ustawienia): void {
   const o = u.opcje;
   const linie = [
     '',
     `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,
-    web ? `  aplikacja webowa: ${adres}/` : `  (tylko API; aplikację webową serwuje „npm start”)`,
+    o.webRoot
+      ? `  aplikacja webowa: ${adres}/`
+      : `  (tylko API; aplikacja webowa nie jest zbudowana: „npm run build” albo „npm start”)`,
     `  API:              ${adres}/api`,
     `  baza danych:      ${adresBezHasla(o.db.adres)}`,
   ];

@@ -153,7 +153,11 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
         oknoMs: 3_600_000,
       },
     },
+    hsts: env.KALVORA_HSTS === '1',
   };
+  if (env.KALVORA_HSTS && !['0', '1'].includes(env.KALVORA_HSTS)) {
+    throw new Error(`KALVORA_HSTS może mieć wartość „1” albo „0”, jest „${env.KALVORA_HSTS}”.`);
+  }
   if (env.KALVORA_PUSH_URL) {
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);
   }

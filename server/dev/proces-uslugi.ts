@@ -1,7 +1,7 @@
 // For tests that need the service as a real process: `npm run service`'s entry run through tsx,
 // its address read from the start-up line, and stopping it gently or killing it outright.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const KATALOG = join(__dirname, '../..');
 
@@ -15,12 +15,20 @@ export interface ProcesUslugi {
   zabij: () => Promise<void>;
 }
 
-export function uruchomProces(env: Record<string, string>): Promise<ProcesUslugi> {
+/**
+ * @param zbudowany the compiled entry (`…/server/start.js` of a production folder) to run with
+ *   plain Node instead of the sources.
+ */
+export function uruchomProces(
+  env: Record<string, string>,
+  zbudowany?: string,
+): Promise<ProcesUslugi> {
   return new Promise((resolve, reject) => {
     // tsx as a loader inside this one process, not its CLI, which runs the script in a child
     // that a SIGKILL of the parent would leave running.
-    const p: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      cwd: KATALOG,
+    const argumenty = zbudowany ? [zbudowany] : ['--import', 'tsx', 'server/start.ts'];
+    const p: ChildProcess = spawn(process.execPath, argumenty, {
+      cwd: zbudowany ? dirname(zbudowany) : KATALOG,
       env: { ...process.env, KALVORA_PORT: '0', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -31,6 +31,7 @@ import {
 } from '../jobs/nowe-przetargi';
 import { wyslijPoranne, type GodzinaEmaila, type RaportPorannego } from '../jobs/poranny-email';
 import { przesunZnacznik } from '../store/powiadomienia';
+import { zainstalujNaglowki } from './naglowki';
 import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
 import {
   ocenDopasowania,
@@ -92,6 +93,8 @@ export interface OpcjeSerwera {
    * throttle counts by it). None by default: the header is ignored.
    */
   trustedProxies?: string[];
+  /** Sends Strict-Transport-Security: the service is reached over TLS only (behind a proxy). */
+  hsts?: boolean;
   /** true logs every request; 'warn' only failures (the start scripts' default). */
   logger?: boolean | 'warn';
   /** The mail channel (SMTP); without it no e-mail is sent and the app shows no e-mail settings. */
@@ -362,6 +365,7 @@ async function zbuduj(
 
   zainstalujObslugeBledow(app);
   if (kontekst.awarie) zainstalujAwarie(app, kontekst.awarie);
+  await zainstalujNaglowki(app, { hsts: opcje.hsts });
 
   if (opcje.corsOrigins?.length) {
     await app.register(cors, {
@@ -374,6 +378,10 @@ async function zbuduj(
 
   await app.register(
     async (api) => {
+      // Every answer of the API is one user's data at one moment: no cache along the way keeps it.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       // Each register's last run and last success; no addresses, keys or notice texts.
       api.get('/health', async () => ({ status: 'ok', sources: await zdrowieZbierania(db) }));
       // What the app may offer before anyone signs in (e-mail settings, a password reset).

@@ -28,6 +28,8 @@ export async function zainstalujWeb(
       prefix: '/',
       // Files are listed once at start: the build is finished before the service starts.
       wildcard: false,
+      // `npm run build` leaves .br and .gz beside the bundles; sent to a browser that takes them.
+      preCompressed: true,
       // The header is set below, file by file; the library's own would replace it.
       cacheControl: false,
       setHeaders: (res, sciezka) => {

@@ -117,11 +117,19 @@ export async function dopasujPartie(
   return dopasujWWatku({ plik, tenderIds, opcje: { paczka: PACZKA_W_WATKU, ...reszta } }, sygnal);
 }
 
-const PLIK_WATKU = join(__dirname, 'watek-partii.ts');
+// Compiled, the thread's own file sits beside the entry point this code was built into. From the
+// sources, the thread runs the TypeScript through tsx's require hook, whether or not this process
+// was started through tsx (the tests are not); Node 20 does not pass tsx's import hooks to threads.
+const SKOMPILOWANY = __filename.endsWith('.js');
 
-// The thread runs this TypeScript through tsx's require hook, whether or not this process was
-// started through tsx (the tests are not); Node 20 does not pass tsx's import hooks to threads.
-const ARGUMENTY_WATKU = ['--require', require.resolve('tsx/cjs')];
+function plikWatku(): { plik: string; execArgv: string[] } {
+  return SKOMPILOWANY
+    ? { plik: join(__dirname, 'watek-partii.js'), execArgv: [] }
+    : {
+        plik: join(__dirname, 'watek-partii.ts'),
+        execArgv: ['--require', require.resolve('tsx/cjs')],
+      };
+}
 
 /**
  * Runs the batch in a thread of its own and answers its report. Its failure fails the call with
@@ -131,7 +139,8 @@ const ARGUMENTY_WATKU = ['--require', require.resolve('tsx/cjs')];
 export function dopasujWWatku(zadanie: ZadaniePartii, sygnal?: AbortSignal): Promise<RaportPartii> {
   sygnal?.throwIfAborted();
   return new Promise((resolve, reject) => {
-    const watek = new Worker(PLIK_WATKU, { workerData: zadanie, execArgv: ARGUMENTY_WATKU });
+    const { plik, execArgv } = plikWatku();
+    const watek = new Worker(plik, { workerData: zadanie, execArgv });
     let wynik: WynikWatku | undefined;
     let awaria: unknown;
     const przerwij = () => watek.postMessage('stop');

@@ -1,0 +1,212 @@
+// The production build of the service: its entry points compiled by esbuild into plain
+// JavaScript (with what they use of src/logic), and a package of its own beside them whose
+// dependencies are only the packages that JavaScript loads, at the versions of the root lock,
+// with a lock of their own cut out of the root's. An operator's `npm ci --omit=dev` there
+// brings no Expo and no React Native.
+import { build, type Metafile } from 'esbuild';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { builtinModules } from 'node:module';
+import { join, resolve } from 'node:path';
+
+const PROJEKT = resolve(__dirname, '../..');
+
+/** The commands of the production folder: its file in server/, the output's name. */
+export const WEJSCIA = {
+  start: 'server/start.ts',
+  migrate: 'server/migrate.ts',
+  // admin: 'server/admin.ts',
+  collect: 'server/collect.ts',
+  score: 'server/score.ts',
+  'feedback-report': 'server/feedback-report.ts',
+  import: 'server/import.ts',
+  // A batch on a SQLite file is matched in a thread that loads this file beside the entry.
+  'watek-partii': 'server/matching/watek-partii.ts',
+} as const;
+
+/**
+ * better-sqlite3 built from its sources (no prebuilt binary reachable) leaves SQLite's sources
+ * and the compiler's objects beside its module, a third of the install; only the module is used.
+ */
+export const ZBEDNE_PO_KOMPILACJI = [
+  'better-sqlite3/build/Release/obj',
+  'better-sqlite3/build/Release/obj.target',
+  'better-sqlite3/build/Release/.deps',
+  'better-sqlite3/build/Release/sqlite3.a',
+  'better-sqlite3/build/Release/test_extension.node',
+  'better-sqlite3/build/deps',
+  'better-sqlite3/deps',
+  'better-sqlite3/src',
+];
+
+const PO_INSTALACJI = `node -e "for (const p of ${JSON.stringify(ZBEDNE_PO_KOMPILACJI).replaceAll('"', "'")}) require('fs').rmSync('node_modules/' + p, { recursive: true, force: true })"`;
+
+/** The Node.js lines the service is built and tested for. */
+export const WERSJE_NODE = '^22 || ^24';
+
+interface WpisLocka {
+  version?: string;
+  resolved?: string;
+  integrity?: string;
+  license?: string;
+  dependencies?: Record<string, string>;
+  optionalDependencies?: Record<string, string>;
+  peerDependencies?: Record<string, string>;
+  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
+  optional?: boolean;
+  dev?: boolean;
+  devOptional?: boolean;
+  peer?: boolean;
+  [pole: string]: unknown;
+}
+
+export interface Lock {
+  name?: string;
+  version?: string;
+  lockfileVersion: number;
+  requires?: boolean;
+  packages: Record<string, WpisLocka>;
+}
+
+/** The package a bare import names: `pg`, `@fastify/static` (not `pg/lib/x`, not `node:fs`). */
+export function nazwaPakietu(sciezka: string): string | undefined {
+  if (sciezka.startsWith('.') || sciezka.startsWith('/') || sciezka.startsWith('node:')) {
+    return undefined;
+  }
+  const czesci = sciezka.split('/');
+  const nazwa = sciezka.startsWith('@') ? czesci.slice(0, 2).join('/') : czesci[0];
+  return builtinModules.includes(nazwa) ? undefined : nazwa;
+}
+
+/** The packages the compiled code loads at run time, from esbuild's record of its imports. */
+export function pakietyWyjscia(meta: Metafile): string[] {
+  const nazwy = new Set<string>();
+  for (const wyjscie of Object.values(meta.outputs)) {
+    for (const imp of wyjscie.imports) {
+      // A path looked up (tsx's hook, for the thread when run from the sources) is not a load.
+      if (!imp.external || imp.kind === 'require-resolve') continue;
+      const nazwa = nazwaPakietu(imp.path);
+      if (nazwa) nazwy.add(nazwa);
+    }
+  }
+  return [...nazwy].sort();
+}
+
+/** Where Node finds `nazwa` from the package installed at `od` (a key of the lock). */
+function znajdz(lock: Lock, od: string, nazwa: string): string | undefined {
+  let katalog = od;
+  for (;;) {
+    const klucz = `${katalog ? `${katalog}/` : ''}node_modules/${nazwa}`;
+    if (lock.packages[klucz]) return klucz;
+    if (!katalog) return undefined;
+    const i = katalog.lastIndexOf('/node_modules/');
+    katalog = i < 0 ? '' : katalog.slice(0, i);
+  }
+}
+
+/**
+ * The root lock cut down to `zaleznosci` and everything they need, each package at the place
+ * and version it has in the root, so that the production install is the tree the tests ran on.
+ */
+export function przytnijLock(
+  lock: Lock,
+  glowny: { name: string; version: string; dependencies: Record<string, string> },
+): Lock {
+  const pakiety: Record<string, WpisLocka> = {};
+  const kolejka: [string, string, boolean][] = Object.keys(glowny.dependencies).map((n) => [
+    '',
+    n,
+    false,
+  ]);
+  while (kolejka.length) {
+    const [od, nazwa, opcjonalny] = kolejka.shift()!;
+    const klucz = znajdz(lock, od, nazwa);
+    if (!klucz) {
+      if (opcjonalny) continue;
+      throw new Error(
+        `Brak pakietu ${nazwa} (potrzebnego w ${od || 'głównym'}) w package-lock.json.`,
+      );
+    }
+    if (pakiety[klucz]) continue;
+    const { dev: _dev, devOptional: _devOptional, peer: _peer, ...wpis } = lock.packages[klucz];
+    void _dev;
+    void _devOptional;
+    void _peer;
+    pakiety[klucz] = wpis;
+    for (const n of Object.keys(wpis.dependencies ?? {})) kolejka.push([klucz, n, false]);
+    for (const n of Object.keys(wpis.optionalDependencies ?? {})) kolejka.push([klucz, n, true]);
+    // An optional peer comes only with a package that depends on it outright.
+    for (const n of Object.keys(wpis.peerDependencies ?? {})) {
+      if (wpis.peerDependenciesMeta?.[n]?.optional !== true) kolejka.push([klucz, n, false]);
+    }
+  }
+  const posortowane = Object.fromEntries(
+    Object.entries(pakiety).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)),
+  );
+  return {
+    name: glowny.name,
+    version: glowny.version,
+    lockfileVersion: lock.lockfileVersion,
+    requires: true,
+    packages: {
+      '': { ...glowny, engines: { node: WERSJE_NODE } },
+      ...posortowane,
+    },
+  };
+}
+
+/** Compiles the service into `katalog/server` and writes its package.json and lock. */
+export async function zbudujUsluge(katalog: string): Promise<{ zaleznosci: string[] }> {
+  rmSync(join(katalog, 'server'), { recursive: true, force: true });
+  mkdirSync(join(katalog, 'server'), { recursive: true });
+  const wynik = await build({
+    absWorkingDir: PROJEKT,
+    entryPoints: Object.fromEntries(Object.entries(WEJSCIA)),
+    outdir: join(katalog, 'server'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node22',
+    // Packages stay packages, installed beside the build; only this project's code is compiled in.
+    packages: 'external',
+    sourcemap: true,
+    metafile: true,
+    logLevel: 'warning',
+  });
+  const korzen = JSON.parse(readFileSync(join(PROJEKT, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const lock = JSON.parse(readFileSync(join(PROJEKT, 'package-lock.json'), 'utf8')) as Lock;
+  const zaleznosci = pakietyWyjscia(wynik.metafile);
+  const wersje = Object.fromEntries(
+    zaleznosci.map((n) => {
+      const wpis = lock.packages[`node_modules/${n}`];
+      if (!wpis?.version)
+        throw new Error(`Pakiet ${n} nie jest zainstalowany w package-lock.json.`);
+      return [n, wpis.version];
+    }),
+  );
+  const paczka = {
+    name: 'kalvora-service',
+    version: korzen.version,
+    private: true,
+    description: 'Kalvora: the matching service, built; install with npm ci --omit=dev',
+    engines: { node: WERSJE_NODE },
+    scripts: {
+      ...Object.fromEntries(
+        Object.keys(WEJSCIA)
+          .filter((n) => n !== 'watek-partii')
+          .map((n) => [n, `node server/${n}.js`]),
+      ),
+      postinstall: PO_INSTALACJI,
+    },
+    dependencies: wersje,
+  };
+  writeFileSync(join(katalog, 'package.json'), `${JSON.stringify(paczka, null, 2)}\n`);
+  const przyciety = przytnijLock(lock, {
+    name: paczka.name,
+    version: paczka.version,
+    dependencies: wersje,
+  });
+  writeFileSync(join(katalog, 'package-lock.json'), `${JSON.stringify(przyciety, null, 2)}\n`);
+  return { zaleznosci };
+}

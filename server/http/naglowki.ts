@@ -1,0 +1,62 @@
+// What every answer carries for a browser's safety, and compression. The page may load scripts
+// and styles only from its own origin and talk only to it (the web build calls its own origin's
+// /api); styles may also be inline, since react-native-web writes its style sheet into a <style>
+// element and sets style attributes. No page may frame it. HSTS only when the operator says the
+// service is reached over TLS: sent over plain http on a newcomer's machine it would do nothing
+// good and could lock a browser out of a later http run on the same name.
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { constants } from 'node:zlib';
+
+export interface OpcjeNaglowkow {
+  /** `Strict-Transport-Security` (behind a proxy that ends TLS). */
+  hsts?: boolean;
+}
+
+/** Answers smaller than this are sent as they are: compressing them saves next to nothing. */
+export const PROG_KOMPRESJI = 1024;
+
+export const POLITYKA_TRESCI = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
+
+export async function zainstalujNaglowki(
+  app: FastifyInstance,
+  o: OpcjeNaglowkow = {},
+): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...POLITYKA_TRESCI,
+        ...(o.hsts ? { upgradeInsecureRequests: [] } : {}),
+      },
+    },
+    // The app opens the registers' notice pages in new tabs; they need not know where from.
+    referrerPolicy: { policy: 'no-referrer' },
+    strictTransportSecurity: o.hsts ? { maxAge: 31_536_000, includeSubDomains: true } : false,
+    // The legacy header duplicates frame-ancestors for older browsers.
+    frameguard: { action: 'deny' },
+    crossOriginEmbedderPolicy: false,
+  });
+  await app.register(compress, {
+    global: true,
+    threshold: PROG_KOMPRESJI,
+    encodings: ['br', 'gzip'],
+    // Answers are compressed as they go out: a middling brotli level keeps that cheap. The web
+    // app's bundles of `npm run build` come compressed ahead, at the best level, from disk.
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
