@@ -49,6 +49,19 @@ describe('pobierz: retries', () => {
     expect(serwer.zapytania).toHaveLength(3);
   });
 
+  it('says in Polish why no answer came: refused, or cut mid-answer', async () => {
+    serwer = await uruchomSkryptowy((_z, res) => zerwij(res, '{"a":"xxxxxxxxxxxxxxxx"}'));
+    await expect(pobierz(serwer.url, { ...szybko, proby: 1 })).rejects.toThrow(
+      /: (połączenie zerwane|brak połączenia)( \(.+\))?$/,
+    );
+    const adres = serwer.url;
+    await serwer.zamknij();
+    serwer = undefined;
+    await expect(pobierz(adres, { ...szybko, proby: 1 })).rejects.toThrow(
+      /: brak połączenia \(ECONNREFUSED\)$/,
+    );
+  });
+
   it('retries 5xx and then succeeds', async () => {
     serwer = await uruchomSkryptowy((_z, res, nr) =>
       nr < 3

@@ -158,10 +158,18 @@ function bezBom(tekst: string): string {
   return tekst.charCodeAt(0) === 0xfeff ? tekst.slice(1) : tekst;
 }
 
+// fetch's own words are English and say little ("fetch failed"); its cause (ECONNREFUSED,
+// ENOTFOUND, "other side closed") is what tells, after a Polish word for what happened.
+const BLEDY_FETCH: Record<string, string> = {
+  'fetch failed': 'brak połączenia',
+  terminated: 'połączenie zerwane',
+};
+
 function opisBledu(blad: unknown): string {
   const e = blad as { message?: string; cause?: { code?: string; message?: string } };
   const przyczyna = e.cause?.code ?? e.cause?.message;
-  return przyczyna ? `${e.message ?? 'błąd'} (${przyczyna})` : (e.message ?? String(blad));
+  const co = BLEDY_FETCH[e.message ?? ''] ?? `błąd połączenia: ${e.message ?? String(blad)}`;
+  return przyczyna ? `${co} (${przyczyna})` : co;
 }
 
 async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promise<Odpowiedz> {
