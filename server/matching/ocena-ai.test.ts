@@ -145,6 +145,29 @@ describe('reading the answer', () => {
   });
 });
 
+describe('reading an answer of any shape', () => {
+  const MB = 1024 * 1024;
+  const dobra = '{"score": 64, "reasoning": "Pasuje do profilu firmy."}';
+  // Each of these once cost time growing with the square of its length (a megabyte of `{` took
+  // about twenty minutes); read in one pass, each takes milliseconds. The bound is generous on
+  // purpose: it tells linear from quadratic, not a fast machine from a slow one.
+  it.each([
+    ['a run of opening braces', '{'.repeat(MB), false],
+    ['braces each opening a string', '{"'.repeat(MB / 2), false],
+    ['a string that never ends', `{"reasoning": "${'a'.repeat(MB)}`, false],
+    ['nested objects that never close', '{"a":'.repeat(MB / 5), false],
+    ['balanced nesting that is not JSON', `${'{'.repeat(MB / 2)}${'}'.repeat(MB / 2)}`, false],
+    ['escapes and quotes', '{"\\"{'.repeat(MB / 6), false],
+    ['a good answer after a megabyte of braces', `${'{'.repeat(MB)}\n${dobra}`, true],
+    ['a good answer after unclosed prose braces', `${'x { '.repeat(MB / 4)}${dobra}`, true],
+  ] satisfies [string, string, boolean][])('reads %s in linear time', (_opis, tresc, ok) => {
+    const start = performance.now();
+    const odczyt = odczytajOcene(tresc);
+    expect(performance.now() - start).toBeLessThan(2000);
+    expect(odczyt.ok).toBe(ok);
+  });
+});
+
 describe('fingerprints', () => {
   it('are the same for the same profile typed in another order', () => {
     expect(

@@ -113,21 +113,74 @@ export function wiadomosciOceny(
   ];
 }
 
-/** Every balanced `{…}` span of the text that parses as a JSON object, outermost ones only. */
+const KLAMRA = 0x7b;
+const KONIEC_KLAMRY = 0x7d;
+const CUDZYSLOW = 0x22;
+const UKOSNIK = 0x5c;
+
+/**
+ * Every balanced `{…}` span of the text that parses as a JSON object, outermost ones only.
+ *
+ * The model's answer is outside input: whatever its shape (a megabyte of `{`, strings that never
+ * end), reading it must cost time in proportion to its length. So where each brace's closing
+ * brace lies is worked out once: a scan from one brace learns it for every brace it meets
+ * outside a string, and a later scan meeting a brace already known jumps over its span (or, when
+ * it never closes, stops, since nothing open around it can close either). Both the scanning and
+ * the text handed to the JSON parser are held to a budget of a few times the length, so no shape
+ * the scan does not foresee can make it quadratic either: past the budget nothing more is found.
+ */
 function obiektyJson(tekst: string): Record<string, unknown>[] {
+  const n = tekst.length;
+  const NIEZNANY = -2;
+  const NIGDY = -1;
+  const konce = new Int32Array(n).fill(NIEZNANY);
+  let budzet = 8 * n + 1024;
+  const stos = new Int32Array(n);
+
+  const koniec = (od: number): number => {
+    if (konce[od] !== NIEZNANY) return konce[od];
+    let wierzch = 0;
+    let wTekscie = false;
+    for (let j = od; j < n; j += 1) {
+      budzet -= 1;
+      if (budzet < 0) return NIGDY;
+      const z = tekst.charCodeAt(j);
+      if (wTekscie) {
+        if (z === UKOSNIK) j += 1;
+        else if (z === CUDZYSLOW) wTekscie = false;
+      } else if (z === CUDZYSLOW) wTekscie = true;
+      else if (z === KLAMRA) {
+        const znany = j === od ? NIEZNANY : konce[j];
+        if (znany === NIEZNANY) {
+          stos[wierzch] = j;
+          wierzch += 1;
+        } else if (znany === NIGDY) break;
+        else j = znany;
+      } else if (z === KONIEC_KLAMRY) {
+        wierzch -= 1;
+        konce[stos[wierzch]] = j;
+        if (wierzch === 0) return j;
+      }
+    }
+    for (let s = 0; s < wierzch; s += 1) konce[stos[s]] = NIGDY;
+    return NIGDY;
+  };
+
   const obiekty: Record<string, unknown>[] = [];
   let i = 0;
-  while ((i = tekst.indexOf('{', i)) >= 0) {
-    const koniec = koniecObiektu(tekst, i);
-    if (koniec < 0) {
+  while ((i = tekst.indexOf('{', i)) >= 0 && budzet >= 0) {
+    const k = koniec(i);
+    if (k < 0) {
       i += 1;
       continue;
     }
+    budzet -= k - i + 1;
+    if (budzet < 0) break;
     try {
-      const wartosc: unknown = JSON.parse(tekst.slice(i, koniec + 1));
+      const wartosc: unknown = JSON.parse(tekst.slice(i, k + 1));
       if (typeof wartosc === 'object' && wartosc !== null && !Array.isArray(wartosc)) {
         obiekty.push(wartosc as Record<string, unknown>);
-        i = koniec + 1;
+        i = k + 1;
         continue;
       }
     } catch {
@@ -136,25 +189,6 @@ function obiektyJson(tekst: string): Record<string, unknown>[] {
     i += 1;
   }
   return obiekty;
-}
-
-/** Index of the brace that closes the one at `od`, minding strings; -1 when it never closes. */
-function koniecObiektu(tekst: string, od: number): number {
-  let glebokosc = 0;
-  let wTekscie = false;
-  for (let j = od; j < tekst.length; j += 1) {
-    const z = tekst[j];
-    if (wTekscie) {
-      if (z === '\\') j += 1;
-      else if (z === '"') wTekscie = false;
-    } else if (z === '"') wTekscie = true;
-    else if (z === '{') glebokosc += 1;
-    else if (z === '}') {
-      glebokosc -= 1;
-      if (glebokosc === 0) return j;
-    }
-  }
-  return -1;
 }
 
 // Small models drift into English or another script now and then; the app's texts are Polish.

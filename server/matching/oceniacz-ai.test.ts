@@ -82,6 +82,9 @@ describe('scoring one match', () => {
     ['a missing score', { tresc: JSON.stringify({ reasoning: UZASADNIENIE }) }],
     ['an envelope without text', { status: 200, cialo: '{"choices": []}' }],
     ['a body that is not JSON', { status: 200, cialo: '<html>oops</html>' }],
+    // A score needs well under a kilobyte; this one is a score followed by 20 KB of padding.
+    ['an answer of 20 KB', { tresc: jsonOceny(80, UZASADNIENIE) + ' '.repeat(20_000) }],
+    ['a long run of braces', { tresc: '{'.repeat(50_000) }],
   ] satisfies [string, OdpowiedzModelu][])(
     'refuses %s without asking again',
     async (_opis, odpowiedz) => {

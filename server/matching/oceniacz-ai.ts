@@ -19,6 +19,13 @@ export type Oceniacz = (
   opcje?: Pick<OpcjeCzatu, 'przedProba' | 'sygnal'>,
 ) => Promise<WynikOceny>;
 
+/**
+ * A score and 300 characters of reasoning fill well under a kilobyte, even with every Polish
+ * letter escaped and the completion's envelope around them; an answer many times that is not a
+ * score, and is not worth reading.
+ */
+export const NAJWIEKSZA_ODPOWIEDZ_OCENY = 8 * 1024;
+
 export function oceniaczModelu(u: UstawieniaModelu): Oceniacz {
   return async (profil, przetarg, opcje = {}) => {
     let tresc: string;
@@ -26,6 +33,7 @@ export function oceniaczModelu(u: UstawieniaModelu): Oceniacz {
       tresc = await czatModelu(u, wiadomosciOceny(profil, przetarg), {
         json: true,
         temperatura: 0,
+        maxBajtow: NAJWIEKSZA_ODPOWIEDZ_OCENY,
         przedProba: opcje.przedProba,
         sygnal: opcje.sygnal,
       });

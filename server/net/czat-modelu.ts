@@ -38,10 +38,12 @@ export interface OpcjeCzatu {
   temperatura?: number;
   /** Aborts the call (the service is stopping). */
   sygnal?: AbortSignal;
+  /** Largest answer taken, the whole HTTP body; a larger one fails with `ZaDuzaOdpowiedz`. */
+  maxBajtow?: number;
 }
 
 /** A model's answer is short; anything near this size is not an answer to our question. */
-const NAJWIECEJ_BAJTOW = 1024 * 1024;
+export const NAJWIECEJ_BAJTOW = 1024 * 1024;
 
 /**
  * The assistant's text of one chat completion. Fails with the outbound helper's errors; an
@@ -70,7 +72,7 @@ export async function czatModelu(
     proby: u.proby,
     przerwaMs: u.przerwaMs,
     maxCzekaniaMs: u.najdluzszaPrzerwaMs,
-    maxBajtow: NAJWIECEJ_BAJTOW,
+    maxBajtow: opcje.maxBajtow ?? NAJWIECEJ_BAJTOW,
     sygnal: opcje.sygnal,
     przedProba: przedProba
       ? async () => {
