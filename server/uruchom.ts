@@ -1,5 +1,6 @@
-// Starting the service as a process: listen, say where it is and how to sign in, and close the
-// database cleanly when the process is told to stop.
+// Starting the service as a process: listen, say where it is and how to sign in, and stop
+// promptly when told to: background work first, then the requests under way, the database
+// last; whatever is still running when the stop's time is up is left behind.
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/app';
 import { adresBezHasla } from './store/baza';
@@ -17,12 +18,24 @@ export async function uruchomUsluge(
 
   let zamykanie = false;
   const zamknij = (sygnal: string) => {
-    if (zamykanie) return;
+    if (zamykanie) {
+      // Someone at the keyboard pressing Ctrl+C again, or a supervisor out of patience.
+      console.log(`${sygnal} po raz drugi: kończę natychmiast.`);
+      process.exit(1);
+    }
     zamykanie = true;
     console.log(`\n${sygnal}: zamykam usługę…`);
+    const s = u.zamykanieMs / 1000;
+    setTimeout(() => {
+      console.error(`Usługa nie zamknęła się w ${s} s (KALVORA_SHUTDOWN_S): kończę mimo to.`);
+      process.exit(1);
+    }, u.zamykanieMs);
     app.close().then(
       () => process.exit(0),
-      () => process.exit(1),
+      (blad: unknown) => {
+        console.error('Zamykanie nieudane:', blad instanceof Error ? blad.message : blad);
+        process.exit(1);
+      },
     );
   };
   process.on('SIGINT', () => zamknij('SIGINT'));

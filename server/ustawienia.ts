@@ -27,6 +27,8 @@ export interface Ustawienia {
   opcje: OpcjeSerwera & { db: OpcjeBazy };
   /** The registers that notices are collected from. */
   zrodla: UstawieniaZrodel;
+  /** How long a stop may take before the process ends whatever is still running. */
+  zamykanieMs: number;
 }
 
 type Srodowisko = Record<string, string | undefined>;
@@ -247,10 +249,13 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
       odstepMs: minuty * 60_000,
     };
   }
+  const zamykanieS = liczba(env, 'KALVORA_SHUTDOWN_S', 10);
+  if (zamykanieS <= 0) throw new Error('KALVORA_SHUTDOWN_S musi być większe od zera.');
   return {
     host,
     port,
     opcje,
     zrodla,
+    zamykanieMs: zamykanieS * 1000,
   };
 }

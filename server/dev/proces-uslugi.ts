@@ -13,6 +13,10 @@ export interface ProcesUslugi {
   zatrzymaj: () => Promise<void>;
   /** SIGKILL: no clean-up at all, as when a machine loses power or the kernel kills it. */
   zabij: () => Promise<void>;
+  /** Sends a signal and returns at once. */
+  wyslij: (s: NodeJS.Signals) => void;
+  /** The exit code once the process has ended (null when a signal ended it). */
+  koniec: Promise<number | null>;
 }
 
 /**
@@ -33,7 +37,7 @@ export function uruchomProces(
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let wyjscie = '';
-    const koniec = new Promise<void>((r) => p.once('exit', () => r()));
+    const koniec = new Promise<number | null>((r) => p.once('exit', (kod) => r(kod)));
     const sygnal = (s: NodeJS.Signals) => async () => {
       if (p.exitCode === null && p.signalCode === null) p.kill(s);
       await koniec;
@@ -47,6 +51,10 @@ export function uruchomProces(
           wyjscie: () => wyjscie,
           zatrzymaj: sygnal('SIGTERM'),
           zabij: sygnal('SIGKILL'),
+          wyslij: (s) => {
+            if (p.exitCode === null && p.signalCode === null) p.kill(s);
+          },
+          koniec,
         });
       }
     };

@@ -127,6 +127,11 @@ export interface Kontekst {
   wyjasnienia: Wyjasnienia;
   demo: KontoDemo;
   awarie?: Awarie;
+  /**
+   * Aborted when the service starts to stop: work a request waits on (a model's answer) gives up
+   * at once instead of holding the stop up.
+   */
+  zamykanie: AbortSignal;
   /** Background jobs, each under its lease in the database; more register with `dodaj`. */
   harmonogram: Harmonogram;
   /**
@@ -223,6 +228,7 @@ async function zbuduj(
         },
       })
     : undefined;
+  const zamykanie = new AbortController();
   const hamulec = opcje.loginThrottle ?? DOMYSLNY_HAMULEC;
   const limityKont = { ...DOMYSLNE_LIMITY_KONT, ...opcje.accountLimits };
   harmonogram.dodaj({
@@ -288,9 +294,10 @@ async function zbuduj(
       opcje.explainer,
       teraz,
       (blad) => app.log.warn({ err: blad }, 'wyjaśnienie AI nieudane'),
-      { wlasciciel: harmonogram.wlasciciel },
+      { wlasciciel: harmonogram.wlasciciel, sygnal: zamykanie.signal },
     ),
     demo,
+    zamykanie: zamykanie.signal,
     awarie: opcje.faults ? new Awarie() : undefined,
     harmonogram,
     wyslijPrzypomnienia: async () => {
@@ -399,6 +406,19 @@ async function zbuduj(
   if (opcje.seed === 'demo' && (await bazaPusta(db))) await kontekst.zasiej();
 
   harmonogram.start();
+  // A stop begins with the background work: every job's signal is aborted before the server
+  // stops listening, so no job fetches another page or sends another model call while the last
+  // requests are answered. Those answers close their connections: a client keeping its
+  // connection alive (every proxy does) would otherwise hold the stop up for the keep-alive
+  // time-out, long after its last answer.
+  app.addHook('preClose', async () => {
+    harmonogram.przerwij();
+    zamykanie.abort(new Error('przerwane przy zatrzymaniu usługi'));
+  });
+  app.addHook('onSend', async (_request, reply, cialo) => {
+    if (zamykanie.signal.aborted) reply.header('Connection', 'close');
+    return cialo;
+  });
   // Last of all, once requests have finished with it: the jobs under way are cut short (a
   // scoring run's calls aborted, a reminder round stopped after the send under way) and awaited,
   // so they give their leases up.

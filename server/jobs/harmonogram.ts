@@ -113,11 +113,19 @@ export class Harmonogram {
     for (const [nazwa, wpis] of this.prace) this.nastaw(nazwa, wpis);
   }
 
-  /** Stops the timers, aborts the runs under way and waits for them to give their leases up. */
-  async zatrzymaj(): Promise<void> {
+  /**
+   * Stops the timers and aborts the runs under way, at once: the first thing a stopping service
+   * does, so that no job starts another step while requests are still being finished.
+   */
+  przerwij(): void {
     this.dziala = false;
     for (const wpis of this.prace.values()) clearInterval(wpis.zegar);
     this.stop.abort();
+  }
+
+  /** Stops the timers, aborts the runs under way and waits for them to give their leases up. */
+  async zatrzymaj(): Promise<void> {
+    this.przerwij();
     await Promise.all([...this.wToku.values()].map((r) => r.catch(() => undefined)));
   }
 

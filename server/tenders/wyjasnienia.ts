@@ -10,7 +10,10 @@ import { streszczenieZPamieci, zapamietajStreszczenie } from '../store/przetargi
 import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
 
 /** Explains one notice; fails when no usable explanation came back. */
-export type Wyjasniacz = (przetarg: WierszPrzetargu) => Promise<Streszczenie>;
+export type Wyjasniacz = (
+  przetarg: WierszPrzetargu,
+  opcje?: { sygnal?: AbortSignal },
+) => Promise<Streszczenie>;
 
 export const WYJASNIENIA_WYLACZONE = 'Wyjaśnienia AI nie są włączone na tym serwerze.';
 export const WYJASNIENIE_NIEUDANE =
@@ -50,14 +53,14 @@ export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
   // Someone is waiting for this answer on the screen, which has its own "try again": one
   // attempt, no back-off.
   const ustawienia = { proby: 1, ...u };
-  return async (przetarg) => {
+  return async (przetarg, opcje = {}) => {
     const tresc = await czatModelu(
       ustawienia,
       [
         { role: 'system', content: POLECENIE },
         { role: 'user', content: opisOgloszenia(przetarg) },
       ],
-      { json: true, temperatura: 0.2 },
+      { json: true, temperatura: 0.2, sygnal: opcje.sygnal },
     );
     const streszczenie = sprawdzStreszczenie(wyjmijJson(tresc));
     if (!streszczenie) throw new Error('model: odpowiedź nie ma kształtu wyjaśnienia');
@@ -76,6 +79,8 @@ export interface OpcjeWyjasnien {
   czekanieMs?: number;
   /** How often a waiting question looks for that answer. */
   odstepSprawdzaniaMs?: number;
+  /** Aborted when the service stops: a model call under way is cut short. */
+  sygnal?: AbortSignal;
 }
 
 const czekaj = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -92,6 +97,7 @@ export class Wyjasnienia {
   private readonly czasRoszczeniaMs: number;
   private readonly czekanieMs: number;
   private readonly odstepMs: number;
+  private readonly sygnal?: AbortSignal;
 
   constructor(
     private readonly db: Baza,
@@ -105,6 +111,7 @@ export class Wyjasnienia {
     // The holder's call may take the model's whole time-out (a minute), then some.
     this.czekanieMs = opcje.czekanieMs ?? 75_000;
     this.odstepMs = opcje.odstepSprawdzaniaMs ?? 250;
+    this.sygnal = opcje.sygnal;
   }
 
   async dla(p: WierszPrzetargu): Promise<OdpowiedzStreszczenia> {
@@ -153,7 +160,7 @@ export class Wyjasnienia {
           // Another instance may have stored it between the look above and the claim.
           const gotowe = await this.zPamieci(p.id);
           if (gotowe) return gotowe;
-          const s = await wyjasniacz(p);
+          const s = await wyjasniacz(p, { sygnal: this.sygnal });
           try {
             // Kept before anyone is answered, so a second request right after finds it stored.
             const kiedy = new Date(this.teraz()).toISOString();
