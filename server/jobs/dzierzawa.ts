@@ -28,6 +28,11 @@ export interface OpcjeDzierzawy {
   log?: (wpis: Record<string, unknown>, wiadomosc: string) => void;
 }
 
+/** Why a job's signal was aborted when it was not the service stopping: its lease was lost. */
+export class UtrataDzierzawy extends Error {
+  override name = 'UtrataDzierzawy';
+}
+
 export type WynikDzierzawy<T> = { wziete: true; wynik: T } | { wziete: false };
 
 /**
@@ -59,12 +64,12 @@ export async function podDzierzawa<T>(
         return;
       }
       o.log?.({ zadanie: nazwa }, 'dzierżawa przejęta przez inną instancję');
-      utrata.abort();
+      utrata.abort(new UtrataDzierzawy('przerwane: zadanie przejęła inna instancja usługi'));
     } catch (blad) {
       // The database may be back before the lease runs out; past that, another may hold it.
       if (zegar() >= wazneDo) {
         o.log?.({ zadanie: nazwa, err: blad }, 'dzierżawy nie udało się odnowić');
-        utrata.abort();
+        utrata.abort(new UtrataDzierzawy('przerwane: nie udało się odnowić dzierżawy zadania'));
       }
     }
   };

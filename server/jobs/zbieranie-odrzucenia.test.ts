@@ -13,7 +13,8 @@ import { zrodloBzp } from '../sources/bzp';
 import { otworzBaze, silnikBazy, type Baza } from '../store/baza';
 import { wstawUzytkownika } from '../store/uzytkownicy';
 import { stanZbierania } from '../store/zbieranie';
-import { PROBY_OGLOSZENIA, PRZERWANE_PRZY_ZATRZYMANIU, zbierzOgloszenia } from './zbieranie';
+import { UtrataDzierzawy } from './dzierzawa';
+import { PROBY_OGLOSZENIA, zbierzOgloszenia } from './zbieranie';
 
 const T0 = Date.parse('2026-12-02T08:00:00.000Z');
 const GODZINA = 3_600_000;
@@ -194,17 +195,27 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ]);
   });
 
-  it('a run stopped by the service records the stop in Polish', async () => {
-    const r = await uruchomBzp(rekordy(['Remont drogi nr 1', 'Remont drogi nr 2']));
-    rejestry.push(r);
-    const u = ustawieniaTestowe({ bzp: { api: r.url, rozmiarStrony: 1 } });
-    const stop = new AbortController();
-    const [raport] = await zbierzOgloszenia(db, () => czas, {
-      zrodla: [zrodloBzp(u, { przerwaMs: 5 })],
-      sygnal: stop.signal,
-      poStronie: () => stop.abort(),
-    });
-    expect(raport.blad).toBe(PRZERWANE_PRZY_ZATRZYMANIU);
-    expect((await stanZbierania(db, 'bzp'))?.error).toBe('przerwane przy zatrzymaniu usługi');
-  });
+  it.each([
+    ['the service stopping', undefined, 'przerwane przy zatrzymaniu usługi'],
+    [
+      'its lease lost to another instance',
+      new UtrataDzierzawy('przerwane: zadanie przejęła inna instancja usługi'),
+      'przerwane: zadanie przejęła inna instancja usługi',
+    ],
+  ] satisfies [string, Error | undefined, string][])(
+    'a run stopped by %s records why in Polish',
+    async (_opis, powod, blad) => {
+      const r = await uruchomBzp(rekordy(['Remont drogi nr 1', 'Remont drogi nr 2']));
+      rejestry.push(r);
+      const u = ustawieniaTestowe({ bzp: { api: r.url, rozmiarStrony: 1 } });
+      const stop = new AbortController();
+      const [raport] = await zbierzOgloszenia(db, () => czas, {
+        zrodla: [zrodloBzp(u, { przerwaMs: 5 })],
+        sygnal: stop.signal,
+        poStronie: () => stop.abort(powod),
+      });
+      expect(raport.blad).toBe(blad);
+      expect((await stanZbierania(db, 'bzp'))?.error).toBe(blad);
+    },
+  );
 });

@@ -4,6 +4,7 @@
 // profile. A run that fails or stops half-way leaves its window and position behind, and the
 // next run resumes after the last page stored. One register failing does not stop the other.
 import { dopasujPartie } from '../matching/partia';
+import { UtrataDzierzawy } from './dzierzawa';
 import { zrodloBzp, type OpcjeZrodla } from '../sources/bzp';
 import { zrodloTed } from '../sources/ted';
 import type { UstawieniaZrodel } from '../sources/ustawienia-zrodel';
@@ -79,6 +80,7 @@ export function bezPoufnych(tekst: string): string {
  */
 export function opisBleduZbierania(e: unknown, sygnal?: AbortSignal): string {
   const nazwa = (e as { name?: unknown } | null)?.name;
+  if (sygnal?.aborted && sygnal.reason instanceof UtrataDzierzawy) return sygnal.reason.message;
   if (sygnal?.aborted || nazwa === 'AbortError') return PRZERWANE_PRZY_ZATRZYMANIU;
   const tekst = e instanceof Error ? e.message : String(e);
   if (e instanceof BladRejestru || e instanceof BladPolaczenia) return bezPoufnych(tekst);
