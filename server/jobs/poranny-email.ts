@@ -50,8 +50,6 @@ export interface OpcjePorannego extends KontekstPoczty {
   godzina?: GodzinaEmaila;
   /** Sends the day's e-mails whatever the hour (`npm run alerts -- --digest`). */
   wymus?: boolean;
-  /** Voivodeship names of notices, when the tender record has them. */
-  regiony?: (db: Baza, tenderIds: readonly string[]) => Promise<Map<string, string[]>>;
   czasRoszczeniaMs?: number;
   sygnal?: AbortSignal;
 }
@@ -63,6 +61,15 @@ export interface RaportPorannego {
   wyslane: { userId: number; email: string; temat: string; przetargow: number }[];
   pominiete: { userId: number; powod: string }[];
   odlozone: { userId: number; powod: string }[];
+}
+
+function listaTekstow(json: string): string[] {
+  try {
+    const l = JSON.parse(json) as unknown;
+    return Array.isArray(l) ? l.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
 }
 
 function iso(ms: number): string {
@@ -127,15 +134,9 @@ export async function wyslijPoranne(
       raport.pominiete.push({ userId: u.id, powod: 'nic nowego' });
       continue;
     }
-    const regiony = o.regiony
-      ? await o.regiony(
-          db,
-          mecze.map((m) => m.tender_id),
-        )
-      : undefined;
     const pozycje: PozycjaEmaila[] = mecze.map((m) => ({
       ...m,
-      regiony: regiony?.get(m.tender_id),
+      regiony: listaTekstow(m.regions),
     }));
     const wypis = linkPoczty(o, 'wypisz', u);
     const list = porannyEmail(

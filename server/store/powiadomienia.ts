@@ -213,6 +213,8 @@ export interface MeczDoWiadomosci {
   currency: string | null;
   url: string | null;
   source: string;
+  /** JSON list of voivodeship ids. */
+  regions: string;
   created_at: string;
 }
 
@@ -226,6 +228,7 @@ const POLA_MECZU = [
   't.currency',
   't.url',
   't.source',
+  't.regions',
   'm.created_at',
 ] as const;
 

@@ -2,6 +2,7 @@
 // that say the same. Every text from a notice is plain text here and escaped in the HTML.
 import { formatBudget } from '../../src/api/format';
 import { liczebnik } from '../../src/logic/liczebniki';
+import { opisRegionow } from '../../src/logic/wojewodztwa';
 import { chwilaWarszawy, czasWarszawy, dataPoPolsku } from './czas-warszawy';
 import { bezpiecznyAdres, html, link } from './html';
 
@@ -16,7 +17,7 @@ export interface PozycjaEmaila {
   budget: number | null;
   currency: string | null;
   url: string | null;
-  /** Voivodeship names, when the notice gives them. */
+  /** Voivodeship ids, when the notice gives them. */
   regiony?: readonly string[];
 }
 
@@ -66,14 +67,12 @@ export function adresWAplikacji(adresAplikacji: string, tenderId: string): strin
 
 function szczegoly(p: PozycjaEmaila, teraz: number): string[] {
   const wartosc = formatBudget(p.budget, p.currency);
-  const regiony = (p.regiony ?? []).map(jednaLinia).filter(Boolean);
+  const regiony = opisRegionow(p.regiony ?? []);
   return [
     `dopasowanie ${Math.round(p.score)}%`,
     terminSlownie(p.deadline, teraz),
     ...(wartosc ? [`wartość ${wartosc}`] : []),
-    ...(regiony.length
-      ? [`${regiony.length > 1 ? 'regiony' : 'region'}: ${regiony.join(', ')}`]
-      : []),
+    ...(regiony ? [regiony] : []),
   ];
 }
 

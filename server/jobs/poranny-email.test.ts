@@ -1,0 +1,362 @@
+// The morning e-mail through a real SMTP server on loopback: the double opt-in, what the e-mail
+// says in both parts and its headers, the one-click unsubscribe end to end, once a day, the
+// mail server's failures, and the settings' bad values.
+import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import {
+  serwerPocztyTestowy,
+  type ListOdebrany,
+  type SerwerPocztyTestowy,
+} from '../dev/poczta-testowa';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { kanalSmtp } from '../net/poczta';
+import { importujPrzetargi } from '../tenders/import-przetargow';
+import { BLAD_ADRESU } from './poranny-email';
+import { BRAK_POCZTY } from '../accounts/powiadomienia';
+
+const APP = 'https://app.kalvora.test';
+const SEKRET = 'test-sekret-linkow-'.padEnd(40, 'x');
+const FIRMA = 'Remontex Sp. z o.o.';
+// 8:00 in Warsaw.
+const RANO = Date.parse('2030-01-15T07:00:00.000Z');
+const GODZINA = 3_600_000;
+
+let poczta: SerwerPocztyTestowy;
+let kodOdrzucenia: number | undefined;
+beforeAll(async () => {
+  poczta = await serwerPocztyTestowy({ odrzuc: () => kodOdrzucenia });
+});
+afterAll(() => poczta.zamknij());
+
+let nr = 0;
+function przetarg(tytul: string, extra: Record<string, unknown> = {}) {
+  nr += 1;
+  return { id: `e-${nr}`, title: tytul, deadline: '2030-01-24T10:00:00.000Z', ...extra };
+}
+
+async function uslugaZPoczta(silnik: 'sqlite' | 'postgres', zegar: () => number, db?: string) {
+  return uruchomTestowy({
+    ...(db ? { db } : { silnik }),
+    now: zegar,
+    poczta: kanalSmtp({ url: poczta.url, od: 'Kalvora <powiadomienia@kalvora.test>' }),
+    appUrl: APP,
+    linkSecret: SEKRET,
+  });
+}
+
+/** A link of an e-mail, pointed at the service under test. */
+function link(list: ListOdebrany, rodzaj: 'confirm' | 'unsubscribe', s: SerwerTestowy): string {
+  const m = new RegExp(`${APP}/api/alerts/${rodzaj}\\?[^\\s<>"]+`).exec(list.tekst ?? '');
+  if (!m) throw new Error(`brak linku ${rodzaj} w: ${list.tekst}`);
+  return m[0].replace(APP, s.url);
+}
+
+describe.each(SILNIKI)('%s', (silnik) => {
+  let czas: number;
+  let s: SerwerTestowy;
+  let token: string;
+
+  beforeEach(async () => {
+    czas = RANO;
+    kodOdrzucenia = undefined;
+    poczta.wyczysc();
+    s = await uslugaZPoczta(silnik, () => czas);
+    const r = await s.zadanie('POST', '/api/auth/register', {
+      body: {
+        email: 'anna@remontex.pl',
+        password: 'tajne-haslo-1',
+        keywords: ['remont'],
+        cpv_codes: [],
+        company_name: FIRMA,
+      },
+    });
+    token = r.body.token;
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { min_score: 0 } } });
+  });
+  afterEach(() => s.zamknij());
+
+  const ja = async () => (await s.zadanie('GET', '/api/auth/me', { token })).body.user;
+
+  async function wlaczIPotwierdz(): Promise<void> {
+    const r = await s.zadanie('PATCH', '/api/auth/me', {
+      token,
+      body: { alerts: { email: true } },
+    });
+    expect(r.body.user.alerts).toMatchObject({ email: true, email_confirmed: false });
+    const [list] = await poczta.czekajNa(1);
+    expect(list.do).toEqual(['anna@remontex.pl']);
+    const strona = await fetch(link(list, 'confirm', s));
+    expect(strona.status).toBe(200);
+    expect(await strona.text()).toContain('Adres potwierdzony');
+    expect((await ja()).alerts.email_confirmed).toBe(true);
+    poczta.wyczysc();
+  }
+
+  async function partia(przetargi: ReturnType<typeof przetarg>[]) {
+    czas += GODZINA;
+    await importujPrzetargi(s.app.kalvora.db, przetargi, czas);
+  }
+
+  it('sends no report before the address is confirmed (double opt-in)', async () => {
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
+    await poczta.czekajNa(1);
+    poczta.wyczysc();
+    await partia([przetarg('Remont drogi')]);
+    const r = await s.app.kalvora.poranne(true);
+    expect(r?.wyslane).toEqual([]);
+    expect(poczta.przyjete()).toBe(0);
+  });
+
+  it('lists the new matches in both parts, with the unsubscribe headers, once a day', async () => {
+    await wlaczIPotwierdz();
+    await partia([
+      przetarg('Remont drogi gminnej', {
+        organization: 'Gmina Kołbaskowo',
+        budget: 1250000,
+        url: 'https://ezamowienia.gov.pl/ogl/1',
+        regions: ['zachodniopomorskie'],
+      }),
+      przetarg('Remont szkoły'),
+      przetarg('Remont mostu'),
+      przetarg('Dostawa papieru'),
+    ]);
+    const r = await s.app.kalvora.poranne(true);
+    expect(r?.wyslane).toHaveLength(1);
+    const [list] = await poczta.czekajNa(1);
+    expect(list.temat).toBe(`Kalvora: 3 nowe przetargi dla ${FIRMA}`);
+    const wypis = link(list, 'unsubscribe', s).replace(s.url, APP);
+    expect(list.naglowek('list-unsubscribe')).toBe(`<${wypis}>`);
+    expect(list.naglowek('list-unsubscribe-post')).toBe('List-Unsubscribe=One-Click');
+    for (const czesc of [list.tekst ?? '', list.html ?? '']) {
+      for (const t of [
+        'Remont drogi gminnej',
+        'Remont szkoły',
+        'Remont mostu',
+        'Gmina Kołbaskowo',
+      ]) {
+        expect(czesc).toContain(t);
+      }
+      expect(czesc).not.toContain('Dostawa papieru');
+      expect(czesc).toContain('termin za 9 dni, 24.01.2030');
+      expect(czesc).toMatch(/wartość 1\s250\s000\s*zł/);
+      expect(czesc).toContain('https://ezamowienia.gov.pl/ogl/1');
+      expect(czesc).toContain(`${APP}/przetarg/e-${nr - 3}`);
+      expect(czesc).toContain('Wypisz się jednym kliknięciem');
+      expect(czesc).toContain('woj. zachodniopomorskie');
+    }
+    expect(list.tekst).toMatch(/^1\. Remont/m);
+
+    // Once a day, whatever comes in meanwhile and however often it is asked for.
+    await partia([przetarg('Remont dachu')]);
+    await s.app.kalvora.poranne(true);
+    await s.app.kalvora.poranne(false);
+    expect(poczta.przyjete()).toBe(1);
+    // The next morning brings what came since, and only that.
+    czas = Date.parse('2030-01-16T06:00:00.000Z');
+    await s.app.kalvora.poranne(false);
+    const [, drugi] = await poczta.czekajNa(2);
+    expect(drugi.temat).toBe(`Kalvora: 1 nowy przetarg dla ${FIRMA}`);
+    expect(drugi.tekst).toContain('Remont dachu');
+    expect(drugi.tekst).not.toContain('Remont szkoły');
+  });
+
+  it('keeps a notice’s markup and links out of the HTML part', async () => {
+    await wlaczIPotwierdz();
+    const tytul =
+      'Remont <script>alert(1)</script> <a href="https://zlo.example">kliknij</a> & „cudzysłów”';
+    // An address that is not http(s) never gets this far: the notice check refuses it.
+    await partia([przetarg(tytul, { organization: '<img src=x onerror=alert(1)>' })]);
+    await s.app.kalvora.poranne(true);
+    const [list] = await poczta.czekajNa(1);
+    expect(list.tekst).toContain(tytul);
+    const html = list.html ?? '';
+    expect(html).toContain(
+      'Remont &lt;script&gt;alert(1)&lt;/script&gt; &lt;a href=&quot;https://zlo.example&quot;&gt;',
+    );
+    expect(html).toContain('&amp; „cudzysłów”');
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).not.toMatch(/<script|<img|href="https:\/\/zlo|javascript:/);
+  });
+
+  it('says "i N kolejnych w aplikacji" past thirty', async () => {
+    await wlaczIPotwierdz();
+    await partia(Array.from({ length: 33 }, (_, i) => przetarg(`Remont obiektu ${i + 1}`)));
+    await s.app.kalvora.poranne(true);
+    const [list] = await poczta.czekajNa(1);
+    expect(list.temat).toBe(`Kalvora: 33 nowe przetargi dla ${FIRMA}`);
+    expect(list.tekst?.match(/^\d+\. /gm)).toHaveLength(30);
+    expect(list.tekst).toContain(`i 3 kolejne w aplikacji: ${APP}/`);
+    expect(list.html).toContain('i 3 kolejne w aplikacji');
+  });
+
+  it('unsubscribes in one click; a tampered or revoked link changes nothing', async () => {
+    await wlaczIPotwierdz();
+    await partia([przetarg('Remont drogi')]);
+    await s.app.kalvora.poranne(true);
+    const [list] = await poczta.czekajNa(1);
+    const wypis = link(list, 'unsubscribe', s);
+
+    const podrobiony = wypis.replace(/s=([^&]+)/, (_c, sig: string) => `s=${sig.slice(1)}A`);
+    const zly = await fetch(podrobiony);
+    expect(zly.status).toBe(400);
+    expect(await zly.text()).toContain('Ten link jest nieważny');
+    const innyUzytkownik = await fetch(wypis.replace(/u=\d+/, 'u=999'));
+    expect(innyUzytkownik.status).toBe(400);
+    expect((await ja()).alerts.email).toBe(true);
+
+    const strona = await fetch(wypis);
+    expect(strona.status).toBe(200);
+    const tresc = await strona.text();
+    expect(tresc).toContain('Poranne e-maile wyłączone');
+    expect(tresc).toContain('Włącz je ponownie');
+    expect((await ja()).alerts.email).toBe(false);
+
+    // The mail client's one-click POST (RFC 8058) to the same address.
+    const post = await fetch(wypis, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: 'List-Unsubscribe=One-Click',
+    });
+    expect(post.status).toBe(200);
+
+    // Back on from the page: the form posts the link's own fields.
+    const pola = new URL(wypis).searchParams;
+    const ponownie = await fetch(`${s.url}/api/alerts/resubscribe`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: pola.toString(),
+    });
+    expect(ponownie.status).toBe(200);
+    expect(await ponownie.text()).toContain('włączone ponownie');
+    expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: true });
+
+    // The choice changed again: the old link is revoked.
+    const odwolany = await fetch(wypis);
+    expect(odwolany.status).toBe(400);
+    expect((await ja()).alerts.email).toBe(true);
+  });
+
+  it('waits for its hour unless asked', async () => {
+    await wlaczIPotwierdz();
+    czas = Date.parse('2030-01-16T05:00:00.000Z'); // 6:00 in Warsaw
+    await importujPrzetargi(s.app.kalvora.db, [przetarg('Remont drogi')], czas);
+    czas += 30 * 60_000;
+    expect((await s.app.kalvora.poranne(false))?.zaWczesnie).toBe(true);
+    expect(poczta.przyjete()).toBe(0);
+    czas = Date.parse('2030-01-16T06:00:00.000Z'); // 7:00
+    expect((await s.app.kalvora.poranne(false))?.wyslane).toHaveLength(1);
+  });
+
+  it('retries a mail server’s failure later that day', async () => {
+    await wlaczIPotwierdz();
+    await partia([przetarg('Remont drogi')]);
+    kodOdrzucenia = 451;
+    const r = await s.app.kalvora.poranne(true);
+    expect(r?.odlozone).toHaveLength(1);
+    kodOdrzucenia = undefined;
+    await s.app.kalvora.poranne(true);
+    expect(poczta.przyjete()).toBe(0);
+    czas += 16 * 60_000;
+    expect((await s.app.kalvora.poranne(true))?.wyslane).toHaveLength(1);
+    expect(poczta.przyjete()).toBe(1);
+  });
+
+  it('turns the e-mails off when the address is refused for good, and says so', async () => {
+    await wlaczIPotwierdz();
+    await partia([przetarg('Remont drogi')]);
+    kodOdrzucenia = 550;
+    const r = await s.app.kalvora.poranne(true);
+    expect(r?.pominiete).toHaveLength(1);
+    expect((await ja()).alerts).toMatchObject({ email: false, email_error: BLAD_ADRESU });
+    kodOdrzucenia = undefined;
+    // Turned on again: the message goes, the address being confirmed already.
+    const z = await s.zadanie('PATCH', '/api/auth/me', {
+      token,
+      body: { alerts: { email: true } },
+    });
+    expect(z.body.user.alerts).toEqual({
+      push: true,
+      email: true,
+      email_confirmed: true,
+      min_score: 0,
+    });
+  });
+
+  it.each([
+    [{ min_score: 75 }, 'Próg powiadomień („min_score”) może wynosić 0, 70, 80 albo 90.'],
+    [{ push: 'tak' }, 'Ustawienie „push” musi mieć wartość true albo false.'],
+    [
+      { dzwiek: true },
+      'Nieznane ustawienie powiadomień: dzwiek. Dozwolone: push, email, min_score.',
+    ],
+    ['wszystko', 'Ustawienia powiadomień muszą być obiektem, np. {"push": true}.'],
+  ] satisfies [unknown, string][])('refuses alerts %j in Polish', async (alerts, komunikat) => {
+    const r = await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts } });
+    expect(r.status).toBe(400);
+    expect(r.body.error.message).toBe(komunikat);
+    expect((await ja()).alerts.min_score).toBe(0);
+  });
+});
+
+describe('without a mail channel', () => {
+  it('says so, and refuses the morning e-mail', async () => {
+    const s = await uruchomTestowy();
+    try {
+      expect((await s.zadanie('GET', '/api/capabilities')).body).toEqual({ email: false });
+      const token = await s.zarejestruj('jan@firma.pl');
+      const r = await s.zadanie('PATCH', '/api/auth/me', {
+        token,
+        body: { alerts: { email: true } },
+      });
+      expect(r.status).toBe(400);
+      expect(r.body.error.message).toBe(BRAK_POCZTY);
+    } finally {
+      await s.zamknij();
+    }
+  });
+});
+
+const naPostgres = SILNIKI.includes('postgres') ? describe : describe.skip;
+
+naPostgres('two instances on one PostgreSQL', () => {
+  let baza: BazaTestowa;
+  const uslugi: SerwerTestowy[] = [];
+  afterEach(async () => {
+    for (const u of uslugi.splice(0)) await u.zamknij();
+    await baza.usun();
+  });
+
+  it('send each user one morning e-mail a day', async () => {
+    poczta.wyczysc();
+    kodOdrzucenia = undefined;
+    baza = await nowaBazaTestowa('postgres');
+    let czas = RANO;
+    for (let i = 0; i < 2; i += 1)
+      uslugi.push(await uslugaZPoczta('postgres', () => czas, baza.adres));
+    const [a, b] = uslugi;
+    for (const e of ['anna@firma.pl', 'jan@firma.pl', 'ewa@firma.pl']) {
+      const t = await a.zarejestruj(e, { keywords: ['remont'] });
+      await a.zadanie('PATCH', '/api/auth/me', {
+        token: t,
+        body: { alerts: { email: true, min_score: 0 } },
+      });
+      const [list] = (await poczta.czekajNa(1)).slice(-1);
+      expect((await fetch(link(list, 'confirm', a))).status).toBe(200);
+      poczta.wyczysc();
+    }
+    czas += GODZINA;
+    await importujPrzetargi(a.app.kalvora.db, [przetarg('Remont drogi')], czas);
+    czas += GODZINA;
+    await Promise.all([
+      a.app.kalvora.poranne(true),
+      b.app.kalvora.poranne(true),
+      a.app.kalvora.poranne(false),
+      b.app.kalvora.poranne(false),
+    ]);
+    await Promise.all([a.app.kalvora.poranne(true), b.app.kalvora.poranne(true)]);
+    expect(poczta.listy.map((l) => l.do[0]).sort()).toEqual([
+      'anna@firma.pl',
+      'ewa@firma.pl',
+      'jan@firma.pl',
+    ]);
+  });
+});
