@@ -1,0 +1,27 @@
+// What the alert jobs did, as the operator reads it: sent, skipped and held, each with its reason.
+import { liczebnik } from '../../src/logic/liczebniki';
+import type { RaportDecyzji, RaportPushy } from './nowe-przetargi';
+import type { RaportPorannego } from './poranny-email';
+
+function lista<T>(tytul: string, pozycje: readonly T[], opis: (p: T) => string): string[] {
+  return pozycje.length ? [`  ${tytul}:`, ...pozycje.map((p) => `    ${opis(p)}`)] : [];
+}
+
+export function opisPushy(d: RaportDecyzji, r: RaportPushy): string {
+  return [
+    `Nowe dopasowania od ostatniego sprawdzenia: ${d.meczy}, u ${liczebnik(d.uzytkownikow, { jeden: 'użytkownika', kilka: 'użytkowników', wiele: 'użytkowników' })} z włączonymi powiadomieniami.`,
+    `Powiadomienia push: wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}.`,
+    ...lista('wysłane', r.wyslane, (p) => `użytkownik #${p.userId}: „${p.title}” — ${p.body}`),
+    ...lista('pominięte', r.pominiete, (p) => `użytkownik #${p.userId}: ${p.powod}`),
+    ...lista('odłożone', r.odlozone, (p) => `użytkownik #${p.userId}: ${p.powod}`),
+  ].join('\n');
+}
+
+export function opisPorannych(r: RaportPorannego): string {
+  return [
+    `Poranne e-maile (${r.dzien}): wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}.`,
+    ...lista('wysłane', r.wyslane, (p) => `użytkownik #${p.userId} (${p.email}): „${p.temat}”`),
+    ...lista('pominięte', r.pominiete, (p) => `użytkownik #${p.userId}: ${p.powod}`),
+    ...lista('odłożone', r.odlozone, (p) => `użytkownik #${p.userId}: ${p.powod}`),
+  ].join('\n');
+}
