@@ -19,6 +19,7 @@ import {
   wstawUzytkownika,
   zapiszHaslo,
   zapiszProfil,
+  ustawWylaczenie,
 } from '../store/uzytkownicy';
 import { odciskProfilu } from '../matching/odciski';
 import { alertyDoOdpowiedzi } from './powiadomienia';
@@ -31,6 +32,8 @@ export const ZAJETY_EMAIL =
   'Konto z tym adresem email już istnieje. Zaloguj się albo użyj innego adresu.';
 export const SESJA_WYGASLA = 'Sesja wygasła — zaloguj się ponownie.';
 export const BRAK_SESJI = 'Zaloguj się, aby kontynuować.';
+export const KONTO_WYLACZONE =
+  'To konto zostało wyłączone przez administratora usługi. Skontaktuj się z nim, aby je przywrócić.';
 
 export function uzytkownikDoOdpowiedzi(w: WierszUzytkownika): User {
   return {
@@ -144,6 +147,7 @@ export async function sesjaTokenu(
     await usunToken(db, hash);
     throw new BladUslugi(401, SESJA_WYGASLA);
   }
+  if (w.disabled_at) throw new BladUslugi(401, KONTO_WYLACZONE);
   const { expires_at: _wygasa, last_used_at: uzyta, ...uzytkownik } = w;
   if (uzyta !== doGodziny(teraz)) await oznaczUzycie(db, hash, doGodziny(teraz));
   return { uzytkownik, hash };
@@ -262,6 +266,17 @@ export async function ustawHasloZResetu(
   if ('userId' in wynik) return wynik.userId;
   const komunikat = { nieznany: RESET_NIEZNANY, uzyty: RESET_UZYTY, wygasl: RESET_WYGASL };
   throw new BladUslugi(400, komunikat[wynik.stan]);
+}
+
+/** Switches the account off: no sign-in, its sessions refused; false when it already was. */
+export async function wylaczKonto(db: Baza, userId: number, teraz: number): Promise<boolean> {
+  return (await ustawWylaczenie(db, userId, new Date(teraz).toISOString())).zmienione;
+}
+
+/** Switches the account on again, ending the sessions it had; undefined when it was not off. */
+export async function wlaczKonto(db: Baza, userId: number): Promise<number | undefined> {
+  const { zmienione, sesje } = await ustawWylaczenie(db, userId, null);
+  return zmienione ? sesje : undefined;
 }
 
 /** The user and every row of theirs, in one transaction: all of it goes, or nothing does. */

@@ -14,7 +14,7 @@ const PROJEKT = resolve(__dirname, '../..');
 export const WEJSCIA = {
   start: 'server/start.ts',
   migrate: 'server/migrate.ts',
-  // admin: 'server/admin.ts',
+  admin: 'server/admin.ts',
   collect: 'server/collect.ts',
   score: 'server/score.ts',
   'feedback-report': 'server/feedback-report.ts',

@@ -12,6 +12,7 @@ import {
 import {
   WAZNOSC_RESETU_MS,
   hasloPasuje,
+  KONTO_WYLACZONE,
   nowyReset,
   uniewaznijTokeny,
   ulepszHaslo,
@@ -165,6 +166,8 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       return u ? hasloPasuje(u, haslo) : udajSprawdzenieHasla(haslo);
     });
     if (!u || !dobre) throw new BladUslugi(401, ZLE_DANE_LOGOWANIA);
+    // Said only to whoever knows the password: to anyone else the account looks as any other.
+    if (u.disabled_at) throw new BladUslugi(403, KONTO_WYLACZONE);
     await k.hamulec.sukces(proba, u.id);
     await ulepszHaslo(k.db, u, haslo);
     return {

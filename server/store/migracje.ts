@@ -459,6 +459,17 @@ const MIGRACJE: readonly [string, Migration][] = [
       },
     },
   ],
+  [
+    '0040-wylaczone-konta',
+    {
+      // An operator can switch an account off without removing it: it cannot sign in, and its
+      // sessions are refused, until it is switched on again.
+      async up(db) {
+        const t = typy(db);
+        await db.schema.alterTable('users').addColumn('disabled_at', 'text', t.tekst).execute();
+      },
+    },
+  ],
 ];
 
 export const WERSJA_SCHEMATU = MIGRACJE.length;

@@ -30,6 +30,8 @@ export interface TabelaUzytkownikow {
   alerts_email_confirmed_for: ColumnType<string | null, string | null | undefined, string | null>;
   alerts_email_mark: ColumnType<string | null, string | null | undefined, string | null>;
   alerts_email_error: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When an operator switched the account off; null while it is on. */
+  disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaTokenow {

@@ -1,6 +1,7 @@
 // Queries of the users table.
 import { naruszaUnikalnosc, wTransakcji, type Baza } from './baza';
 import type { WierszUzytkownika } from './schemat';
+import { usunTokenyUzytkownika } from './tokeny';
 
 export async function uzytkownikPoId(db: Baza, id: number): Promise<WierszUzytkownika | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -116,6 +117,33 @@ export async function profileUzytkownikow(
     q = q.where('id', 'in', ids);
   }
   return q.execute();
+}
+
+/**
+ * Switches the account off (`kiedy`: its sessions are then refused, its device gets no more
+ * pushes) or on (null: the sessions it had are ended, so none comes back to life); `zmienione`
+ * false when it already was so, `sesje` the sessions ended.
+ */
+export async function ustawWylaczenie(
+  db: Baza,
+  id: number,
+  kiedy: string | null,
+): Promise<{ zmienione: boolean; sesje: number }> {
+  return wTransakcji(db, async (trx) => {
+    const w = await trx
+      .updateTable('users')
+      .set(
+        kiedy === null
+          ? { disabled_at: null }
+          : { disabled_at: kiedy, push_token: null, push_session: null },
+      )
+      .where('id', '=', id)
+      .where('disabled_at', kiedy === null ? 'is not' : 'is', null)
+      .executeTakeFirst();
+    const zmienione = Number(w.numUpdatedRows) > 0;
+    const sesje = zmienione && kiedy === null ? await usunTokenyUzytkownika(trx, id) : 0;
+    return { zmienione, sesje };
+  });
 }
 
 /** The user and every row of theirs, in one transaction: all of it goes, or nothing does. */
