@@ -8,6 +8,7 @@ import {
   ustawieniaTestowe,
   type RejestrTestowy,
 } from './dev/rejestry-testowe';
+import { odpowiedz, uruchomSkryptowy } from './dev/serwer-skryptowy';
 import { uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
 
 const T0 = Date.parse('2026-12-02T08:00:00.000Z');
@@ -106,6 +107,39 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(r2.wziete && r2.wynik[0].blad).toBeUndefined();
     expect((await s.zadanie('GET', '/api/health')).body.sources[0].last_run.error).toBeNull();
   });
+
+  it.each([
+    ['a redirect to an internal address', 302],
+    ['an error page', 500],
+  ] satisfies [string, number][])(
+    'follows no %s and publishes nothing of what came back',
+    async (_opis, status) => {
+      const wewnetrzny = await uruchomSkryptowy((_z, res) =>
+        odpowiedz(res, 200, 'SECRET-INTERNAL-TOKEN=abc'),
+      );
+      const rejestr = await uruchomSkryptowy((_z, res) => {
+        res.writeHead(status, { Location: `${wewnetrzny.url}/admin`, 'Content-Type': 'text/html' });
+        res.end('<html><title>SECRET-INTERNAL-TOKEN=abc</title></html>');
+      });
+      try {
+        s = await usluga({
+          serwer: rejestr,
+          url: `${rejestr.url}/mo-board/api/v1/notice`,
+          zapytania: rejestr.zapytania,
+          zamknij: rejestr.zamknij,
+        });
+        const r = await s.app.kalvora.zbierz();
+        expect(r.wziete && r.wynik[0].blad).toContain(`HTTP ${status}`);
+        const zdrowie = await s.zadanie('GET', '/api/health');
+        expect(zdrowie.tekst).not.toContain('SECRET');
+        expect(zdrowie.tekst).not.toContain(wewnetrzny.url);
+        expect(wewnetrzny.zapytania).toHaveLength(0);
+      } finally {
+        await wewnetrzny.zamknij();
+        await rejestr.zamknij();
+      }
+    },
+  );
 
   it('does not collect while another instance holds the lease', async () => {
     bzp = await uruchomBzp([rekordBzp()]);

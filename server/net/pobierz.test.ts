@@ -2,6 +2,7 @@ import {
   BladCzasu,
   BladFormatu,
   BladHttp,
+  BladPrzekierowania,
   BladSieci,
   czekanieZRetryAfter,
   pobierz,
@@ -125,14 +126,18 @@ describe('pobierz: retries', () => {
     async (status, limitJako403, zapytan) => {
       serwer = await uruchomSkryptowy((_z, res, nr) =>
         nr === 1
-          ? odpowiedz(res, status, '<html><title>Odmowa</title></html>')
+          ? odpowiedz(res, status, '<html><title>Odmowa</title></html>', {
+              'Content-Type': 'text/html; charset=utf-8',
+            })
           : odpowiedz(res, 200, []),
       );
       const wynik = await pobierz(serwer.url, { ...szybko, limitJako403 }).catch((e: unknown) => e);
       expect(serwer.zapytania).toHaveLength(zapytan);
       if (zapytan === 1) {
         expect(wynik).toBeInstanceOf(BladHttp);
-        expect((wynik as BladHttp).fragment).toBe('HTML: Odmowa');
+        // The status and the kind of answer; nothing of what the other side wrote.
+        expect((wynik as BladHttp).message).toBe(`${serwer.url}: HTTP ${status} (text/html)`);
+        expect((wynik as BladHttp).rodzaj).toBe('text/html; charset=utf-8');
       }
     },
   );
@@ -208,7 +213,7 @@ describe('pobierz: limits', () => {
     expect((await pobierz(serwer.url)).json()).toEqual([1]);
   });
 
-  it('reports an HTML page where JSON was expected, with its title', async () => {
+  it('reports an HTML page where JSON was expected, with its type and nothing of its text', async () => {
     serwer = await uruchomSkryptowy((_z, res) =>
       odpowiedz(
         res,
@@ -221,7 +226,88 @@ describe('pobierz: limits', () => {
     );
     const odp = await pobierz(serwer.url);
     expect(() => odp.json()).toThrow(BladFormatu);
-    expect(() => odp.json()).toThrow(/text\/html.*Przerwa techniczna/);
+    expect(() => odp.json()).toThrow(`${serwer.url}: odpowiedź nie jest JSON (text/html)`);
+  });
+});
+
+describe('pobierz: redirects', () => {
+  let wewnetrzny: SerwerSkryptowy | undefined;
+  afterEach(async () => {
+    await wewnetrzny?.zamknij();
+    wewnetrzny = undefined;
+  });
+
+  type Przypadek = [
+    opis: string,
+    /** Where each redirect of the chain points, `{wew}` being a host that is not trusted. */
+    lancuch: string[],
+    opcje: { ufaj: boolean; metoda?: 'GET' | 'POST'; status?: number },
+    oczekiwane: { tresc: string } | { blad: RegExp },
+  ];
+
+  it.each([
+    ['none allowed by the call', ['/ok'], { ufaj: false }, { blad: /nie dopuszcza/ }],
+    ['to a path of the same host', ['/ok'], { ufaj: true }, { tresc: 'ok GET' }],
+    ['three hops', ['/a', '/b', '/ok'], { ufaj: true }, { tresc: 'ok GET' }],
+    ['four hops', ['/a', '/b', '/c', '/ok'], { ufaj: true }, { blad: /więcej niż 3/ }],
+    ['to another host', ['{wew}/sekret'], { ufaj: true }, { blad: /poza zaufane/ }],
+    ['a second hop to another host', ['/a', '{wew}/sekret'], { ufaj: true }, { blad: /poza/ }],
+    ['to a file', ['file:///etc/passwd'], { ufaj: true }, { blad: /poza zaufane/ }],
+    ['with credentials', ['{ja}/ok'], { ufaj: true }, { blad: /poza zaufane/ }],
+    ['without a Location', [''], { ufaj: true }, { blad: /bez adresu/ }],
+    [
+      'a 303 after a POST',
+      ['/ok'],
+      { ufaj: true, metoda: 'POST', status: 303 },
+      { tresc: 'ok GET' },
+    ],
+    [
+      'a 307 after a POST',
+      ['/ok'],
+      { ufaj: true, metoda: 'POST', status: 307 },
+      { tresc: 'ok POST {}' },
+    ],
+  ] satisfies Przypadek[])('%s', async (_opis, lancuch, o, oczekiwane) => {
+    wewnetrzny = await uruchomSkryptowy((_z, res) =>
+      odpowiedz(res, 200, 'SECRET-INTERNAL-TOKEN=abc'),
+    );
+    serwer = await uruchomSkryptowy((z, res) => {
+      if (z.sciezka === '/ok') {
+        odpowiedz(res, 200, `ok ${z.metoda}${z.cialo ? ` ${z.cialo}` : ''}`);
+        return;
+      }
+      const krok = z.sciezka === '/start' ? 0 : 'abc'.indexOf(z.sciezka.slice(1)) + 1;
+      const cel = lancuch[krok]
+        .replace('{wew}', wewnetrzny!.url)
+        .replace('{ja}', serwer!.url.replace('http://', 'http://ktos:haslo@'));
+      res.writeHead(o.status ?? 302, {
+        ...(cel ? { Location: cel } : {}),
+        'Content-Type': 'text/html',
+      });
+      res.end('<html>Moved: SECRET-INTERNAL-TOKEN</html>');
+    });
+    const wynik = await pobierz(`${serwer.url}/start`, {
+      ...szybko,
+      metoda: o.metoda,
+      json: o.metoda === 'POST' ? {} : undefined,
+      przekierowania: o.ufaj ? { hosty: [new URL(serwer.url).host] } : undefined,
+    }).then(
+      (odp) => ({ tresc: odp.tekst() }),
+      (e: unknown) => e,
+    );
+    if ('tresc' in oczekiwane) {
+      expect(wynik).toEqual(oczekiwane);
+    } else {
+      expect(wynik).toBeInstanceOf(BladPrzekierowania);
+      const blad = wynik as BladPrzekierowania;
+      expect(blad.message).toMatch(oczekiwane.blad);
+      expect(blad.status).toBe(o.status ?? 302);
+      expect(blad.message).not.toContain('SECRET');
+      expect(blad.message).not.toContain(wewnetrzny.url);
+      // Refused before it was asked, and not tried again.
+      expect(wewnetrzny.zapytania).toHaveLength(0);
+      expect(serwer.zapytania.filter((z) => z.sciezka === '/start')).toHaveLength(1);
+    }
   });
 });
 

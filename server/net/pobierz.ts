@@ -16,10 +16,17 @@
  * - Pacing: with `tempo`, every attempt waits for its turn; a Retry-After holds the whole pace.
  * - Budget: `przedProba` is asked before every attempt and may refuse it by throwing.
  * - `sygnal` aborts everything (service shutdown); that abort is passed on as it is.
+ * - Redirects: none is followed unless `przekierowania` names the hosts it may lead to; then at
+ *   most 3 hops (`maxSkokow`), each checked: to one of those hosts, and to https (plain http
+ *   only when the call itself was plain http: a stand-in on loopback, never a step down from
+ *   https). Anything else fails with the redirect's status. A redirect could otherwise take a
+ *   call configured for a register to any address the register names, an internal one too.
  *
  * Every failure is a `BladPolaczenia`: `BladSieci` (no answer, or the connection cut mid-answer),
- * `BladCzasu`, `BladHttp` (with `status` and the start of the body), `ZaDuzaOdpowiedz`, and
- * `BladFormatu` from `json()` when the body is not JSON (an HTML error page, garbage).
+ * `BladCzasu`, `BladHttp` (with `status` and the content type), `BladPrzekierowania`,
+ * `ZaDuzaOdpowiedz`, and `BladFormatu` from `json()` when the body is not JSON (an HTML error
+ * page, garbage). Their messages name the address, the status and the content type, never
+ * anything of the body: they reach logs and the health page, and a body is the other side's text.
  */
 import { spij, type Tempo } from './tempo';
 
@@ -47,6 +54,8 @@ export interface OpcjePobierania {
   przedProba?: (proba: number) => void | Promise<void>;
   /** Told before each retry: for logs, and for tests that check the waits. */
   przyPonowieniu?: (p: { proba: number; czekanieMs: number; powod: string }) => void;
+  /** Redirects followed only to these hosts (`host` with its port, as in a URL); none without. */
+  przekierowania?: { hosty: ReadonlySet<string> | readonly string[]; maxSkokow?: number };
 }
 
 export interface Odpowiedz {
@@ -82,12 +91,18 @@ export class BladHttp extends BladPolaczenia {
     url: string,
     proby: number,
     readonly status: number,
-    /** The first few hundred characters of the body, for the log. */
-    readonly fragment: string,
+    /** The answer's Content-Type, when it had one. */
+    readonly rodzaj: string | null,
   ) {
     super(message, url, proby);
   }
 }
+
+/** A redirect that was not followed: none allowed, to an untrusted place, or too many. */
+export class BladPrzekierowania extends BladHttp {}
+
+const PRZEKIEROWANIA = new Set([301, 302, 303, 307, 308]);
+const NAJWIECEJ_SKOKOW = 3;
 
 const MB = 1024 * 1024;
 
@@ -98,14 +113,6 @@ export function czekanieZRetryAfter(wartosc: string | null, teraz = Date.now()):
   if (/^\d+$/.test(t)) return Number(t) * 1000;
   const kiedy = Date.parse(t);
   return Number.isNaN(kiedy) ? null : Math.max(0, kiedy - teraz);
-}
-
-/** The start of a body as one line, for messages; an HTML page gives its title when it has one. */
-export function fragmentTresci(bajty: Buffer, dlugosc = 300): string {
-  const tekst = bajty.subarray(0, 64 * 1024).toString('utf8');
-  const tytul = /<title[^>]*>([^<]{1,200})<\/title>/i.exec(tekst);
-  const jednaLinia = (tytul ? `HTML: ${tytul[1]}` : tekst).replace(/\s+/g, ' ').trim();
-  return jednaLinia.length > dlugosc ? `${jednaLinia.slice(0, dlugosc)}…` : jednaLinia;
 }
 
 class Ponow extends Error {
@@ -172,6 +179,50 @@ function opisBledu(blad: unknown): string {
   return przyczyna ? `${co} (${przyczyna})` : co;
 }
 
+function rodzajTresci(odp: Response): string {
+  return odp.headers.get('content-type')?.split(';')[0].trim() || 'bez typu';
+}
+
+/** Where a redirect leads, once it is checked against what the call allows. */
+function celPrzekierowania(
+  start: URL,
+  obecny: string,
+  odp: Response,
+  o: OpcjePobierania,
+  skok: number,
+  proba: number,
+): string {
+  const nie = (powod: string) =>
+    new BladPrzekierowania(
+      `${start.toString()}: HTTP ${odp.status}: ${powod}`,
+      start.toString(),
+      proba,
+      odp.status,
+      odp.headers.get('content-type'),
+    );
+  const p = o.przekierowania;
+  if (!p) throw nie('przekierowanie, którego to wywołanie nie dopuszcza');
+  if (skok >= (p.maxSkokow ?? NAJWIECEJ_SKOKOW)) {
+    throw nie(`więcej niż ${p.maxSkokow ?? NAJWIECEJ_SKOKOW} przekierowania`);
+  }
+  const gdzie = odp.headers.get('location');
+  let cel: URL;
+  try {
+    cel = new URL(gdzie ?? '', obecny);
+  } catch {
+    throw nie('przekierowanie bez poprawnego adresu');
+  }
+  if (!gdzie) throw nie('przekierowanie bez adresu');
+  const hosty = new Set(p.hosty);
+  const protokol =
+    cel.protocol === 'https:' || (cel.protocol === 'http:' && start.protocol === 'http:');
+  // The address it names is the other side's text: not repeated in the message.
+  if (!protokol || !hosty.has(cel.host) || cel.username || cel.password) {
+    throw nie('przekierowanie poza zaufane adresy');
+  }
+  return cel.toString();
+}
+
 async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promise<Odpowiedz> {
   const limit = o.limitCzasuMs ?? 30_000;
   const czas = AbortSignal.timeout(limit);
@@ -182,15 +233,32 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
     cialo = JSON.stringify(o.json);
     naglowki['Content-Type'] = 'application/json';
   }
+  const start = new URL(url);
+  let adres = url;
+  let metoda: string = o.metoda ?? 'GET';
   let odp: Response;
   let bajty: Buffer;
   try {
-    odp = await fetch(url, {
-      method: o.metoda ?? 'GET',
-      headers: naglowki,
-      body: cialo,
-      signal: sygnal,
-    });
+    for (let skok = 0; ; skok += 1) {
+      odp = await fetch(adres, {
+        method: metoda,
+        headers: naglowki,
+        body: cialo,
+        signal: sygnal,
+        redirect: 'manual',
+      });
+      if (!PRZEKIEROWANIA.has(odp.status)) break;
+      await odp.body?.cancel().catch(() => undefined);
+      adres = celPrzekierowania(start, adres, odp, o, skok, proba);
+      // As browsers do: 303, and 301/302 after a POST, go on as a GET without the body.
+      if (odp.status === 303 || (odp.status !== 307 && odp.status !== 308 && metoda !== 'GET')) {
+        metoda = 'GET';
+        cialo = undefined;
+        delete naglowki['Content-Type'];
+      }
+      // Each hop is another request to the same service: it waits for its turn too.
+      await o.tempo?.czekaj(o.sygnal);
+    }
     bajty = await czytajCialo(odp, url, proba, o.maxBajtow ?? 16 * MB);
   } catch (blad) {
     if (o.sygnal?.aborted) throw o.sygnal.reason;
@@ -200,6 +268,7 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
     }
     throw new Ponow(new BladSieci(`${url}: ${opisBledu(blad)}`, url, proba), null);
   }
+  const rodzaj = rodzajTresci(odp);
   if (odp.status >= 200 && odp.status < 300) {
     return {
       status: odp.status,
@@ -212,22 +281,17 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
         try {
           return JSON.parse(bezBom(bajty.toString('utf8')));
         } catch {
-          const rodzaj = odp.headers.get('content-type') ?? 'bez typu';
-          throw new BladFormatu(
-            `${url}: odpowiedź nie jest JSON (${rodzaj}): ${fragmentTresci(bajty)}`,
-            url,
-            proba,
-          );
+          throw new BladFormatu(`${url}: odpowiedź nie jest JSON (${rodzaj})`, url, proba);
         }
       },
     };
   }
   const blad = new BladHttp(
-    `${url}: HTTP ${odp.status}: ${fragmentTresci(bajty)}`,
+    `${url}: HTTP ${odp.status} (${rodzaj})`,
     url,
     proba,
     odp.status,
-    fragmentTresci(bajty),
+    odp.headers.get('content-type'),
   );
   const limitowany = odp.status === 429 || (odp.status === 403 && o.limitJako403);
   if (limitowany || odp.status >= 500) {

@@ -147,6 +147,8 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
           try {
             const plik = await pobierz(adres, {
               naglowki: { Accept: 'application/xml' },
+              // TED moves notice files between its own addresses; nowhere else.
+              przekierowania: { hosty: zaufane },
               sygnal,
               ...wspolne(),
             });

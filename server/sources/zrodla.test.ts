@@ -183,7 +183,8 @@ describe('BZP adapter', () => {
     [
       'an HTML page with 200',
       { rodzaj: 'html', status: 200 },
-      /BZP: .*text\/html.*Serwis niedostępny/,
+      // The kind of answer, never its text: errors reach the health page.
+      /BZP: .*nie jest JSON \(text\/html\)$/,
     ],
   ] as const)('fails the run on %s after the pages before it', async (_opis, awaria, komunikat) => {
     rejestr = await uruchomBzp(piec, { 2: awaria });
@@ -372,7 +373,7 @@ describe('TED adapter', () => {
       'an HTML error page',
       { rodzaj: 'html', status: 502 },
       BladHttp,
-      /HTTP 502: HTML: Serwis niedostępny/,
+      /HTTP 502 \(text\/html\)$/,
     ],
   ] as const)('fails the run when the search answers %s', async (_opis, awaria, typ, komunikat) => {
     rejestr = await uruchomTed(tedOgloszenia(), {
