@@ -267,7 +267,7 @@ describe('pobierz: redirects', () => {
       { ufaj: true, metoda: 'POST', status: 307 },
       { tresc: 'ok POST {}' },
     ],
-  ] satisfies Przypadek[])('%s', async (_opis, lancuch, o, oczekiwane) => {
+  ] satisfies Przypadek[])('%s', async (_opis, lancuch, o: Przypadek[2], oczekiwane) => {
     wewnetrzny = await uruchomSkryptowy((_z, res) =>
       odpowiedz(res, 200, 'SECRET-INTERNAL-TOKEN=abc'),
     );

@@ -369,12 +369,7 @@ describe('TED adapter', () => {
 
   it.each([
     ['garbage', { rodzaj: 'smieci' }, BladRejestru, /TED: .*nie jest JSON/],
-    [
-      'an HTML error page',
-      { rodzaj: 'html', status: 502 },
-      BladHttp,
-      /HTTP 502 \(text\/html\)$/,
-    ],
+    ['an HTML error page', { rodzaj: 'html', status: 502 }, BladHttp, /HTTP 502 \(text\/html\)$/],
   ] as const)('fails the run when the search answers %s', async (_opis, awaria, typ, komunikat) => {
     rejestr = await uruchomTed(tedOgloszenia(), {
       1: awaria,
