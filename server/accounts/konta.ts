@@ -44,6 +44,8 @@ export function uzytkownikDoOdpowiedzi(w: WierszUzytkownika): User {
     keywords: JSON.parse(w.keywords) as string[],
     cpv_codes: JSON.parse(w.cpv_codes) as string[],
     alerts: alertyDoOdpowiedzi(w),
+    regions: JSON.parse(w.regions) as string[],
+    excluded_keywords: JSON.parse(w.excluded_keywords) as string[],
   };
 }
 
@@ -52,6 +54,8 @@ export interface NoweKonto {
   password: string;
   keywords: string[];
   cpv_codes: string[];
+  regions?: string[];
+  excluded_keywords?: string[];
   company_name?: string | null;
   company_nip?: string | null;
 }
@@ -75,6 +79,8 @@ export async function zalozKonto(
         company_nip: k.company_nip ?? null,
         keywords: k.keywords,
         cpv_codes: k.cpv_codes,
+        regions: k.regions ?? [],
+        excluded_keywords: k.excluded_keywords ?? [],
         created_at: new Date(teraz).toISOString(),
         ai_fingerprint: odciskProfilu({
           company_name: k.company_name ?? null,
@@ -166,39 +172,57 @@ export function zakonczSesje(db: Baza, hash: string): Promise<void> {
 export interface ZmianyKonta {
   keywords?: string[];
   cpv_codes?: string[];
+  regions?: string[];
+  excluded_keywords?: string[];
   company_name?: string | null;
   company_nip?: string | null;
 }
 
-/** Applies the changes; the feed is matched again only when the profile itself changed. */
+/**
+ * Applies the changes in one short transaction. A change of what matching reads (keywords, codes,
+ * voivodeships, excluded words) only asks for the profile's re-matching, which the background job
+ * does (`przeliczZmienioneProfile`); `przelicz` in the answer says whether it was asked for.
+ */
 export async function zmienKonto(
   db: Baza,
   u: WierszUzytkownika,
   z: ZmianyKonta,
-  teraz: number,
-): Promise<WierszUzytkownika> {
-  const keywords = z.keywords ? JSON.stringify(z.keywords) : u.keywords;
-  const cpv = z.cpv_codes ? JSON.stringify(z.cpv_codes) : u.cpv_codes;
-  const zmianaProfilu = keywords !== u.keywords || cpv !== u.cpv_codes;
+): Promise<{ uzytkownik: WierszUzytkownika; przelicz: boolean }> {
+  const lista = (nowa: string[] | undefined, stara: string) =>
+    nowa ? JSON.stringify(nowa) : stara;
+  const keywords = lista(z.keywords, u.keywords);
+  const cpv = lista(z.cpv_codes, u.cpv_codes);
+  const regions = lista(z.regions, u.regions);
+  const wykluczone = lista(z.excluded_keywords, u.excluded_keywords);
+  const przelicz =
+    keywords !== u.keywords ||
+    cpv !== u.cpv_codes ||
+    regions !== u.regions ||
+    wykluczone !== u.excluded_keywords;
   const nazwa = z.company_name !== undefined ? z.company_name : u.company_name;
-  return wTransakcji(db, async (trx) => {
-    await zapiszProfil(trx, u.id, {
-      keywords,
-      cpv_codes: cpv,
-      company_name: nazwa,
-      company_nip: z.company_nip !== undefined ? z.company_nip : u.company_nip,
-      // What the AI model reads of the profile: its scores for the old one no longer show.
-      ai_fingerprint: odciskProfilu({
+  const uzytkownik = await wTransakcji(db, async (trx) => {
+    await zapiszProfil(
+      trx,
+      u.id,
+      {
+        keywords,
+        cpv_codes: cpv,
+        regions,
+        excluded_keywords: wykluczone,
         company_name: nazwa,
-        keywords: JSON.parse(keywords) as string[],
-        cpv_codes: JSON.parse(cpv) as string[],
-      }),
-    });
-    if (zmianaProfilu) {
-      await przeliczDopasowania(trx, { userIds: [u.id], zmianaProfilu: true, teraz });
-    }
+        company_nip: z.company_nip !== undefined ? z.company_nip : u.company_nip,
+        // What the AI model reads of the profile: its scores for the old one no longer show.
+        ai_fingerprint: odciskProfilu({
+          company_name: nazwa,
+          keywords: JSON.parse(keywords) as string[],
+          cpv_codes: JSON.parse(cpv) as string[],
+        }),
+      },
+      przelicz,
+    );
     return (await uzytkownikPoId(trx, u.id)) as WierszUzytkownika;
   });
+  return { uzytkownik, przelicz };
 }
 
 export async function hasloPasuje(u: WierszUzytkownika, haslo: string): Promise<boolean> {

@@ -142,3 +142,24 @@ export const PRZETARGI_TESTOWE = [
     source: 'bzp',
   },
 ];
+
+/**
+ * Asks again and again until the answer satisfies `warunek`, and gives that answer; fails with
+ * the last answer after `maksMs`. For what the service does in the background after answering
+ * (a profile's re-matching), which a client sees only by asking again.
+ */
+export async function doczekaj<T>(
+  pytanie: () => Promise<T>,
+  warunek: (odpowiedz: T) => boolean,
+  maksMs = 15_000,
+): Promise<T> {
+  const koniec = Date.now() + maksMs;
+  for (;;) {
+    const odpowiedz = await pytanie();
+    if (warunek(odpowiedz)) return odpowiedz;
+    if (Date.now() > koniec) {
+      throw new Error(`nie doczekano się: ${JSON.stringify(odpowiedz)?.slice(0, 500)}`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}

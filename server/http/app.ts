@@ -16,6 +16,7 @@ import {
 } from '../accounts/hamulec';
 import { wyslijZalegle, type NadawcaPush } from '../jobs/przypomnienia';
 import { Harmonogram } from '../jobs/harmonogram';
+import { przeliczZmienioneProfile } from '../matching/przeliczanie-profili';
 import { DOMYSLNE_LIMITY_KONT, oknaLimitowKont, trasyKont, type LimityKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
 import { trasyPowiadomien } from './trasy-powiadomien';
@@ -108,6 +109,8 @@ export interface OpcjeSerwera {
   linkSecret?: string;
   /** New-match pushes and the morning e-mail: quiet hours, the e-mail's hour, how often. */
   alerts?: UstawieniaPowiadomien;
+  /** How often every instance looks for profiles left to re-match (default 30 s). */
+  rematchIntervalMs?: number;
 }
 
 export interface UstawieniaPowiadomien {
@@ -143,6 +146,11 @@ export interface Kontekst {
   oceny: MagazynOcen;
   /** One run of AI scoring (nothing without `aiScoring`); the scheduler calls it, so may tests. */
   ocenAi: () => Promise<RaportOceniania>;
+  /**
+   * Re-matches the profiles whose change asked for it, in the background; the promise ends when
+   * nothing asked for is left here (another instance may be at it) and never fails.
+   */
+  przeliczProfile: () => Promise<void>;
   /** One collection run now under its lease; `wziete: false` when another instance is at it. */
   zbierz: () => Promise<WynikDzierzawy<RaportZrodla[]>>;
   zasiej: () => Promise<void>;
@@ -283,6 +291,36 @@ async function zbuduj(
         },
       })
     : undefined;
+  // Every instance looks now and then for profiles changed elsewhere or left by a stop.
+  const przeliczanieTeraz = harmonogram.dodaj({
+    nazwa: 'przeliczanie-profili',
+    odstepMs: opcje.rematchIntervalMs ?? 30_000,
+    zadanie: przeliczZmienioneProfile,
+    store: db,
+    opcje: {},
+  });
+  let przeliczanie: Promise<void> | undefined;
+  let jeszczeRaz = false;
+  const przeliczProfile = (): Promise<void> => {
+    // A change made while a run is under way may have been read by it already or not: one more
+    // run after it makes sure.
+    if (przeliczanie) {
+      jeszczeRaz = true;
+      return przeliczanie;
+    }
+    przeliczanie = (async () => {
+      do {
+        jeszczeRaz = false;
+        try {
+          await przeliczanieTeraz();
+        } catch (blad) {
+          app.log.error({ err: blad }, 'przeliczanie dopasowań profilu nieudane');
+          return;
+        }
+      } while (jeszczeRaz);
+    })().finally(() => (przeliczanie = undefined));
+    return przeliczanie;
+  };
   const kontekst: Kontekst = {
     db,
     teraz,
@@ -311,6 +349,7 @@ async function zbuduj(
       const r = await ocenianieTeraz();
       return r.wziete ? r.wynik : { ...pusty, przerwane: 'w-innej-instancji' };
     },
+    przeliczProfile,
     zbierz: async () => (zbieranieTeraz ? zbieranieTeraz() : { wziete: true, wynik: [] }),
     zasiej: () => zasiejDemo(db, demo, teraz()),
     poczta: opcje.poczta,
@@ -406,6 +445,8 @@ async function zbuduj(
   if (opcje.seed === 'demo' && (await bazaPusta(db))) await kontekst.zasiej();
 
   harmonogram.start();
+  // Profiles asked for before a stop (or by an upgrade's new rules) need not wait for the timer.
+  void przeliczProfile();
   // A stop begins with the background work: every job's signal is aborted before the server
   // stops listening, so no job fetches another page or sends another model call while the last
   // requests are answered. Those answers close their connections: a client keeping its

@@ -1,6 +1,12 @@
 // A user's whole road through the API, over real HTTP.
 import { importujPrzetargi } from '../tenders/import-przetargow';
-import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import {
+  doczekaj,
+  PRZETARGI_TESTOWE,
+  uruchomTestowy,
+  type Odpowiedz,
+  type SerwerTestowy,
+} from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
@@ -31,6 +37,8 @@ describe.each(SILNIKI)('%s', (silnik) => {
       keywords: ['remont'],
       cpv_codes: ['45000000'],
       alerts: { push: true, email: false, email_confirmed: false, min_score: 70 },
+      regions: [],
+      excluded_keywords: [],
     });
     const token: string = rej.body.token;
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -89,8 +97,13 @@ describe.each(SILNIKI)('%s', (silnik) => {
     // A new profile re-matches: the worked-on match stays although it no longer matches.
     const profil = await z('PATCH', '/api/auth/me', { keywords: ['komputer'], cpv_codes: [] });
     expect(profil.body.user).toMatchObject({ keywords: ['komputer'], cpv_codes: [] });
-    const po = await z('GET', '/api/matches');
-    expect(po.body.matches.map((m: { id: string }) => m.id).sort()).toEqual(['bzp-1', 'ted-3']);
+    // The answer does not wait for the re-matching; the feed shows it once it has landed.
+    const idsFeedu = (o: Odpowiedz) => o.body.matches.map((m: { id: string }) => m.id).sort();
+    const po = await doczekaj(
+      () => z('GET', '/api/matches'),
+      (o) => idsFeedu(o).join() === 'bzp-1,ted-3',
+    );
+    expect(idsFeedu(po)).toEqual(['bzp-1', 'ted-3']);
     expect((await z('GET', '/api/matches/bzp-1')).body.notatka).toBe('Zebrać KRS.');
     expect((await z('GET', '/api/auth/me')).body.user.keywords).toEqual(['komputer']);
 

@@ -40,7 +40,9 @@ import {
   nip,
   normalizujEmail,
   obiektCiala,
+  regionyProfilu,
   slowaKluczowe,
+  slowaWykluczone,
   sprawdzNoweHaslo,
   zle,
 } from './wejscie';
@@ -131,6 +133,9 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     const password = sprawdzNoweHaslo(b.password);
     const keywords = b.keywords === undefined ? [] : slowaKluczowe(b.keywords);
     const cpv_codes = b.cpv_codes === undefined ? [] : kodyCpv(b.cpv_codes);
+    const regions = b.regions === undefined ? [] : regionyProfilu(b.regions);
+    const excluded_keywords =
+      b.excluded_keywords === undefined ? [] : slowaWykluczone(b.excluded_keywords);
     const company_name = b.company_name === undefined ? null : nazwaFirmy(b.company_name);
     const company_nip = b.company_nip === undefined ? null : nip(b.company_nip);
     const czekaj = await k.hamulec.policz(
@@ -140,7 +145,16 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     if (czekaj) throw zaDuzo('Zbyt wiele nowych kont z tego adresu.', czekaj);
     const u = await zalozKonto(
       k.db,
-      { email, password, keywords, cpv_codes, company_name, company_nip },
+      {
+        email,
+        password,
+        keywords,
+        cpv_codes,
+        regions,
+        excluded_keywords,
+        company_name,
+        company_nip,
+      },
       k.teraz(),
     );
     const token = await wydajToken(
@@ -233,11 +247,20 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       const z: ZmianyKonta = {};
       if (b.keywords !== undefined) z.keywords = slowaKluczowe(b.keywords);
       if (b.cpv_codes !== undefined) z.cpv_codes = kodyCpv(b.cpv_codes);
+      if (b.regions !== undefined) z.regions = regionyProfilu(b.regions);
+      if (b.excluded_keywords !== undefined) {
+        z.excluded_keywords = slowaWykluczone(b.excluded_keywords);
+      }
       if (b.company_name !== undefined) z.company_name = nazwaFirmy(b.company_name);
       if (b.company_nip !== undefined) z.company_nip = nip(b.company_nip);
       const alerty = b.alerts === undefined ? undefined : sprawdzZmianyAlertow(b.alerts);
       let u = zalogowany(request);
-      if (Object.keys(z).length || !alerty) u = await zmienKonto(k.db, u, z, k.teraz());
+      if (Object.keys(z).length || !alerty) {
+        const { uzytkownik, przelicz } = await zmienKonto(k.db, u, z);
+        u = uzytkownik;
+        // The answer does not wait for the new matches: the feed shows them as they are stored.
+        if (przelicz) void k.przeliczProfile();
+      }
       if (alerty) u = await zmienAlerty(k.db, u, alerty, k, k.teraz());
       return { user: uzytkownikDoOdpowiedzi(u) };
     });

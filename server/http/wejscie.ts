@@ -1,5 +1,6 @@
 // Checks of what clients send. Each failure is a 400 with a message the user can act on, so a
 // wrong type or an out-of-range value never reaches the database or surfaces as a 500.
+import { WOJEWODZTWA, wojewodztwo } from '../../src/logic/wojewodztwa';
 import { BladUslugi } from './errors';
 import { ZLY_NIP, poprawnyNip } from '../../src/logic/nip';
 
@@ -28,6 +29,8 @@ export const LIMITY = {
   slowKluczowych: 30,
   slowoKluczowe: 80,
   kodowCpv: 30,
+  slowWykluczonych: 50,
+  slowoWykluczone: 100,
   notatka: 5000,
   pushToken: 512,
   nazwaFirmy: 200,
@@ -58,24 +61,70 @@ function listaTekstow(wartosc: unknown, blad: string): string[] {
 }
 
 /** Trimmed, blanks dropped, repeats (ignoring case) dropped; order kept. */
-export function slowaKluczowe(wartosc: unknown): string[] {
+function listaSlow(
+  wartosc: unknown,
+  o: { nieLista: string; zaDlugie: (max: number) => string; zaDuzo: (max: number) => string },
+  maxDlugosc: number,
+  maxSlow: number,
+): string[] {
   const wynik: string[] = [];
   const widziane = new Set<string>();
-  for (const surowe of listaTekstow(wartosc, 'Słowa kluczowe muszą być listą tekstów.')) {
+  for (const surowe of listaTekstow(wartosc, o.nieLista)) {
     const slowo = surowe.trim().replace(/\s+/g, ' ');
     if (!slowo) continue;
-    if (dlugosc(slowo) > LIMITY.slowoKluczowe) {
-      throw zle(`Słowo kluczowe może mieć najwyżej ${LIMITY.slowoKluczowe} znaków.`);
-    }
+    if (dlugosc(slowo) > maxDlugosc) throw zle(o.zaDlugie(maxDlugosc));
     const klucz = slowo.toLowerCase();
     if (widziane.has(klucz)) continue;
     widziane.add(klucz);
     wynik.push(slowo);
   }
-  if (wynik.length > LIMITY.slowKluczowych) {
-    throw zle(`Możesz podać najwyżej ${LIMITY.slowKluczowych} słów kluczowych.`);
-  }
+  if (wynik.length > maxSlow) throw zle(o.zaDuzo(maxSlow));
   return wynik;
+}
+
+export function slowaKluczowe(wartosc: unknown): string[] {
+  return listaSlow(
+    wartosc,
+    {
+      nieLista: 'Słowa kluczowe muszą być listą tekstów.',
+      zaDlugie: (max) => `Słowo kluczowe może mieć najwyżej ${max} znaków.`,
+      zaDuzo: (max) => `Możesz podać najwyżej ${max} słów kluczowych.`,
+    },
+    LIMITY.slowoKluczowe,
+    LIMITY.slowKluczowych,
+  );
+}
+
+/** Words whose notices the company never wants: the same shape as keywords, a longer list. */
+export function slowaWykluczone(wartosc: unknown): string[] {
+  return listaSlow(
+    wartosc,
+    {
+      nieLista: 'Pomijane słowa muszą być listą tekstów.',
+      zaDlugie: (max) => `Pomijane słowo może mieć najwyżej ${max} znaków.`,
+      zaDuzo: (max) => `Możesz podać najwyżej ${max} pomijanych słów.`,
+    },
+    LIMITY.slowoWykluczone,
+    LIMITY.slowWykluczonych,
+  );
+}
+
+/** Voivodeship ids of the shared table, each once, in the table's order; empty: all of Poland. */
+export function regionyProfilu(wartosc: unknown): string[] {
+  const lista = listaTekstow(wartosc, 'Województwa muszą być listą identyfikatorów.');
+  if (lista.length > WOJEWODZTWA.length * 2) {
+    throw zle(`Możesz wybrać najwyżej ${WOJEWODZTWA.length} województw.`);
+  }
+  const wybrane = new Set<string>();
+  for (const surowe of lista) {
+    const id = surowe.trim();
+    if (!wojewodztwo(id)) {
+      const pokaz = dlugosc(id) > 40 ? `${[...id].slice(0, 40).join('')}…` : id;
+      throw zle(`Nieznane województwo „${pokaz}”.`);
+    }
+    wybrane.add(id);
+  }
+  return WOJEWODZTWA.map((w) => w.id).filter((id) => wybrane.has(id));
 }
 
 // Eight digits, optionally with the check digit ("45233140-2") and a description after it, as

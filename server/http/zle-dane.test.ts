@@ -21,7 +21,16 @@ describe.each(SILNIKI)('%s', (silnik) => {
     return {
       users: await db
         .selectFrom('users')
-        .select(['id', 'email', 'keywords', 'cpv_codes', 'push_token'])
+        .select([
+          'id',
+          'email',
+          'keywords',
+          'cpv_codes',
+          'regions',
+          'excluded_keywords',
+          'rematch_seq',
+          'push_token',
+        ])
         .execute(),
       matches: await db.selectFrom('matches').selectAll().orderBy('tender_id').execute(),
       tokens: (await db.selectFrom('tokens').select('hash').execute()).length,
@@ -119,6 +128,36 @@ describe.each(SILNIKI)('%s', (silnik) => {
       400,
     ],
     ['profile: bad NIP', 'PATCH', '/api/auth/me', { company_nip: '1234567890' }, 400],
+    [
+      'profile: unknown voivodeship beside a known one',
+      'PATCH',
+      '/api/auth/me',
+      { keywords: ['dach'], regions: ['malopolskie', 'krakowskie'] },
+      400,
+    ],
+    ['profile: voivodeships not a list', 'PATCH', '/api/auth/me', { regions: 'slaskie' }, 400],
+    ['profile: voivodeship not a text', 'PATCH', '/api/auth/me', { regions: [12] }, 400],
+    [
+      'profile: 51 excluded words',
+      'PATCH',
+      '/api/auth/me',
+      { excluded_keywords: Array.from({ length: 51 }, (_, i) => `s${i}`) },
+      400,
+    ],
+    [
+      'profile: excluded word of 101 characters',
+      'PATCH',
+      '/api/auth/me',
+      { keywords: ['dach'], excluded_keywords: ['catering', dlugi(101)] },
+      400,
+    ],
+    [
+      'register: unknown voivodeship',
+      'POST',
+      '/api/auth/register',
+      { email: 'a@b.pl', password: 'dobre-haslo', regions: ['PL21'] },
+      400,
+    ],
     ['push token: missing', 'PUT', '/api/auth/me/push-token', {}, 400],
     ['push token: not a text', 'PUT', '/api/auth/me/push-token', { push_token: 7 }, 400],
     ['delete: no password', 'DELETE', '/api/auth/me', {}, 400],

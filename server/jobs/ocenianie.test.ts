@@ -273,6 +273,7 @@ describe.each(SILNIKI)('%s', (engine) => {
 
       const zmien = (body: object) => serwer.zadanie('PATCH', '/api/auth/me', { token, body });
       expect((await zmien({ keywords: ['remont', 'budynek'] })).status).toBe(200);
+      await serwer.app.kalvora.przeliczProfile();
       expect((await feed()).get('bzp-3')?.scorer).toBe('auto');
 
       await serwer.app.kalvora.ocenAi();
@@ -281,6 +282,7 @@ describe.each(SILNIKI)('%s', (engine) => {
       expect((await feed()).get('bzp-3')).toMatchObject({ scorer: 'ai', confidence_score: 30 });
 
       expect((await zmien({ keywords: ['remont'] })).status).toBe(200);
+      await serwer.app.kalvora.przeliczProfile();
       expect((await feed()).get('bzp-3')?.scorer).toBe('ai');
       await serwer.app.kalvora.ocenAi();
       expect(model!.zapytania).toHaveLength(10);

@@ -1,5 +1,6 @@
 // Matching a profile against notices: which keywords and codes meet, and how the score orders
 // a precise hit above a broad one.
+import { regionyZNuts } from '../../src/logic/wojewodztwa';
 import { cyfryZnaczace, ocen, przygotujProfil, przygotujPrzetarg } from './dopasowanie';
 
 function wynik(
@@ -140,4 +141,42 @@ describe('excluded words', () => {
       }),
     ).not.toBeNull();
   });
+});
+
+describe('regions', () => {
+  const gdzie = (regions: string[]) => JSON.stringify(regions);
+  it.each([
+    // The profile's voivodeships, the tender's, and what the match says about them.
+    [['malopolskie'], ['malopolskie'], 'Region: woj. małopolskie.'],
+    [['malopolskie'], ['slaskie'], null],
+    [['malopolskie', 'slaskie'], ['slaskie', 'opolskie'], 'Region: woj. śląskie.'],
+    [['malopolskie'], ['opolskie', 'slaskie', 'malopolskie'], 'Region: woj. małopolskie.'],
+    [['malopolskie'], [], 'Region nieznany.'],
+    // All of Poland: every tender, and nothing to say about its region.
+    [[], ['slaskie'], ''],
+    [[], [], ''],
+    // Mazowieckie has two NUTS 2 codes, the capital's and the rest; both are the one region.
+    [['mazowieckie'], regionyZNuts(['PL91']), 'Region: woj. mazowieckie.'],
+    [['mazowieckie'], regionyZNuts(['PL922']), 'Region: woj. mazowieckie.'],
+    [['mazowieckie'], regionyZNuts(['PL21']), null],
+  ] satisfies [string[], string[], string | null][])(
+    'profile %j, tender %j: %s',
+    (profil, przetarg, zdanie) => {
+      const t = ocen(
+        przygotujProfil({ keywords: ['remont'], cpv_codes: [], regions: profil }),
+        przygotujPrzetarg({
+          id: 'x',
+          title: 'Remont dachu',
+          organization: null,
+          cpv: null,
+          regions: gdzie(przetarg),
+        }),
+      );
+      if (zdanie === null) expect(t).toBeNull();
+      else
+        expect(t?.reasoning).toBe(
+          `Słowo kluczowe w tytule: „remont”.${zdanie ? ` ${zdanie}` : ''}`,
+        );
+    },
+  );
 });

@@ -14,7 +14,12 @@ import {
   type MeczDoPrzeliczenia,
   type NowyMecz,
 } from '../store/mecze';
-import { przetargiDoDopasowania, type PrzetargDoDopasowania } from '../store/przetargi';
+import { opisRegionow } from '../../src/logic/wojewodztwa';
+import {
+  przetargiDoDopasowania,
+  regionyZWiersza,
+  type PrzetargDoDopasowania,
+} from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
 import {
   jezykTekstu,
@@ -29,6 +34,8 @@ export interface Profil {
   keywords: readonly string[];
   cpv_codes: readonly string[];
   excluded_keywords?: readonly string[];
+  /** Voivodeship ids; none: all of Poland. */
+  regions?: readonly string[];
 }
 
 export interface Trafienie {
@@ -52,6 +59,8 @@ export interface ProfilGotowy {
   slowa: SlowoProfilu[];
   kody: KodProfilu[];
   wykluczone: SlowoProfilu[];
+  /** null: all of Poland. */
+  regiony: ReadonlySet<string> | null;
 }
 
 /** A place of the notice where words are looked for: its keys under its language's rule. */
@@ -65,6 +74,8 @@ export interface PrzetargGotowy {
   tytul: Miejsce;
   zamawiajacy: Miejsce;
   kody: string[];
+  /** Voivodeship ids where the contract is performed; none: not known. */
+  regiony: string[];
 }
 
 const KOD_W_TEKSCIE = /(?<!\d)(\d{8})(?:-\d)?(?!\d)/g;
@@ -100,11 +111,13 @@ export function profilUzytkownika(u: {
   keywords: string;
   cpv_codes: string;
   excluded_keywords?: string;
+  regions?: string;
 }): Profil {
   return {
     keywords: JSON.parse(u.keywords) as string[],
     cpv_codes: JSON.parse(u.cpv_codes) as string[],
     excluded_keywords: u.excluded_keywords ? (JSON.parse(u.excluded_keywords) as string[]) : [],
+    regions: u.regions ? (JSON.parse(u.regions) as string[]) : [],
   };
 }
 
@@ -117,6 +130,7 @@ export function przygotujProfil(profil: Profil): ProfilGotowy {
       .filter((k) => /^\d{8}$/.test(k))
       .map((kod) => ({ kod, znaczace: cyfryZnaczace(kod) })),
     wykluczone: slowa(profil.excluded_keywords ?? []),
+    regiony: profil.regions?.length ? new Set(profil.regions) : null,
   };
 }
 
@@ -139,6 +153,7 @@ export function przygotujPrzetarg(
     tytul: miejsce(p.title, jezykZPola(p.language)),
     zamawiajacy: miejsce(p.organization),
     kody,
+    regiony: regionyZWiersza(p.regions),
   };
 }
 
@@ -178,7 +193,23 @@ export function slowoSpotyka(s: SlowoProfilu, ...miejsca: readonly Miejsce[]): b
   return true;
 }
 
+/**
+ * Where the tender stands against the profile's voivodeships: outside them (no match), within
+ * them (the ones it shares), or not known (a match, said so in the reasoning).
+ */
+function wRegionach(
+  profil: ProfilGotowy,
+  p: PrzetargGotowy,
+): string[] | 'poza' | 'nieznany' | null {
+  if (!profil.regiony) return null;
+  if (!p.regiony.length) return 'nieznany';
+  const wspolne = p.regiony.filter((r) => profil.regiony?.has(r));
+  return wspolne.length ? wspolne : 'poza';
+}
+
 export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null {
+  const region = wRegionach(profil, p);
+  if (region === 'poza') return null;
   for (const w of profil.wykluczone) if (slowoSpotyka(w, p.tytul)) return null;
   const wTytule: string[] = [];
   const wZamawiajacym: string[] = [];
@@ -251,6 +282,8 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
     );
     zdania.push(`${kodyTrafione.length === 1 ? 'Kod CPV' : 'Kody CPV'}: ${opisy.join(', ')}.`);
   }
+  if (region === 'nieznany') zdania.push('Region nieznany.');
+  else if (region) zdania.push(`Region: ${opisRegionow(region)}.`);
   return { score, reasoning: zdania.join(' ') };
 }
 

@@ -37,6 +37,10 @@ export interface OpcjePartii {
   zapisow?: number;
   /** Stops between transactions; what is left is matched by a later run. */
   sygnal?: AbortSignal;
+  /** Only these users' profiles (their changed profiles), the others' matches left alone. */
+  userIds?: readonly number[];
+  /** The profiles changed: a score the model gave the former profile is renewed too. */
+  zmianaProfilu?: boolean;
 }
 
 export interface RaportPartii {
@@ -72,7 +76,7 @@ function wKolejnosciKluczy(a: Zapis, b: Zapis): number {
   return ua - ub || (ta < tb ? -1 : ta > tb ? 1 : 0);
 }
 
-async function zapisz(db: Baza, zapisy: readonly Zapis[]): Promise<void> {
+async function zapisz(db: Baza, zapisy: readonly Zapis[], takzeAi: boolean): Promise<void> {
   await wTransakcji(db, async (trx) => {
     const nowe = zapisy.flatMap((z) => (z.rodzaj === 'nowy' ? [z.mecz] : []));
     // An account deleted since the profiles were read takes its matches with it.
@@ -83,10 +87,13 @@ async function zapisz(db: Baza, zapisy: readonly Zapis[]): Promise<void> {
     );
     for (const z of zapisy) {
       if (z.rodzaj === 'ocena') {
-        await odnowOceneRegul(trx, z.userId, z.tenderId, {
-          score: z.score,
-          reasoning: z.reasoning,
-        });
+        await odnowOceneRegul(
+          trx,
+          z.userId,
+          z.tenderId,
+          { score: z.score, reasoning: z.reasoning },
+          takzeAi,
+        );
       } else if (z.rodzaj === 'usun') {
         await usunNieruszony(trx, z.userId, z.tenderId);
       }
@@ -174,7 +181,8 @@ export async function dopasujPartieTutaj(
   };
   const ids = [...new Set(tenderIds)];
   if (!ids.length) return raport;
-  const uzytkownicy = await profileUzytkownikow(db);
+  const uzytkownicy = await profileUzytkownikow(db, opcje.userIds);
+  const takzeAi = opcje.zmianaProfilu ?? false;
   const indeks = zbudujIndeks(uzytkownicy.map((u) => przygotujProfil(profilUzytkownika(u))));
   raport.wszystkichPar = uzytkownicy.length * ids.length;
   const znaczniki = new Uint8Array(uzytkownicy.length);
@@ -190,7 +198,7 @@ export async function dopasujPartieTutaj(
     for (let od = 0; od < zapisy.length; od += naTransakcje) {
       opcje.sygnal?.throwIfAborted();
       const t0 = performance.now();
-      await zapisz(db, zapisy.slice(od, od + naTransakcje));
+      await zapisz(db, zapisy.slice(od, od + naTransakcje), takzeAi);
       // As long again for everyone else: requests waiting for the database go first (for the
       // write lock, or for SQLite's one connection in the service's thread), and the batch takes
       // at most about half of its time.
@@ -203,7 +211,10 @@ export async function dopasujPartieTutaj(
     const czesc = ids.slice(i, i + paczka);
     const przetargi = (await przetargiDoDopasowania(db, czesc)).map(przygotujPrzetarg);
     const stare = new Map(
-      (await meczePrzetargow(db, czesc)).map((m) => [`${m.user_id}\u0000${m.tender_id}`, m]),
+      (await meczePrzetargow(db, czesc, opcje.userIds)).map((m) => [
+        `${m.user_id}\u0000${m.tender_id}`,
+        m,
+      ]),
     );
     for (const p of przetargi) {
       for (const k of kandydaci(indeks, p, znaczniki)) {
@@ -227,7 +238,7 @@ export async function dopasujPartieTutaj(
           });
           raport.nowe += 1;
         } else if (
-          byl.scorer !== 'ai' &&
+          (byl.scorer !== 'ai' || takzeAi) &&
           (byl.score !== t.score || byl.reasoning !== t.reasoning || byl.scorer !== 'auto')
         ) {
           zapisy.push({ rodzaj: 'ocena', userId, tenderId: p.id, ...t });

@@ -74,7 +74,10 @@ function kodOgloszenia(los: () => number): string {
   return kod;
 }
 
-export function losowePrzetargi(n: number, ziarno: number): PrzetargDoDopasowania[] {
+export function losowePrzetargi(
+  n: number,
+  ziarno: number,
+): Omit<PrzetargDoDopasowania, 'regions'>[] {
   const los = losowanie(ziarno);
   return Array.from({ length: n }, (_, i) => ({
     id: `p${i}`,

@@ -442,10 +442,12 @@ export interface MeczPrzetargu extends MeczDoPrzeliczenia {
 export async function meczePrzetargow(
   db: Baza,
   tenderIds: readonly string[],
+  userIds?: readonly number[],
 ): Promise<MeczPrzetargu[]> {
   const wynik: MeczPrzetargu[] = [];
+  if (userIds && !userIds.length) return wynik;
   for (let i = 0; i < tenderIds.length; i += PACZKA) {
-    const wiersze = await db
+    let q = db
       .selectFrom('matches')
       .select([
         'user_id',
@@ -459,8 +461,9 @@ export async function meczePrzetargow(
         'reminder_enabled',
         'helpful',
       ])
-      .where('tender_id', 'in', tenderIds.slice(i, i + PACZKA))
-      .execute();
+      .where('tender_id', 'in', tenderIds.slice(i, i + PACZKA));
+    if (userIds) q = q.where('user_id', 'in', userIds);
+    const wiersze = await q.execute();
     for (const w of wiersze) {
       wynik.push({
         user_id: w.user_id,
@@ -494,14 +497,16 @@ export async function odnowOceneRegul(
   userId: number,
   tenderId: string,
   ocena: { score: number; reasoning: string },
+  /** A changed profile: a score the model gave the former one is renewed too. */
+  takzeAi = false,
 ): Promise<void> {
-  await db
+  let q = db
     .updateTable('matches')
     .set({ ...ocena, scorer: 'auto' })
     .where('user_id', '=', userId)
-    .where('tender_id', '=', tenderId)
-    .where('scorer', '!=', 'ai')
-    .execute();
+    .where('tender_id', '=', tenderId);
+  if (!takzeAi) q = q.where('scorer', '!=', 'ai');
+  await q.execute();
 }
 
 /** Removes a match that is no longer a hit, unless the user has worked on it meanwhile. */

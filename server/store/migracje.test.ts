@@ -140,19 +140,34 @@ describe('a file made before the migrator', () => {
         reminder_enabled: true,
         tender: { regions: [] },
       });
+      // The upgrade has every profile matched again under this version's word rules.
+      await s.app.kalvora.przeliczProfile();
     } finally {
       await s.zamknij();
     }
 
-    // Columns later steps added are left out: every value that was there is still there.
+    // Columns later steps added are left out: every value that was there is still there, but
+    // for the matches' rules scores. The match the user worked on stays with all of its work,
+    // scored anew; the one nobody touched, no hit of the profile, is gone.
     const po = tylkoKolumny(wiersze(plik), przed);
     // Only the new sign-in's token is extra.
     const stare = new Set(przed.tokens.map((t) => (t as { hash: string }).hash));
     expect(po.tokens).toHaveLength(przed.tokens.length + 1);
+    const [pracowal] = przed.matches as Record<string, unknown>[];
     expect({
       ...po,
       tokens: po.tokens.filter((t) => stare.has((t as { hash: string }).hash)),
-    }).toEqual(przed);
+    }).toEqual({
+      ...przed,
+      matches: [
+        {
+          ...pracowal,
+          score: expect.any(Number),
+          reasoning:
+            'Słowa kluczowe w tytule: „remont”, „drogi”. Kod CPV: 45233140 (w ramach 45000000 — dział 45).',
+        },
+      ],
+    });
     const db = new BetterSqlite(plik, { readonly: true });
     try {
       expect(db.pragma('user_version', { simple: true })).toBe(WERSJA_SCHEMATU);
@@ -164,7 +179,7 @@ describe('a file made before the migrator', () => {
     }
     // Opening again finds nothing left to do.
     await (await otworzBaze(plik)).destroy();
-    expect(tylkoKolumny(wiersze(plik), przed).matches).toEqual(przed.matches);
+    expect(tylkoKolumny(wiersze(plik), przed).matches).toEqual(po.matches);
   });
 
   it('is refused when its user_version is newer than this code knows', async () => {

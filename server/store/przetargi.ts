@@ -88,14 +88,18 @@ export async function istniejacePrzetargi(db: Baza, ids: readonly string[]): Pro
   return wynik;
 }
 
-export type PrzetargDoDopasowania = Pick<WierszPrzetargu, 'id' | 'title' | 'organization' | 'cpv'>;
+export type PrzetargDoDopasowania = Pick<WierszPrzetargu, 'id' | 'title' | 'organization' | 'cpv'> &
+  Partial<Pick<WierszPrzetargu, 'regions'>>;
 
 /** What matching reads of the given notices, or of every notice. */
 export async function przetargiDoDopasowania(
   db: Baza,
   ids?: readonly string[],
 ): Promise<PrzetargDoDopasowania[]> {
-  const q = db.selectFrom('tenders').select(['id', 'title', 'organization', 'cpv']).orderBy('id');
+  const q = db
+    .selectFrom('tenders')
+    .select(['id', 'title', 'organization', 'cpv', 'regions'])
+    .orderBy('id');
   if (!ids) return q.execute();
   const wynik: PrzetargDoDopasowania[] = [];
   for (let i = 0; i < ids.length; i += PACZKA) {
@@ -147,4 +151,9 @@ export async function przetargiPoId(db: Baza, ids: readonly string[]): Promise<W
     );
   }
   return wynik;
+}
+
+/** Every stored notice's id, in id order. */
+export async function idsPrzetargow(db: Baza): Promise<string[]> {
+  return (await db.selectFrom('tenders').select('id').orderBy('id').execute()).map((w) => w.id);
 }

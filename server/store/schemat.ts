@@ -32,6 +32,13 @@ export interface TabelaUzytkownikow {
   alerts_email_error: ColumnType<string | null, string | null | undefined, string | null>;
   /** When an operator switched the account off; null while it is on. */
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** JSON list of voivodeship ids; empty: all of Poland. */
+  regions: ColumnType<string, string | undefined, string>;
+  /** JSON list of words whose notices the company never wants. */
+  excluded_keywords: ColumnType<string, string | undefined, string>;
+  /** Raised by every change of the profile; the re-matching done is `matched_seq`. */
+  rematch_seq: ColumnType<number, number | undefined, number>;
+  matched_seq: ColumnType<number, number | undefined, number>;
 }
 
 export interface TabelaTokenow {

@@ -25,6 +25,8 @@ export interface NowyUzytkownik {
   company_nip: string | null;
   keywords: string[];
   cpv_codes: string[];
+  regions?: string[];
+  excluded_keywords?: string[];
   created_at: string;
   ai_fingerprint: string;
 }
@@ -33,7 +35,13 @@ export interface NowyUzytkownik {
 export async function wstawUzytkownika(db: Baza, u: NowyUzytkownik): Promise<number> {
   const { id } = await db
     .insertInto('users')
-    .values({ ...u, keywords: JSON.stringify(u.keywords), cpv_codes: JSON.stringify(u.cpv_codes) })
+    .values({
+      ...u,
+      keywords: JSON.stringify(u.keywords),
+      cpv_codes: JSON.stringify(u.cpv_codes),
+      regions: JSON.stringify(u.regions ?? []),
+      excluded_keywords: JSON.stringify(u.excluded_keywords ?? []),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -42,13 +50,52 @@ export async function wstawUzytkownika(db: Baza, u: NowyUzytkownik): Promise<num
 export interface ProfilFirmy {
   keywords: string;
   cpv_codes: string;
+  regions: string;
+  excluded_keywords: string;
   company_name: string | null;
   company_nip: string | null;
   ai_fingerprint: string;
 }
 
-export async function zapiszProfil(db: Baza, id: number, p: ProfilFirmy): Promise<void> {
-  await db.updateTable('users').set(p).where('id', '=', id).execute();
+/** Stores the profile; `przelicz` asks for its re-matching, done by `profileDoPrzeliczenia`'s reader. */
+export async function zapiszProfil(
+  db: Baza,
+  id: number,
+  p: ProfilFirmy,
+  przelicz = false,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      ...p,
+      ...(przelicz ? { rematch_seq: eb('rematch_seq', '+', 1) } : {}),
+    }))
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Profiles whose re-matching was asked for and not yet done, with the request each stands at. */
+export async function profileDoPrzeliczenia(
+  db: Baza,
+  limit: number,
+): Promise<{ id: number; rematch_seq: number }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'rematch_seq'])
+    .whereRef('rematch_seq', '>', 'matched_seq')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+}
+
+/** The re-matching asked for up to `seq` is done (a later request stays asked for). */
+export async function oznaczPrzeliczone(db: Baza, id: number, seq: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ matched_seq: seq })
+    .where('id', '=', id)
+    .where('matched_seq', '<', seq)
+    .execute();
 }
 
 /**
@@ -110,8 +157,13 @@ export async function usunTokenPush(db: Baza, id: number, token: string): Promis
 export async function profileUzytkownikow(
   db: Baza,
   ids?: readonly number[],
-): Promise<Pick<WierszUzytkownika, 'id' | 'keywords' | 'cpv_codes'>[]> {
-  let q = db.selectFrom('users').select(['id', 'keywords', 'cpv_codes']).orderBy('id');
+): Promise<
+  Pick<WierszUzytkownika, 'id' | 'keywords' | 'cpv_codes' | 'regions' | 'excluded_keywords'>[]
+> {
+  let q = db
+    .selectFrom('users')
+    .select(['id', 'keywords', 'cpv_codes', 'regions', 'excluded_keywords'])
+    .orderBy('id');
   if (ids) {
     if (!ids.length) return [];
     q = q.where('id', 'in', ids);

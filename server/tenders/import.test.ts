@@ -2,7 +2,7 @@
 // re-matches without undoing the users' work.
 import { importujPrzetargi, opisRaportu } from './import-przetargow';
 import { sprawdzPrzetarg } from './przetargi';
-import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { doczekaj, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 
 const TERAZ = Date.parse('2030-01-01T00:00:00.000Z');
@@ -167,7 +167,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
         token,
         body: { keywords: ['remont', 'szkoła'], cpv_codes: [] },
       });
-      expect((await s.zadanie('GET', '/api/matches/a', { token })).body.scorer).toBe('auto');
+      await doczekaj(
+        () => s.zadanie('GET', '/api/matches/a', { token }),
+        (o) => o.body.scorer === 'auto',
+      );
     });
   });
 });
