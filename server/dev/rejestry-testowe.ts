@@ -22,8 +22,14 @@ export interface CzescTestowa {
   opis?: string;
   /** eForms EndDate and EndTime, e.g. ['2026-12-10+01:00', '10:00:00+01:00']. */
   termin?: [string, string?];
+  /** Only a deadline for requests to participate (same form as `termin`). */
+  wnioski?: [string, string?];
   kody?: string[];
   wartosc?: [number, string];
+  /** A framework agreement's maximum value. */
+  maksimum?: [number, string];
+  /** NUTS codes of the places of performance. */
+  nuts?: string[];
 }
 
 export interface OgloszenieTestowe {
@@ -37,9 +43,11 @@ export interface OgloszenieTestowe {
   zmienia?: string;
   publikacja?: { numer: string; data: string } | null;
   wydane?: [string, string];
-  zamawiajacy?: { nazwa: string; miasto?: string; jezyk?: string };
+  zamawiajacy?: { nazwa: string; miasto?: string; jezyk?: string; nuts?: string };
   kody?: string[];
   wartosc?: [number, string];
+  maksimum?: [number, string];
+  nuts?: string[];
   czesci?: CzescTestowa[];
 }
 
@@ -66,9 +74,29 @@ function klasy(kody: readonly string[]): string {
     .join('');
 }
 
-function kwota(w?: [number, string]): string {
-  return w
-    ? `<cac:RequestedTenderTotal><cbc:EstimatedOverallContractAmount currencyID="${w[1]}">${w[0]}</cbc:EstimatedOverallContractAmount></cac:RequestedTenderTotal>`
+function kwota(w?: [number, string], maksimum?: [number, string]): string {
+  if (!w && !maksimum) return '';
+  const ramowa = maksimum
+    ? `<ext:UBLExtensions><ext:UBLExtension><ext:ExtensionContent><efext:EformsExtension><efbc:FrameworkMaximumAmount currencyID="${maksimum[1]}">${maksimum[0]}</efbc:FrameworkMaximumAmount></efext:EformsExtension></ext:ExtensionContent></ext:UBLExtension></ext:UBLExtensions>`
+    : '';
+  const szacunkowa = w
+    ? `<cbc:EstimatedOverallContractAmount currencyID="${w[1]}">${w[0]}</cbc:EstimatedOverallContractAmount>`
+    : '';
+  return `<cac:RequestedTenderTotal>${ramowa}${szacunkowa}</cac:RequestedTenderTotal>`;
+}
+
+function miejsca(nuts?: readonly string[]): string {
+  return (nuts ?? [])
+    .map(
+      (k) =>
+        `<cac:RealizedLocation><cac:Address><cbc:CountrySubentityCode listName="nuts">${k}</cbc:CountrySubentityCode></cac:Address></cac:RealizedLocation>`,
+    )
+    .join('');
+}
+
+function okres(element: string, t?: [string, string?]): string {
+  return t
+    ? `<cac:${element}><cbc:EndDate>${t[0]}</cbc:EndDate>${t[1] ? `<cbc:EndTime>${t[1]}</cbc:EndTime>` : ''}</cac:${element}>`
     : '';
 }
 
@@ -98,12 +126,8 @@ export function ogloszenieEforms(o: OgloszenieTestowe = {}): string {
   const loty = czesci
     .map(
       (c) => `<cac:ProcurementProjectLot><cbc:ID schemeName="Lot">${c.id}</cbc:ID>
-  <cac:TenderingProcess>${
-    c.termin
-      ? `<cac:TenderSubmissionDeadlinePeriod><cbc:EndDate>${c.termin[0]}</cbc:EndDate>${c.termin[1] ? `<cbc:EndTime>${c.termin[1]}</cbc:EndTime>` : ''}</cac:TenderSubmissionDeadlinePeriod>`
-      : ''
-  }</cac:TenderingProcess>
-  <cac:ProcurementProject>${c.tytul ? `<cbc:Name languageID="${teksty[0].jezyk}">${esc(c.tytul)}</cbc:Name>` : ''}${c.opis ? `<cbc:Description languageID="${teksty[0].jezyk}">${esc(c.opis)}</cbc:Description>` : ''}${kwota(c.wartosc)}${klasy(c.kody ?? [])}</cac:ProcurementProject>
+  <cac:TenderingProcess>${okres('TenderSubmissionDeadlinePeriod', c.termin)}${okres('ParticipationRequestReceptionPeriod', c.wnioski)}</cac:TenderingProcess>
+  <cac:ProcurementProject>${c.tytul ? `<cbc:Name languageID="${teksty[0].jezyk}">${esc(c.tytul)}</cbc:Name>` : ''}${c.opis ? `<cbc:Description languageID="${teksty[0].jezyk}">${esc(c.opis)}</cbc:Description>` : ''}${kwota(c.wartosc, c.maksimum)}${klasy(c.kody ?? [])}${miejsca(c.nuts)}</cac:ProcurementProject>
 </cac:ProcurementProjectLot>`,
     )
     .join('\n');
@@ -114,7 +138,7 @@ ${zmiana}
 <efac:Organizations><efac:Organization><efac:Company>
   <cac:PartyIdentification><cbc:ID schemeName="organization">ORG-0001</cbc:ID></cac:PartyIdentification>
   <cac:PartyName><cbc:Name languageID="${zam.jezyk ?? 'POL'}">${esc(zam.nazwa)}</cbc:Name></cac:PartyName>
-  ${zam.miasto ? `<cac:PostalAddress><cbc:CityName>${esc(zam.miasto)}</cbc:CityName></cac:PostalAddress>` : ''}
+  ${zam.miasto || zam.nuts ? `<cac:PostalAddress>${zam.miasto ? `<cbc:CityName>${esc(zam.miasto)}</cbc:CityName>` : ''}${zam.nuts ? `<cbc:CountrySubentityCode listName="nuts">${zam.nuts}</cbc:CountrySubentityCode>` : ''}</cac:PostalAddress>` : ''}
 </efac:Company></efac:Organization></efac:Organizations>
 ${publikacja}
 </efext:EformsExtension></ext:ExtensionContent></ext:UBLExtension></ext:UBLExtensions>
@@ -125,7 +149,7 @@ ${publikacja}
 <cbc:NoticeTypeCode listName="${o.lista ?? 'competition'}">${o.typ ?? 'cn-standard'}</cbc:NoticeTypeCode>
 <cbc:NoticeLanguageCode>${o.jezyk ?? teksty[0].jezyk}</cbc:NoticeLanguageCode>
 <cac:ContractingParty><cac:Party><cac:PartyIdentification><cbc:ID schemeName="organization">ORG-0001</cbc:ID></cac:PartyIdentification></cac:Party></cac:ContractingParty>
-<cac:ProcurementProject>${nazwy}${opisy}${kwota(o.wartosc)}${klasy(o.kody ?? ['45233140'])}</cac:ProcurementProject>
+<cac:ProcurementProject>${nazwy}${opisy}${kwota(o.wartosc, o.maksimum)}${klasy(o.kody ?? ['45233140'])}${miejsca(o.nuts)}</cac:ProcurementProject>
 ${loty}
 </${dokument}>`;
 }

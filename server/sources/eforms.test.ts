@@ -1,4 +1,11 @@
-import { czytajEforms, przetargZEforms } from './eforms';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  czytajEforms,
+  OPIS_MAKSIMUM_RAMOWEJ,
+  OPIS_TERMINU_WNIOSKOW,
+  przetargZEforms,
+} from './eforms';
 import { ogloszenieEforms, type OgloszenieTestowe } from '../dev/rejestry-testowe';
 import { DOMYSLNE_USTAWIENIA_ZRODEL } from './ustawienia-zrodel';
 import type { NowyPrzetarg } from '../tenders/przetargi';
@@ -27,7 +34,7 @@ describe('eForms notice → tender record', () => {
         title: 'Remont drogi gminnej',
         organization: 'Zarząd Dróg Powiatowych, Testowo',
         deadline: '2026-12-20T09:00:00.000Z',
-        url: 'https://ted.europa.eu/pl/notice/-/detail/00012345-2026',
+        url: 'https://ted.europa.eu/pl/notice/-/detail/12345-2026',
         published_at: '2026-11-30T23:00:00.000Z',
         source: 'ted',
         cpv: '45233140 (Roboty drogowe)',
@@ -117,6 +124,88 @@ describe('eForms notice → tender record', () => {
       { deadline: '2026-12-20T22:59:59.000Z' },
     ],
     [
+      'only a deadline for requests to participate: stored, and named in the description',
+      { czesci: [{ id: 'LOT-0001', wnioski: ['2026-12-20+01:00', '11+01:00'] }] },
+      {
+        deadline: '2026-12-20T10:00:00.000Z',
+        description: `${OPIS_TERMINU_WNIOSKOW}: 20.12.2026, 11:00\n\nRemont nawierzchni.`,
+      },
+    ],
+    [
+      'a deadline for tenders wins over the one for requests',
+      {
+        czesci: [
+          {
+            id: 'LOT-0001',
+            termin: ['2026-12-28+01:00', '10:00:00+01:00'],
+            wnioski: ['2026-12-10+01:00', '10:00:00+01:00'],
+          },
+        ],
+      },
+      { deadline: '2026-12-28T09:00:00.000Z', description: 'Remont nawierzchni.' },
+    ],
+    [
+      'a time with the hour and offset only',
+      { czesci: [{ id: 'LOT-0001', termin: ['2026-12-20+01:00', '09+02:00'] }] },
+      { deadline: '2026-12-20T07:00:00.000Z' },
+    ],
+    [
+      'a time in UTC',
+      { czesci: [{ id: 'LOT-0001', termin: ['2026-12-20Z', '09:15:00Z'] }] },
+      { deadline: '2026-12-20T09:15:00.000Z' },
+    ],
+    [
+      'a date without a time in another offset: the end of that day there',
+      { czesci: [{ id: 'LOT-0001', termin: ['2026-12-20+02:00'] }] },
+      { deadline: '2026-12-20T21:59:59.000Z' },
+    ],
+    [
+      'no estimated value: the framework maximum, said in the description',
+      { maksimum: [900000, 'PLN'] },
+      {
+        budget: 900000,
+        currency: 'PLN',
+        description: `${OPIS_MAKSIMUM_RAMOWEJ}\n\nRemont nawierzchni.`,
+      },
+    ],
+    [
+      'an estimated value wins over the framework maximum',
+      { wartosc: [400000, 'PLN'], maksimum: [900000, 'PLN'] },
+      { budget: 400000, description: 'Remont nawierzchni.' },
+    ],
+    [
+      'the lots’ framework maxima summed, said in the description',
+      {
+        czesci: [
+          { id: 'LOT-0001', maksimum: [100, 'EUR'] },
+          { id: 'LOT-0002', wartosc: [50, 'EUR'] },
+        ],
+      },
+      { budget: 150, description: `${OPIS_MAKSIMUM_RAMOWEJ}\n\nRemont nawierzchni.` },
+    ],
+    [
+      'voivodeships of the places of performance of the procedure and of every lot',
+      {
+        nuts: ['PL213'],
+        zamawiajacy: { nazwa: 'Gmina', nuts: 'PL411' },
+        czesci: [
+          { id: 'LOT-0001', nuts: ['PL22', 'DE212'] },
+          { id: 'LOT-0002', nuts: ['PL214'] },
+        ],
+      },
+      { regions: ['malopolskie', 'slaskie'] },
+    ],
+    [
+      'no place of performance: the buyer’s address',
+      { zamawiajacy: { nazwa: 'Gmina', nuts: 'PL911' } },
+      { regions: ['mazowieckie'] },
+    ],
+    [
+      'a place outside Poland gives no voivodeship, not the buyer’s',
+      { nuts: ['CZ010'], zamawiajacy: { nazwa: 'Gmina', nuts: 'PL911' } },
+      { regions: undefined },
+    ],
+    [
       'a buyer whose name says its city gets no city after it',
       { zamawiajacy: { nazwa: 'Urząd Miasta Krakowa', miasto: 'Kraków' } },
       { organization: 'Urząd Miasta Krakowa' },
@@ -137,7 +226,9 @@ describe('eForms notice → tender record', () => {
   ] satisfies [string, OgloszenieTestowe, Partial<NowyPrzetarg>][])(
     '%s',
     (_opis, o, oczekiwane) => {
-      expect(przyjety(o).przetarg).toMatchObject(oczekiwane);
+      const p = przyjety(o).przetarg;
+      // No voivodeship known: the record leaves the list out (stored as none).
+      expect({ regions: undefined, ...p }).toMatchObject(oczekiwane);
     },
   );
 
@@ -185,7 +276,48 @@ describe('eForms notice → tender record', () => {
     expect(zmiana.zmiana).toBe(true);
     expect(zmiana.przetarg.id).toBe(pierwotne.przetarg.id);
     expect(zmiana.przetarg.deadline).toBe('2027-01-10T09:00:00.000Z');
-    expect(zmiana.klucz).toBe('00023456-2026');
+    expect(zmiana.klucz).toBe('23456-2026');
+  });
+});
+
+describe('genuine notices as TED published them', () => {
+  const PRAWDZIWE = join(__dirname, 'fixtures', 'ted', 'prawdziwe');
+  const czytaj = (plik: string) => {
+    const w = przetargZEforms(
+      readFileSync(join(PRAWDZIWE, plik), 'utf8'),
+      DOMYSLNE_USTAWIENIA_ZRODEL.ted,
+      Date.parse('2024-03-01T00:00:00Z'),
+      plik,
+    );
+    if (!w.ok) throw new Error(w.odrzucony.powody.join('; '));
+    return w.zebrany;
+  };
+
+  it('a restricted procedure with only a deadline for requests to participate', () => {
+    const z = czytaj('745916-2023.xml');
+    expect(z.klucz).toBe('745916-2023');
+    expect(z.przetarg).toMatchObject({
+      deadline: '2024-01-12T08:30:00.000Z',
+      url: 'https://ted.europa.eu/pl/notice/-/detail/745916-2023',
+      regions: ['kujawsko-pomorskie'],
+      source: 'ted',
+    });
+    expect(z.przetarg.organization).toContain('1 REGIONALNA BAZA LOGISTYCZNA');
+    expect(z.przetarg.description).toMatch(
+      new RegExp(`^${OPIS_TERMINU_WNIOSKOW}: 12\\.01\\.2024, 09:30\n`),
+    );
+  });
+
+  it('an open procedure in 7 lots with their places of performance', () => {
+    const z = czytaj('2024-OJS044-00128154.xml');
+    expect(z.klucz).toBe('128154-2024');
+    expect(z.przetarg).toMatchObject({
+      deadline: '2024-03-18T10:30:00.000Z',
+      regions: ['mazowieckie'],
+      url: 'https://ted.europa.eu/pl/notice/-/detail/128154-2024',
+    });
+    expect(z.przetarg.organization).toContain('Koleje Mazowieckie');
+    expect(z.przetarg.title).toBeTruthy();
   });
 });
 
@@ -217,7 +349,7 @@ describe('eForms notices that are no tenders', () => {
       const r = odrzucony(ogloszenieEforms(o));
       expect(r.powody.join(' ')).toContain('to nie jest wezwanie do składania ofert');
       expect(r.powody.join(' ')).toContain(powod);
-      expect(r.klucz).toBe('00012345-2026');
+      expect(r.klucz).toBe('12345-2026');
     },
   );
 
@@ -244,12 +376,50 @@ describe('eForms notices that are no tenders', () => {
       'DOCTYPE',
     ],
     [
+      'a DOCTYPE after a long comment',
+      `<?xml version="1.0"?><!--${'x'.repeat(10_000)}--><!DOCTYPE ContractNotice><ContractNotice/>`,
+      'DOCTYPE',
+    ],
+    [
+      'an external entity',
+      '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e SYSTEM "file:///etc/passwd">]><ContractNotice>&e;</ContractNotice>',
+      'DOCTYPE',
+    ],
+    [
+      'nesting deeper than any notice',
+      ogloszenieEforms().replace(
+        '<cbc:IssueDate>',
+        `${'<cbc:Note>'.repeat(500)}${'</cbc:Note>'.repeat(500)}<cbc:IssueDate>`,
+      ),
+      'nie udało się odczytać pliku XML',
+    ],
+    [
       'a notice without a title',
       ogloszenieEforms({ teksty: [{ jezyk: 'POL', tytul: '' }] }),
       'brak tytułu',
     ],
   ])('%s is rejected', (_opis, xml, powod) => {
     expect(odrzucony(xml).powody.join(' ')).toContain(powod);
+  });
+
+  it('rejects a notice over the size cap before reading it', () => {
+    const xml = ogloszenieEforms({
+      teksty: [{ jezyk: 'POL', tytul: 'Duże', opis: 'ż'.repeat(6000) }],
+    });
+    const w = przetargZEforms(
+      xml,
+      { ...DOMYSLNE_USTAWIENIA_ZRODEL.ted, maxBajtowOgloszenia: 12_000 },
+      TERAZ,
+      'duze.xml',
+    );
+    expect(w).toEqual({
+      ok: false,
+      odrzucony: {
+        zrodlo: 'ted',
+        klucz: 'duze.xml',
+        powody: ['plik XML ogłoszenia jest większy niż dozwolone 12000 B'],
+      },
+    });
   });
 
   it('reads a file that starts with a byte-order mark', () => {

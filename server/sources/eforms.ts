@@ -2,6 +2,7 @@
 // few facts a tender record needs, and those facts into the record. Namespace prefixes are
 // dropped, so a file that binds the usual namespaces to other prefixes reads the same.
 import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { regionyZNuts } from '../../src/logic/wojewodztwa';
 import { czasPoPolsku, czasRejestru } from './czas';
 import { dodajKod, tekstCpv, type KodCpv } from './cpv';
 import { tekstZHtml } from './html';
@@ -16,12 +17,23 @@ import {
 } from './rekord';
 import type { UstawieniaTed } from './ustawienia-zrodel';
 
+export interface Wartosc {
+  kwota: number;
+  waluta: string | null;
+  /** No estimated value was given: this is the framework agreement's maximum value. */
+  maksimumRamowej?: boolean;
+}
+
 export interface CzescEforms {
   id: string;
   tytul: string | null;
-  /** ISO 8601 with offset. */
+  /** ISO 8601 with offset: the deadline for tenders, else the one for requests to participate. */
   termin: string | null;
-  wartosc: { kwota: number; waluta: string | null } | null;
+  /** `wnioski`: only a deadline for requests to participate was given. */
+  rodzajTerminu: 'oferty' | 'wnioski';
+  wartosc: Wartosc | null;
+  /** NUTS codes of the lot's places of performance. */
+  nuts: string[];
 }
 
 export interface OgloszenieEforms {
@@ -40,10 +52,12 @@ export interface OgloszenieEforms {
   jezyk: string | null;
   tytul: string | null;
   opis: string | null;
-  zamawiajacy: { nazwa: string | null; miasto: string | null } | null;
-  wartosc: { kwota: number; waluta: string | null } | null;
+  zamawiajacy: { nazwa: string | null; miasto: string | null; nuts: string | null } | null;
+  wartosc: Wartosc | null;
   kody: string[];
   czesci: CzescEforms[];
+  /** NUTS codes of the procedure's places of performance. */
+  nuts: string[];
 }
 
 type Wezel = Record<string, unknown>;
@@ -94,23 +108,63 @@ function poPolsku(wezly: Wezel[], jezyk: string | null): string | null {
 }
 
 const DATA = /^(\d{4}-\d{2}-\d{2})(Z|[+-]\d{2}:\d{2})?$/;
-const GODZINA = /^(\d{2}:\d{2}(?::\d{2})?(?:\.\d+)?)(Z|[+-]\d{2}:\d{2})?$/;
+// xs:time as eForms allows it: the hour alone ("11+01:00") or with minutes and seconds.
+const GODZINA = /^(\d{2})(?::(\d{2}))?(?::(\d{2}(?:\.\d+)?))?(Z|[+-]\d{2}:\d{2})?$/;
 
-/** eForms gives a date and a time apart, each with its offset; the time's offset wins. */
+/**
+ * eForms gives a date and a time apart, each with its offset; the time's offset wins. Without a
+ * time the day's `domyslnie` time stands, in the date's own offset.
+ */
 function dataCzas(data: string | null, godzina: string | null, domyslnie: string): string | null {
   const d = data ? DATA.exec(data) : null;
   if (!d) return null;
   const g = godzina ? GODZINA.exec(godzina) : null;
-  const przesuniecie = g?.[2] ?? d[2];
-  const lokalny = `${d[1]}T${g?.[1] ?? domyslnie}`;
+  const przesuniecie = g?.[4] ?? d[2];
+  const czas = g ? `${g[1]}:${g[2] ?? '00'}:${g[3] ?? '00'}` : domyslnie;
+  const lokalny = `${d[1]}T${czas}`;
   return przesuniecie ? czasRejestru(lokalny + przesuniecie) : czasRejestru(lokalny);
 }
 
-function kwota(projekt: Wezel | undefined): { kwota: number; waluta: string | null } | null {
-  const k = w(projekt, 'RequestedTenderTotal', 'EstimatedOverallContractAmount')[0];
+function liczbaKwoty(k: Wezel | undefined): Wartosc | null {
   const liczba = Number(tekst(k));
   if (!k || !Number.isFinite(liczba) || liczba < 0) return null;
   return { kwota: liczba, waluta: atr(k, 'currencyID') };
+}
+
+/** The estimated value, else the framework agreement's maximum value, marked as such. */
+function kwota(projekt: Wezel | undefined): Wartosc | null {
+  const suma = w(projekt, 'RequestedTenderTotal');
+  const szacunkowa = liczbaKwoty(w(suma[0], 'EstimatedOverallContractAmount')[0]);
+  if (szacunkowa) return szacunkowa;
+  const ramowa = liczbaKwoty(
+    w(
+      suma[0],
+      'UBLExtensions',
+      'UBLExtension',
+      'ExtensionContent',
+      'EformsExtension',
+      'FrameworkMaximumAmount',
+    )[0],
+  );
+  return ramowa && { ...ramowa, maksimumRamowej: true };
+}
+
+/** NUTS codes of an address node's `cbc:CountrySubentityCode listName="nuts"`. */
+function kodyNuts(adresy: Wezel[]): string[] {
+  return adresy
+    .flatMap((a) => w(a, 'CountrySubentityCode'))
+    .filter((k) => (atr(k, 'listName') ?? 'nuts') === 'nuts')
+    .map((k) => tekst(k))
+    .filter((k): k is string => !!k);
+}
+
+function miejscaRealizacji(projekt: Wezel | undefined): string[] {
+  return kodyNuts(w(projekt, 'RealizedLocation', 'Address'));
+}
+
+/** A period's end: its date with its time, a date alone being the end of that day. */
+function koniecOkresu(okres: Wezel | undefined): string | null {
+  return dataCzas(tekst(w(okres, 'EndDate')[0]), tekst(w(okres, 'EndTime')[0]), '23:59:59');
 }
 
 function kodyProjektu(projekt: Wezel | undefined, kody: KodCpv[]): void {
@@ -127,19 +181,35 @@ function kodyProjektu(projekt: Wezel | undefined, kody: KodCpv[]): void {
 
 export class BladEforms extends Error {}
 
+/** Bytes of one notice's XML at most, by default: genuine notices are well below 1 MB. */
+export const MAX_BAJTOW_OGLOSZENIA = 8 * 1024 * 1024;
+
+export function zaDuzeOgloszenie(max: number): string {
+  return `plik XML ogłoszenia jest większy niż dozwolone ${max} B`;
+}
+
 /** The facts of one eForms notice; throws `BladEforms` (in Polish) for what is no eForms notice. */
 export function czytajEforms(plik: string): OgloszenieEforms {
   const xml = plik.charCodeAt(0) === 0xfeff ? plik.slice(1) : plik;
-  if (/<!DOCTYPE/i.test(xml.slice(0, 4096))) {
+  // Entities, external ones included, can only be declared in a DOCTYPE; eForms has none. Looked
+  // for everywhere: a long comment can push it far from the start.
+  if (/<!DOCTYPE/i.test(xml)) {
     throw new BladEforms('plik XML z deklaracją DOCTYPE nie jest przyjmowany');
   }
-  const poprawny = XMLValidator.validate(xml);
-  if (poprawny !== true) {
-    throw new BladEforms(
-      `to nie jest poprawny XML (${poprawny.err.msg}, wiersz ${poprawny.err.line})`,
-    );
+  let calosc: Wezel;
+  try {
+    const poprawny = XMLValidator.validate(xml);
+    if (poprawny !== true) {
+      throw new BladEforms(
+        `to nie jest poprawny XML (${poprawny.err.msg}, wiersz ${poprawny.err.line})`,
+      );
+    }
+    calosc = PARSER.parse(xml) as Wezel;
+  } catch (e) {
+    if (e instanceof BladEforms) throw e;
+    // The parser's own limits (nesting, entities) and whatever else it trips on.
+    throw new BladEforms(`nie udało się odczytać pliku XML (${(e as Error).message ?? e})`);
   }
-  const calosc = PARSER.parse(xml) as Wezel;
   const nazwa = Object.keys(calosc).find((k) => !k.startsWith('#') && !k.startsWith('?'));
   const root = nazwa ? w(calosc, nazwa)[0] : undefined;
   if (!nazwa || !root || !DOKUMENTY.has(nazwa)) {
@@ -158,13 +228,17 @@ export function czytajEforms(plik: string): OgloszenieEforms {
     tekst(w(root, 'ID').find((x) => atr(x, 'schemeName') === 'notice-id')) ?? null;
   const publikacja = w(rozszerzenie, 'Publication')[0];
 
-  const organizacje = new Map<string, { nazwa: string | null; miasto: string | null }>();
+  const organizacje = new Map<
+    string,
+    { nazwa: string | null; miasto: string | null; nuts: string | null }
+  >();
   for (const firma of w(rozszerzenie, 'Organizations', 'Organization', 'Company')) {
     const id = tekst(w(firma, 'PartyIdentification', 'ID')[0]);
     if (!id) continue;
     organizacje.set(id, {
       nazwa: linia(poPolsku(w(firma, 'PartyName', 'Name'), jezyk)),
       miasto: linia(poPolsku(w(firma, 'PostalAddress', 'CityName'), jezyk)),
+      nuts: kodyNuts(w(firma, 'PostalAddress'))[0] ?? null,
     });
   }
   const idZamawiajacego = tekst(
@@ -181,12 +255,19 @@ export function czytajEforms(plik: string): OgloszenieEforms {
     if (atr(idLot, 'schemeName') === 'LotsGroup') continue;
     const projektLot = w(lot, 'ProcurementProject')[0];
     kodyProjektu(projektLot, kody);
-    const okres = w(lot, 'TenderingProcess', 'TenderSubmissionDeadlinePeriod')[0];
+    // Restricted and negotiated procedures and design contests often give only the deadline for
+    // requests to participate.
+    const oferty = koniecOkresu(w(lot, 'TenderingProcess', 'TenderSubmissionDeadlinePeriod')[0]);
+    const wnioski = koniecOkresu(
+      w(lot, 'TenderingProcess', 'ParticipationRequestReceptionPeriod')[0],
+    );
     czesci.push({
       id: tekst(idLot) ?? `część ${czesci.length + 1}`,
       tytul: linia(poPolsku(w(projektLot, 'Name'), jezyk)),
-      termin: dataCzas(tekst(w(okres, 'EndDate')[0]), tekst(w(okres, 'EndTime')[0]), '23:59:59'),
+      termin: oferty ?? wnioski,
+      rodzajTerminu: oferty || !wnioski ? 'oferty' : 'wnioski',
       wartosc: kwota(projektLot),
+      nuts: miejscaRealizacji(projektLot),
     });
   }
 
@@ -214,6 +295,7 @@ export function czytajEforms(plik: string): OgloszenieEforms {
     wartosc: kwota(projekt),
     kody: kody.map((k) => k.kod),
     czesci,
+    nuts: miejscaRealizacji(projekt),
   };
 }
 
@@ -256,32 +338,69 @@ export function powodNiekonkurencyjnego(o: OgloszenieEforms): string | null {
 }
 
 /** The procedure's value, or the sum of the lots' values when they share a currency. */
-function wartoscOgolem(o: OgloszenieEforms): { kwota: number; waluta: string | null } | null {
+function wartoscOgolem(o: OgloszenieEforms): Wartosc | null {
   if (o.wartosc) return o.wartosc;
   const lots = o.czesci.map((c) => c.wartosc);
   if (!lots.length || lots.some((x) => !x)) return null;
   const waluty = new Set(lots.map((x) => x!.waluta));
   if (waluty.size !== 1) return null;
-  return { kwota: lots.reduce((s, x) => s + x!.kwota, 0), waluta: lots[0]!.waluta };
+  return {
+    kwota: lots.reduce((s, x) => s + x!.kwota, 0),
+    waluta: lots[0]!.waluta,
+    ...(lots.some((x) => x!.maksimumRamowej) ? { maksimumRamowej: true } : {}),
+  };
 }
 
-/** The earliest lot deadline, and a note for the description when the lots' deadlines differ. */
+export const OPIS_TERMINU_WNIOSKOW = 'Termin składania wniosków o dopuszczenie do udziału';
+export const OPIS_MAKSIMUM_RAMOWEJ =
+  'Wartość zamówienia to maksymalna wartość umowy ramowej (wartości szacunkowej nie podano).';
+
+/**
+ * The deadline stored: the tender deadline where a lot has one, else the deadline for requests
+ * to participate; the earliest of the lots', with a note for the description when they differ
+ * or when it is a deadline for requests.
+ */
 function terminy(o: OgloszenieEforms): { termin: string | null; uwaga: string | null } {
   const zTerminem = o.czesci.filter((c) => c.termin);
-  if (!zTerminem.length) return { termin: null, uwaga: null };
-  const posortowane = [...zTerminem].sort((a, b) => Date.parse(a.termin!) - Date.parse(b.termin!));
-  const rozne = new Set(zTerminem.map((c) => Date.parse(c.termin!))).size > 1;
-  if (!rozne) return { termin: posortowane[0].termin, uwaga: null };
+  const ofert = zTerminem.filter((c) => c.rodzajTerminu === 'oferty');
+  const wybrane = ofert.length ? ofert : zTerminem;
+  if (!wybrane.length) return { termin: null, uwaga: null };
+  const posortowane = [...wybrane].sort((a, b) => Date.parse(a.termin!) - Date.parse(b.termin!));
+  const termin = posortowane[0].termin!;
+  const wnioski = !ofert.length;
+  const rozne = new Set(wybrane.map((c) => Date.parse(c.termin!))).size > 1;
+  if (!rozne) {
+    return { termin, uwaga: wnioski ? `${OPIS_TERMINU_WNIOSKOW}: ${czasPoPolsku(termin)}` : null };
+  }
   const wiersze = posortowane.map(
     (c) => `– ${c.id}${c.tytul ? ` „${c.tytul}”` : ''}: ${czasPoPolsku(c.termin!)}`,
   );
+  const co = wnioski ? 'wniosków o dopuszczenie do udziału' : 'ofert';
   return {
-    termin: posortowane[0].termin,
+    termin,
     uwaga: [
-      'Części zamówienia mają różne terminy składania ofert; jako termin podano najwcześniejszy.',
+      `Części zamówienia mają różne terminy składania ${co}; jako termin podano najwcześniejszy.`,
       ...wiersze,
     ].join('\n'),
   };
+}
+
+/**
+ * Voivodeships of the places of performance of the procedure and of every lot; when none is
+ * named, the buyer's address.
+ */
+function regionyOgloszenia(o: OgloszenieEforms): string[] {
+  const miejsca = [...o.nuts, ...o.czesci.flatMap((c) => c.nuts)];
+  if (miejsca.length) return regionyZNuts(miejsca);
+  return o.zamawiajacy?.nuts ? regionyZNuts([o.zamawiajacy.nuts]) : [];
+}
+
+/**
+ * The publication number as TED writes it in search results and addresses, "739962-2023"; the
+ * notice itself writes "00739962-2023".
+ */
+export function numerTed(numer: string): string {
+  return numer.replace(/^0+(?=\d+-\d{4}$)/, '');
 }
 
 /** Without the trailing version ("…-01") of a changed notice's identifier. */
@@ -292,6 +411,8 @@ function bezWersji(id: string): string {
   );
 }
 
+export type WynikEforms = { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie };
+
 /**
  * One eForms notice as a tender record, or a reject. The record's id is the procedure's, so a
  * change notice lands on the tender it changes.
@@ -299,29 +420,42 @@ function bezWersji(id: string): string {
  */
 export function przetargZEforms(
   xml: string,
-  u: Pick<UstawieniaTed, 'adresOgloszenia'>,
+  u: Pick<UstawieniaTed, 'adresOgloszenia'> & { maxBajtowOgloszenia?: number },
   teraz: number,
   klucz?: string,
-): { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie } {
+): WynikEforms {
   const odrzuc = (k: string, powody: string[]) => ({
     ok: false as const,
     odrzucony: { zrodlo: 'ted' as const, klucz: k, powody },
   });
+  const max = u.maxBajtowOgloszenia ?? MAX_BAJTOW_OGLOSZENIA;
+  // Characters are at least a byte each: only a text near the cap needs counting.
+  if (xml.length > max || (xml.length * 3 > max && Buffer.byteLength(xml) > max)) {
+    return odrzuc(klucz ?? 'plik', [zaDuzeOgloszenie(max)]);
+  }
   let o: OgloszenieEforms;
   try {
     o = czytajEforms(xml);
   } catch (e) {
-    if (e instanceof BladEforms) return odrzuc(klucz ?? 'plik', [e.message]);
-    throw e;
+    // One notice that cannot be read is that notice's reject, never the run's failure.
+    const powod = e instanceof BladEforms ? e.message : `nieoczekiwany błąd odczytu: ${String(e)}`;
+    return odrzuc(klucz ?? 'plik', [powod]);
   }
-  const k = o.numerPublikacji ?? klucz ?? o.idOgloszenia ?? 'plik';
+  const numer = o.numerPublikacji && numerTed(o.numerPublikacji);
+  const k = numer ?? klucz ?? o.idOgloszenia ?? 'plik';
   const niekonkurencyjne = powodNiekonkurencyjnego(o);
   if (niekonkurencyjne) return odrzuc(k, [niekonkurencyjne]);
   const kluczId =
     o.idPostepowania ?? (o.zmienia && bezWersji(o.zmienia)) ?? o.idOgloszenia ?? o.numerPublikacji;
   const { termin, uwaga } = terminy(o);
   const wartosc = wartoscOgolem(o);
-  const opis = [uwaga, o.opis ? tekstZHtml(o.opis) : null].filter(Boolean).join('\n\n');
+  const opis = [
+    uwaga,
+    wartosc?.maksimumRamowej ? OPIS_MAKSIMUM_RAMOWEJ : null,
+    o.opis ? tekstZHtml(o.opis) : null,
+  ]
+    .filter(Boolean)
+    .join('\n\n');
   const wynik = zloz(
     'ted',
     {
@@ -332,9 +466,10 @@ export function przetargZEforms(
       budget: wartosc?.kwota ?? null,
       currency: wartosc?.waluta ?? null,
       cpv: tekstCpv(o.kody.map((kod) => ({ kod, opis: null }))),
-      url: adresZWzoru(u.adresOgloszenia, { 'publication-number': o.numerPublikacji }),
+      url: adresZWzoru(u.adresOgloszenia, { 'publication-number': numer }),
       description: opis || null,
       published_at: o.dataPublikacji ?? o.dataWydania,
+      regions: regionyOgloszenia(o),
     },
     teraz,
   );

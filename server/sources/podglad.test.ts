@@ -49,7 +49,7 @@ describe('collect --dry-run from files', () => {
       budget: 1200000,
       currency: 'PLN',
       cpv: '45233140 (Roboty drogowe), 45233142, 45233161',
-      url: 'https://ted.europa.eu/pl/notice/-/detail/00771234-2026',
+      url: 'https://ted.europa.eu/pl/notice/-/detail/771234-2026',
       source: 'ted',
       change: false,
     });
@@ -63,7 +63,7 @@ describe('collect --dry-run from files', () => {
       },
       {
         source: 'ted',
-        key: '00775678-2026',
+        key: '775678-2026',
         reasons: [
           'to nie jest wezwanie do składania ofert, tylko ogłoszenie o udzieleniu zamówienia (can-standard)',
         ],

@@ -232,33 +232,33 @@ const TERMIN: [string, string] = ['2026-12-20+01:00', '10:00:00+01:00'];
 function tedOgloszenia() {
   return [
     {
-      numer: '00000001-2026',
+      numer: '1-2026',
       xml: ogloszenieEforms({
         postepowanie: 'proc-1',
-        publikacja: { numer: '00000001-2026', data: '2026-12-01+01:00' },
+        publikacja: { numer: '1-2026', data: '2026-12-01+01:00' },
       }),
     },
     {
-      numer: '00000002-2026',
+      numer: '2-2026',
       xml: ogloszenieEforms({
         postepowanie: 'proc-2',
         dokument: 'ContractAwardNotice',
         typ: 'can-standard',
         lista: 'result',
-        publikacja: { numer: '00000002-2026', data: '2026-12-01+01:00' },
+        publikacja: { numer: '2-2026', data: '2026-12-01+01:00' },
       }),
     },
-    { numer: '00000003-2026', xml: null },
+    { numer: '3-2026', xml: null },
     {
-      numer: '00000004-2026',
+      numer: '4-2026',
       xml: ogloszenieEforms({
         postepowanie: 'proc-1',
         zmienia: '11111111-2222-4333-8444-555555555555-01',
-        publikacja: { numer: '00000004-2026', data: '2026-12-02+01:00' },
+        publikacja: { numer: '4-2026', data: '2026-12-02+01:00' },
         czesci: [{ id: 'LOT-0001', termin: TERMIN }],
       }),
     },
-    { numer: '00000005-2026', xml: '<html><body>nie XML</body></html>' },
+    { numer: '5-2026', xml: '<html><body>nie XML</body></html>' },
   ];
 }
 
@@ -271,15 +271,11 @@ describe('TED adapter', () => {
     expect(
       strony.flatMap((s) => s.zebrane.map((z) => [z.przetarg.id, z.zmiana, z.przetarg.url])),
     ).toEqual([
-      ['ted-proc-1', false, 'https://ted.europa.eu/pl/notice/-/detail/00000001-2026'],
-      ['ted-proc-1', true, 'https://ted.europa.eu/pl/notice/-/detail/00000004-2026'],
+      ['ted-proc-1', false, 'https://ted.europa.eu/pl/notice/-/detail/1-2026'],
+      ['ted-proc-1', true, 'https://ted.europa.eu/pl/notice/-/detail/4-2026'],
     ]);
     const odrzucone = strony.flatMap((s) => s.odrzucone);
-    expect(odrzucone.map((o) => o.klucz)).toEqual([
-      '00000002-2026',
-      '00000003-2026',
-      '00000005-2026',
-    ]);
+    expect(odrzucone.map((o) => o.klucz)).toEqual(['2-2026', '3-2026', '5-2026']);
     expect(odrzucone[0].powody[0]).toContain('ogłoszenie o udzieleniu zamówienia');
     expect(odrzucone[1].powody[0]).toContain('HTTP 404');
     expect(odrzucone[2].powody[0]).toContain('element główny „html”');
@@ -324,10 +320,7 @@ describe('TED adapter', () => {
     });
     const strony = await wszystkie(zrodloTed(u));
     expect(strony[0].zebrane).toHaveLength(1);
-    expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual([
-      '/v3/notices/search',
-      '/xml/00000001-2026',
-    ]);
+    expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual(['/v3/notices/search', '/xml/1-2026']);
   });
 
   it('rejects a notice file over the byte cap and goes on with the rest', async () => {
@@ -335,14 +328,14 @@ describe('TED adapter', () => {
       postepowanie: 'proc-9',
       teksty: [{ jezyk: 'POL', tytul: 'Duże', opis: 'x'.repeat(40_000) }],
     });
-    rejestr = await uruchomTed([{ numer: '00000009-2026', xml: duzy }, tedOgloszenia()[0]]);
+    rejestr = await uruchomTed([{ numer: '9-2026', xml: duzy }, tedOgloszenia()[0]]);
     const u = ustawieniaTestowe({ maxBajtowOdpowiedzi: 20_000, ted: { api: rejestr.url } });
     const strony = await wszystkie(zrodloTed(u, szybko));
-    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['00000001-2026']);
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['1-2026']);
     expect(strony[0].odrzucone).toEqual([
       {
         zrodlo: 'ted',
-        klucz: '00000009-2026',
+        klucz: '9-2026',
         powody: ['plik XML ogłoszenia jest większy niż dozwolone 20000 B'],
       },
     ]);
@@ -356,7 +349,7 @@ describe('TED adapter', () => {
     });
     const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
     const strony = await wszystkie(zrodloTed(u, szybko));
-    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['00000001-2026']);
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['1-2026']);
     expect(rejestr.zapytania).toHaveLength(4);
   });
 
@@ -364,7 +357,7 @@ describe('TED adapter', () => {
     rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {}, { niewazneTokeny: ['tok-9'] });
     const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
     const strony = await wszystkie(zrodloTed(u), { wznow: { token: 'tok-9' } });
-    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['00000001-2026']);
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['1-2026']);
   });
 
   it.each([
