@@ -8,6 +8,7 @@ import {
   type SerwerSkryptowy,
   type ZapytanieNagrane,
 } from './serwer-skryptowy';
+import { numerTed } from '../sources/eforms';
 import { DOMYSLNE_USTAWIENIA_ZRODEL, type UstawieniaZrodel } from '../sources/ustawienia-zrodel';
 
 export interface TekstTestowy {
@@ -247,27 +248,46 @@ export async function uruchomTed(
   awarie: Record<number, Awaria> = {},
   opcje: {
     bezLinkow?: boolean;
+    /** Tokens answered as expired, with 400 unless another status is given. */
     niewazneTokeny?: string[];
+    statusTokenu?: number;
     linkXml?: (numer: string) => unknown;
+    /** TED's message when it refuses the query on `checkQuerySyntax`; null: accepted. */
+    bladZapytania?: (query: string) => string | null;
+    /** Answers of one notice's file instead of its XML (a 5xx, a hang). */
+    awariaPliku?: (numer: string) => { status: number } | 'zawies' | null;
   } = {},
 ): Promise<RejestrTestowy> {
   let adres = '';
   const serwer = await uruchomSkryptowy((z, res, nr) => {
     if (z.metoda === 'GET' && z.sciezka.startsWith('/xml/')) {
       const numer = decodeURIComponent(z.sciezka.slice(5));
-      const o = ogloszenia.find((x) => x.numer === numer);
-      if (awarie[nr]) awaria(res, awarie[nr], o?.xml ?? '');
+      const o = ogloszenia.find((x) => numerTed(x.numer) === numer);
+      const pliku = opcje.awariaPliku?.(numer);
+      // Hangs until the client gives up.
+      if (pliku === 'zawies') return;
+      if (pliku) odpowiedz(res, pliku.status, 'Service Unavailable');
+      else if (awarie[nr]) awaria(res, awarie[nr], o?.xml ?? '');
       else if (!o?.xml) odpowiedz(res, 404, 'Not found');
       else odpowiedz(res, 200, o.xml, { 'Content-Type': 'application/xml' });
       return;
     }
     const zapytanie = JSON.parse(z.cialo || '{}') as {
+      query?: string;
       limit?: number;
       iterationNextToken?: string;
+      checkQuerySyntax?: boolean;
     };
+    if (zapytanie.checkQuerySyntax) {
+      const blad = opcje.bladZapytania?.(zapytanie.query ?? '') ?? null;
+      if (awarie[nr]) awaria(res, awarie[nr], '{}');
+      else if (blad) odpowiedz(res, 400, { error: 'BAD_REQUEST', message: blad });
+      else odpowiedz(res, 200, { notices: [], totalNoticeCount: 0, iterationNextToken: null });
+      return;
+    }
     const token = zapytanie.iterationNextToken;
     if (token && opcje.niewazneTokeny?.includes(token)) {
-      odpowiedz(res, 400, { message: 'Invalid iteration token' });
+      odpowiedz(res, opcje.statusTokenu ?? 400, { message: 'Invalid iteration token' });
       return;
     }
     const od = token ? Number(token.replace('tok-', '')) : 0;
@@ -275,11 +295,16 @@ export async function uruchomTed(
     const strona = ogloszenia.slice(od, od + limit);
     const dalej = od + limit < ogloszenia.length ? `tok-${od + limit}` : null;
     const cialo = JSON.stringify({
+      // Search results write the publication number without leading zeros.
       notices: strona.map((o) => ({
-        'publication-number': o.numer,
+        'publication-number': numerTed(o.numer),
         ...(opcje.bezLinkow
           ? {}
-          : { links: { xml: opcje.linkXml?.(o.numer) ?? { MUL: `${adres}/xml/${o.numer}` } } }),
+          : {
+              links: {
+                xml: opcje.linkXml?.(o.numer) ?? { MUL: `${adres}/xml/${numerTed(o.numer)}` },
+              },
+            }),
       })),
       totalNoticeCount: ogloszenia.length,
       iterationNextToken: dalej,

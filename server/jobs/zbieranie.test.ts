@@ -194,9 +194,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
         postepowanie: `aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeee${i}`,
       }),
     }));
+    // Request 1 checks the query; the search answers 429, then drops the connection.
     const r = await uruchomTed(ogloszenia, {
-      1: { rodzaj: '429', retryAfter: '1' },
-      2: { rodzaj: 'zerwij' },
+      2: { rodzaj: '429', retryAfter: '1' },
+      3: { rodzaj: 'zerwij' },
     });
     rejestry.push(r);
     const u = ustawieniaTestowe({ ted: { api: r.url, rozmiarStrony: 2 } });
@@ -206,6 +207,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(raport).toMatchObject({ stron: 2, nowe: 3, dokonczone: true });
     const szukania = r.zapytania.filter((z) => z.metoda === 'POST').map((z) => JSON.parse(z.cialo));
     expect(szukania.map((s) => s.iterationNextToken)).toEqual([
+      undefined,
       undefined,
       undefined,
       undefined,

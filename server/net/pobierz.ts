@@ -56,6 +56,11 @@ export interface OpcjePobierania {
   przyPonowieniu?: (p: { proba: number; czekanieMs: number; powod: string }) => void;
   /** Redirects followed only to these hosts (`host` with its port, as in a URL); none without. */
   przekierowania?: { hosty: ReadonlySet<string> | readonly string[]; maxSkokow?: number };
+  /**
+   * Statuses besides 2xx answered as they are, for a caller that reads the other side's own
+   * explanation of a refusal (and takes care of how much of it it shows).
+   */
+  przyjmijStatusy?: readonly number[];
 }
 
 export interface Odpowiedz {
@@ -269,7 +274,7 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
     throw new Ponow(new BladSieci(`${url}: ${opisBledu(blad)}`, url, proba), null);
   }
   const rodzaj = rodzajTresci(odp);
-  if (odp.status >= 200 && odp.status < 300) {
+  if ((odp.status >= 200 && odp.status < 300) || o.przyjmijStatusy?.includes(odp.status)) {
     return {
       status: odp.status,
       naglowki: odp.headers,

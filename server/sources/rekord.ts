@@ -70,6 +70,11 @@ export interface Zrodlo {
    * HTML page or nothing throws (one failed run); a bad record is only rejected.
    */
   strony(zakres: Zakres, opcje?: OpcjeStron): AsyncGenerator<Strona, void, undefined>;
+  /**
+   * Why a window read to its end without a single notice is suspicious (a query the register
+   * answers with nothing rather than refuses), or null when nothing may well be the truth.
+   */
+  podejrzanieNic?(zakres: Zakres): string | null;
   /** One notice asked again by its key, after a reject marked `ponowic`. */
   ponow?(
     klucz: string,

@@ -202,7 +202,7 @@ describe('collect --probe', () => {
       'TED failing the notice download',
       {},
       { 2: { rodzaj: 'html', status: 500 } },
-      /XML ogłoszenia: GET .*\/xml\/00012345-2026; HTTP 500[\s\S]*TED: różni się od oczekiwań: nie udało się pobrać XML ogłoszenia 00012345-2026/,
+      /XML ogłoszenia: GET .*\/xml\/12345-2026; HTTP 500[\s\S]*TED: różni się od oczekiwań: nie udało się pobrać XML ogłoszenia 12345-2026/,
     ],
   ] satisfies [string, Record<number, Awaria>, Record<number, Awaria>, RegExp][])(
     '%s: one try, the status said, exit 1',

@@ -1,9 +1,18 @@
 // TED through its public Search API v3: pages of search results paged by iteration token, and for
 // each result the notice's eForms XML, downloaded and read by the eForms parser.
-import { BladHttp, pobierz, ZaDuzaOdpowiedz } from '../net/pobierz';
+import {
+  BladCzasu,
+  BladHttp,
+  BladSieci,
+  pobierz,
+  ZaDuzaOdpowiedz,
+  type Odpowiedz,
+} from '../net/pobierz';
 import { Tempo } from '../net/tempo';
 import { PROBY_REJESTRU, PRZERWA_REJESTRU_MS, type OpcjeZrodla } from './bzp';
-import { przetargZEforms } from './eforms';
+import { czytajOgloszenie } from './czytnik-eforms';
+import { numerTed, zaDuzeOgloszenie } from './eforms';
+import { bezSterujacych } from './html';
 import {
   adresZWzoru,
   BladRejestru,
@@ -16,6 +25,14 @@ import {
   type Zrodlo,
 } from './rekord';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
+
+/** Attempts at one notice's file: one that keeps failing is tried again by a later run. */
+const PROBY_OGLOSZENIA_TED = 2;
+/**
+ * Notices of one page that failed for the moment (5xx, time-out, no answer), all of them and at
+ * least this many: the register is down, and the run fails rather than reject them all.
+ */
+const AWARIA_REJESTRU_OD = 3;
 
 /** YYYYMMDD of an ISO moment, as TED's expert query writes dates. */
 function dzienTed(iso: string): string {
@@ -66,6 +83,10 @@ export function cialoWyszukiwaniaTed(
     query: zapytanieTed(u.zapytanie, zakres.od, zakres.do),
     fields: ['publication-number', 'links'],
     limit,
+    // The default, ACTIVE, leaves out competition notices whose deadline has passed: a notice
+    // collected an hour late, or a catch-up after downtime, would miss them. The window is
+    // chosen by publication date in the query.
+    scope: 'ALL',
     paginationMode: 'ITERATION',
     ...(token ? { iterationNextToken: token } : {}),
   };
@@ -75,6 +96,42 @@ export function cialoWyszukiwaniaTed(
 export function hostyTed(u: UstawieniaZrodel['ted']): Set<string> {
   return new Set([new URL(u.api).host, new URL(u.adresXml.replace(/[{}]/g, '')).host]);
 }
+
+/**
+ * The register's own words on a refused query, one line of a few hundred characters at most, or
+ * only the status when its answer has none.
+ */
+function komunikatRejestru(odp: Odpowiedz): string {
+  try {
+    const d = odp.json() as Record<string, unknown> | null;
+    const m = d?.message ?? d?.error;
+    const tekst = typeof m === 'string' ? linia(bezSterujacych(m)) : null;
+    if (tekst) return tekst.length > 300 ? `${tekst.slice(0, 300)}…` : tekst;
+  } catch {
+    // not JSON: only the status
+  }
+  return `HTTP ${odp.status}`;
+}
+
+/**
+ * Days of the window that TED has published its issue for by the end of the window: every day
+ * asked for but the last, which may not be out yet.
+ */
+function dniRoboczeOkna(zakres: Zakres): string[] {
+  const dni: string[] = [];
+  const koniec = dzienTed(zakres.do);
+  for (let t = Date.parse(zakres.od); dzienTed(new Date(t).toISOString()) < koniec;) {
+    const d = new Date(t);
+    const dzien = d.getUTCDay();
+    if (dzien >= 1 && dzien <= 5) dni.push(d.toISOString().slice(0, 10));
+    t = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate() + 1);
+  }
+  return dni;
+}
+
+type Pobrane =
+  | { ok: true; xml: string; bajty: number }
+  | { ok: false; odrzucony: Odrzucenie; chwilowy: boolean };
 
 export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
   const tempo = new Tempo(u.ted.naMinute);
@@ -88,14 +145,86 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
     przyPonowieniu: o.przyPonowieniu,
   });
   const zaufane = hostyTed(u.ted);
+  const maxOgloszenia = Math.min(u.maxBajtowOdpowiedzi, u.ted.maxBajtowOgloszenia);
+
+  /**
+   * One notice's file. Every failure of it is that notice's reject, or every later run would stop
+   * at it; one of the moment is marked to be tried again.
+   */
+  async function pobierzOgloszenie(
+    adres: string,
+    numer: string,
+    sygnal?: AbortSignal,
+  ): Promise<Pobrane> {
+    const odrzuc = (powod: string, chwilowy: boolean): Pobrane => ({
+      ok: false,
+      chwilowy,
+      odrzucony: {
+        zrodlo: 'ted',
+        klucz: numer,
+        powody: [powod],
+        ...(chwilowy ? { ponowic: true } : {}),
+      },
+    });
+    try {
+      const plik = await pobierz(adres, {
+        naglowki: { Accept: 'application/xml' },
+        // TED moves notice files between its own addresses; nowhere else.
+        przekierowania: { hosty: zaufane },
+        sygnal,
+        ...wspolne(),
+        maxBajtow: maxOgloszenia,
+        proby: PROBY_OGLOSZENIA_TED,
+      });
+      return { ok: true, xml: plik.tekst(), bajty: plik.bajty.length };
+    } catch (e) {
+      if (sygnal?.aborted) throw e;
+      if (e instanceof ZaDuzaOdpowiedz) return odrzuc(zaDuzeOgloszenie(maxOgloszenia), false);
+      if (e instanceof BladHttp && e.status >= 400 && e.status < 500) {
+        return odrzuc(`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`, false);
+      }
+      if (e instanceof BladHttp) {
+        return odrzuc(`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`, true);
+      }
+      if (e instanceof BladCzasu || e instanceof BladSieci) {
+        return odrzuc(`nie udało się pobrać XML ogłoszenia: ${e.message}`, true);
+      }
+      throw e;
+    }
+  }
+
+  /** The configured query checked by TED itself; a refused one fails the run with its words. */
+  async function sprawdzZapytanie(zakres: Zakres, sygnal?: AbortSignal): Promise<void> {
+    const odp = await pobierz(u.ted.api, {
+      metoda: 'POST',
+      json: { ...cialoWyszukiwaniaTed(u.ted, zakres, 1, null), checkQuerySyntax: true },
+      naglowki: { Accept: 'application/json' },
+      sygnal,
+      ...wspolne(),
+      przyjmijStatusy: [400],
+    });
+    if (odp.status === 400) {
+      throw new BladRejestru(
+        'ted',
+        `zapytanie (KALVORA_TED_QUERY) odrzucone przez TED: ${komunikatRejestru(odp)}`,
+      );
+    }
+  }
+
   return {
     nazwa: 'ted',
     async *strony(zakres, { wznow, sygnal } = {}) {
+      await sprawdzZapytanie(zakres, sygnal);
       let token = typeof wznow?.token === 'string' ? wznow.token : null;
       let stron = 0;
       let bajtow = 0;
+      let pobranych = 0;
+      let odNowa = false;
       for (;;) {
         if (stron >= u.maxStron || bajtow >= u.maxBajtowPrzebiegu) return;
+        // A page whose notices could pass the cap of downloads waits for the next run (the
+        // first page of a run is always read, or a small cap would never move on).
+        if (stron > 0 && pobranych + u.ted.rozmiarStrony > u.ted.maxOgloszenPrzebiegu) return;
         const cialo = cialoWyszukiwaniaTed(u.ted, zakres, u.ted.rozmiarStrony, token);
         let odp;
         try {
@@ -107,10 +236,17 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
             ...wspolne(),
           });
         } catch (e) {
-          // Iteration tokens expire; a run resumed on a stale one starts its window again.
-          if (e instanceof BladHttp && e.status < 500 && token && stron === 0 && wznow) {
+          // An expired iteration token answers 400 (documented) or 500: the window is read again
+          // from its start, once.
+          if (e instanceof BladHttp && (e.status === 400 || e.status >= 500) && token) {
+            if (odNowa) {
+              throw new BladRejestru(
+                'ted',
+                `stronicowanie nie powiodło się także po rozpoczęciu okna od nowa (HTTP ${e.status})`,
+              );
+            }
+            odNowa = true;
             token = null;
-            wznow = null;
             continue;
           }
           throw e;
@@ -125,13 +261,16 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         const zebrane: Zebrany[] = [];
         const odrzucone: Odrzucenie[] = [];
         let bajtyStrony = odp.bajty.length;
+        let pobieranych = 0;
+        let chwilowych = 0;
+        let ostatniaAwaria = '';
         for (const [i, wynik] of wyniki.entries()) {
           const r = (typeof wynik === 'object' && wynik !== null ? wynik : {}) as Record<
             string,
             unknown
           >;
-          const numer = linia(r['publication-number']);
-          if (!numer) {
+          const surowyNumer = linia(r['publication-number']);
+          if (!surowyNumer) {
             odrzucone.push({
               zrodlo: 'ted',
               klucz: `#${i + 1}`,
@@ -139,47 +278,32 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
             });
             continue;
           }
+          const numer = numerTed(surowyNumer);
           const adres =
             adresXmlWyniku(r, zaufane) ??
             adresZWzoru(u.ted.adresXml, { 'publication-number': numer });
           if (!adres) continue;
-          let xml: string;
-          try {
-            const plik = await pobierz(adres, {
-              naglowki: { Accept: 'application/xml' },
-              // TED moves notice files between its own addresses; nowhere else.
-              przekierowania: { hosty: zaufane },
-              sygnal,
-              ...wspolne(),
-            });
-            bajtyStrony += plik.bajty.length;
-            xml = plik.tekst();
-          } catch (e) {
-            // A notice that is gone or too big is that notice's problem, or every later run would stop
-            // at it; a register that is down fails the run.
-            if (e instanceof BladHttp && e.status >= 400 && e.status < 500) {
-              odrzucone.push({
-                zrodlo: 'ted',
-                klucz: numer,
-                powody: [`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`],
-              });
-              continue;
+          pobranych += 1;
+          pobieranych += 1;
+          const plik = await pobierzOgloszenie(adres, numer, sygnal);
+          if (!plik.ok) {
+            odrzucone.push(plik.odrzucony);
+            if (plik.chwilowy) {
+              chwilowych += 1;
+              ostatniaAwaria = plik.odrzucony.powody[0];
             }
-            if (e instanceof ZaDuzaOdpowiedz) {
-              odrzucone.push({
-                zrodlo: 'ted',
-                klucz: numer,
-                powody: [
-                  `plik XML ogłoszenia jest większy niż dozwolone ${u.maxBajtowOdpowiedzi} B`,
-                ],
-              });
-              continue;
-            }
-            throw e;
+            continue;
           }
-          const w = przetargZEforms(xml, u.ted, teraz(), numer);
+          bajtyStrony += plik.bajty;
+          const w = await czytajOgloszenie(plik.xml, u.ted, teraz(), numer);
           if (w.ok) zebrane.push(w.zebrany);
           else odrzucone.push(w.odrzucony);
+        }
+        if (chwilowych >= AWARIA_REJESTRU_OD && chwilowych === pobieranych) {
+          throw new BladRejestru(
+            'ted',
+            `nie udało się pobrać żadnego z ${chwilowych} plików XML ogłoszeń strony (${ostatniaAwaria})`,
+          );
         }
         bajtow += bajtyStrony - odp.bajty.length;
         const nastepny = linia((dane as { iterationNextToken?: unknown }).iterationNextToken);
@@ -197,6 +321,30 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         if (!dalej) return;
         token = nastepny;
       }
+    },
+
+    async ponow(klucz, { sygnal } = {}) {
+      const numer = numerTed(klucz);
+      const adres = adresZWzoru(u.ted.adresXml, { 'publication-number': numer });
+      if (!adres) {
+        return {
+          ok: false,
+          odrzucony: { zrodlo: 'ted', klucz, powody: ['brak adresu XML ogłoszenia'] },
+        };
+      }
+      const plik = await pobierzOgloszenie(adres, numer, sygnal);
+      if (!plik.ok) return plik;
+      return czytajOgloszenie(plik.xml, u.ted, teraz(), numer);
+    },
+
+    podejrzanieNic(zakres) {
+      const dni = dniRoboczeOkna(zakres);
+      if (!dni.length) return null;
+      return (
+        `TED nie zwrócił żadnego ogłoszenia za okno z dniami roboczymi (${dni[0]}` +
+        `${dni.length > 1 ? ` – ${dni.at(-1)}` : ''}), w których zwykle publikuje: ` +
+        'sprawdź zapytanie KALVORA_TED_QUERY (np. zapis dat)'
+      );
     },
   };
 }

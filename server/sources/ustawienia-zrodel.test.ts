@@ -7,6 +7,9 @@ describe('register settings', () => {
     expect(u.bzp.api).toBe('https://ezamowienia.gov.pl/mo-board/api/v1/notice');
     expect(u.ted.api).toBe('https://api.ted.europa.eu/v3/notices/search');
     expect(u.bzp.naMinute).toBe(30);
+    // Well below TED's threshold of 500 notice requests in 6 minutes.
+    expect(u.ted.naMinute).toBe(60);
+    expect(u.ted.maxBajtowOgloszenia).toBe(8 * 1048576);
   });
 
   it('reads every setting', () => {
@@ -21,6 +24,8 @@ describe('register settings', () => {
       KALVORA_TED_QUERY: 'buyer-country=POL AND publication-date>={od}',
       KALVORA_TED_PAGE_SIZE: '250',
       KALVORA_TED_PER_MINUTE: '0',
+      KALVORA_TED_MAX_NOTICES: '400',
+      KALVORA_TED_MAX_NOTICE_MB: '4',
       KALVORA_TED_XML_URL: 'https://example.test/{publication-number}.xml',
       KALVORA_TED_NOTICE_URL: 'https://example.test/{publication-number}',
       KALVORA_COLLECT_MAX_PAGES: '3',
@@ -42,6 +47,8 @@ describe('register settings', () => {
         zapytanie: 'buyer-country=POL AND publication-date>={od}',
         rozmiarStrony: 250,
         naMinute: 0,
+        maxOgloszenPrzebiegu: 400,
+        maxBajtowOgloszenia: 4 * 1048576,
         adresXml: 'https://example.test/{publication-number}.xml',
         adresOgloszenia: 'https://example.test/{publication-number}',
       },

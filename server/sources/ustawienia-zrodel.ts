@@ -30,7 +30,15 @@ export interface UstawieniaTed {
   zapytanie: string;
   /** Notices a page; the API gives at most 250. */
   rozmiarStrony: number;
+  /**
+   * Requests a minute, searches and notice downloads together. TED denies access for a day after
+   * more than 500 requests to notice addresses within 6 minutes.
+   */
   naMinute: number;
+  /** Notice files a run downloads at most; a run that would need more resumes next time. */
+  maxOgloszenPrzebiegu: number;
+  /** Bytes of one notice's XML at most. */
+  maxBajtowOgloszenia: number;
   /** The eForms XML when a search result has no `links.xml`; `{publication-number}` is filled in. */
   adresXml: string;
   /** The notice's page. */
@@ -71,9 +79,12 @@ export const DOMYSLNE_USTAWIENIA_ZRODEL: UstawieniaZrodel = {
   },
   ted: {
     api: 'https://api.ted.europa.eu/v3/notices/search',
-    zapytanie: `buyer-country=POL AND (${TYPY_KONKURENCYJNE_TED.map((t) => `notice-type=${t}`).join(' OR ')}) AND publication-date>={od} AND publication-date<={do}`,
+    // The form of TED's own examples of expert queries.
+    zapytanie: `buyer-country IN (POL) AND notice-type IN (${TYPY_KONKURENCYJNE_TED.join(' ')}) AND publication-date>={od}<={do}`,
     rozmiarStrony: 100,
-    naMinute: 120,
+    naMinute: 60,
+    maxOgloszenPrzebiegu: 1000,
+    maxBajtowOgloszenia: 8 * 1024 * 1024,
     adresXml: 'https://ted.europa.eu/pl/notice/{publication-number}/xml',
     adresOgloszenia: 'https://ted.europa.eu/pl/notice/-/detail/{publication-number}',
   },
@@ -144,6 +155,16 @@ export function czytajUstawieniaZrodel(env: Srodowisko): UstawieniaZrodel {
       zapytanie: env.KALVORA_TED_QUERY?.trim() || d.ted.zapytanie,
       rozmiarStrony: calkowita(env, 'KALVORA_TED_PAGE_SIZE', d.ted.rozmiarStrony, 1, 250),
       naMinute: calkowita(env, 'KALVORA_TED_PER_MINUTE', d.ted.naMinute, 0, 6000),
+      maxOgloszenPrzebiegu: calkowita(
+        env,
+        'KALVORA_TED_MAX_NOTICES',
+        d.ted.maxOgloszenPrzebiegu,
+        1,
+        1_000_000,
+      ),
+      maxBajtowOgloszenia:
+        calkowita(env, 'KALVORA_TED_MAX_NOTICE_MB', d.ted.maxBajtowOgloszenia / 1048576, 1, 256) *
+        1048576,
       adresXml: adres(env, 'KALVORA_TED_XML_URL', d.ted.adresXml),
       adresOgloszenia: adres(env, 'KALVORA_TED_NOTICE_URL', d.ted.adresOgloszenia),
     },

@@ -284,15 +284,22 @@ describe('TED adapter', () => {
     const wyszukiwania = rejestr.zapytania
       .filter((z) => z.metoda === 'POST')
       .map((z) => JSON.parse(z.cialo));
-    expect(wyszukiwania[0]).toEqual({
-      query: expect.stringMatching(
-        /^buyer-country=POL AND .*publication-date>=20261201 AND publication-date<=20261202$/,
-      ),
+    const zapytanie = {
+      query:
+        'buyer-country IN (POL) AND notice-type IN (cn-standard cn-social cn-desg pin-cfc-standard pin-cfc-social qu-sy subco) AND publication-date>=20261201<=20261202',
       fields: ['publication-number', 'links'],
-      limit: 2,
+      scope: 'ALL',
       paginationMode: 'ITERATION',
-    });
-    expect(wyszukiwania.map((w) => w.iterationNextToken)).toEqual([undefined, 'tok-2', 'tok-4']);
+    };
+    // The query is checked first, once.
+    expect(wyszukiwania[0]).toEqual({ ...zapytanie, limit: 1, checkQuerySyntax: true });
+    expect(wyszukiwania[1]).toEqual({ ...zapytanie, limit: 2 });
+    expect(wyszukiwania.map((w) => w.iterationNextToken)).toEqual([
+      undefined,
+      undefined,
+      'tok-2',
+      'tok-4',
+    ]);
   });
 
   it('uses the XML address pattern when a result has no links', async () => {
@@ -320,7 +327,11 @@ describe('TED adapter', () => {
     });
     const strony = await wszystkie(zrodloTed(u));
     expect(strony[0].zebrane).toHaveLength(1);
-    expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual(['/v3/notices/search', '/xml/1-2026']);
+    expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual([
+      '/v3/notices/search',
+      '/v3/notices/search',
+      '/xml/1-2026',
+    ]);
   });
 
   it('rejects a notice file over the byte cap and goes on with the rest', async () => {
@@ -342,15 +353,16 @@ describe('TED adapter', () => {
   });
 
   it('survives a 429 on the search and a dropped notice download', async () => {
-    // Request 1: search (429), 2: search again, 3: first XML (dropped), 4: first XML again.
+    // Request 1: the query's check, 2: search (429), 3: search again, 4: first XML (dropped),
+    // 5: first XML again.
     rejestr = await uruchomTed(tedOgloszenia().slice(0, 1), {
-      1: { rodzaj: '429', retryAfter: '1' },
-      3: { rodzaj: 'zerwij' },
+      2: { rodzaj: '429', retryAfter: '1' },
+      4: { rodzaj: 'zerwij' },
     });
     const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
     const strony = await wszystkie(zrodloTed(u, szybko));
     expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['1-2026']);
-    expect(rejestr.zapytania).toHaveLength(4);
+    expect(rejestr.zapytania).toHaveLength(5);
   });
 
   it('starts the window again when a resumed run’s token has expired', async () => {
@@ -359,6 +371,136 @@ describe('TED adapter', () => {
     const strony = await wszystkie(zrodloTed(u), { wznow: { token: 'tok-9' } });
     expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['1-2026']);
   });
+
+  it('fails the run with TED’s own words when it refuses the query, before any search', async () => {
+    rejestr = await uruchomTed(
+      tedOgloszenia(),
+      {},
+      {
+        bladZapytania: (q) => (q.includes('>=2026-12') ? null : "Syntax error near 'IN'"),
+      },
+    );
+    const u = ustawieniaTestowe({ ted: { api: rejestr.url, zapytanie: 'buyer-country IN (POL' } });
+    const blad = await wszystkie(zrodloTed(u, szybko)).catch((e: unknown) => e);
+    expect(blad).toBeInstanceOf(BladRejestru);
+    expect((blad as Error).message).toBe(
+      "TED: zapytanie (KALVORA_TED_QUERY) odrzucone przez TED: Syntax error near 'IN'",
+    );
+    expect(rejestr.zapytania).toHaveLength(1);
+  });
+
+  it.each([400, 500])(
+    'reads the window again once when a token expires mid-run (%i), then fails',
+    async (status) => {
+      rejestr = await uruchomTed(
+        tedOgloszenia(),
+        {},
+        {
+          niewazneTokeny: ['tok-2'],
+          statusTokenu: status,
+        },
+      );
+      const u = ustawieniaTestowe({ ted: { api: rejestr.url, rozmiarStrony: 2 } });
+      const strony: Strona[] = [];
+      const blad = await (async () => {
+        for await (const s of zrodloTed(u, szybko).strony(ZAKRES)) strony.push(s);
+      })().catch((e: unknown) => e);
+      expect((blad as Error).message).toMatch(
+        new RegExp(
+          `^TED: stronicowanie nie powiodło się także po rozpoczęciu okna od nowa \\(HTTP ${status}`,
+        ),
+      );
+      // The first page twice: once, and once more from the window's start.
+      expect(strony.map((s) => s.dalej)).toEqual([{ token: 'tok-2' }, { token: 'tok-2' }]);
+    },
+  );
+
+  it('rejects a notice whose own download fails for the moment, to be tried again, and keeps the rest', async () => {
+    rejestr = await uruchomTed(
+      tedOgloszenia().slice(0, 4),
+      {},
+      {
+        awariaPliku: (n) => (n === '2-2026' ? { status: 503 } : n === '4-2026' ? 'zawies' : null),
+      },
+    );
+    const u = ustawieniaTestowe({ limitCzasuMs: 300, ted: { api: rejestr.url } });
+    const strony = await wszystkie(zrodloTed(u, szybko));
+    expect(strony[0].zebrane.map((z) => z.klucz)).toEqual(['1-2026']);
+    const odrzucone = Object.fromEntries(strony[0].odrzucone.map((o) => [o.klucz, o]));
+    expect(odrzucone['2-2026']).toEqual({
+      zrodlo: 'ted',
+      klucz: '2-2026',
+      powody: ['nie udało się pobrać XML ogłoszenia (HTTP 503)'],
+      ponowic: true,
+    });
+    expect(odrzucone['4-2026']).toMatchObject({ ponowic: true });
+    expect(odrzucone['4-2026'].powody[0]).toContain('brak odpowiedzi w 300 ms');
+    // Gone (404) is not a failure of the moment.
+    expect(odrzucone['3-2026'].ponowic).toBeUndefined();
+  });
+
+  it('fails the run when every notice file of a page fails: the register is down', async () => {
+    rejestr = await uruchomTed(tedOgloszenia(), {}, { awariaPliku: () => ({ status: 502 }) });
+    const u = ustawieniaTestowe({ ted: { api: rejestr.url } });
+    const blad = await wszystkie(zrodloTed(u, szybko)).catch((e: unknown) => e);
+    expect((blad as Error).message).toMatch(
+      /^TED: nie udało się pobrać żadnego z 5 plików XML ogłoszeń strony/,
+    );
+  });
+
+  it('stops before a page that would pass the cap of notice downloads, and resumes after it', async () => {
+    rejestr = await uruchomTed(tedOgloszenia());
+    const u = ustawieniaTestowe({
+      ted: { api: rejestr.url, rozmiarStrony: 2, maxOgloszenPrzebiegu: 3 },
+    });
+    const pierwszy = await wszystkie(zrodloTed(u));
+    expect(pierwszy.map((s) => s.dalej)).toEqual([{ token: 'tok-2' }]);
+    const drugi = await wszystkie(zrodloTed(u), { wznow: { token: 'tok-2' } });
+    expect(drugi.map((s) => s.dalej)).toEqual([{ token: 'tok-4' }]);
+    const pobrane = rejestr.zapytania.filter((z) => z.sciezka.startsWith('/xml/'));
+    expect(pobrane.map((z) => z.sciezka)).toEqual([
+      '/xml/1-2026',
+      '/xml/2-2026',
+      '/xml/3-2026',
+      '/xml/4-2026',
+    ]);
+  });
+
+  it('asks again for one notice by its key, at the address TED writes', async () => {
+    rejestr = await uruchomTed(tedOgloszenia());
+    const u = ustawieniaTestowe({
+      ted: { api: rejestr.url, adresXml: `${rejestr.serwer.url}/xml/{publication-number}` },
+    });
+    const w = await zrodloTed(u).ponow!('00000001-2026');
+    expect(w.ok && w.zebrany.przetarg.id).toBe('ted-proc-1');
+    expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual(['/xml/1-2026']);
+  });
+
+  it.each([
+    [
+      'a Tuesday before it, and the Wednesday asked for',
+      '2026-12-01T22:00:00Z',
+      '2026-12-02T08:00:00Z',
+      true,
+    ],
+    [
+      'only the day of the window’s end, whose issue may not be out',
+      '2026-12-02T05:00:00Z',
+      '2026-12-02T06:00:00Z',
+      false,
+    ],
+    ['a weekend', '2026-12-05T00:00:00Z', '2026-12-07T06:00:00Z', false],
+    ['a weekend and the Friday before it', '2026-12-04T12:00:00Z', '2026-12-06T06:00:00Z', true],
+  ] satisfies [string, string, string, boolean][])(
+    'a window that finds nothing is suspicious over %s: %s',
+    (_opis, od, doKiedy, podejrzane) => {
+      const z = zrodloTed(ustawieniaTestowe());
+      const uwaga = z.podejrzanieNic!({ od, do: doKiedy });
+      if (podejrzane)
+        expect(uwaga).toMatch(/^TED nie zwrócił żadnego ogłoszenia .*KALVORA_TED_QUERY/);
+      else expect(uwaga).toBeNull();
+    },
+  );
 
   it.each([
     ['garbage', { rodzaj: 'smieci' }, BladRejestru, /TED: .*nie jest JSON/],
