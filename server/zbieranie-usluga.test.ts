@@ -82,6 +82,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
           changed: 0,
           rejected: 0,
           error: null,
+          warning: null,
         },
       },
     ]);

@@ -39,8 +39,9 @@ function opisZrodla(r: RaportZrodla): string {
     ? `  przerwano: ${r.blad} (następne zbieranie zacznie od ostatniej zapisanej strony)`
     : r.dokonczone
       ? '  zebrano całe okno'
-      : '  osiągnięto limit stron lub bajtów: reszta w następnym zbieraniu';
-  return [naglowek, koniec, ...odrzuconeLinie(r.odrzucone)].join('\n');
+      : '  osiągnięto limit stron, bajtów lub pobrań ogłoszeń: reszta w następnym zbieraniu';
+  const uwaga = r.uwaga ? [`  podejrzane: ${r.uwaga}`] : [];
+  return [naglowek, koniec, ...uwaga, ...odrzuconeLinie(r.odrzucone)].join('\n');
 }
 
 export async function zbierzPolecenie(
@@ -158,7 +159,7 @@ export async function zbierzPolecenie(
     if (a.json) wy.wypisz(JSON.stringify(r.wynik, null, 2));
     else wy.wypisz(r.wynik.map(opisZrodla).join('\n'));
     if (r.wynik.some((x) => x.blad)) return 1;
-    return r.wynik.some((x) => x.odrzucone.length) ? 2 : 0;
+    return r.wynik.some((x) => x.odrzucone.length || x.uwaga) ? 2 : 0;
   } finally {
     await app.close();
   }

@@ -17,7 +17,7 @@ import { otworzBaze, type Baza } from '../store/baza';
 import { zmienMecz } from '../store/mecze';
 import { wstawUzytkownika } from '../store/uzytkownicy';
 import { stanZbierania } from '../store/zbieranie';
-import { zbierzOgloszenia, ZAKLADKA_MS } from './zbieranie';
+import { zbierzOgloszenia, ZAKLADKA_MS, zdrowieZbierania } from './zbieranie';
 
 const T0 = Date.parse('2026-12-02T08:00:00.000Z');
 
@@ -215,6 +215,26 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ]);
     expect(await mecze()).toHaveLength(3);
     expect(await stanZbierania(db, 'ted')).toMatchObject({ new_count: 3, error: null });
+  });
+
+  it('a TED window with weekdays that finds nothing is recorded as suspicious, until a run finds some', async () => {
+    const pusty = await uruchomTed([]);
+    rejestry.push(pusty);
+    const [raport] = await zbierz(ustawieniaTestowe({ ted: { api: pusty.url } }), 'ted');
+    expect(raport).toMatchObject({ stron: 1, nowe: 0, dokonczone: true });
+    expect(raport.uwaga).toMatch(/^TED nie zwrócił żadnego ogłoszenia .*\(2026-12-01\)/);
+    expect(await stanZbierania(db, 'ted')).toMatchObject({ error: null, warning: raport.uwaga });
+    expect((await zdrowieZbierania(db))[0]).toMatchObject({
+      source: 'ted',
+      last_run: { error: null, warning: raport.uwaga },
+    });
+
+    const r = await uruchomTed([{ numer: '00000001-2026', xml: ogloszenieEforms() }]);
+    rejestry.push(r);
+    czas = T0 + 3_600_000;
+    const [drugi] = await zbierz(ustawieniaTestowe({ ted: { api: r.url } }), 'ted');
+    expect(drugi.uwaga).toBeUndefined();
+    expect(await stanZbierania(db, 'ted')).toMatchObject({ warning: null, new_count: 1 });
   });
 
   it('a change notice updates its tender, counts as changed and moves the reminder with the deadline', async () => {

@@ -61,6 +61,8 @@ export interface RaportZrodla {
   /** The window was read to its end; false when the page or byte cap stopped it (or a failure). */
   dokonczone: boolean;
   blad?: string;
+  /** The run read its window without finding anything where the register should have had some. */
+  uwaga?: string;
 }
 
 /**
@@ -241,6 +243,7 @@ async function zbierzZrodlo(
     changed_count: 0,
     rejected_count: 0,
     error: null,
+    warning: null,
   });
 
   try {
@@ -252,7 +255,9 @@ async function zbierzZrodlo(
     }
     await ponowOdrzucone(db, zegar, z, o, raport);
     let dalej: Pozycja | null = wznow;
+    let widzianych = 0;
     for await (const strona of z.strony(zakres, { wznow, sygnal: o.sygnal })) {
+      widzianych += strona.zebrane.length + strona.odrzucone.length;
       const kiedy = zegar();
       const zapis = await wTransakcji(db, async (trx) => {
         const w = await zapiszZebraneOsobno(trx, strona.zebrane, kiedy);
@@ -305,11 +310,20 @@ async function zbierzZrodlo(
       o.poStronie?.(nazwa, raport.stron, strona);
     }
     raport.dokonczone = dalej === null && raport.stron > 0;
+    // A register may answer a query it misreads with nothing at all rather than refuse it: a
+    // whole window read without a single notice where some were due is said, not kept quiet.
+    const uwaga =
+      raport.dokonczone && !wznow && widzianych === 0 ? (z.podejrzanieNic?.(zakres) ?? null) : null;
+    if (uwaga) {
+      raport.uwaga = uwaga;
+      o.log?.({ zrodlo: nazwa, zakres }, uwaga);
+    }
     const koniec = iso(zegar());
     await zmienStanZbierania(db, nazwa, {
       finished_at: koniec,
       last_success_at: koniec,
       error: null,
+      warning: uwaga,
       // Read to its end: the window is collected; else the next run resumes where this stopped.
       ...(raport.dokonczone
         ? { collected_to: zakres.do, window_from: null, window_to: null, resume: null }
@@ -370,6 +384,7 @@ export async function zdrowieZbierania(db: Baza) {
       changed: s.changed_count,
       rejected: s.rejected_count,
       error: s.error,
+      warning: s.warning,
     },
   }));
 }

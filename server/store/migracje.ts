@@ -261,6 +261,19 @@ const MIGRACJE: readonly [string, Migration][] = [
     },
   ],
   [
+    '0007-uwaga-zbierania',
+    {
+      // A run that ended well but found nothing where the register should have had notices.
+      async up(db) {
+        const t = typy(db);
+        await db.schema
+          .alterTable('collect_sources')
+          .addColumn('warning', 'text', t.tekst)
+          .execute();
+      },
+    },
+  ],
+  [
     '0010-ponowienia-zbierania',
     {
       // Notices a run could not store (or the register could not give) are tried again by the

@@ -188,6 +188,8 @@ export interface TabelaZbierania {
   rejected_count: ColumnType<number, number | undefined, number>;
   /** Why the last run failed; null when it did not. */
   error: string | null;
+  /** What was suspicious about the last run that did not fail (nothing found where due). */
+  warning: ColumnType<string | null, string | null | undefined, string | null>;
   last_success_at: string | null;
 }
 
