@@ -21,9 +21,7 @@ export interface ZadanieCzytnika {
   klucz?: string;
 }
 
-export type OdpowiedzCzytnika =
-  | { nr: number; wynik: WynikEforms }
-  | { nr: number; blad: string };
+export type OdpowiedzCzytnika = { nr: number; wynik: WynikEforms } | { nr: number; blad: string };
 
 const PLIK_WATKU = join(__dirname, 'watek-eforms.ts');
 // As for the batch matcher's thread: tsx's require hook runs the TypeScript in the thread.

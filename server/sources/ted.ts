@@ -180,11 +180,11 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
     } catch (e) {
       if (sygnal?.aborted) throw e;
       if (e instanceof ZaDuzaOdpowiedz) return odrzuc(zaDuzeOgloszenie(maxOgloszenia), false);
-      if (e instanceof BladHttp && e.status >= 400 && e.status < 500) {
-        return odrzuc(`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`, false);
-      }
+      // Gone, refused or sent elsewhere is that notice's answer; a 5xx or a 429 that outlasted
+      // the retries is a failure of the moment.
       if (e instanceof BladHttp) {
-        return odrzuc(`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`, true);
+        const chwilowy = e.status >= 500 || e.status === 429;
+        return odrzuc(`nie udało się pobrać XML ogłoszenia (HTTP ${e.status})`, chwilowy);
       }
       if (e instanceof BladCzasu || e instanceof BladSieci) {
         return odrzuc(`nie udało się pobrać XML ogłoszenia: ${e.message}`, true);
