@@ -1,6 +1,7 @@
 // Starting the service as a process: listen, say where it is and how to sign in, and stop
 // promptly when told to: background work first, then the requests under way, the database
 // last; whatever is still running when the stop's time is up is left behind.
+import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/app';
 import { adresBezHasla } from './store/baza';
@@ -24,7 +25,8 @@ export async function uruchomUsluge(
       process.exit(1);
     }
     zamykanie = true;
-    console.log(`\n${sygnal}: zamykam usługę…`);
+    if (process.stdout.isTTY) console.log(`\n${sygnal}: zamykam usługę…`);
+    else app.log.info({ sygnal }, 'zamykam usługę');
     const s = u.zamykanieMs / 1000;
     setTimeout(() => {
       console.error(`Usługa nie zamknęła się w ${s} s (KALVORA_SHUTDOWN_S): kończę mimo to.`);
@@ -43,8 +45,30 @@ export async function uruchomUsluge(
   return { app, adres };
 }
 
+/**
+ * The start-up lines: for a person at a terminal as text, for a log collector (standard output
+ * not a terminal) as one JSON line of the same shape as the request log's.
+ */
 export function wypiszStart(adres: string, u: Ustawienia): void {
   const o = u.opcje;
+  if (!process.stdout.isTTY) {
+    console.log(
+      JSON.stringify({
+        level: 30,
+        time: Date.now(),
+        pid: process.pid,
+        hostname: hostname(),
+        msg: `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,
+        web: !!o.webRoot,
+        api: `${adres}/api`,
+        db: adresBezHasla(o.db.adres),
+        ...(o.demoAccount && o.seed === 'demo' ? { demo: o.demoAccount.email } : {}),
+        faults: !!o.faults,
+        metrics: !!o.metrics,
+      }),
+    );
+    return;
+  }
   const linie = [
     '',
     `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,

@@ -1,7 +1,11 @@
 // The service's settings, read from the environment by the start scripts (never by http/app.ts, so
 // that tests and other callers pass their own).
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { OpcjeSerwera } from './http/app';
+import { DOMYSLNY_ODSTEP_RETENCJI_MS, type OpcjeSerwera } from './http/app';
+import { POZIOMY_LOGU, type PoziomLogu } from './http/logi';
+import { DOMYSLNY_LIMIT_ZADAN } from './http/limit-zadan';
+import { DOMYSLNE_DNI_RETENCJI } from './jobs/retencja';
 import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
 import {
   DOMYSLNA_PULA,
@@ -33,6 +37,29 @@ export interface Ustawienia {
 
 type Srodowisko = Record<string, string | undefined>;
 
+/**
+ * The environment with every `KALVORA_X_FILE` read into `KALVORA_X` (the file's content, its
+ * final line break dropped), as containers hand secrets over (KALVORA_DB_FILE,
+ * KALVORA_AI_KEY_FILE, KALVORA_METRICS_TOKEN_FILE, …). Setting both is refused.
+ */
+export function zSekretamiZPlikow(env: Srodowisko): Srodowisko {
+  const wynik: Srodowisko = { ...env };
+  for (const [nazwa, plik] of Object.entries(env)) {
+    const m = /^(KALVORA_\w+)_FILE$/.exec(nazwa);
+    if (!m || !plik) continue;
+    if (env[m[1]]) throw new Error(`Ustaw ${m[1]} albo ${nazwa}, nie obie naraz.`);
+    let tresc: string;
+    try {
+      tresc = readFileSync(plik, 'utf8');
+    } catch (blad) {
+      const kod = (blad as { code?: string }).code ?? 'błąd odczytu';
+      throw new Error(`${nazwa}: nie można odczytać pliku „${plik}” (${kod}).`);
+    }
+    wynik[m[1]] = tresc.replace(/\r?\n$/, '');
+  }
+  return wynik;
+}
+
 function liczba(env: Srodowisko, nazwa: string, domyslna: number): number {
   const tekst = env[nazwa];
   if (tekst === undefined || tekst === '') return domyslna;
@@ -50,7 +77,8 @@ export function sciezkaBazy(env: Srodowisko): string {
   return resolve(KATALOG_PROJEKTU, db || '.data/kalvora.db');
 }
 
-export function ustawieniaBazy(env: Srodowisko): OpcjeBazy {
+export function ustawieniaBazy(srodowisko: Srodowisko): OpcjeBazy {
+  const env = zSekretamiZPlikow(srodowisko);
   const pula = liczba(env, 'KALVORA_DB_POOL', DOMYSLNA_PULA);
   if (!Number.isInteger(pula) || pula < 1) {
     throw new Error('KALVORA_DB_POOL musi być dodatnią liczbą całkowitą.');
@@ -80,6 +108,31 @@ function czasDzierzawy(env: Srodowisko): number {
   return s * 1000;
 }
 
+function poziomLogu(env: Srodowisko): PoziomLogu {
+  const p = env.KALVORA_LOG_LEVEL?.trim().toLowerCase();
+  if (!p) return 'info';
+  if (!(POZIOMY_LOGU as readonly string[]).includes(p)) {
+    throw new Error(
+      `KALVORA_LOG_LEVEL to jeden z poziomów ${POZIOMY_LOGU.join(', ')}; jest „${p}”.`,
+    );
+  }
+  return p as PoziomLogu;
+}
+
+function retencja(env: Srodowisko): { dni: number; odstepMs: number } | false {
+  const dni = liczba(env, 'KALVORA_RETENTION_DAYS', DOMYSLNE_DNI_RETENCJI);
+  if (dni === 0) return false;
+  if (dni < 1)
+    throw new Error('KALVORA_RETENTION_DAYS musi wynosić co najmniej 1 (albo 0: wyłączone).');
+  const minuty = liczba(
+    env,
+    'KALVORA_RETENTION_INTERVAL_MIN',
+    DOMYSLNY_ODSTEP_RETENCJI_MS / 60_000,
+  );
+  if (minuty <= 0) throw new Error('KALVORA_RETENTION_INTERVAL_MIN musi być większe od zera.');
+  return { dni, odstepMs: minuty * 60_000 };
+}
+
 /**
  * Where people open the app in a browser: the base of the links in e-mails. By default this
  * service's own address, which serves the web build.
@@ -106,7 +159,8 @@ function adresAplikacji(env: Srodowisko, host: string, port: number): string {
  * @param domyslnieDemo whether an unset KALVORA_SEED means "demo" (it does for `npm start`,
  *   which a newcomer runs first, and for `npm run dev`).
  */
-export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustawienia {
+export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean): Ustawienia {
+  const env = zSekretamiZPlikow(srodowisko);
   const seed = env.KALVORA_SEED ?? (domyslnieDemo ? 'demo' : '');
   if (seed !== '' && seed !== 'demo' && seed !== 'none') {
     throw new Error(`KALVORA_SEED może mieć wartość „demo” albo „none”, jest „${seed}”.`);
@@ -143,7 +197,7 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
     reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
     leaseMs: czasDzierzawy(env),
     bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
-    logger: env.KALVORA_LOG === '1' ? true : 'warn',
+    logger: poziomLogu(env),
     trustedProxies: proxy,
     accountLimits: {
       rejestracjeNaAdres: {
@@ -156,9 +210,26 @@ export function czytajUstawienia(env: Srodowisko, domyslnieDemo: boolean): Ustaw
       },
     },
     hsts: env.KALVORA_HSTS === '1',
+    rateLimit: {
+      naMinute: liczba(env, 'KALVORA_RATE_LIMIT_PER_MIN', DOMYSLNY_LIMIT_ZADAN.naMinute),
+    },
+    retention: retencja(env),
   };
   if (env.KALVORA_HSTS && !['0', '1'].includes(env.KALVORA_HSTS)) {
     throw new Error(`KALVORA_HSTS może mieć wartość „1” albo „0”, jest „${env.KALVORA_HSTS}”.`);
+  }
+  const token = env.KALVORA_METRICS_TOKEN?.trim();
+  const portMetryk = env.KALVORA_METRICS_PORT ? liczba(env, 'KALVORA_METRICS_PORT', 0) : undefined;
+  if (portMetryk !== undefined && (!Number.isInteger(portMetryk) || portMetryk > 65535)) {
+    throw new Error('KALVORA_METRICS_PORT musi być numerem portu.');
+  }
+  if (token) {
+    // A guessable token would open the figures and the health details to anyone.
+    if (token.length < 16)
+      throw new Error('KALVORA_METRICS_TOKEN musi mieć co najmniej 16 znaków.');
+    opcje.metrics = { token, port: portMetryk, host: env.KALVORA_HOST || '127.0.0.1' };
+  } else if (portMetryk !== undefined) {
+    throw new Error('KALVORA_METRICS_PORT wymaga też KALVORA_METRICS_TOKEN.');
   }
   if (env.KALVORA_PUSH_URL) {
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);

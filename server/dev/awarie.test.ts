@@ -79,7 +79,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       return r;
     });
     await s.zadanie('GET', '/api/nie-ma').then(() => kolejnosc.push('zwykły'));
-    expect((await opozniony).body).toEqual({ status: 'ok', sources: [] });
+    expect((await opozniony).body).toMatchObject({ status: 'ok', sources: [] });
     expect(kolejnosc).toEqual(['zwykły', 'opóźniony']);
   });
 

@@ -5,7 +5,18 @@ import { randomBytes } from 'node:crypto';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
-import { otworzBaze, type Baza, type OpcjeBazy } from '../store/baza';
+import { otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
+import { budzetAi, liczPule } from '../obserwacja/metryki';
+import { DOMYSLNE_DNI_RETENCJI, usunStareDane } from '../jobs/retencja';
+import { generatorIdZadania, opcjeLoggera, zainstalujLogZadan, type PoziomLogu } from './logi';
+import { zainstalujMetryki, zainstalujPomiarZadan, type OpcjeMetryk } from './metryki';
+import { zainstalujZdrowie } from './zdrowie';
+import {
+  DOMYSLNY_LIMIT_ZADAN,
+  zainstalujLimitZadan,
+  type UstawieniaLimituZadan,
+} from './limit-zadan';
+import { zainstalujReguleTekstu } from './wejscie';
 import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
 import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
 import {
@@ -40,12 +51,11 @@ import {
   type RaportOceniania,
   type UstawieniaOcenianiaAi,
 } from '../jobs/ocenianie';
-import { magazynOcen } from '../store/oceny-ai';
+import { licznikDnia, magazynOcen } from '../store/oceny-ai';
 import { ODCISKI } from '../matching/odciski';
 import type { WynikDzierzawy } from '../jobs/dzierzawa';
 import {
   zbierzOgloszenia,
-  zdrowieZbierania,
   zrodlaZUstawien,
   type RaportZrodla,
   type UstawieniaZbierania,
@@ -96,8 +106,16 @@ export interface OpcjeSerwera {
   trustedProxies?: string[];
   /** Sends Strict-Transport-Security: the service is reached over TLS only (behind a proxy). */
   hsts?: boolean;
-  /** true logs every request; 'warn' only failures (the start scripts' default). */
-  logger?: boolean | 'warn';
+  /** A level (true: 'info', every request a line); off by default. */
+  logger?: boolean | PoziomLogu;
+  /** Where the log lines go (standard output by default); for tests that read them. */
+  logStream?: NodeJS.WritableStream;
+  /** `/metrics` behind the operator's token, and the health details for it; off without it. */
+  metrics?: Omit<OpcjeMetryk, 'odswiez'>;
+  /** The general limit of requests per token or address (default: 6000 a minute). */
+  rateLimit?: UstawieniaLimituZadan;
+  /** Removing old notices and expired rows in the background; off with `false`. */
+  retention?: { dni: number; odstepMs: number } | false;
   /** The mail channel (SMTP); without it no e-mail is sent and the app shows no e-mail settings. */
   poczta?: KanalPoczty;
   /** Where the browser build is opened: the base of links in e-mails. */
@@ -175,11 +193,16 @@ declare module 'fastify' {
 }
 
 export const DOMYSLNA_WAZNOSC_TOKENU_MS = 30 * 86_400_000;
+export const DOMYSLNY_ODSTEP_RETENCJI_MS = 3_600_000;
 
 export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance> {
   const teraz = opcje.now ?? Date.now;
+  const poziom = opcje.logger === true ? 'info' : opcje.logger || false;
   const app = Fastify({
-    logger: opcje.logger ? { level: opcje.logger === 'warn' ? 'warn' : 'info' } : false,
+    logger: opcjeLoggera(poziom, opcje.logStream),
+    // One line per request, written when it is answered (`zainstalujLogZadan`).
+    disableRequestLogging: true,
+    genReqId: generatorIdZadania(opcje.trustedProxies ?? []),
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
     return503OnClosing: true,
     ...(opcje.trustedProxies?.length ? { trustProxy: opcje.trustedProxies } : {}),
@@ -397,6 +420,21 @@ async function zbuduj(
   };
   app.decorate('kalvora', kontekst);
 
+  const retencja = opcje.retention ?? {
+    dni: DOMYSLNE_DNI_RETENCJI,
+    odstepMs: DOMYSLNY_ODSTEP_RETENCJI_MS,
+  };
+  if (retencja) {
+    harmonogram.dodaj({
+      nazwa: 'retencja',
+      odstepMs: retencja.odstepMs,
+      zadanie: usunStareDane,
+      store: db,
+      opcje: { dni: retencja.dni },
+    });
+  }
+  const odliczPule = liczPule(() => stanPuli(db));
+
   // Empty JSON bodies (a DELETE with the header but nothing after it) count as no body.
   const parserJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -410,6 +448,9 @@ async function zbuduj(
   });
 
   zainstalujObslugeBledow(app);
+  zainstalujLogZadan(app);
+  zainstalujPomiarZadan(app);
+  zainstalujReguleTekstu(app);
   if (kontekst.awarie) zainstalujAwarie(app, kontekst.awarie);
   await zainstalujNaglowki(app, { hsts: opcje.hsts });
 
@@ -428,8 +469,15 @@ async function zbuduj(
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
-      // Each register's last run and last success; no addresses, keys or notice texts.
-      api.get('/health', async () => ({ status: 'ok', sources: await zdrowieZbierania(db) }));
+      zainstalujZdrowie(api, {
+        db,
+        adresBazy: typeof opcje.db === 'string' ? opcje.db : opcje.db.adres,
+        teraz,
+        start: teraz(),
+        zbieranie: opcje.collection,
+        tokenOperatora: opcje.metrics?.token,
+      });
+      await zainstalujLimitZadan(api, opcje.rateLimit ?? DOMYSLNY_LIMIT_ZADAN);
       // What the app may offer before anyone signs in (e-mail settings, a password reset).
       api.get('/capabilities', async () => ({ email: Boolean(kontekst.poczta) }));
       await api.register(trasyKont);
@@ -440,6 +488,16 @@ async function zbuduj(
     { prefix: '/api' },
   );
   if (kontekst.awarie) await app.register(trasyTestowe, { prefix: '/__test' });
+  const serwerMetryk = opcje.metrics?.token
+    ? await zainstalujMetryki(app, {
+        ...opcje.metrics,
+        odswiez: async () => {
+          if (!ai) return;
+          const { wywolania } = await licznikDnia(db, new Date(teraz()).toISOString().slice(0, 10));
+          budzetAi.set(Math.max(0, ai.naDzien - wywolania));
+        },
+      })
+    : undefined;
   await zainstalujWeb(app, opcje.webRoot);
 
   if (opcje.seed === 'demo' && (await bazaPusta(db))) await kontekst.zasiej();
@@ -464,6 +522,8 @@ async function zbuduj(
   // scoring run's calls aborted, a reminder round stopped after the send under way) and awaited,
   // so they give their leases up.
   app.addHook('onClose', async () => {
+    await new Promise((r) => (serwerMetryk ? serwerMetryk.close(r) : r(undefined)));
+    odliczPule();
     await harmonogram.zatrzymaj();
     kontekst.poczta?.zamknij();
     await db.destroy();

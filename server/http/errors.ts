@@ -20,7 +20,17 @@ export const KOMUNIKATY = {
   zleZadanie: 'Nieprawidłowe żądanie.',
   nieZnaleziono: 'Nie znaleziono.',
   serwer: 'Wystąpił błąd serwera. Spróbuj ponownie później.',
+  brakDostepu: 'Brak dostępu — podaj poprawny token.',
+  znakNul: 'Przesłane dane zawierają niedozwolony znak (NUL). Usuń go i spróbuj ponownie.',
 } as const;
+
+/** The general limit of requests per token or address was reached. */
+export function zaDuzoZadan(sekundy: number): BladUslugi {
+  const s = Math.max(1, Math.ceil(sekundy));
+  return new BladUslugi(429, `Zbyt wiele żądań. Spróbuj ponownie za ${s} s.`, {
+    'retry-after': String(s),
+  });
+}
 
 export function wyslijBlad(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).type('application/json; charset=utf-8').send({ error: { message } });

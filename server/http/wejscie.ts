@@ -1,7 +1,8 @@
 // Checks of what clients send. Each failure is a 400 with a message the user can act on, so a
 // wrong type or an out-of-range value never reaches the database or surfaces as a 500.
+import type { FastifyInstance } from 'fastify';
 import { WOJEWODZTWA, wojewodztwo } from '../../src/logic/wojewodztwa';
-import { BladUslugi } from './errors';
+import { BladUslugi, KOMUNIKATY } from './errors';
 import { ZLY_NIP, poprawnyNip } from '../../src/logic/nip';
 
 export function zle(message: string): BladUslugi {
@@ -173,4 +174,26 @@ export function nazwaFirmy(wartosc: unknown): string | null {
 export function logiczna(wartosc: unknown, blad: string): boolean {
   if (typeof wartosc !== 'boolean') throw zle(blad);
   return wartosc;
+}
+
+/** Whether a text anywhere in the value (keys included) holds NUL, which PostgreSQL cannot store. */
+export function zawieraNul(wartosc: unknown, glebokosc = 0): boolean {
+  if (typeof wartosc === 'string') return wartosc.includes('\u0000');
+  if (wartosc === null || typeof wartosc !== 'object' || glebokosc > 64) return false;
+  if (Array.isArray(wartosc)) return wartosc.some((x) => zawieraNul(x, glebokosc + 1));
+  return Object.entries(wartosc).some(
+    ([k, v]) => k.includes('\u0000') || zawieraNul(v, glebokosc + 1),
+  );
+}
+
+/**
+ * One rule for every route: a body, query or path holding NUL is refused before any handler
+ * sees it, so that both engines answer alike (SQLite would store it, PostgreSQL fail).
+ */
+export function zainstalujReguleTekstu(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (zawieraNul(request.params) || zawieraNul(request.query) || zawieraNul(request.body)) {
+      throw zle(KOMUNIKATY.znakNul);
+    }
+  });
 }

@@ -7,6 +7,7 @@ import { BrakBudzetu } from '../net/czat-modelu';
 import { BladPolaczenia } from '../net/pobierz';
 import type { MagazynOcen } from '../store/oceny-ai';
 import type { Oceniacz } from '../matching/oceniacz-ai';
+import { odmowyAi, wywolaniaAi } from '../obserwacja/metryki';
 import { ogranicznik } from './ogranicznik';
 
 export type { MagazynOcen, ParaDoOceny } from '../store/oceny-ai';
@@ -80,6 +81,7 @@ export async function ocenDopasowania(
       koniec = 'limit-dzienny';
       return false;
     }
+    wywolaniaAi.inc({ purpose: 'scoring' });
     return true;
   };
 
@@ -107,6 +109,7 @@ export async function ocenDopasowania(
           } else {
             await magazyn.zapiszOdmowe(para, teraz);
             raport.odmowy += 1;
+            odmowyAi.inc({ purpose: 'scoring' });
             log({ tender_id: para.tender_id, powod: wynik.powod }, 'ocena AI odrzucona');
           }
         } catch (blad) {

@@ -3,6 +3,7 @@
 import { BladUslugi } from '../http/errors';
 import { pobierz } from '../net/pobierz';
 import type { Baza } from '../store/baza';
+import { przypomnienia as przypomnieniaMetryka } from '../obserwacja/metryki';
 import {
   dopiszNieudane,
   oznaczWyslane,
@@ -155,9 +156,11 @@ export async function wyslijZalegle(
       });
     } catch (blad) {
       if (blad instanceof TokenNieaktualny) await usunTokenPush(db, z.user_id, blad.token);
+      przypomnieniaMetryka.inc({ outcome: 'failed' });
       await dopiszNieudane(db, z.user_id, z.tender_id, kto);
       continue;
     }
+    przypomnieniaMetryka.inc({ outcome: 'sent' });
     await oznaczWyslane(db, z.user_id, z.tender_id, iso(zegar()), kto);
     ile += 1;
   }

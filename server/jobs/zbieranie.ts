@@ -23,6 +23,7 @@ import { wTransakcji, type Baza } from '../store/baza';
 import { odnotujNieudany, ponowieniaDoProby, usunPonowienia } from '../store/ponowienia';
 import { stanyZbierania, stanZbierania, zmienStanZbierania } from '../store/zbieranie';
 import { zapiszZebraneOsobno, type WynikZapisu } from '../tenders/zebrane';
+import { przebiegiZbierania, zebraneOgloszenia } from '../obserwacja/metryki';
 
 /** Notices published shortly before the last run's end are read again: registers lag a little. */
 export const ZAKLADKA_MS = 60 * 60_000;
@@ -339,6 +340,13 @@ async function zbierzZrodlo(
   return raport;
 }
 
+function policzPrzebieg(r: RaportZrodla): void {
+  przebiegiZbierania.inc({ source: r.zrodlo, outcome: r.blad === undefined ? 'ok' : 'failed' });
+  zebraneOgloszenia.inc({ source: r.zrodlo, outcome: 'new' }, r.nowe);
+  zebraneOgloszenia.inc({ source: r.zrodlo, outcome: 'changed' }, r.zmienione);
+  zebraneOgloszenia.inc({ source: r.zrodlo, outcome: 'rejected' }, r.odrzucone.length);
+}
+
 /** One run over the given registers, one after another. */
 export async function zbierzOgloszenia(
   db: Baza,
@@ -348,7 +356,9 @@ export async function zbierzOgloszenia(
   const raporty: RaportZrodla[] = [];
   for (const z of opcje.zrodla) {
     if (opcje.sygnal?.aborted) break;
-    raporty.push(await zbierzZrodlo(db, zegar, z, opcje));
+    const raport = await zbierzZrodlo(db, zegar, z, opcje);
+    policzPrzebieg(raport);
+    raporty.push(raport);
   }
   return raporty;
 }

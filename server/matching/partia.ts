@@ -28,6 +28,7 @@ import { przetargiDoDopasowania } from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
 import { ocen, profilUzytkownika, przygotujPrzetarg, przygotujProfil } from './dopasowanie';
 import { kandydaci, zbudujIndeks } from './indeks';
+import { czasPartii } from '../obserwacja/metryki';
 
 export interface OpcjePartii {
   teraz: number;
@@ -119,9 +120,18 @@ export async function dopasujPartie(
   opcje: OpcjePartii,
 ): Promise<RaportPartii> {
   const plik = plikBazy(db);
-  if (!plik || !tenderIds.length) return dopasujPartieTutaj(db, tenderIds, opcje);
-  const { sygnal, ...reszta } = opcje;
-  return dopasujWWatku({ plik, tenderIds, opcje: { paczka: PACZKA_W_WATKU, ...reszta } }, sygnal);
+  if (!tenderIds.length) return dopasujPartieTutaj(db, tenderIds, opcje);
+  const pomiar = czasPartii.startTimer();
+  try {
+    if (!plik) return await dopasujPartieTutaj(db, tenderIds, opcje);
+    const { sygnal, ...reszta } = opcje;
+    return await dopasujWWatku(
+      { plik, tenderIds, opcje: { paczka: PACZKA_W_WATKU, ...reszta } },
+      sygnal,
+    );
+  } finally {
+    pomiar();
+  }
 }
 
 // Compiled, the thread's own file sits beside the entry point this code was built into. From the

@@ -241,7 +241,20 @@ function otworzPostgres(o: OpcjeBazy): Baza {
     types: TYPY_PG,
   });
   pula.on('error', (blad) => o.log?.(blad));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: pula }) });
+  const baza = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pula }) });
+  pule.set(baza, pula);
+  return baza;
+}
+
+const pule = new WeakMap<Baza, pg.Pool>();
+
+/** PostgreSQL: the pool's connections in use, idle, and the queries waiting for one. */
+export function stanPuli(
+  db: Baza,
+): { wUzyciu: number; wolne: number; czekajace: number } | undefined {
+  const p = pule.get(db);
+  if (!p) return undefined;
+  return { wUzyciu: p.totalCount - p.idleCount, wolne: p.idleCount, czekajace: p.waitingCount };
 }
 
 /** Opens (creating a SQLite file when needed) and migrates; closes again when migrating fails. */

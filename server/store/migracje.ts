@@ -513,6 +513,27 @@ const MIGRACJE: readonly [string, Migration][] = [
       },
     },
   ],
+  [
+    '0045-indeksy-retencji',
+    {
+      // The retention job finds notices by deadline, scores no notice or profile reads any more
+      // by fingerprint, and expired sessions by expiry; without these it scans whole tables.
+      async up(db) {
+        await db.schema.createIndex('tenders_deadline').on('tenders').column('deadline').execute();
+        await db.schema
+          .createIndex('tenders_ai_fingerprint')
+          .on('tenders')
+          .column('ai_fingerprint')
+          .execute();
+        await db.schema
+          .createIndex('users_ai_fingerprint')
+          .on('users')
+          .column('ai_fingerprint')
+          .execute();
+        await db.schema.createIndex('tokens_expires').on('tokens').column('expires_at').execute();
+      },
+    },
+  ],
 ];
 
 export const WERSJA_SCHEMATU = MIGRACJE.length;
@@ -564,7 +585,14 @@ export async function migruj(db: Schemat): Promise<string[]> {
   const schemat = pg
     ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]?.s
     : undefined;
-  const migrator = new Migrator({ db, provider: DOSTAWCA, migrationTableSchema: schemat });
+  // Steps are numbered in ranges by the part of the service they belong to, so a step may come
+  // after one with a higher number that a database already has: it is applied all the same.
+  const migrator = new Migrator({
+    db,
+    provider: DOSTAWCA,
+    migrationTableSchema: schemat,
+    allowUnorderedMigrations: true,
+  });
   const zastosowane: string[] = [];
   for (;;) {
     const { error, results } = await migrator.migrateUp();

@@ -4,6 +4,7 @@
 import type { Streszczenie } from '../../src/api/records';
 import { BladUslugi } from '../http/errors';
 import { czatModelu, type UstawieniaModelu } from '../net/czat-modelu';
+import { odmowyAi, wywolaniaAi } from '../obserwacja/metryki';
 import { nowyWlasciciel, podDzierzawa } from '../jobs/dzierzawa';
 import type { Baza } from '../store/baza';
 import { streszczenieZPamieci, zapamietajStreszczenie } from '../store/przetargi';
@@ -54,6 +55,7 @@ export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
   // attempt, no back-off.
   const ustawienia = { proby: 1, ...u };
   return async (przetarg, opcje = {}) => {
+    wywolaniaAi.inc({ purpose: 'explanation' });
     const tresc = await czatModelu(
       ustawienia,
       [
@@ -63,7 +65,10 @@ export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
       { json: true, temperatura: 0.2, sygnal: opcje.sygnal },
     );
     const streszczenie = sprawdzStreszczenie(wyjmijJson(tresc));
-    if (!streszczenie) throw new Error('model: odpowiedź nie ma kształtu wyjaśnienia');
+    if (!streszczenie) {
+      odmowyAi.inc({ purpose: 'explanation' });
+      throw new Error('model: odpowiedź nie ma kształtu wyjaśnienia');
+    }
     return streszczenie;
   };
 }

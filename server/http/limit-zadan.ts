@@ -1,0 +1,40 @@
+// The general limit of API requests: per bearer token when the request has one, else per client
+// address (behind trusted proxies, the client's own). Counted in this instance's memory, so with
+// several instances a client may make up to that many times the limit in all; the sign-in
+// throttle, which matters for guessing passwords, is shared through the database.
+import { createHash } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { zaDuzoZadan } from './errors';
+
+export interface UstawieniaLimituZadan {
+  /** Requests a minute per token or address; 0 turns the limit off. */
+  naMinute: number;
+}
+
+// High enough for an app in busy use and for the benches' load (30 users, each a request after
+// another); a client far beyond it is a script.
+export const DOMYSLNY_LIMIT_ZADAN: UstawieniaLimituZadan = { naMinute: 6000 };
+
+function klucz(request: FastifyRequest): string {
+  const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  // The token's hash, not the token, stays in memory as the key.
+  if (m) return `t:${createHash('sha256').update(m[1]).digest('base64url').slice(0, 22)}`;
+  return `a:${request.ip}`;
+}
+
+/** Registers the limit on every route of `api` (those with `config.rateLimit: false` aside). */
+export async function zainstalujLimitZadan(
+  api: FastifyInstance,
+  u: UstawieniaLimituZadan,
+): Promise<void> {
+  if (u.naMinute <= 0) return;
+  await api.register(rateLimit, {
+    global: true,
+    max: u.naMinute,
+    timeWindow: 60_000,
+    cache: 50_000,
+    keyGenerator: klucz,
+    errorResponseBuilder: (_request, kontekst) => zaDuzoZadan(kontekst.ttl / 1000),
+  });
+}

@@ -1,0 +1,71 @@
+// `GET /metrics` for Prometheus, behind the operator's bearer token (no token set: no route), on
+// the service's port and, when asked, on a port of its own; and the requests' own figures.
+import { createServer, type Server } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+import { tekstMetryk, zadaniaHttp } from '../obserwacja/metryki';
+import { KOMUNIKATY, wyslijBlad } from './errors';
+import { maTokenOperatora } from './zdrowie';
+
+export interface OpcjeMetryk {
+  /** Bearer token Prometheus sends; without it there is no /metrics at all. */
+  token: string;
+  /** A port of its own for /metrics (same token); 0 picks a free one. */
+  port?: number;
+  host?: string;
+  /** Refreshes the gauges read from the database (the AI budget) before a scrape. */
+  odswiez?: () => Promise<void>;
+}
+
+/** Requests by method, route pattern and status, with their time. */
+export function zainstalujPomiarZadan(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    zadaniaHttp.observe(
+      {
+        method: request.method,
+        route: request.routeOptions.url ?? 'unmatched',
+        status: String(reply.statusCode),
+      },
+      reply.elapsedTime / 1000,
+    );
+  });
+}
+
+async function odczyt(o: OpcjeMetryk) {
+  await o.odswiez?.().catch(() => undefined);
+  return tekstMetryk();
+}
+
+/** Installs /metrics; gives the metrics port's server when one was asked for. */
+export async function zainstalujMetryki(
+  app: FastifyInstance,
+  o: OpcjeMetryk,
+): Promise<Server | undefined> {
+  app.get('/metrics', { config: { rateLimit: false } }, async (request, reply) => {
+    if (!maTokenOperatora(request.headers.authorization, o.token)) {
+      reply.header('www-authenticate', 'Bearer');
+      return wyslijBlad(reply, 401, KOMUNIKATY.brakDostepu);
+    }
+    const { typ, tekst } = await odczyt(o);
+    return reply.type(typ).header('cache-control', 'no-store').send(tekst);
+  });
+  if (o.port === undefined) return undefined;
+  const serwer = createServer((req, res) => {
+    if (req.method !== 'GET' || (req.url ?? '').split('?')[0] !== '/metrics') {
+      res.writeHead(404).end();
+      return;
+    }
+    if (!maTokenOperatora(req.headers.authorization, o.token)) {
+      res.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
+      return;
+    }
+    odczyt(o).then(
+      ({ typ, tekst }) => res.writeHead(200, { 'content-type': typ }).end(tekst),
+      () => res.writeHead(500).end(),
+    );
+  });
+  await new Promise<void>((resolve, reject) => {
+    serwer.once('error', reject);
+    serwer.listen(o.port, o.host ?? '127.0.0.1', () => resolve());
+  });
+  return serwer;
+}
