@@ -2,8 +2,9 @@
 // when there is one, and the test-only fault switches when they are turned on. Importing this
 // file starts nothing; `buildServer` gives a ready instance that the caller makes listen.
 import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
 import { otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
 import { budzetAi, liczPule } from '../obserwacja/metryki';
@@ -184,6 +185,8 @@ export interface Kontekst {
   powiadomienia: () => Promise<{ decyzja: RaportDecyzji; pushe: RaportPushy } | null>;
   /** The morning e-mails due now (`wymus`: whatever the hour); null while another instance is at it. */
   poranne: (wymus?: boolean) => Promise<RaportPorannego | null>;
+  /** The metrics' own port's server, when one was asked for. */
+  serwerMetryk?: Server;
 }
 
 declare module 'fastify' {
@@ -201,7 +204,7 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
   const app = Fastify({
     logger: opcjeLoggera(poziom, opcje.logStream),
     // One line per request, written when it is answered (`zainstalujLogZadan`).
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     genReqId: generatorIdZadania(opcje.trustedProxies ?? []),
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
     return503OnClosing: true,
@@ -498,6 +501,7 @@ async function zbuduj(
         },
       })
     : undefined;
+  kontekst.serwerMetryk = serwerMetryk;
   await zainstalujWeb(app, opcje.webRoot);
 
   if (opcje.seed === 'demo' && (await bazaPusta(db))) await kontekst.zasiej();

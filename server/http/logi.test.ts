@@ -1,0 +1,136 @@
+// The service's log as an operator collects it: JSON lines, one per request with its route
+// pattern and request id, and no secret in any line, even when the database connection is lost.
+import { PassThrough } from 'node:stream';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI, nowaBazaTestowa } from '../dev/bazy-testowe';
+import { wykonajNaSerwerze } from '../dev/postgres-tymczasowy';
+import { bladDoLogu } from './logi';
+
+function zbieraczLogu() {
+  const strumien = new PassThrough();
+  let tekst = '';
+  strumien.on('data', (k: Buffer) => (tekst += k.toString('utf8')));
+  return {
+    strumien,
+    linie: () =>
+      tekst
+        .split('\n')
+        .filter(Boolean)
+        .map((l) => JSON.parse(l) as Record<string, any>),
+    tekst: () => tekst,
+  };
+}
+
+const czekaj = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('an error in the log', () => {
+  it('keeps its message, code and stack, and nothing hanging off it', () => {
+    const blad = Object.assign(new Error('Connection terminated unexpectedly'), {
+      code: '57P01',
+      client: { connectionParameters: { password: 'haslo-bazy' }, secretKey: 123456 },
+    });
+    const wpis = bladDoLogu(blad);
+    expect(wpis).toMatchObject({ type: 'Error', message: blad.message, code: '57P01' });
+    expect(wpis.stack).toContain('Connection terminated');
+    expect(JSON.stringify(wpis)).not.toMatch(/haslo-bazy|secretKey|client/);
+  });
+
+  it('masks a password in an address it quotes', () => {
+    const wpis = bladDoLogu(new Error('connect postgres://kalvora:tajne@db:5432/k failed'));
+    expect(wpis.message).toBe('connect postgres://***@db:5432/k failed');
+  });
+});
+
+describe.each(SILNIKI)('%s', (silnik) => {
+  let s: SerwerTestowy;
+  afterEach(() => s.zamknij());
+
+  it("takes a trusted proxy's request id, and makes its own for anyone else", async () => {
+    const log = zbieraczLogu();
+    s = await uruchomTestowy({
+      silnik,
+      logger: 'info',
+      logStream: log.strumien,
+      trustedProxies: ['10.0.0.0/8'],
+    });
+    const r = await s.zadanie('GET', '/api/health', { naglowki: { 'X-Request-Id': 'z-proxy-1' } });
+    // Loopback is not among the trusted proxies here: its header is not taken.
+    expect(r.naglowki.get('x-request-id')).not.toBe('z-proxy-1');
+    expect(r.naglowki.get('x-request-id')).toMatch(/^[0-9a-f-]{36}$/);
+    await s.zamknij();
+
+    const log2 = zbieraczLogu();
+    s = await uruchomTestowy({
+      silnik,
+      logger: 'info',
+      logStream: log2.strumien,
+      trustedProxies: ['loopback'],
+    });
+    const z = await s.zadanie('GET', '/api/health', { naglowki: { 'X-Request-Id': 'z-proxy-1' } });
+    expect(z.naglowki.get('x-request-id')).toBe('z-proxy-1');
+    await czekaj(20);
+    expect(log2.linie()).toContainEqual(
+      expect.objectContaining({ reqId: 'z-proxy-1', method: 'GET', route: '/api/health', status: 200 }),
+    );
+  });
+});
+
+const pgIt = SILNIKI.includes('postgres') ? it : it.skip;
+
+describe('secrets in the log', () => {
+  pgIt(
+    'appear in no line of a run with sign-ins, a push token and a lost database connection',
+    async () => {
+      const baza = await nowaBazaTestowa('postgres');
+      const haslo = 'Sekretne-Haslo-Uzytkownika-1';
+      const zle = 'Zle-Haslo-Probowane-2';
+      const push = 'ExponentPushToken[sekretny-push-42]';
+      const log = zbieraczLogu();
+      const adres = new URL(baza.adres);
+      const hasloBazy = adres.password;
+      s = await uruchomTestowy({ db: baza.adres, logger: 'info', logStream: log.strumien });
+      try {
+        const token = await s.zarejestruj('ala@firma.pl', {}, haslo);
+        expect(
+          (await s.zadanie('POST', '/api/auth/login', { body: { email: 'ala@firma.pl', password: zle } }))
+            .status,
+        ).toBe(401);
+        expect(
+          (await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: push } }))
+            .status,
+        ).toBe(200);
+        // Every connection the service holds is cut from the server's side.
+        const nazwa = adres.pathname.slice(1);
+        adres.pathname = '/postgres';
+        await wykonajNaSerwerze(
+          adres.toString(),
+          `select pg_terminate_backend(pid) from pg_stat_activity where datname = '${nazwa}' and pid <> pg_backend_pid()`,
+        );
+        await czekaj(200);
+        await s.zadanie('GET', '/api/matches', { token });
+        await s.zadanie('GET', '/api/auth/me', { token });
+        await czekaj(50);
+        const linie = log.linie();
+        const zadania = linie.filter((l) => l.msg === 'żądanie');
+        expect(zadania.length).toBeGreaterThanOrEqual(5);
+        for (const l of zadania) {
+          expect(l).toEqual(
+            expect.objectContaining({ reqId: expect.any(String), method: expect.any(String), route: expect.any(String), status: expect.any(Number) }),
+          );
+        }
+        // The lost connection is logged as an error with its text.
+        expect(linie.some((l) => l.level >= 40 && typeof l.err?.message === 'string')).toBe(true);
+        const tekst = log.tekst();
+        for (const sekret of [haslo, zle, push, token, 'sekretny-push', 'secretKey', '"client"']) {
+          expect(tekst).not.toContain(sekret);
+        }
+        if (hasloBazy) expect(tekst).not.toContain(hasloBazy);
+      } finally {
+        await s.zamknij();
+        await baza.usun();
+      }
+      s = { zamknij: async () => undefined } as SerwerTestowy;
+    },
+    30_000,
+  );
+});

@@ -1,0 +1,116 @@
+// /metrics as Prometheus scrapes it: only with the operator's token, on the service's port and on
+// a port of its own, with the requests' figures by route pattern and the rooms' counters.
+import { uruchomTestowy, zadanieHttp, type SerwerTestowy } from '../dev/test-serwer';
+import { zebraneOgloszenia, przebiegiZbierania } from '../obserwacja/metryki';
+import { zbierzOgloszenia } from '../jobs/zbieranie';
+import { otworzBaze } from '../store/baza';
+import type { Zrodlo } from '../sources/rekord';
+
+const TOKEN = 'token-prometheusa-0123456789';
+
+describe('metrics', () => {
+  let s: SerwerTestowy;
+  afterEach(() => s.zamknij());
+
+  it('do not exist without a token set', async () => {
+    s = await uruchomTestowy({});
+    expect((await s.zadanie('GET', '/metrics', { token: TOKEN })).status).toBe(404);
+  });
+
+  it('need the token, and count requests by route pattern, never by raw path', async () => {
+    s = await uruchomTestowy({ metrics: { token: TOKEN } });
+    const bez = await s.zadanie('GET', '/metrics');
+    expect(bez.status).toBe(401);
+    expect(bez.body.error.message).toMatch(/^Brak dostępu/);
+    expect((await s.zadanie('GET', '/metrics', { token: 'zly-token-0123456789' })).status).toBe(
+      401,
+    );
+    const token = await s.zarejestruj('ala@firma.pl');
+    await s.zadanie('GET', '/api/matches/bzp-777', { token });
+    const r = await s.zadanie('GET', '/metrics', { token: TOKEN });
+    expect(r.status).toBe(200);
+    expect(r.naglowki.get('content-type')).toMatch(/^text\/plain/);
+    expect(r.tekst).toMatch(
+      /kalvora_http_request_duration_seconds_count\{method="GET",route="\/api\/matches\/:id",status="404"\} [1-9]/,
+    );
+    expect(r.tekst).toMatch(/kalvora_http_request_duration_seconds_count\{method="POST",route="\/api\/auth\/register",status="201"\}/);
+    expect(r.tekst).not.toContain('bzp-777');
+    for (const nazwa of [
+      'kalvora_nodejs_eventloop_lag_seconds',
+      'kalvora_collection_runs_total',
+      'kalvora_ai_calls_total',
+      'kalvora_reminders_total',
+      'kalvora_batch_matching_duration_seconds',
+      'kalvora_db_pool_connections',
+    ]) {
+      expect(r.tekst).toContain(`# TYPE ${nazwa}`);
+    }
+  });
+
+  it('are served on a port of their own too, with the same token', async () => {
+    s = await uruchomTestowy({ metrics: { token: TOKEN, port: 0 } });
+    const serwer = s.app.kalvora.serwerMetryk;
+    const adres = serwer?.address();
+    if (!adres || typeof adres === 'string') throw new Error('brak portu metryk');
+    const url = `http://127.0.0.1:${adres.port}`;
+    expect((await zadanieHttp(url, 'GET', '/metrics')).status).toBe(401);
+    const r = await zadanieHttp(url, 'GET', '/metrics', { token: TOKEN });
+    expect(r.status).toBe(200);
+    expect(r.tekst).toContain('# TYPE kalvora_http_request_duration_seconds histogram');
+    expect((await zadanieHttp(url, 'GET', '/api/health', { token: TOKEN })).status).toBe(404);
+  });
+});
+
+describe('collection counters', () => {
+  it('count runs and new, changed and rejected notices by register', async () => {
+    const db = await otworzBaze(':memory:');
+    const wartosc = async (outcome: string) =>
+      (await zebraneOgloszenia.get()).values.find(
+        (v) => v.labels.source === 'bzp' && v.labels.outcome === outcome,
+      )?.value ?? 0;
+    const przebiegi = async (outcome: string) =>
+      (await przebiegiZbierania.get()).values.find(
+        (v) => v.labels.source === 'bzp' && v.labels.outcome === outcome,
+      )?.value ?? 0;
+    const przed = { nowe: await wartosc('new'), odrzucone: await wartosc('rejected'), ok: await przebiegi('ok') };
+    const zrodlo: Zrodlo = {
+      nazwa: 'bzp',
+      async *strony() {
+        yield {
+          zebrane: [
+            {
+              klucz: 'k1',
+              zmiana: false,
+              przetarg: {
+                id: 'bzp-m1',
+                title: 'Remont drogi',
+                organization: 'Gmina',
+                deadline: '2030-05-01T10:00:00.000Z',
+                budget: null,
+                currency: null,
+                cpv: null,
+                url: null,
+                source: 'bzp',
+                description: null,
+                published_at: '2030-03-01T10:00:00.000Z',
+                streszczenie: null,
+              },
+            },
+          ],
+          odrzucone: [{ zrodlo: 'bzp', klucz: 'x', powody: ['brak tytułu'] }],
+          dalej: null,
+          opublikowaneDo: null,
+          bajty: 0,
+        };
+      },
+    };
+    try {
+      await zbierzOgloszenia(db, () => Date.parse('2030-03-01T12:00:00.000Z'), { zrodla: [zrodlo] });
+    } finally {
+      await db.destroy();
+    }
+    expect(await wartosc('new')).toBe(przed.nowe + 1);
+    expect(await wartosc('rejected')).toBe(przed.odrzucone + 1);
+    expect(await przebiegi('ok')).toBe(przed.ok + 1);
+  });
+});
