@@ -1,5 +1,8 @@
 // The AI scoring settings as read from the environment: off unless asked for, with a model, and
 // with limits that make sense.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { czytajUstawienia } from './ustawienia';
 
 const MODEL = { KALVORA_AI_URL: 'http://127.0.0.1:9/v1', KALVORA_AI_MODEL: 'm' };
@@ -167,5 +170,64 @@ describe('mail settings', () => {
     ['app address not http', { KALVORA_APP_URL: 'javascript:alert(1)' }, /KALVORA_APP_URL/],
   ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
     expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+});
+
+describe('secrets from files', () => {
+  const katalog = mkdtempSync(join(tmpdir(), 'kalvora-sekrety-'));
+  afterAll(() => rmSync(katalog, { recursive: true, force: true }));
+  const plik = (nazwa: string, tresc: string) => {
+    const p = join(katalog, nazwa);
+    writeFileSync(p, tresc);
+    return p;
+  };
+
+  it('reads every KALVORA_…_FILE into its setting, without the final line break', () => {
+    const u = czytajUstawienia(
+      {
+        KALVORA_DB_FILE: plik('db', 'postgres://k:tajne@127.0.0.1:5432/k\n'),
+        KALVORA_METRICS_TOKEN_FILE: plik('metryki', 'token-z-pliku-0123456789\n'),
+      },
+      false,
+    );
+    expect(u.opcje.db.adres).toBe('postgres://k:tajne@127.0.0.1:5432/k');
+    expect(u.opcje.metrics?.token).toBe('token-z-pliku-0123456789');
+  });
+
+  it.each([
+    ['both the value and the file', { KALVORA_AI_KEY: 'a', KALVORA_AI_KEY_FILE: '/x' }, /nie obie/],
+    ['a file that is not there', { KALVORA_AI_KEY_FILE: '/nie/ma/pliku' }, /nie można odczytać/],
+  ] satisfies [string, Record<string, string>, RegExp][])('refuses %s', (_opis, env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+});
+
+describe('observing settings', () => {
+  it('take the defaults', () => {
+    const o = czytajUstawienia({}, false).opcje;
+    expect(o).toMatchObject({
+      logger: 'info',
+      rateLimit: { naMinute: 6000 },
+      retention: { dni: 180, odstepMs: 3_600_000 },
+    });
+    expect(o.metrics).toBeUndefined();
+  });
+
+  it.each([
+    ['an unknown log level', { KALVORA_LOG_LEVEL: 'gadatliwy' }, /KALVORA_LOG_LEVEL/],
+    ['a short metrics token', { KALVORA_METRICS_TOKEN: 'krotki' }, /16 znaków/],
+    ['a metrics port without a token', { KALVORA_METRICS_PORT: '9464' }, /wymaga też/],
+    ['retention under a day', { KALVORA_RETENTION_DAYS: '0.5' }, /co najmniej 1/],
+  ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+
+  it('turn retention and the request limit off with 0', () => {
+    const o = czytajUstawienia(
+      { KALVORA_RETENTION_DAYS: '0', KALVORA_RATE_LIMIT_PER_MIN: '0' },
+      false,
+    ).opcje;
+    expect(o.retention).toBe(false);
+    expect(o.rateLimit).toEqual({ naMinute: 0 });
   });
 });

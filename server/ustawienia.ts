@@ -56,6 +56,8 @@ export function zSekretamiZPlikow(env: Srodowisko): Srodowisko {
       throw new Error(`${nazwa}: nie można odczytać pliku „${plik}” (${kod}).`);
     }
     wynik[m[1]] = tresc.replace(/\r?\n$/, '');
+    // Read once: a second pass over the result finds the value alone.
+    delete wynik[nazwa];
   }
   return wynik;
 }

@@ -70,7 +70,12 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(z.naglowki.get('x-request-id')).toBe('z-proxy-1');
     await czekaj(20);
     expect(log2.linie()).toContainEqual(
-      expect.objectContaining({ reqId: 'z-proxy-1', method: 'GET', route: '/api/health', status: 200 }),
+      expect.objectContaining({
+        reqId: 'z-proxy-1',
+        method: 'GET',
+        route: '/api/health',
+        status: 200,
+      }),
     );
   });
 });
@@ -92,8 +97,11 @@ describe('secrets in the log', () => {
       try {
         const token = await s.zarejestruj('ala@firma.pl', {}, haslo);
         expect(
-          (await s.zadanie('POST', '/api/auth/login', { body: { email: 'ala@firma.pl', password: zle } }))
-            .status,
+          (
+            await s.zadanie('POST', '/api/auth/login', {
+              body: { email: 'ala@firma.pl', password: zle },
+            })
+          ).status,
         ).toBe(401);
         expect(
           (await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: push } }))
@@ -115,7 +123,12 @@ describe('secrets in the log', () => {
         expect(zadania.length).toBeGreaterThanOrEqual(5);
         for (const l of zadania) {
           expect(l).toEqual(
-            expect.objectContaining({ reqId: expect.any(String), method: expect.any(String), route: expect.any(String), status: expect.any(Number) }),
+            expect.objectContaining({
+              reqId: expect.any(String),
+              method: expect.any(String),
+              route: expect.any(String),
+              status: expect.any(Number),
+            }),
           );
         }
         // The lost connection is logged as an error with its text.

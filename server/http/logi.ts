@@ -88,7 +88,9 @@ const ZAKRESY: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
 };
 
 /** Whether a peer address is one of the trusted proxies (addresses, ranges, named ranges). */
-export function zaufaniPosrednicy(lista: readonly string[]): (adres: string | undefined) => boolean {
+export function zaufaniPosrednicy(
+  lista: readonly string[],
+): (adres: string | undefined) => boolean {
   const bl = new BlockList();
   for (const wpis of lista) {
     const nazwane = ZAKRESY[wpis];
@@ -112,9 +114,7 @@ export function zaufaniPosrednicy(lista: readonly string[]): (adres: string | un
 const ID_ZADANIA = /^[\w.:@/+=-]{1,128}$/;
 
 /** A trusted proxy's X-Request-Id (when it is a sane token), else a fresh random UUID. */
-export function generatorIdZadania(
-  zaufane: readonly string[],
-): (req: IncomingMessage) => string {
+export function generatorIdZadania(zaufane: readonly string[]): (req: IncomingMessage) => string {
   const zaufany = zaufaniPosrednicy(zaufane);
   return (req) => {
     const z = req.headers['x-request-id'];

@@ -33,7 +33,9 @@ describe('metrics', () => {
     expect(r.tekst).toMatch(
       /kalvora_http_request_duration_seconds_count\{method="GET",route="\/api\/matches\/:id",status="404"\} [1-9]/,
     );
-    expect(r.tekst).toMatch(/kalvora_http_request_duration_seconds_count\{method="POST",route="\/api\/auth\/register",status="201"\}/);
+    expect(r.tekst).toMatch(
+      /kalvora_http_request_duration_seconds_count\{method="POST",route="\/api\/auth\/register",status="201"\}/,
+    );
     expect(r.tekst).not.toContain('bzp-777');
     for (const nazwa of [
       'kalvora_nodejs_eventloop_lag_seconds',
@@ -72,7 +74,11 @@ describe('collection counters', () => {
       (await przebiegiZbierania.get()).values.find(
         (v) => v.labels.source === 'bzp' && v.labels.outcome === outcome,
       )?.value ?? 0;
-    const przed = { nowe: await wartosc('new'), odrzucone: await wartosc('rejected'), ok: await przebiegi('ok') };
+    const przed = {
+      nowe: await wartosc('new'),
+      odrzucone: await wartosc('rejected'),
+      ok: await przebiegi('ok'),
+    };
     const zrodlo: Zrodlo = {
       nazwa: 'bzp',
       async *strony() {
@@ -105,7 +111,9 @@ describe('collection counters', () => {
       },
     };
     try {
-      await zbierzOgloszenia(db, () => Date.parse('2030-03-01T12:00:00.000Z'), { zrodla: [zrodlo] });
+      await zbierzOgloszenia(db, () => Date.parse('2030-03-01T12:00:00.000Z'), {
+        zrodla: [zrodlo],
+      });
     } finally {
       await db.destroy();
     }

@@ -15,8 +15,18 @@ const Z_ZEWNATRZ = { 'X-Forwarded-For': '203.0.113.7' };
 describe('a register is behind', () => {
   const o = { nazwy: ['bzp', 'ted'], odstepMs: GODZINA, teraz: START, start: START - GODZINA };
   it.each([
-    ['both succeeded within three intervals', '2030-03-01T09:30:00.000Z', '2030-03-01T11:00:00Z', []],
-    ['one last succeeded over three intervals ago', '2030-03-01T08:59:00.000Z', '2030-03-01T11:00:00Z', ['bzp']],
+    [
+      'both succeeded within three intervals',
+      '2030-03-01T09:30:00.000Z',
+      '2030-03-01T11:00:00Z',
+      [],
+    ],
+    [
+      'one last succeeded over three intervals ago',
+      '2030-03-01T08:59:00.000Z',
+      '2030-03-01T11:00:00Z',
+      ['bzp'],
+    ],
     ['never succeeded, instance started an hour ago', null, null, []],
   ] satisfies [string, string | null, string | null, string[]][])(
     '%s',
@@ -48,7 +58,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
       collection: {
         zrodla: {
           ...DOMYSLNE_USTAWIENIA_ZRODEL,
-          bzp: { ...DOMYSLNE_USTAWIENIA_ZRODEL.bzp, api: 'http://zbieracz:tajne-haslo@127.0.0.1:9/api' },
+          bzp: {
+            ...DOMYSLNE_USTAWIENIA_ZRODEL.bzp,
+            api: 'http://zbieracz:tajne-haslo@127.0.0.1:9/api',
+          },
         },
         nazwy: ['bzp'],
         odstepMs: GODZINA,

@@ -56,10 +56,7 @@ function skrot(tekst: string): Buffer {
 }
 
 /** Whether the request carries the operator's bearer token (compared in constant time). */
-export function maTokenOperatora(
-  naglowek: string | undefined,
-  token: string | undefined,
-): boolean {
+export function maTokenOperatora(naglowek: string | undefined, token: string | undefined): boolean {
   if (!token) return false;
   const m = /^Bearer\s+(.+)$/i.exec(naglowek ?? '');
   return !!m && timingSafeEqual(skrot(m[1].trim()), skrot(token));
@@ -78,7 +75,8 @@ export interface OpcjeZdrowia {
 
 export function zainstalujZdrowie(api: FastifyInstance, o: OpcjeZdrowia): void {
   api.get('/health', { config: { rateLimit: false } }, async (request, reply) => {
-    const szczegoly = lokalny(request.ip) || maTokenOperatora(request.headers.authorization, o.tokenOperatora);
+    const szczegoly =
+      lokalny(request.ip) || maTokenOperatora(request.headers.authorization, o.tokenOperatora);
     if (!(await bazaOdpowiada(o.db))) {
       reply.code(503).header('retry-after', '5');
       return { status: 'unavailable' satisfies StatusZdrowia };
@@ -93,7 +91,12 @@ export function zainstalujZdrowie(api: FastifyInstance, o: OpcjeZdrowia): void {
         .map((n) => ({ source: n, last_success_at: null, collected_to: null, last_run: null })),
     ];
     const zalegle = zb
-      ? zalegleRejestry(stany, { nazwy: zb.nazwy, odstepMs: zb.odstepMs, teraz: o.teraz(), start: o.start })
+      ? zalegleRejestry(stany, {
+          nazwy: zb.nazwy,
+          odstepMs: zb.odstepMs,
+          teraz: o.teraz(),
+          start: o.start,
+        })
       : [];
     const status: StatusZdrowia = zalegle.length ? 'degraded' : 'ok';
     if (!szczegoly) return { status };

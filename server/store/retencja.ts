@@ -101,7 +101,9 @@ export async function usunPrzetargiBezMeczy(
       .where(({ not, exists, selectFrom }) =>
         not(
           exists(
-            selectFrom('matches').select('matches.tender_id').whereRef('matches.tender_id', '=', 'tenders.id'),
+            selectFrom('matches')
+              .select('matches.tender_id')
+              .whereRef('matches.tender_id', '=', 'tenders.id'),
           ),
         ),
       )
