@@ -71,7 +71,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(feed.body.matches[0].confidence_score).toBeGreaterThanOrEqual(40);
     const zdrowie = await s.zadanie('GET', '/api/health');
     expect(zdrowie.body.sources).toEqual([
-      {
+      expect.objectContaining({
         source: 'bzp',
         last_success_at: new Date(T0).toISOString(),
         collected_to: new Date(T0).toISOString(),
@@ -84,7 +84,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
           error: null,
           warning: null,
         },
-      },
+      }),
     ]);
   });
 

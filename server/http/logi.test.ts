@@ -93,7 +93,7 @@ describe('secrets in the log', () => {
       const log = zbieraczLogu();
       const adres = new URL(baza.adres);
       const hasloBazy = adres.password;
-      s = await uruchomTestowy({ db: baza.adres, logger: 'info', logStream: log.strumien });
+      const s = await uruchomTestowy({ db: baza.adres, logger: 'info', logStream: log.strumien });
       try {
         const token = await s.zarejestruj('ala@firma.pl', {}, haslo);
         expect(
@@ -142,7 +142,6 @@ describe('secrets in the log', () => {
         await s.zamknij();
         await baza.usun();
       }
-      s = { zamknij: async () => undefined } as SerwerTestowy;
     },
     30_000,
   );

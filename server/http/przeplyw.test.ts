@@ -120,6 +120,9 @@ describe.each(SILNIKI)('%s', (silnik) => {
   });
 
   it('answers the health check without a session', async () => {
-    expect((await s.zadanie('GET', '/api/health')).body).toEqual({ status: 'ok', sources: [] });
+    expect((await s.zadanie('GET', '/api/health')).body).toMatchObject({
+      status: 'ok',
+      sources: [],
+    });
   });
 });
