@@ -111,7 +111,8 @@ describe('the compiled service', () => {
       },
       join(katalog, 'server', 'start.js'),
     );
-    expect(usluga.wyjscie()).toContain('aplikacja webowa:');
+    // Not on a terminal, the start-up lines are one JSON line: it says the web app is served.
+    expect(usluga.wyjscie()).toContain('"web":true');
     const zdrowie = await zadanieHttp(usluga.url, 'GET', '/api/health');
     expect(zdrowie.status).toBe(200);
     const strona = await fetch(`${usluga.url}/`, { headers: { accept: 'text/html' } });
