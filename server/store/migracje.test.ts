@@ -244,3 +244,31 @@ describe.each(SILNIKI)('%s', (silnik) => {
     }
   });
 });
+
+describe.each(SILNIKI)('%s: a step numbered below one already applied', (silnik) => {
+  it('is applied all the same', async () => {
+    const baza = await nowaBazaTestowa(silnik);
+    try {
+      let db = await otworzBaze(baza.adres === ':memory:' ? join(tmp, 'k.db') : baza.adres);
+      const plik = baza.adres === ':memory:' ? join(tmp, 'k.db') : baza.adres;
+      // As a database migrated before the retention step landed beside a later-numbered one.
+      await db.schema.dropIndex('tenders_deadline').execute();
+      await db
+        .deleteFrom('kysely_migration' as never)
+        .where('name' as never, '=', '0045-indeksy-retencji' as never)
+        .execute();
+      await db.destroy();
+      db = await otworzBaze(plik);
+      const nazwy = (
+        await db
+          .selectFrom('kysely_migration' as never)
+          .select('name' as never)
+          .execute()
+      ).map((w) => (w as { name: string }).name);
+      expect(nazwy).toContain('0045-indeksy-retencji');
+      await db.destroy();
+    } finally {
+      await baza.usun();
+    }
+  });
+});
