@@ -4,6 +4,7 @@ import { main as feed } from './feed';
 import { main as renderCount } from './render-count';
 import { main as service } from './service';
 import { main as serviceMatching } from './service-matching';
+import { main as serviceProfil } from './service-profil';
 
 const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'feed', uruchom: feed },
@@ -11,6 +12,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'dopasowanie', uruchom: dopasowanie },
   { nazwa: 'service', uruchom: service },
   { nazwa: 'service-matching', uruchom: serviceMatching },
+  { nazwa: 'service-profil', uruchom: serviceProfil },
 ];
 
 async function uruchomWszystkie(): Promise<void> {

@@ -183,13 +183,21 @@ export interface Wyniki {
   przyklady: string[];
 }
 
-function wybierz(los: () => number): Krok {
-  let r = los() * MIESZANKA.reduce((s, [, w]) => s + w, 0);
-  for (const [krok, waga] of MIESZANKA) {
+/** Writes only: the work on matches that users do between reading the feed. */
+export const ZAPISY: readonly [Krok, number][] = [
+  ['save', 25],
+  ['unsave', 25],
+  ['note', 25],
+  ['stage', 25],
+];
+
+function wybierz(los: () => number, mieszanka: readonly [Krok, number][]): Krok {
+  let r = los() * mieszanka.reduce((s, [, w]) => s + w, 0);
+  for (const [krok, waga] of mieszanka) {
     r -= waga;
     if (r < 0) return krok;
   }
-  return MIESZANKA[0][0];
+  return mieszanka[0][0];
 }
 
 function zadanieKroku(
@@ -261,7 +269,13 @@ function zadanieKroku(
 export async function obciazenie(
   adres: string,
   uzytkownicy: readonly Zalogowany[],
-  opcje: { zadania: number; czasMs: number; ziarno?: number; przerwij?: AbortSignal },
+  opcje: {
+    zadania: number;
+    czasMs: number;
+    ziarno?: number;
+    przerwij?: AbortSignal;
+    mieszanka?: readonly [Krok, number][];
+  },
 ): Promise<Pomiar> {
   const klient = klientHttp(adres, uzytkownicy.length);
   const czasy = new Float64Array(opcje.zadania);
@@ -278,7 +292,7 @@ export async function obciazenie(
         const los = losowanie(ziarno * 7919 + nr);
         while (wyslane < opcje.zadania && performance.now() < koniec && !opcje.przerwij?.aborted) {
           wyslane += 1;
-          const z = zadanieKroku(u, wybierz(los), los);
+          const z = zadanieKroku(u, wybierz(los, opcje.mieszanka ?? MIESZANKA), los);
           const t0 = performance.now();
           let status = 0;
           let body: unknown;

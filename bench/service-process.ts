@@ -71,6 +71,8 @@ export async function uruchomUsluge(
     KALVORA_DB: db,
     KALVORA_SEED: 'none',
     KALVORA_FAULTS: opcje.faults ? '1' : '0',
+    // A bench signs up all of its accounts from loopback at once.
+    KALVORA_REGISTRATIONS_PER_HOUR: '100000',
   });
   const proces = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: katalog,
