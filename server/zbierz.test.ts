@@ -1,10 +1,11 @@
 // `npm run collect` storing: from a register's file and from a scripted register, into a
 // database the test then reads; a second run of the same file changes nothing.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
+  ogloszenieEforms,
   rekordBzp,
   uruchomBzp,
   ustawieniaTestowe,
@@ -110,4 +111,32 @@ it('stores a file record by record when the database refuses one of them, and no
   expect(w.wyjscie).toMatch(/bzp b: baza danych odrzuciła zapis: .*wartość odrzucona przez bazę/);
   expect(w.wyjscie).toMatch(/bzp c \(zapisane\): pominięto termin „9999-12-31T23:59:59\+01:00”/);
   expect(await przetargi()).toEqual(['bzp-ocds-a', 'bzp-ocds-c']);
+});
+
+it('stores a folder of eForms files beside the bad ones, a large notice read in its own thread', async () => {
+  const folder = join(tmp, 'ted');
+  mkdirSync(folder);
+  const notice = (n: number, opis = 'Remont nawierzchni.') =>
+    ogloszenieEforms({
+      postepowanie: `proc-${n}`,
+      teksty: [{ jezyk: 'POL', tytul: `Remont drogi nr ${n}`, opis }],
+    });
+  writeFileSync(join(folder, '1.xml'), notice(1));
+  writeFileSync(
+    join(folder, '2.xml'),
+    `<?xml version="1.0"?><!--${' '.repeat(8000)}--><!DOCTYPE a [<!ENTITY b SYSTEM "file:///etc/passwd">]><ContractNotice>&b;</ContractNotice>`,
+  );
+  writeFileSync(join(folder, '3.xml'), notice(3, 'ó'.repeat(600_000)));
+  // Past the thread's threshold, within the cap: read off the caller's thread, stored.
+  writeFileSync(join(folder, '4.xml'), notice(4, 'remont '.repeat(50_000)));
+  writeFileSync(join(folder, '5.xml'), notice(5));
+  const w = await uruchom(['--file', `ted:${folder}`], (u) => {
+    u.zrodla = ustawieniaTestowe({ ted: { maxBajtowOgloszenia: 1048576 } });
+  });
+  expect(w.kod).toBe(2);
+  expect(w.wyjscie).toContain('ted 2.xml: plik XML z deklaracją DOCTYPE nie jest przyjmowany');
+  expect(w.wyjscie).toContain(
+    'ted 3.xml: plik XML ogłoszenia jest większy niż dozwolone 1048576 B',
+  );
+  expect(await przetargi()).toEqual(['ted-proc-1', 'ted-proc-4', 'ted-proc-5']);
 });

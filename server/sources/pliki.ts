@@ -3,7 +3,8 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { stronaBzp } from './bzp';
-import { przetargZEforms } from './eforms';
+import { czytajOgloszenie } from './czytnik-eforms';
+import { zaDuzeOgloszenie } from './eforms';
 import type { NazwaZrodla, Odrzucenie, Zebrany } from './rekord';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
 
@@ -42,8 +43,23 @@ export async function czytajPlikRejestru(
         .map((n) => join(sciezka, n))
     : [sciezka];
   const wynik: ZawartoscPliku = { zebrane: [], odrzucone: [] };
+  const max = u.ted.maxBajtowOgloszenia;
   for (const plik of pliki) {
-    const w = przetargZEforms(await readFile(plik, 'utf8'), u.ted, teraz, basename(plik));
+    const klucz = basename(plik);
+    // One file that cannot be read is that file's reject; the folder's other notices go on.
+    let xml: string;
+    try {
+      if ((await stat(plik)).size > max) {
+        wynik.odrzucone.push({ zrodlo: 'ted', klucz, powody: [zaDuzeOgloszenie(max)] });
+        continue;
+      }
+      xml = await readFile(plik, 'utf8');
+    } catch (e) {
+      const powod = `nie udało się odczytać pliku (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`;
+      wynik.odrzucone.push({ zrodlo: 'ted', klucz, powody: [powod] });
+      continue;
+    }
+    const w = await czytajOgloszenie(xml, u.ted, teraz, klucz);
     if (w.ok) wynik.zebrane.push(w.zebrany);
     else wynik.odrzucone.push(w.odrzucony);
   }
