@@ -9,6 +9,7 @@ import { request, segment } from './client';
 import type {
   FormularzRejestracji,
   Match,
+  MozliwosciUslugi,
   NotatkaOdpowiedz,
   PrzypomnienieOdpowiedz,
   SesjaOdpowiedz,
@@ -18,6 +19,7 @@ import type {
   UzytkownikOdpowiedz,
   ZapisaneIdsOdpowiedz,
   ZapisaneOdpowiedz,
+  ZmianyAlertow,
   ZmianyProfilu,
 } from './records';
 
@@ -76,6 +78,20 @@ async function updateProfile({ keywords, cpv_codes }: ZmianyProfilu): Promise<Uz
   return obiekt(
     request<UzytkownikOdpowiedz>('/auth/me', { method: 'PATCH', body: { keywords, cpv_codes } }),
   );
+}
+
+async function updateAlerts(alerts: ZmianyAlertow): Promise<UzytkownikOdpowiedz> {
+  return obiekt(
+    request<UzytkownikOdpowiedz>('/auth/me', {
+      method: 'PATCH',
+      body: { alerts },
+      kompletna: zUzytkownikiem,
+    }),
+  );
+}
+
+async function getCapabilities(): Promise<MozliwosciUslugi> {
+  return obiekt(request<MozliwosciUslugi>('/capabilities', { auth: false }));
 }
 
 async function setPushToken(push_token: string): Promise<void> {
@@ -149,6 +165,8 @@ export const api = {
   login,
   getMe,
   updateProfile,
+  updateAlerts,
+  getCapabilities,
   setPushToken,
   deleteAccount,
   getMatches,

@@ -39,6 +39,19 @@ export interface Streszczenie {
   ocena?: string | null;
 }
 
+/** What tells the user of new tenders; the service's answer is the truth. */
+export interface Alerty {
+  push?: boolean | null;
+  email?: boolean | null;
+  email_confirmed?: boolean | null;
+  /** 0, 70, 80 or 90. */
+  min_score?: number | null;
+  /** Why the mail server's refusal turned the morning e-mails off. */
+  email_error?: string | null;
+}
+
+export type ZmianyAlertow = Partial<Record<'push' | 'email', boolean>> & { min_score?: number };
+
 export interface User {
   id: string | number;
   email: string;
@@ -46,7 +59,13 @@ export interface User {
   company_nip?: string | null;
   keywords?: string[] | null;
   cpv_codes?: string[] | null;
+  alerts?: Alerty | null;
   [pole: string]: unknown;
+}
+
+/** What the service can do, asked before anyone signs in. */
+export interface MozliwosciUslugi {
+  email?: boolean;
 }
 
 /** Answers that wrap the records. */

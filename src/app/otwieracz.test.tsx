@@ -116,6 +116,51 @@ describe('opening a tender from a reminder', () => {
   });
 });
 
+describe('a tap on a new-match push', () => {
+  it.each([
+    [
+      'about one tender opens its detail',
+      { kind: 'nowe', match_id: 'bzp-77', user_id: 'u-1' },
+      true,
+    ],
+    ['about several opens the feed', { kind: 'nowe', user_id: 'u-1' }, false],
+    [
+      'of a kind this app does not know opens the feed',
+      { kind: 'inny', match_id: 'bzp-77', user_id: 'u-1' },
+      false,
+    ],
+  ] satisfies [string, Record<string, unknown>, boolean][])(
+    '%s',
+    async (_opis, dane, szczegoly) => {
+      zalogowanyNa(serwer);
+      await renderApp();
+      await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+      // Opened from somewhere else first, so that the tap has to bring the feed back.
+      act(() => kliknijPowiadomienie({ match_id: 'bzp-77', user_id: 'u-1' }));
+      await naSzczegolach();
+      const przed = pytaniaOPrzetarg().length;
+      act(() => kliknijPowiadomienie(dane));
+      if (szczegoly) {
+        await waitFor(() => expect(pytaniaOPrzetarg()).toHaveLength(przed + 1));
+        await naSzczegolach();
+      } else {
+        await waitFor(() => expect(jestNaglowek('Szczegóły przetargu')).toBe(false));
+        expect(naFeedzieOtwarty()).toBe(true);
+        expect(pytaniaOPrzetarg()).toHaveLength(przed);
+      }
+    },
+  );
+
+  it('for another user opens nothing', async () => {
+    zalogowanyNa(serwer, { ...UZYTKOWNIK_TESTOWY, id: 'u-2' });
+    await renderApp();
+    await waitFor(() => expect(naFeedzieOtwarty()).toBe(true));
+    act(() => kliknijPowiadomienie({ kind: 'nowe', match_id: 'bzp-77', user_id: 'u-1' }));
+    await odczekaj();
+    expect(pytaniaOPrzetarg()).toHaveLength(0);
+  });
+});
+
 describe('answers that come after the user changed', () => {
   const EWA = { ...UZYTKOWNIK_TESTOWY, id: 'u-2', email: 'ewa@firma.pl' };
 

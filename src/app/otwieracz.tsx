@@ -1,9 +1,11 @@
 // Opens the tender that a tapped reminder or a `kalvora://match/{id}` link
-// names, once the session is restored and the right user is signed in.
+// names (or the feed, for a push about several new tenders), once the session
+// is restored and the right user is signed in.
 //
 // A target waits here until it can be opened: a tap while signed out is kept
 // until the user it was sent to signs in during this run of the app; a target
 // for another user is never opened for the one signed in now.
+import { StackActions } from '@react-navigation/native';
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
@@ -53,7 +55,7 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
 
   const otworz = useCallback(
     /** `trwa` tells whether the session that asked is still on when the answer comes. */
-    async (doOtwarcia: CelOtwarcia, trwa: () => boolean) => {
+    async (doOtwarcia: CelOtwarcia & { matchId: string }, trwa: () => boolean) => {
       wToku.current = true;
       try {
         const match = await api.getMatch(doOtwarcia.matchId);
@@ -84,7 +86,12 @@ export function OtwieraczPrzetargow({ nawigacja, gotowosc }: Props) {
     if (!cel || restoring || !user || wToku.current || !nawigacja.isReady()) return;
     if (cel.userId !== undefined && cel.userId !== String(user.id)) return;
     oczekujacy.current = null;
-    void otworz(cel, sesjaTrwa);
+    if (cel.matchId === undefined) {
+      // Back to the feed at the bottom of the stack, not a second feed on top.
+      nawigacja.dispatch(StackActions.popTo('MatchFeed'));
+      return;
+    }
+    void otworz({ ...cel, matchId: cel.matchId }, sesjaTrwa);
   }, [nadeszlo, user, restoring, gotowosc, nawigacja, otworz, sesjaTrwa]);
 
   return null;

@@ -19,6 +19,14 @@ describe('celZPowiadomienia', () => {
     [{ user_id: 1 }, null],
     [null, null],
     ['match', null],
+    [
+      { kind: 'nowe', match_id: 'bzp-9', user_id: 7 },
+      { matchId: 'bzp-9', userId: '7' },
+    ],
+    [{ kind: 'nowe', user_id: 7 }, { userId: '7' }],
+    [{ kind: 'nowe', match_id: '../x', user_id: 7 }, { userId: '7' }],
+    [{ kind: 'cos-nowego', match_id: 'bzp-9', user_id: 7 }, { userId: '7' }],
+    [{ kind: 'nowe' }, {}],
   ] satisfies [unknown, ReturnType<typeof celZPowiadomienia>][])('%p → %p', (dane, cel) => {
     expect(celZPowiadomienia(dane)).toEqual(cel);
   });

@@ -2,8 +2,9 @@
 // here comes from outside the app, so ids are checked before they reach a path.
 
 export interface CelOtwarcia {
-  matchId: string;
-  /** The user the reminder was sent to; absent for a link, which any user may open. */
+  /** The tender to open; absent: the feed (a push about several new tenders). */
+  matchId?: string;
+  /** The user the notification was sent to; absent for a link, which any user may open. */
   userId?: string;
 }
 
@@ -19,14 +20,20 @@ function tekstId(wartosc: unknown): string | undefined {
   return typeof wartosc === 'string' ? wartosc : undefined;
 }
 
-/** The target of a reminder's data (`match_id`, `user_id`), or null when it names none. */
+/**
+ * The target of a notification's data. A reminder (no `kind`) names its tender (`match_id`,
+ * `user_id`), or nothing. A new-match push (`kind: "nowe"`) names its tender when it is about
+ * one and opens the feed when it is about several; a kind this app does not know opens the feed.
+ */
 export function celZPowiadomienia(dane: unknown): CelOtwarcia | null {
   if (!dane || typeof dane !== 'object') return null;
-  const { match_id: matchId, user_id: userId } = dane as Record<string, unknown>;
+  const { match_id: matchId, user_id: userId, kind } = dane as Record<string, unknown>;
   const id = tekstId(matchId);
-  if (!poprawneId(id)) return null;
   const uzytkownik = tekstId(userId);
-  return uzytkownik ? { matchId: id, userId: uzytkownik } : { matchId: id };
+  const dla = uzytkownik ? { userId: uzytkownik } : {};
+  if (kind === undefined || kind === null) return poprawneId(id) ? { matchId: id, ...dla } : null;
+  if (kind === 'nowe' && poprawneId(id)) return { matchId: id, ...dla };
+  return dla;
 }
 
 /** The target of a link `kalvora://match/{id}`, or null for any other address. */

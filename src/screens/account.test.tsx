@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 import { useEffect } from 'react';
@@ -254,7 +254,8 @@ describe('the look chips', () => {
     zalogowanyNa(serwer);
     const { user, unmount } = await naKoncie();
     expect(screen.getByLabelText('Wygląd').props.role).toBe('radiogroup');
-    expect(screen.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
+    const wyglad = within(screen.getByLabelText('Wygląd'));
+    expect(wyglad.getAllByRole('radio').map((r) => r.props.accessibilityLabel)).toEqual([
       'Systemowy',
       'Jasny',
       'Ciemny',

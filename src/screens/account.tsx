@@ -20,6 +20,7 @@ import { Chips } from '../widgets/chips';
 import type { OpcjaChipa } from '../widgets/chips';
 import { CpvPicker, LinkDoSciagi } from '../widgets/cpv-picker';
 import { Screen } from '../widgets/screen';
+import { SekcjaPowiadomien } from './powiadomienia';
 import { TextField } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
 
@@ -215,6 +216,8 @@ export function AccountScreen() {
         />
         <LinkDoSciagi onPress={() => ustawSciage(true)} />
         <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
+
+        <SekcjaPowiadomien />
 
         <View style={s.section}>
           <Text style={s.sectionTitle} role="heading" {...poziom(2)}>

@@ -1,0 +1,179 @@
+// The account screen's "Powiadomienia": new tenders as pushes, the morning e-mail (only where the
+// service sends e-mail) and the score from which either tells the user. Each change shows at once
+// and is put back when the service refuses it; the service's answer is the truth.
+import { useEffect, useId, useRef, useState } from 'react';
+import { Switch, Text, View } from 'react-native';
+
+import { api, ApiError, komunikatBledu } from '../api';
+import type { Alerty, User, ZmianyAlertow } from '../api/records';
+import { PROGI } from '../logic/feed';
+import { pokazAlert } from '../platform/alerts';
+import { opisanyPrzez, poziom } from '../platform/aria';
+import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
+import { useAuth } from '../state/session';
+import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { Chips } from '../widgets/chips';
+import type { OpcjaChipa } from '../widgets/chips';
+import { Karta } from '../widgets/card';
+import { spacing } from '../widgets/tokens';
+
+export const PUSH = 'Nowe przetargi w telefonie';
+export const EMAIL = 'Poranny e-mail z nowymi przetargami';
+export const PROG = 'Powiadamiaj od';
+
+const OPCJE_PROGU: readonly OpcjaChipa<number>[] = PROGI.map((p) => ({
+  wartosc: p.wartosc,
+  etykieta: p.etykieta,
+}));
+
+interface Stan {
+  push: boolean;
+  email: boolean;
+  min_score: number;
+}
+
+function zRekordu(a: Alerty | null | undefined): Stan {
+  const prog = a?.min_score;
+  return {
+    push: a?.push !== false,
+    email: a?.email === true,
+    min_score: typeof prog === 'number' && PROGI.some((p) => p.wartosc === prog) ? prog : 70,
+  };
+}
+
+const fabryka = tworzStyle((k) => ({
+  section: { marginTop: spacing.xl },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
+  sectionHint: { color: k.textMuted, marginBottom: spacing.md },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  switchText: { flex: 1 },
+  przelacznik: { minWidth: 44, minHeight: 24 },
+  switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
+  muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
+  blad: { fontSize: 13, color: k.danger, marginTop: 2 },
+  separator: { height: 1, backgroundColor: k.border, marginVertical: spacing.md },
+  progTytul: { fontSize: 15, fontWeight: '600', color: k.text, marginBottom: spacing.sm },
+}));
+
+function Przelacznik({
+  tytul,
+  opis,
+  bladOpisu,
+  wartosc,
+  onChange,
+}: {
+  tytul: string;
+  opis: string;
+  bladOpisu?: boolean;
+  wartosc: boolean;
+  onChange: (nowa: boolean) => void;
+}) {
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  const idOpisu = `${useId()}-opis`;
+  const przelacznik = useRef<View>(null);
+  useOpisPrzelacznika(przelacznik, idOpisu);
+  return (
+    <View style={s.switchRow}>
+      <View style={s.switchText}>
+        <Text style={s.switchTitle}>{tytul}</Text>
+        <Text nativeID={idOpisu} style={bladOpisu ? s.blad : s.muted}>
+          {opis}
+        </Text>
+      </View>
+      <Switch
+        ref={przelacznik}
+        aria-label={tytul}
+        {...opisanyPrzez(idOpisu, opis)}
+        value={wartosc}
+        onValueChange={onChange}
+        trackColor={{ true: kolory.blue, false: kolory.border }}
+        thumbColor={kolory.white}
+        style={s.przelacznik}
+      />
+    </View>
+  );
+}
+
+export function SekcjaPowiadomien() {
+  const { user, setUser, sesjaTrwa } = useAuth();
+  const s = useStyle(fabryka);
+  const [stan, ustawStan] = useState<Stan>(() => zRekordu(user?.alerts));
+  const [poczta, ustawPoczte] = useState(false);
+  // What the service last accepted, and the newest change of each setting: an older answer that
+  // comes late does not undo a newer tap.
+  const przyjete = useRef<Stan>(stan);
+  const numer = useRef(0);
+
+  useEffect(() => {
+    let zyje = true;
+    api
+      .getCapabilities()
+      .then((m) => zyje && ustawPoczte(m.email === true))
+      .catch(() => {});
+    return () => {
+      zyje = false;
+    };
+  }, []);
+
+  const alerty = user?.alerts;
+  const zmien = async (zmiana: ZmianyAlertow) => {
+    const moj = ++numer.current;
+    ustawStan((st) => ({ ...st, ...zmiana }));
+    try {
+      const { user: nowy } = await api.updateAlerts(zmiana);
+      if (!sesjaTrwa()) return;
+      przyjete.current = zRekordu(nowy.alerts);
+      setUser(nowy as User);
+      if (moj === numer.current) ustawStan(przyjete.current);
+    } catch (e) {
+      if (!sesjaTrwa() && !(e instanceof ApiError && e.wygaslaSesja)) return;
+      if (moj === numer.current) ustawStan(przyjete.current);
+      pokazAlert('Błąd', komunikatBledu(e));
+    }
+  };
+
+  const opisEmaila = alerty?.email_error
+    ? alerty.email_error
+    : stan.email && alerty?.email === true && alerty.email_confirmed !== true
+      ? `Wysłaliśmy link na ${user?.email ?? 'Twój adres'} — e-maile zaczną przychodzić po jego otwarciu.`
+      : 'Codziennie rano: nowe przetargi od ostatniego e-maila.';
+
+  return (
+    <View style={s.section}>
+      <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
+        Powiadomienia
+      </Text>
+      <Text style={s.sectionHint}>O nowych przetargach dopasowanych do Twojej firmy.</Text>
+      <Karta>
+        <Przelacznik
+          tytul={PUSH}
+          opis="Najwyżej 3 dziennie, nie w nocy (21:00–7:00)."
+          wartosc={stan.push}
+          onChange={(push) => void zmien({ push })}
+        />
+        {poczta ? (
+          <>
+            <View style={s.separator} />
+            <Przelacznik
+              tytul={EMAIL}
+              opis={opisEmaila}
+              bladOpisu={Boolean(alerty?.email_error)}
+              wartosc={stan.email}
+              onChange={(email) => void zmien({ email })}
+            />
+          </>
+        ) : null}
+        <View style={s.separator} />
+        <Text style={s.progTytul}>{PROG}</Text>
+        <Chips
+          options={OPCJE_PROGU}
+          value={stan.min_score}
+          onChange={(min_score) => void zmien({ min_score })}
+          shape="rounded"
+          label={PROG}
+        />
+      </Karta>
+    </View>
+  );
+}
