@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
 import { otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
-import { budzetAi, liczPule } from '../obserwacja/metryki';
+import { budzetAi, liczPule, maile } from '../obserwacja/metryki';
 import { DOMYSLNE_DNI_RETENCJI, usunStareDane } from '../jobs/retencja';
 import { generatorIdZadania, opcjeLoggera, zainstalujLogZadan, type PoziomLogu } from './logi';
 import { zainstalujMetryki, zainstalujPomiarZadan, type OpcjeMetryk } from './metryki';
@@ -195,6 +195,25 @@ declare module 'fastify' {
   }
 }
 
+/** The mail channel with every e-mail it sends, or fails to, counted in the metrics. */
+function zLicznikiemMaili(kanal: KanalPoczty): KanalPoczty {
+  return {
+    get opis() {
+      return kanal.opis;
+    },
+    zamknij: () => kanal.zamknij(),
+    wyslij: async (list) => {
+      try {
+        await kanal.wyslij(list);
+      } catch (blad) {
+        maile.inc({ outcome: 'failed' });
+        throw blad;
+      }
+      maile.inc({ outcome: 'sent' });
+    },
+  };
+}
+
 export const DOMYSLNA_WAZNOSC_TOKENU_MS = 30 * 86_400_000;
 export const DOMYSLNY_ODSTEP_RETENCJI_MS = 3_600_000;
 
@@ -378,13 +397,13 @@ async function zbuduj(
     przeliczProfile,
     zbierz: async () => (zbieranieTeraz ? zbieranieTeraz() : { wziete: true, wynik: [] }),
     zasiej: () => zasiejDemo(db, demo, teraz()),
-    poczta: opcje.poczta,
+    poczta: opcje.poczta && zLicznikiemMaili(opcje.poczta),
     adresAplikacji: (opcje.appUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     kluczLinkow: opcje.linkSecret ? Buffer.from(opcje.linkSecret, 'utf8') : randomBytes(32),
     powiadomienia: async () => null,
     poranne: async () => null,
   };
-  const poczta = opcje.poczta;
+  const poczta = kontekst.poczta;
   // One job name for the scheduled run and the operator's forced one: never two at once.
   let wymusNastepny = false;
   const porannyTeraz = poczta

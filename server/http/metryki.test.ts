@@ -1,7 +1,9 @@
 // /metrics as Prometheus scrapes it: only with the operator's token, on the service's port and on
 // a port of its own, with the requests' figures by route pattern and the rooms' counters.
 import { uruchomTestowy, zadanieHttp, type SerwerTestowy } from '../dev/test-serwer';
-import { zebraneOgloszenia, przebiegiZbierania } from '../obserwacja/metryki';
+import { maile, zebraneOgloszenia, przebiegiZbierania } from '../obserwacja/metryki';
+import { serwerPocztyTestowy } from '../dev/poczta-testowa';
+import { kanalSmtp } from '../net/poczta';
 import { zbierzOgloszenia } from '../jobs/zbieranie';
 import { otworzBaze } from '../store/baza';
 import type { Zrodlo } from '../sources/rekord';
@@ -120,5 +122,33 @@ describe('collection counters', () => {
     expect(await wartosc('new')).toBe(przed.nowe + 1);
     expect(await wartosc('rejected')).toBe(przed.odrzucone + 1);
     expect(await przebiegi('ok')).toBe(przed.ok + 1);
+  });
+});
+
+describe('e-mail counters', () => {
+  it('count every e-mail the service sends through its mail channel', async () => {
+    const serwer = await serwerPocztyTestowy();
+    const s = await uruchomTestowy({
+      poczta: kanalSmtp({ url: serwer.url, od: 'Kalvora <powiadomienia@kalvora.test>' }),
+    });
+    const wyslane = async () =>
+      (await maile.get()).values.find((v) => v.labels.outcome === 'sent')?.value ?? 0;
+    try {
+      await s.zarejestruj('ela@firma.pl');
+      const przed = await wyslane();
+      const r = await s.zadanie('POST', '/api/auth/password/forgot', {
+        body: { email: 'ela@firma.pl' },
+      });
+      expect(r.status).toBe(202);
+      await serwer.czekajNa(1);
+      // Counted once the server has accepted it, a moment after it arrived.
+      for (let i = 0; i < 50 && (await wyslane()) === przed; i += 1) {
+        await new Promise((r2) => setTimeout(r2, 10));
+      }
+      expect(await wyslane()).toBe(przed + 1);
+    } finally {
+      await s.zamknij();
+      await serwer.zamknij();
+    }
   });
 });

@@ -27,6 +27,7 @@ import {
 } from '../wiadomosci/czas-warszawy';
 import { pushNowych } from '../wiadomosci/push-nowe';
 import { TokenNieaktualny, type NadawcaPush } from './przypomnienia';
+import { alerty } from '../obserwacja/metryki';
 
 export const PUSHY_NA_DZIEN = 3;
 export const DOMYSLNA_CISZA: Cisza = { od: 21, do: 7 };
@@ -206,6 +207,7 @@ export async function wyslijPushe(
     try {
       await nadawca({ to: u.push_token, title: push.title, body: push.body, data: push.data });
     } catch (blad) {
+      alerty.inc({ channel: 'push', outcome: 'failed' });
       if (blad instanceof TokenNieaktualny) {
         await usunTokenPush(db, userId, blad.token);
         await zakonczPushe(db, ids, kto, {
@@ -234,6 +236,7 @@ export async function wyslijPushe(
       }
       continue;
     }
+    alerty.inc({ channel: 'push', outcome: 'sent' });
     const wyslano = iso(zegar());
     // One push stood for every batch that waited: it counts once against the day's limit.
     const [pierwszy, ...reszta] = ids;

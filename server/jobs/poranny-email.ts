@@ -18,6 +18,7 @@ import {
 } from '../store/powiadomienia';
 import { chwilaWarszawy, czasWarszawy, nastepnyDzien } from '../wiadomosci/czas-warszawy';
 import { porannyEmail, type PozycjaEmaila } from '../wiadomosci/poranny';
+import { alerty } from '../obserwacja/metryki';
 
 export interface GodzinaEmaila {
   godzina: number;
@@ -155,6 +156,7 @@ export async function wyslijPoranne(
         },
       });
     } catch (blad) {
+      alerty.inc({ channel: 'email', outcome: 'failed' });
       const opis = String((blad as Error).message ?? blad).slice(0, 300);
       if (blad instanceof BladPoczty && blad.odrzuconyAdres) {
         await zmienOdbiorceEmaila(db, u.id, { alerts_email: 0, alerts_email_error: BLAD_ADRESU });
@@ -188,6 +190,7 @@ export async function wyslijPoranne(
       }
       continue;
     }
+    alerty.inc({ channel: 'email', outcome: 'sent' });
     await zmienOdbiorceEmaila(db, u.id, { alerts_email_mark: doChwili });
     await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
       status: 'wyslane',
