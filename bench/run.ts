@@ -5,6 +5,7 @@ import { main as renderCount } from './render-count';
 import { main as service } from './service';
 import { main as serviceMatching } from './service-matching';
 import { main as serviceProfil } from './service-profil';
+import { main as wydanie } from './wydanie';
 
 const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'feed', uruchom: feed },
@@ -13,6 +14,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'service', uruchom: service },
   { nazwa: 'service-matching', uruchom: serviceMatching },
   { nazwa: 'service-profil', uruchom: serviceProfil },
+  { nazwa: 'wydanie', uruchom: wydanie },
 ];
 
 async function uruchomWszystkie(): Promise<void> {

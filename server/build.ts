@@ -6,8 +6,11 @@ import { KATALOG_WYDANIA, skompresujWeb, webAktualny, zbudujWeb } from './dev/we
 import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {
-  if (webAktualny()) console.log('Aplikacja webowa jest aktualna (dist/web/), pomijam budowanie.');
-  else {
+  if (webAktualny()) {
+    console.log('Aplikacja webowa jest aktualna (dist/web/), pomijam budowanie.');
+    const { pliki } = skompresujWeb();
+    console.log(`Pliki aplikacji webowej skompresowane z góry (br, gzip): ${pliki}.`);
+  } else {
     console.log('Buduję aplikację webową (expo export --platform web)…');
     const kod = zbudujWeb();
     if (kod !== 0) {
@@ -15,8 +18,6 @@ async function main(): Promise<number> {
       return kod;
     }
   }
-  const { pliki } = skompresujWeb();
-  console.log(`Pliki aplikacji webowej skompresowane z góry (br, gzip): ${pliki}.`);
   console.log('Kompiluję usługę (esbuild)…');
   const { zaleznosci } = await zbudujUsluge(KATALOG_WYDANIA);
   console.log(

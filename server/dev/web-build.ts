@@ -28,7 +28,10 @@ export function webAktualny(): boolean {
   return statSync(indeks).mtimeMs >= zrodla;
 }
 
-/** Builds dist/web/ with the Expo CLI (offline); the exit code, or 1 when it could not start. */
+/**
+ * Builds dist/web/ with the Expo CLI (offline), its bundles compressed ahead too; the exit code,
+ * or 1 when it could not start.
+ */
 export function zbudujWeb(): number {
   const wynik = spawnSync(
     'npx',
@@ -40,6 +43,7 @@ export function zbudujWeb(): number {
     return 1;
   }
   if (wynik.status === 0 && !existsSync(join(KATALOG_WEB, 'index.html'))) return 1;
+  if (wynik.status === 0) skompresujWeb();
   return wynik.status ?? 1;
 }
 
