@@ -1,5 +1,6 @@
 // `npm run bench`: every bench of the app, one after another.
 import { main as dopasowanie } from './dopasowanie';
+import { main as eforms } from './eforms';
 import { main as feed } from './feed';
 import { main as renderCount } from './render-count';
 import { main as service } from './service';
@@ -15,6 +16,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'service-matching', uruchom: serviceMatching },
   { nazwa: 'service-profil', uruchom: serviceProfil },
   { nazwa: 'wydanie', uruchom: wydanie },
+  { nazwa: 'eforms', uruchom: eforms },
 ];
 
 async function uruchomWszystkie(): Promise<void> {
