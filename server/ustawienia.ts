@@ -9,6 +9,7 @@ import { DOMYSLNE_DNI_RETENCJI } from './jobs/retencja';
 import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
 import {
   DOMYSLNA_PULA,
+  DOMYSLNY_LIMIT_POLACZENIA_MS,
   DOMYSLNY_LIMIT_ZAPYTANIA_MS,
   silnikAdresu,
   type OpcjeBazy,
@@ -85,11 +86,25 @@ export function ustawieniaBazy(srodowisko: Srodowisko): OpcjeBazy {
   if (!Number.isInteger(pula) || pula < 1) {
     throw new Error('KALVORA_DB_POOL musi być dodatnią liczbą całkowitą.');
   }
+  const limitZapytaniaMs =
+    liczba(env, 'KALVORA_DB_STATEMENT_TIMEOUT_S', DOMYSLNY_LIMIT_ZAPYTANIA_MS / 1000) * 1000;
+  const odpowiedz = env.KALVORA_DB_QUERY_TIMEOUT_S;
+  const limitOdpowiedziMs =
+    odpowiedz === undefined || odpowiedz === ''
+      ? undefined
+      : liczba(env, 'KALVORA_DB_QUERY_TIMEOUT_S', 0) * 1000;
+  const polaczenieS = liczba(
+    env,
+    'KALVORA_DB_CONNECT_TIMEOUT_S',
+    DOMYSLNY_LIMIT_POLACZENIA_MS / 1000,
+  );
+  if (polaczenieS <= 0) throw new Error('KALVORA_DB_CONNECT_TIMEOUT_S musi być większe od zera.');
   return {
     adres: sciezkaBazy(env),
     pula,
-    limitZapytaniaMs:
-      liczba(env, 'KALVORA_DB_STATEMENT_TIMEOUT_S', DOMYSLNY_LIMIT_ZAPYTANIA_MS / 1000) * 1000,
+    limitZapytaniaMs,
+    limitOdpowiedziMs,
+    limitPolaczeniaMs: polaczenieS * 1000,
   };
 }
 

@@ -19,7 +19,7 @@ import {
 } from './limit-zadan';
 import { zainstalujReguleTekstu } from './wejscie';
 import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
-import { KOMUNIKATY, wyslijBlad, zainstalujObslugeBledow } from './errors';
+import { KOMUNIKATY, wyslijBlad, wyslijNiedostepna, zainstalujObslugeBledow } from './errors';
 import {
   DOMYSLNY_HAMULEC,
   Hamulec,
@@ -226,7 +226,8 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: generatorIdZadania(opcje.trustedProxies ?? []),
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
-    return503OnClosing: true,
+    // Answered by the service's own hook instead, in Polish and in the API's shape.
+    return503OnClosing: false,
     ...(opcje.trustedProxies?.length ? { trustProxy: opcje.trustedProxies } : {}),
   });
   const bazaOpcje = typeof opcje.db === 'string' ? { adres: opcje.db } : opcje.db;
@@ -473,6 +474,19 @@ async function zbuduj(
   zainstalujLogZadan(app);
   zainstalujPomiarZadan(app);
   zainstalujReguleTekstu(app);
+  // While the service stops, the requests under way are answered and their connections closed: a
+  // client keeping its connection alive (every proxy does) would otherwise hold the stop up for
+  // the keep-alive time-out, long after its last answer. A request that comes in meanwhile on
+  // such a connection is told to try again (elsewhere, behind a proxy).
+  app.addHook('onRequest', async (_request, reply) => {
+    if (!zamykanie.signal.aborted) return undefined;
+    reply.header('Connection', 'close');
+    return wyslijNiedostepna(reply);
+  });
+  app.addHook('onSend', async (_request, reply, cialo) => {
+    if (zamykanie.signal.aborted) reply.header('Connection', 'close');
+    return cialo;
+  });
   if (kontekst.awarie) zainstalujAwarie(app, kontekst.awarie);
   await zainstalujNaglowki(app, { hsts: opcje.hsts });
 
@@ -530,16 +544,10 @@ async function zbuduj(
   void przeliczProfile();
   // A stop begins with the background work: every job's signal is aborted before the server
   // stops listening, so no job fetches another page or sends another model call while the last
-  // requests are answered. Those answers close their connections: a client keeping its
-  // connection alive (every proxy does) would otherwise hold the stop up for the keep-alive
-  // time-out, long after its last answer.
+  // requests are answered (see the hooks above).
   app.addHook('preClose', async () => {
     harmonogram.przerwij();
     zamykanie.abort(new Error('przerwane przy zatrzymaniu usługi'));
-  });
-  app.addHook('onSend', async (_request, reply, cialo) => {
-    if (zamykanie.signal.aborted) reply.header('Connection', 'close');
-    return cialo;
   });
   // Last of all, once requests have finished with it: the jobs under way are cut short (a
   // scoring run's calls aborted, a reminder round stopped after the send under way) and awaited,

@@ -1,6 +1,8 @@
 // Every failure the service reports: a status and a Polish message for the user, sent as
 // {"error":{"message":"…"}} and never carrying a stack, SQL or a path.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { bazaNiedostepna } from '../store/baza';
+import { AwariaBazy } from './awaria-bazy';
 
 export class BladUslugi extends Error {
   constructor(
@@ -22,6 +24,7 @@ export const KOMUNIKATY = {
   serwer: 'Wystąpił błąd serwera. Spróbuj ponownie później.',
   brakDostepu: 'Brak dostępu — podaj poprawny token.',
   znakNul: 'Przesłane dane zawierają niedozwolony znak (NUL). Usuń go i spróbuj ponownie.',
+  niedostepna: 'Usługa chwilowo niedostępna. Spróbuj ponownie za chwilę.',
 } as const;
 
 /** The general limit of requests per token or address was reached. */
@@ -30,6 +33,15 @@ export function zaDuzoZadan(sekundy: number): BladUslugi {
   return new BladUslugi(429, `Zbyt wiele żądań. Spróbuj ponownie za ${s} s.`, {
     'retry-after': String(s),
   });
+}
+
+/** Seconds a client is asked to wait after a 503 before it tries again. */
+export const PONOW_PO_S = 5;
+
+/** 503 with Retry-After: the database is out, or the service is stopping. */
+export function wyslijNiedostepna(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(PONOW_PO_S));
+  return wyslijBlad(reply, 503, KOMUNIKATY.niedostepna);
 }
 
 export function wyslijBlad(reply: FastifyReply, status: number, message: string): FastifyReply {
@@ -59,7 +71,15 @@ function komunikatFastify(blad: FastifyError): [number, string] | undefined {
 }
 
 export function zainstalujObslugeBledow(app: FastifyInstance): void {
+  const awaria = new AwariaBazy((poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc));
+  app.addHook('onClose', async () => awaria.zakoncz());
   app.setErrorHandler((blad: FastifyError | BladUslugi, request, reply) => {
+    // Reads that need no write go on working meanwhile (a full disk refuses only writes); what
+    // fails for the database's sake is told to come back soon, not reported as a fault.
+    if (bazaNiedostepna(blad)) {
+      awaria.zglos(blad);
+      return wyslijNiedostepna(reply);
+    }
     if (blad instanceof BladUslugi) {
       reply.headers(blad.naglowki);
       return wyslijBlad(reply, blad.status, blad.message);

@@ -11,6 +11,8 @@ import {
   SqliteDriver,
   sql,
   type DatabaseConnection,
+  type PostgresPool,
+  type PostgresPoolClient,
   type SqliteDatabase,
   type SqliteStatement,
 } from 'kysely';
@@ -31,12 +33,23 @@ export interface OpcjeBazy {
   pula?: number;
   /** PostgreSQL: a statement running longer than this is cancelled by the server. */
   limitZapytaniaMs?: number;
+  /**
+   * PostgreSQL: how long the service waits for a statement's answer itself, however the server
+   * fares (frozen, unreachable, its answer lost on the way); 0: for ever. By default a little
+   * longer than `limitZapytaniaMs`, so that the server's own cancel comes first when it can.
+   */
+  limitOdpowiedziMs?: number;
+  /** PostgreSQL: how long a request waits for a connection, a new one or a free one of the pool. */
+  limitPolaczeniaMs?: number;
   /** Failures of idle pooled connections, which no request is waiting on. */
   log?: (blad: unknown) => void;
 }
 
 export const DOMYSLNA_PULA = 10;
 export const DOMYSLNY_LIMIT_ZAPYTANIA_MS = 30_000;
+export const DOMYSLNY_LIMIT_POLACZENIA_MS = 5_000;
+/** How much longer than the server's statement time-out the service itself waits by default. */
+export const ZAPAS_ODPOWIEDZI_MS = 5_000;
 
 export function silnikAdresu(adres: string): Silnik {
   return /^postgres(ql)?:\/\//i.test(adres) ? 'postgres' : 'sqlite';
@@ -98,6 +111,49 @@ export async function wPunkcieZapisu<T>(trx: Baza, praca: () => Promise<T>): Pro
     await sql`release savepoint kalvora_punkt`.execute(trx);
     throw e;
   }
+}
+
+// Failures that say the database cannot serve now, not that the request or its data is wrong:
+// SQLSTATE classes 08 (connection), 53 (out of disk, memory or connections), 57P0x (shut down,
+// starting up), 57014 (a statement cancelled by the time-out); the pg client's own time-outs and
+// lost connections; SQLite's full disk, I/O errors and a write lock held past its wait.
+const KODY_NIEDOSTEPNOSCI = /^(08[0-9A-Z]{3}|53[0-9A-Z]{3}|57P0[1-5]|57014)$/;
+const BLEDY_SIECI = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const KOMUNIKATY_PG = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'Client has encountered a connection error and is not queryable',
+  'Connection ended unexpectedly',
+];
+
+/** Whether a failure means the database is unavailable or full for now, on either engine. */
+export function bazaNiedostepna(blad: unknown): boolean {
+  const e = blad as { code?: unknown; message?: unknown } | null;
+  const kod = e?.code;
+  if (typeof kod === 'string') {
+    if (KODY_NIEDOSTEPNOSCI.test(kod) || BLEDY_SIECI.has(kod)) return true;
+    if (
+      kod === 'SQLITE_FULL' ||
+      kod === 'SQLITE_CANTOPEN' ||
+      kod === 'SQLITE_NOMEM' ||
+      kod.startsWith('SQLITE_IOERR') ||
+      kod.startsWith('SQLITE_BUSY')
+    ) {
+      return true;
+    }
+  }
+  const tekst = typeof e?.message === 'string' ? e.message : '';
+  return KOMUNIKATY_PG.some((k) => tekst.startsWith(k));
 }
 
 /** Runs `praca` in a transaction, or inside the caller's when there already is one. */
@@ -231,17 +287,58 @@ function zTrwalymZapisem(adres: string): string {
   return u.toString();
 }
 
+/**
+ * The pool as Kysely takes it, with one change: a connection whose statement got no answer in
+ * time, or that failed under it, is closed rather than handed to the next request. Its statement
+ * may still be under way on the server (a frozen one answers later, or never), and a request
+ * given that connection would wait behind it.
+ */
+function pulaBezZepsutych(pula: pg.Pool): PostgresPool {
+  return {
+    async connect() {
+      const klient = await pula.connect();
+      let zepsuty = false;
+      const zapytanie = klient.query.bind(klient) as (...a: unknown[]) => unknown;
+      return {
+        query: ((...argumenty: unknown[]) => {
+          const wynik = zapytanie(...argumenty);
+          if (wynik instanceof Promise) {
+            return wynik.catch((blad: unknown) => {
+              if (bazaNiedostepna(blad)) zepsuty = true;
+              throw blad;
+            });
+          }
+          return wynik;
+        }) as PostgresPoolClient['query'],
+        release: () => klient.release(zepsuty || undefined),
+      };
+    },
+    end: () => pula.end(),
+  };
+}
+
 function otworzPostgres(o: OpcjeBazy): Baza {
+  const limitZapytania = o.limitZapytaniaMs ?? DOMYSLNY_LIMIT_ZAPYTANIA_MS;
+  const limitOdpowiedzi =
+    o.limitOdpowiedziMs ?? (limitZapytania > 0 ? limitZapytania + ZAPAS_ODPOWIEDZI_MS : 0);
   const pula = new pg.Pool({
     connectionString: zTrwalymZapisem(o.adres),
     max: o.pula ?? DOMYSLNA_PULA,
-    statement_timeout: o.limitZapytaniaMs ?? DOMYSLNY_LIMIT_ZAPYTANIA_MS,
-    connectionTimeoutMillis: 10_000,
+    statement_timeout: limitZapytania,
+    // pg takes 0 as "no time-out" for both.
+    query_timeout: limitOdpowiedzi,
+    connectionTimeoutMillis: o.limitPolaczeniaMs ?? DOMYSLNY_LIMIT_POLACZENIA_MS,
+    // A connection to a server that went away without a word (a dead machine, a dropped route)
+    // is found out by the system within a minute or so, not after hours.
+    keepAlive: true,
+    keepAliveInitialDelayMillis: 10_000,
     application_name: 'kalvora',
     types: TYPY_PG,
   });
   pula.on('error', (blad) => o.log?.(blad));
-  const baza = new Kysely<Database>({ dialect: new PostgresDialect({ pool: pula }) });
+  const baza = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: pulaBezZepsutych(pula) }),
+  });
   pule.set(baza, pula);
   return baza;
 }

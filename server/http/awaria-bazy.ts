@@ -1,0 +1,74 @@
+// An outage of the database as one incident in the log: its first failure is logged once, the
+// requests that failed during it are counted, and its end is logged with that count. A request
+// per line with its stack would bury everything else (tens of thousands of lines a minute).
+import { liczebnik } from '../../src/logic/liczebniki';
+
+export type LogAwarii = (
+  poziom: 'error' | 'warn',
+  wpis: Record<string, unknown>,
+  wiadomosc: string,
+) => void;
+
+/** How long without a failure before the incident counts as over. */
+export const CISZA_PO_AWARII_MS = 10_000;
+
+const ZADANIA = { jeden: 'żądanie', kilka: 'żądania', wiele: 'żądań' };
+
+function opisBledu(blad: unknown): Record<string, unknown> {
+  const e = blad as { code?: unknown; message?: unknown } | null;
+  return {
+    kod: typeof e?.code === 'string' ? e.code : undefined,
+    powod: typeof e?.message === 'string' ? e.message.slice(0, 200) : String(blad),
+  };
+}
+
+export class AwariaBazy {
+  private poczatek: number | null = null;
+  private ostatnia = 0;
+  private nieudane = 0;
+  private zegar?: NodeJS.Timeout;
+
+  constructor(
+    private readonly log: LogAwarii,
+    private readonly ciszaMs = CISZA_PO_AWARII_MS,
+    private readonly teraz: () => number = Date.now,
+  ) {}
+
+  /** One request failed because the database could not serve it. */
+  zglos(blad: unknown): void {
+    const t = this.teraz();
+    if (this.poczatek === null) {
+      this.poczatek = t;
+      this.nieudane = 0;
+      this.log(
+        'error',
+        opisBledu(blad),
+        'baza danych niedostępna: żądania dostają 503, do końca awarii liczone bez wpisów',
+      );
+      this.nastaw(this.ciszaMs);
+    }
+    this.nieudane += 1;
+    this.ostatnia = t;
+  }
+
+  /** Ends the incident under way, if any, with its count (the service is stopping). */
+  zakoncz(): void {
+    clearTimeout(this.zegar);
+    if (this.poczatek === null) return;
+    this.log(
+      'warn',
+      { nieudane: this.nieudane, trwalo_s: Math.round((this.ostatnia - this.poczatek) / 1000) },
+      `koniec awarii bazy danych: ${liczebnik(this.nieudane, ZADANIA)} z odpowiedzią 503`,
+    );
+    this.poczatek = null;
+  }
+
+  private nastaw(ms: number): void {
+    this.zegar = setTimeout(() => {
+      const cisza = this.teraz() - this.ostatnia;
+      if (cisza >= this.ciszaMs) this.zakoncz();
+      else this.nastaw(this.ciszaMs - cisza);
+    }, ms);
+    this.zegar.unref();
+  }
+}
