@@ -27,6 +27,10 @@ jest.mock('../src/platform/alerts', () => jest.requireActual('../src/test/fakes'
 jest.mock('../src/platform/push', () => jest.requireActual('../src/test/fakes').fakePush);
 jest.mock('../src/platform/links', () => jest.requireActual('../src/test/fakes').fakeLinks);
 jest.mock('../src/platform/share', () => jest.requireActual('../src/test/fakes').fakeShare);
+jest.mock(
+  '../src/platform/plik-danych',
+  () => jest.requireActual('../src/test/fakes').fakePlikDanych,
+);
 jest.mock('../src/platform/calendar', () => jest.requireActual('../src/test/fakes').fakeCalendar);
 jest.mock('../src/platform/browser', () => jest.requireActual('../src/test/fakes').fakeBrowser);
 jest.mock(

@@ -1,5 +1,6 @@
 // A copy of everything the service keeps about a user, as one JSON document they can take away:
 // the account (never the password hash or a token), the profile, and their work on tenders.
+import { nazwaPlikuDanych } from '../../src/logic/plik-danych';
 import type { Baza } from '../store/baza';
 import { pracaUzytkownika } from '../store/mecze';
 import type { WierszUzytkownika } from '../store/schemat';
@@ -69,7 +70,5 @@ export async function eksportDanych(
   };
 }
 
-/** "kalvora-dane-2030-01-31.json": the day of the copy, in UTC. */
-export function nazwaPlikuEksportu(teraz: number): string {
-  return `kalvora-dane-${new Date(teraz).toISOString().slice(0, 10)}.json`;
-}
+/** "kalvora-dane-2030-01-31.json": the day of the copy, in UTC, as the app names it too. */
+export const nazwaPlikuEksportu = nazwaPlikuDanych;

@@ -7,7 +7,11 @@
 // always sends.
 import { request, segment } from './client';
 import type {
+  DaneFirmy,
   FormularzRejestracji,
+  NoweHasloZLinku,
+  OdpowiedzOdzyskiwania,
+  ZmianaHasla,
   Match,
   MozliwosciUslugi,
   NotatkaOdpowiedz,
@@ -48,11 +52,18 @@ async function obiekt<T extends object>(odpowiedz: Promise<T | undefined>): Prom
 }
 
 async function register(form: FormularzRejestracji): Promise<SesjaOdpowiedz> {
-  const { email, password, keywords, cpv_codes } = form;
+  const { email, password, keywords, cpv_codes, company_name, company_nip } = form;
   return obiekt(
     request<SesjaOdpowiedz>('/auth/register', {
       method: 'POST',
-      body: { email, password, keywords, cpv_codes },
+      body: {
+        email,
+        password,
+        keywords,
+        cpv_codes,
+        ...(company_name ? { company_name } : {}),
+        ...(company_nip ? { company_nip } : {}),
+      },
       auth: false,
       kompletna: zSesja,
     }),
@@ -80,6 +91,11 @@ async function updateProfile({ keywords, cpv_codes }: ZmianyProfilu): Promise<Uz
   );
 }
 
+/** What the service can do beyond the basics (whether it sends e-mail); no sign-in needed. */
+async function getCapabilities(): Promise<MozliwosciUslugi> {
+  return obiekt(request<MozliwosciUslugi>('/capabilities', { auth: false }));
+}
+
 async function updateAlerts(alerts: ZmianyAlertow): Promise<UzytkownikOdpowiedz> {
   return obiekt(
     request<UzytkownikOdpowiedz>('/auth/me', {
@@ -90,8 +106,55 @@ async function updateAlerts(alerts: ZmianyAlertow): Promise<UzytkownikOdpowiedz>
   );
 }
 
-async function getCapabilities(): Promise<MozliwosciUslugi> {
-  return obiekt(request<MozliwosciUslugi>('/capabilities', { auth: false }));
+async function updateCompany({
+  company_name,
+  company_nip,
+}: DaneFirmy): Promise<UzytkownikOdpowiedz> {
+  return obiekt(
+    request<UzytkownikOdpowiedz>('/auth/me', {
+      method: 'PATCH',
+      body: { company_name, company_nip },
+      kompletna: zUzytkownikiem,
+    }),
+  );
+}
+
+/** Ends the session of the token sent with it: that token no longer works anywhere. */
+async function endSession(): Promise<void> {
+  await request('/auth/session', { method: 'DELETE' });
+}
+
+/** Ends every session of the user, this one included. */
+async function endAllSessions(): Promise<void> {
+  await request('/auth/sessions', { method: 'DELETE' });
+}
+
+async function changePassword({ current_password, new_password }: ZmianaHasla): Promise<void> {
+  await request('/auth/password', { method: 'POST', body: { current_password, new_password } });
+}
+
+/** Always the same answer, whether or not an account has that address. */
+async function forgotPassword(email: string): Promise<OdpowiedzOdzyskiwania> {
+  return obiekt(
+    request<OdpowiedzOdzyskiwania>('/auth/password/forgot', {
+      method: 'POST',
+      body: { email },
+      auth: false,
+    }),
+  );
+}
+
+async function resetPassword({ token, new_password }: NoweHasloZLinku): Promise<void> {
+  await request('/auth/password/reset', {
+    method: 'POST',
+    body: { token, new_password },
+    auth: false,
+  });
+}
+
+/** Everything the service keeps about the user, as one JSON document. */
+async function exportData(): Promise<Record<string, unknown>> {
+  return obiekt(request<Record<string, unknown>>('/auth/me/export'));
 }
 
 async function setPushToken(push_token: string): Promise<void> {
@@ -167,8 +230,15 @@ export const api = {
   updateProfile,
   updateAlerts,
   getCapabilities,
+  updateCompany,
   setPushToken,
   deleteAccount,
+  endSession,
+  endAllSessions,
+  changePassword,
+  forgotPassword,
+  resetPassword,
+  exportData,
   getMatches,
   getMatch,
   getStreszczenie,

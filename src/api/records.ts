@@ -103,6 +103,29 @@ export interface FormularzRejestracji {
   password: string;
   keywords: string[];
   cpv_codes: string[];
+  /** Optional: sent only when given. */
+  company_name?: string;
+  company_nip?: string;
+}
+
+export interface DaneFirmy {
+  /** Empty text clears the field. */
+  company_name: string;
+  company_nip: string;
+}
+
+export interface ZmianaHasla {
+  current_password: string;
+  new_password: string;
+}
+
+export interface NoweHasloZLinku {
+  token: string;
+  new_password: string;
+}
+
+export interface OdpowiedzOdzyskiwania {
+  message?: string;
 }
 
 export interface ZmianyProfilu {

@@ -9,6 +9,7 @@ import { PasekStanu } from '../platform/status-bar';
 import { AppStores } from '../state/stores';
 import { RootNavigator } from './navigator';
 import { OtwieraczPrzetargow } from './otwieracz';
+import { OtwieraczLinkuHasla } from './otwieracz-hasla';
 import type { RootParams } from './routes';
 
 export function App() {
@@ -20,6 +21,7 @@ export function App() {
       <AppStores>
         <RootNavigator navigationRef={nawigacja} onReady={() => ustawGotowosc((n) => n + 1)} />
         <OtwieraczPrzetargow nawigacja={nawigacja} gotowosc={gotowosc} />
+        <OtwieraczLinkuHasla nawigacja={nawigacja} gotowosc={gotowosc} />
       </AppStores>
       <AlertHost />
     </SafeAreaProvider>

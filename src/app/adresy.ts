@@ -6,6 +6,8 @@
 //   /przetarg/{id}    one tender (also reached as kalvora://match/{id})
 //   /zapisane         the saved tenders
 //   /konto            the account
+//   /odzyskiwanie-hasla  password recovery
+//   /haslo/{token}    a new password from a recovery e-mail's link (signed in or not)
 //
 // A signed-out user who asks for a signed-in address sees the login screen under that address
 // and, once signed in, the screen it names. Any other address shows the first screen of the set.
@@ -27,6 +29,7 @@ const ZALOGOWANY: Ekrany = {
   },
   Saved: 'zapisane',
   Account: 'konto',
+  ResetPassword: 'haslo/:token',
 };
 
 /** The paths of the signed-in screens besides the feed, which the login screen stands in for. */
@@ -36,6 +39,8 @@ function wylogowany(zachowajAdres: boolean): Ekrany {
   return {
     Login: zachowajAdres ? { path: '', alias: ADRESY_PO_ZALOGOWANIU } : '',
     Register: 'rejestracja',
+    ForgotPassword: 'odzyskiwanie-hasla',
+    ResetPassword: 'haslo/:token',
   };
 }
 

@@ -22,7 +22,9 @@ import { AccountScreen } from '../screens/account';
 import { LoginScreen } from '../screens/login';
 import { MatchDetailScreen } from '../screens/match-detail';
 import { MatchFeedScreen } from '../screens/match-feed';
+import { ForgotPasswordScreen } from '../screens/forgot-password';
 import { RegisterScreen } from '../screens/register';
+import { ResetPasswordScreen } from '../screens/reset-password';
 import { SavedScreen } from '../screens/saved';
 import { fokusPoZmianieEkranu } from '../platform/fokus-ekranu';
 import { useAuth } from '../state/session';
@@ -154,6 +156,11 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
             component={AccountScreen}
             options={{ title: 'Twoje konto' }}
           />
+          <Stack.Screen
+            name="ResetPassword"
+            component={ResetPasswordScreen}
+            options={{ title: 'Nowe hasło' }}
+          />
         </Stack.Navigator>
       ) : (
         <Stack.Navigator key="signed-out" screenOptions={opcje}>
@@ -166,6 +173,16 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
             name="Register"
             component={RegisterScreen}
             options={{ title: 'Rejestracja firmy' }}
+          />
+          <Stack.Screen
+            name="ForgotPassword"
+            component={ForgotPasswordScreen}
+            options={{ title: 'Odzyskiwanie hasła' }}
+          />
+          <Stack.Screen
+            name="ResetPassword"
+            component={ResetPasswordScreen}
+            options={{ title: 'Nowe hasło' }}
           />
         </Stack.Navigator>
       )}

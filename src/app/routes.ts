@@ -3,6 +3,9 @@ import type { Match } from '../api/records';
 export type SignedOutParams = {
   Login: undefined;
   Register: undefined;
+  ForgotPassword: undefined;
+  /** Opened by the link of a recovery e-mail, signed in or not; `token` is the link's. */
+  ResetPassword: { token: string };
 };
 
 export type SignedInParams = {

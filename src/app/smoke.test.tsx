@@ -1,7 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
-import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
+import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY, zadaniaAplikacji } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 
 it('signs in over real HTTP and reaches the feed', async () => {
@@ -14,6 +14,9 @@ it('signs in over real HTTP and reaches the feed', async () => {
   await user.type(screen.getByLabelText('Hasło'), 'tajne1234');
   await user.press(screen.getByRole('button', { name: 'Zaloguj się' }));
   await czekajNaEkran('Twoje przetargi');
-  expect(serwer.requests[0]?.json).toEqual({ email: 'jan@firma.pl', password: 'tajne1234' });
+  expect(zadaniaAplikacji(serwer)[0]?.json).toEqual({
+    email: 'jan@firma.pl',
+    password: 'tajne1234',
+  });
   await serwer.close();
 });

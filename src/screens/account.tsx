@@ -23,6 +23,9 @@ import { Screen } from '../widgets/screen';
 import { SekcjaPowiadomien } from './powiadomienia';
 import { TextField } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
+import { DaneFirmy } from './konto/dane-firmy';
+import { PobierzDane } from './konto/pobierz-dane';
+import { ZmianaHasla } from './konto/zmiana-hasla';
 
 const ZASTRZEZENIE =
   'Kalvora jest niezależną, prywatną aplikacją. Nie jest powiązana z Urzędem Zamówień Publicznych, platformą e-Zamówienia, Unią Europejską ani żadną inną instytucją państwową i nie działa w ich imieniu.';
@@ -151,6 +154,26 @@ export function AccountScreen() {
     ]);
   };
 
+  const wylogujWszedzie = async () => {
+    try {
+      await api.endAllSessions();
+      if (sesjaTrwa()) await signOut();
+    } catch (e) {
+      pokazNiepowodzenie('Błąd', e);
+    }
+  };
+
+  const potwierdzWylogowanieWszedzie = () => {
+    pokazAlert(
+      'Wylogowanie ze wszystkich urządzeń',
+      'Czy na pewno chcesz się wylogować ze wszystkich urządzeń, także z tego?',
+      [
+        { text: 'Anuluj', style: 'cancel' },
+        { text: 'Wyloguj', style: 'destructive', onPress: () => void wylogujWszedzie() },
+      ],
+    );
+  };
+
   const usunKonto = async () => {
     if (!haslo) {
       pokazAlert('Podaj hasło', 'Wpisz hasło, aby potwierdzić usunięcie konta.');
@@ -217,6 +240,8 @@ export function AccountScreen() {
         <LinkDoSciagi onPress={() => ustawSciage(true)} />
         <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
 
+        <DaneFirmy />
+
         <SekcjaPowiadomien />
 
         <View style={s.section}>
@@ -232,6 +257,9 @@ export function AccountScreen() {
             label="Wygląd"
           />
         </View>
+
+        <ZmianaHasla />
+        <PobierzDane />
 
         <View style={s.section}>
           <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
@@ -265,6 +293,11 @@ export function AccountScreen() {
         </View>
 
         <Button title="Wyloguj się" variant="ghost" onPress={confirmSignOut} style={s.signOut} />
+        <Button
+          title="Wyloguj ze wszystkich urządzeń"
+          variant="ghost"
+          onPress={potwierdzWylogowanieWszedzie}
+        />
 
         <View style={s.dangerSeparator} />
         <Text style={s.dangerTitle} role="heading" {...poziom(2)}>

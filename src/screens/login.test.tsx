@@ -1,7 +1,7 @@
 import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { setApiUrl } from '../api';
-import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY } from '../test/render';
+import { czekajNaEkran, renderApp, UZYTKOWNIK_TESTOWY, zadaniaAplikacji } from '../test/render';
 import { refusingServerUrl, startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
 
@@ -33,7 +33,7 @@ describe('LoginScreen', () => {
     await renderApp();
     await wpisz(email, haslo);
     expect(screen.getByText('Podaj adres email i hasło.')).toBeTruthy();
-    expect(serwer.requests).toHaveLength(0);
+    expect(zadaniaAplikacji(serwer)).toHaveLength(0);
   });
 
   it('sends the e-mail trimmed and the password exactly as typed', async () => {
@@ -41,8 +41,8 @@ describe('LoginScreen', () => {
     await renderApp();
     await wpisz('  jan@firma.pl ', '   ');
     await czekajNaEkran('Twoje przetargi');
-    expect(serwer.requests[0]?.json).toEqual({ email: 'jan@firma.pl', password: '   ' });
-    expect(serwer.requests[0]?.headers.authorization).toBeUndefined();
+    expect(zadaniaAplikacji(serwer)[0]?.json).toEqual({ email: 'jan@firma.pl', password: '   ' });
+    expect(zadaniaAplikacji(serwer)[0]?.headers.authorization).toBeUndefined();
   });
 
   it('shows a spinner while signing in and ignores further presses', async () => {

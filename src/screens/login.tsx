@@ -6,6 +6,7 @@ import type { TextInput } from 'react-native';
 import { komunikatBledu } from '../api';
 import { poziom } from '../platform/aria';
 import { PasekStanu } from '../platform/status-bar';
+import { useWysylkaEmail } from '../state/mozliwosci';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Button } from '../widgets/button';
@@ -39,6 +40,7 @@ const fabryka = tworzStyle((k) => ({
     marginTop: spacing.lg,
   },
   muted: { color: k.textMuted },
+  forgot: { alignItems: 'center', marginTop: spacing.md },
   link: { color: k.blue, fontWeight: '700' },
 }));
 
@@ -48,6 +50,8 @@ export function LoginScreen() {
   // This screen stays mounted under "Register": its status bar must not stay on over that one.
   const skupiony = useIsFocused();
   const s = useStyle(fabryka);
+  // Recovery needs the service's e-mail: without it the link is not offered at all.
+  const odzyskiwanie = useWysylkaEmail();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -128,6 +132,13 @@ export function LoginScreen() {
         </Text>
       ) : null}
       <Button title="Zaloguj się" onPress={handleLogin} loading={busy} />
+      {odzyskiwanie ? (
+        <View style={s.forgot}>
+          <Link screen="ForgotPassword" style={s.link}>
+            Nie pamiętasz hasła?
+          </Link>
+        </View>
+      ) : null}
       <View style={s.footer}>
         <Text style={s.muted}>Nie masz jeszcze konta?</Text>
         {/* A real link with its own address, so Enter and the browser's link handling work. */}

@@ -5,6 +5,7 @@ import type { TextInput } from 'react-native';
 import { komunikatBledu } from '../api';
 import type { FormularzRejestracji } from '../api/records';
 import { parseList } from '../logic/listy';
+import { ZLY_NIP, poprawnyNip } from '../logic/nip';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
@@ -17,6 +18,8 @@ const MIN_DLUGOSC_HASLA = 8;
 
 interface Formularz {
   email: string;
+  company_name: string;
+  company_nip: string;
   password: string;
   password_confirm: string;
   keywords: string;
@@ -25,6 +28,8 @@ interface Formularz {
 
 const PUSTY: Formularz = {
   email: '',
+  company_name: '',
+  company_nip: '',
   password: '',
   password_confirm: '',
   keywords: '',
@@ -57,6 +62,9 @@ function bladFormularza(f: Formularz): Blad | null {
       pola: ['password_confirm'],
     };
   }
+  if (f.company_nip.trim() && !poprawnyNip(f.company_nip)) {
+    return { tekst: ZLY_NIP, pola: ['company_nip'] };
+  }
   return null;
 }
 
@@ -73,6 +81,8 @@ export function RegisterScreen() {
   const [error, setError] = useState<Blad | null>(null);
   const idBledu = useId();
   const emailRef = useRef<TextInput>(null);
+  const nazwaRef = useRef<TextInput>(null);
+  const nipRef = useRef<TextInput>(null);
   const hasloRef = useRef<TextInput>(null);
   const powtorzenieRef = useRef<TextInput>(null);
   const slowaRef = useRef<TextInput>(null);
@@ -96,6 +106,10 @@ export function RegisterScreen() {
       keywords: parseList(form.keywords),
       cpv_codes: parseList(form.cpv_codes),
     };
+    const nazwa = form.company_name.trim();
+    const nip = form.company_nip.trim() ? poprawnyNip(form.company_nip) : null;
+    if (nazwa) dane.company_name = nazwa;
+    if (nip) dane.company_nip = nip;
     setBusy(true);
     try {
       await signUp(dane);
@@ -128,12 +142,33 @@ export function RegisterScreen() {
           onChangeText={zmien('email')}
           ref={emailRef}
           {...klawiatura('email')}
-          onSubmitEditing={() => hasloRef.current?.focus()}
+          onSubmitEditing={() => nazwaRef.current?.focus()}
           autoCapitalize="none"
           autoCorrect={false}
           keyboardType="email-address"
           autoComplete="email"
           placeholder="biuro@twojafirma.pl"
+        />
+        <TextField
+          label="Nazwa firmy"
+          value={form.company_name}
+          onChangeText={zmien('company_name')}
+          ref={nazwaRef}
+          {...klawiatura('company_name')}
+          onSubmitEditing={() => nipRef.current?.focus()}
+          autoComplete="organization"
+          placeholder="Twoja Firma Sp. z o.o."
+        />
+        <TextField
+          label="NIP"
+          value={form.company_nip}
+          onChangeText={zmien('company_nip')}
+          ref={nipRef}
+          {...klawiatura('company_nip')}
+          onSubmitEditing={() => hasloRef.current?.focus()}
+          keyboardType="number-pad"
+          placeholder="5260250274"
+          hint="10 cyfr, bez kresek"
         />
         <TextField
           label="Hasło"

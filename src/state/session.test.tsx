@@ -8,6 +8,7 @@ import {
   renderApp,
   renderWithProviders,
   UZYTKOWNIK_TESTOWY,
+  zadaniaAplikacji,
   zalogowanyNa,
 } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
@@ -44,7 +45,7 @@ describe('restoring a stored session', () => {
     await renderApp();
     await naFeedzie();
     expect(JSON.parse(magazyn.get(KLUCZ_UZYTKOWNIKA) ?? 'null')).toEqual(swiezy);
-    expect(serwer.requests[0]?.headers.authorization).toBe('Bearer token-testowy');
+    expect(zadaniaAplikacji(serwer)[0]?.headers.authorization).toBe('Bearer token-testowy');
   });
 
   it.each([
@@ -93,7 +94,7 @@ describe('restoring a stored session', () => {
   it('asks nothing of the service without a stored token', async () => {
     await renderApp();
     await naLogowaniu();
-    expect(serwer.requests).toHaveLength(0);
+    expect(zadaniaAplikacji(serwer)).toHaveLength(0);
   });
 });
 
@@ -188,11 +189,20 @@ describe('signing out when the token cannot be deleted', () => {
     serwer.reply('GET', '/matches/saved/ids', { json: { ids: [] } });
     const { unmount } = await renderApp();
     await naFeedzie();
-    renderWithProviders(<Sonda />);
+    const sonda = renderWithProviders(<Sonda />);
     await act(async () => {
       await sesja?.signOut();
     });
+    // The sign-out also tells the service, without waiting: that call, and what the probe's own
+    // stores asked for, belong to this run, not to the next start.
+    await waitFor(() =>
+      expect(serwer.requests.map((r) => r.requestLine)).toContain(
+        'DELETE /api/auth/session HTTP/1.1',
+      ),
+    );
+    sonda.unmount();
     unmount();
+    await act(() => new Promise((r) => setTimeout(r, 100)));
     serwer.requests.length = 0;
   }
 
@@ -203,7 +213,7 @@ describe('signing out when the token cannot be deleted', () => {
 
     await renderApp();
     await naLogowaniu();
-    expect(serwer.requests).toHaveLength(0);
+    expect(zadaniaAplikacji(serwer)).toHaveLength(0);
   });
 
   it('finishes the sign-out at the next start when the token could not be overwritten either', async () => {
@@ -215,14 +225,14 @@ describe('signing out when the token cannot be deleted', () => {
     // Still failing: the session is not restored all the same.
     const { unmount } = await renderApp();
     await naLogowaniu();
-    expect(serwer.requests).toHaveLength(0);
+    expect(zadaniaAplikacji(serwer)).toHaveLength(0);
     unmount();
 
     awarieMagazynu.usuwanie.clear();
     awarieMagazynu.zapis.clear();
     await renderApp();
     await naLogowaniu();
-    expect(serwer.requests).toHaveLength(0);
+    expect(zadaniaAplikacji(serwer)).toHaveLength(0);
     expect(magazyn.has(KLUCZ_TOKENU)).toBe(false);
     expect(magazyn.get(KLUCZ_WYLOGOWANIA) ?? '').toBe('');
   });

@@ -100,6 +100,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
+    // The service ends the token too, so a copy of it left anywhere stops working; not waited
+    // for, and its failure (no network, a session already gone) changes nothing here.
+    api.endSession().catch(zignoruj);
     // Over from this moment: nothing that answers during the deletes writes into it.
     biezaca.current += 1;
     if (!(await wyczysc(KLUCZ_TOKENU))) {

@@ -156,6 +156,15 @@ export const fakeShare = {
   },
 };
 
+/** Copies of the user's data handed to the share sheet (phone) or downloaded (browser). */
+export const pobranePliki: { nazwa: string; tekst: string }[] = [];
+export const fakePlikDanych = {
+  zapiszPlikDanych: async (nazwa: string, tekst: string) => {
+    pobranePliki.push({ nazwa, tekst });
+    return true;
+  },
+};
+
 export const fakeCalendar = {
   dodajDoKalendarza: async (zdarzenie: ZdarzenieTerminu) => {
     if (kalendarz.blad) throw kalendarz.blad;
@@ -237,6 +246,7 @@ export function wyczyscFalszywki(): void {
   linki.sluchacze.clear();
   schematTelefonu = 'light';
   udostepnione.length = 0;
+  pobranePliki.length = 0;
   udostepnianie.anulowane = false;
   udostepnianie.blad = null;
   kalendarz.zgoda = true;

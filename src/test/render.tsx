@@ -102,3 +102,11 @@ export function wZywymObszarze(el: { parent: unknown; props: Record<string, unkn
   }
   return false;
 }
+
+/**
+ * What the app asked of the service, leaving out the question of what the service can do, which
+ * the login screen asks on its own whenever it shows.
+ */
+export function zadaniaAplikacji(serwer: ScriptedServer) {
+  return serwer.requests.filter((r) => !(r.method === 'GET' && r.path === '/capabilities'));
+}

@@ -1,0 +1,84 @@
+// "Dane firmy" on the account screen: the company's name and NIP, as the header card shows them.
+// A NIP that fails its check digit is refused on the field before anything is sent.
+import { useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { api, ApiError, komunikatBledu } from '../../api';
+import type { User } from '../../api/records';
+import { ZLY_NIP, poprawnyNip } from '../../logic/nip';
+import { pokazAlert } from '../../platform/alerts';
+import { poziom } from '../../platform/aria';
+import { useAuth } from '../../state/session';
+import { tworzStyle, useStyle } from '../../state/theme';
+import { Button } from '../../widgets/button';
+import { TextField } from '../../widgets/text-field';
+import { spacing } from '../../widgets/tokens';
+
+const fabryka = tworzStyle((k) => ({
+  section: { marginTop: spacing.xl },
+  sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
+  sectionHint: { color: k.textMuted, marginBottom: spacing.md },
+}));
+
+export function DaneFirmy() {
+  const { user, setUser, sesjaTrwa } = useAuth();
+  const s = useStyle(fabryka);
+  const [nazwa, ustawNazwe] = useState(() => user?.company_name ?? '');
+  const [nip, ustawNip] = useState(() => user?.company_nip ?? '');
+  const [bladNipu, ustawBladNipu] = useState<string | null>(null);
+  const [zapisywanie, ustawZapisywanie] = useState(false);
+
+  const zapisz = async () => {
+    ustawBladNipu(null);
+    const cyfry = nip.trim() ? poprawnyNip(nip) : '';
+    if (cyfry === null) {
+      ustawBladNipu(ZLY_NIP);
+      return;
+    }
+    ustawZapisywanie(true);
+    try {
+      const zmiany = { company_name: nazwa.trim(), company_nip: cyfry };
+      const { user: zapisany } = await api.updateCompany(zmiany);
+      const nowy: User | null =
+        zapisany ??
+        (user
+          ? { ...user, company_name: zmiany.company_name || null, company_nip: cyfry || null }
+          : null);
+      if (!nowy || !setUser(nowy)) return;
+      ustawNip(nowy.company_nip ?? '');
+      pokazAlert('Zapisano', 'Dane firmy zostały zaktualizowane.');
+    } catch (e) {
+      if (sesjaTrwa() || (e instanceof ApiError && e.wygaslaSesja)) {
+        pokazAlert('Błąd', komunikatBledu(e));
+      }
+    } finally {
+      ustawZapisywanie(false);
+    }
+  };
+
+  return (
+    <View style={s.section}>
+      <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
+        Dane firmy
+      </Text>
+      <Text style={s.sectionHint}>Nazwa i NIP widoczne na Twoim koncie.</Text>
+      <TextField
+        label="Nazwa firmy"
+        value={nazwa}
+        onChangeText={ustawNazwe}
+        autoComplete="organization"
+        placeholder="Twoja Firma Sp. z o.o."
+      />
+      <TextField
+        label="NIP"
+        value={nip}
+        onChangeText={ustawNip}
+        keyboardType="number-pad"
+        placeholder="5260250274"
+        hint="10 cyfr, bez kresek"
+        error={bladNipu ?? undefined}
+      />
+      <Button title="Zapisz dane firmy" onPress={zapisz} loading={zapisywanie} />
+    </View>
+  );
+}
