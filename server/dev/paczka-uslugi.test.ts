@@ -3,10 +3,13 @@
 // compiled service runs on plain Node: the demo seed on request, the API, the web app, the
 // batch matcher's thread on a SQLite file.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { tmpdir } from 'node:os';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { przytnijLock, zbudujUsluge, type Lock } from './paczka-uslugi';
 import { uruchomProces, type ProcesUslugi } from './proces-uslugi';
+import { ogloszenieEforms } from './rejestry-testowe';
 import { PRZETARGI_TESTOWE, zadanieHttp } from './test-serwer';
 
 const KATALOG = join(__dirname, '../..');
@@ -141,6 +144,24 @@ describe('the compiled service', () => {
     expect(feed.body.matches.map((m: { tender: { id: string } }) => m.tender.id)).toContain(
       'bzp-2',
     );
+  });
+
+  it('reads a large notice in the eForms reader’s thread the compiled build carries', async () => {
+    const folder = join(katalog, 'ted');
+    mkdirSync(folder, { recursive: true });
+    const opis = 'Przebudowa nawierzchni drogi. '.repeat(12_000);
+    writeFileSync(
+      join(folder, 'duze.xml'),
+      ogloszenieEforms({ teksty: [{ jezyk: 'POL', tytul: 'Remont drogi', opis }] }),
+    );
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      [join(katalog, 'server', 'collect.js'), '--dry-run', '--json', '--file', `ted:${folder}`],
+      { env: { ...process.env, NODE_PATH: join(KATALOG, 'node_modules') } },
+    );
+    const wynik = JSON.parse(stdout);
+    expect(wynik.rejected).toEqual([]);
+    expect(wynik.tenders.map((t: { title: string }) => t.title)).toEqual(['Remont drogi']);
   });
 
   it('seeds nothing unless asked', async () => {

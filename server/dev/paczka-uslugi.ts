@@ -21,6 +21,8 @@ export const WEJSCIA = {
   import: 'server/import.ts',
   // A batch on a SQLite file is matched in a thread that loads this file beside the entry.
   'watek-partii': 'server/matching/watek-partii.ts',
+  // Large notices are read in a thread that loads this file beside the entry.
+  'watek-eforms': 'server/sources/watek-eforms.ts',
 } as const;
 
 /**
@@ -194,7 +196,7 @@ export async function zbudujUsluge(katalog: string): Promise<{ zaleznosci: strin
     scripts: {
       ...Object.fromEntries(
         Object.keys(WEJSCIA)
-          .filter((n) => n !== 'watek-partii')
+          .filter((n) => !n.startsWith('watek-'))
           .map((n) => [n, `node server/${n}.js`]),
       ),
       postinstall: PO_INSTALACJI,

@@ -23,9 +23,16 @@ export interface ZadanieCzytnika {
 
 export type OdpowiedzCzytnika = { nr: number; wynik: WynikEforms } | { nr: number; blad: string };
 
-const PLIK_WATKU = join(__dirname, 'watek-eforms.ts');
-// As for the batch matcher's thread: tsx's require hook runs the TypeScript in the thread.
-const ARGUMENTY_WATKU = ['--require', require.resolve('tsx/cjs')];
+// As for the batch matcher's thread: compiled, the thread's file sits beside the entry point;
+// from the sources, tsx's require hook runs the TypeScript in the thread.
+function plikWatku(): { plik: string; execArgv: string[] } {
+  return __filename.endsWith('.js')
+    ? { plik: join(__dirname, 'watek-eforms.js'), execArgv: [] }
+    : {
+        plik: join(__dirname, 'watek-eforms.ts'),
+        execArgv: ['--require', require.resolve('tsx/cjs')],
+      };
+}
 
 let watek: Worker | null = null;
 let kolejny = 0;
@@ -42,7 +49,8 @@ function zakoncz(blad: Error): void {
 
 function watekCzytnika(): Worker {
   if (watek) return watek;
-  const w = new Worker(PLIK_WATKU, { execArgv: ARGUMENTY_WATKU });
+  const { plik, execArgv } = plikWatku();
+  const w = new Worker(plik, { execArgv });
   // The thread never keeps the process alive; only a read in flight holds a reference.
   w.unref();
   w.on('message', (o: OdpowiedzCzytnika) => {
