@@ -14,6 +14,7 @@ import {
   type WywolanieAdmina,
 } from './administracja';
 import { SILNIKI } from './dev/bazy-testowe';
+import { nowiOdbiorcyEmaila, odbiorcaPush } from './store/powiadomienia';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
 
 const KATALOG = join(__dirname, '..');
@@ -71,6 +72,30 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect((await admin('account:enable')).tekst).toBe(
       'Konto jan@firma.pl nie było wyłączone; nic nie zmieniono.',
     );
+  });
+
+  it('a disabled account gets no pushes and no morning e-mail', async () => {
+    const token = await s.zarejestruj(EMAIL);
+    await s.zadanie('PUT', '/api/auth/me/push-token', {
+      token,
+      body: { push_token: 'ExponentPushToken[jan]' },
+    });
+    const db = s.app.kalvora.db;
+    await db
+      .updateTable('users')
+      .set({ alerts_email: 1, alerts_email_confirmed_for: EMAIL })
+      .where('email', '=', EMAIL)
+      .execute();
+    const { id } = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', EMAIL)
+      .executeTakeFirstOrThrow();
+    expect(await nowiOdbiorcyEmaila(db, '2030-01-02')).toEqual([id]);
+    expect((await odbiorcaPush(db, id))?.push_token).toBe('ExponentPushToken[jan]');
+    await admin('account:disable');
+    expect(await nowiOdbiorcyEmaila(db, '2030-01-02')).toEqual([]);
+    expect((await odbiorcaPush(db, id))?.push_token).toBeNull();
   });
 
   it('ends every session of the account, on every device', async () => {

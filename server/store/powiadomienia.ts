@@ -259,12 +259,16 @@ export interface OdbiorcaEmaila {
   alerts_email_mark: string | null;
 }
 
-/** Users who chose the morning e-mail with a confirmed address and have no row for the day. */
+/**
+ * Users who chose the morning e-mail with a confirmed address and have no row for the day; an
+ * account an operator switched off gets none.
+ */
 export async function nowiOdbiorcyEmaila(db: Baza, dzien: string): Promise<number[]> {
   const w = await db
     .selectFrom('users as u')
     .select('u.id')
     .where('u.alerts_email', '=', 1)
+    .where('u.disabled_at', 'is', null)
     .whereRef('u.alerts_email_confirmed_for', '=', 'u.email')
     .where(({ not, exists, selectFrom }) =>
       not(
