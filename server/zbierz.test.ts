@@ -8,6 +8,7 @@ import {
   ogloszenieEforms,
   rekordBzp,
   uruchomBzp,
+  uruchomTed,
   ustawieniaTestowe,
   type RejestrTestowy,
 } from './dev/rejestry-testowe';
@@ -139,4 +140,19 @@ it('stores a folder of eForms files beside the bad ones, a large notice read in 
     'ted 3.xml: plik XML ogłoszenia jest większy niż dozwolone 1048576 B',
   );
   expect(await przetargi()).toEqual(['ted-proc-1', 'ted-proc-4', 'ted-proc-5']);
+});
+
+it('says a TED run that found nothing over weekdays is suspicious, with exit code 2', async () => {
+  const ted = await uruchomTed([]);
+  try {
+    const w = await uruchom(['--source', 'ted', '--since', '2026-12-01'], (u) => {
+      u.zrodla = ustawieniaTestowe({ ted: { api: ted.url } });
+    });
+    expect(w.kod).toBe(2);
+    expect(w.wyjscie).toMatch(
+      /zebrano całe okno\n {2}podejrzane: TED nie zwrócił żadnego ogłoszenia/,
+    );
+  } finally {
+    await ted.zamknij();
+  }
 });

@@ -253,6 +253,26 @@ describe('eForms notice → tender record', () => {
     );
   });
 
+  it('names lots’ different deadlines for requests to participate as such', () => {
+    const z = przyjety({
+      czesci: [
+        { id: 'LOT-0001', wnioski: ['2026-12-22+01:00', '10:00:00+01:00'] },
+        { id: 'LOT-0002', wnioski: ['2026-12-18+01:00', '12:00:00+01:00'] },
+      ],
+    });
+    expect(z.przetarg.deadline).toBe('2026-12-18T11:00:00.000Z');
+    expect(z.przetarg.description).toBe(
+      [
+        `${OPIS_TERMINU_WNIOSKOW}: 18.12.2026, 12:00`,
+        'Części zamówienia mają różne terminy składania wniosków o dopuszczenie do udziału; jako termin podano najwcześniejszy.',
+        '– LOT-0002: 18.12.2026, 12:00',
+        '– LOT-0001: 22.12.2026, 10:00',
+        '',
+        'Remont nawierzchni.',
+      ].join('\n'),
+    );
+  });
+
   it('says nothing about lots that share one deadline', () => {
     const termin: [string, string] = ['2026-12-22+01:00', '10:00:00+01:00'];
     const z = przyjety({

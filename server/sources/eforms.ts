@@ -379,6 +379,7 @@ function terminy(o: OgloszenieEforms): { termin: string | null; uwaga: string | 
   return {
     termin,
     uwaga: [
+      ...(wnioski ? [`${OPIS_TERMINU_WNIOSKOW}: ${czasPoPolsku(termin)}`] : []),
       `Części zamówienia mają różne terminy składania ${co}; jako termin podano najwcześniejszy.`,
       ...wiersze,
     ].join('\n'),
