@@ -114,8 +114,8 @@ function komunikatRejestru(odp: Odpowiedz): string {
 }
 
 /**
- * Days of the window that TED has published its issue for by the end of the window: every day
- * asked for but the last, which may not be out yet.
+ * The working days of the window whose notices TED has surely published by its end: every
+ * weekday asked for but the last day, whose issue may not be out yet.
  */
 function dniRoboczeOkna(zakres: Zakres): string[] {
   const dni: string[] = [];
