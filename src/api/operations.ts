@@ -53,9 +53,11 @@ async function obiekt<T extends object>(odpowiedz: Promise<T | undefined>): Prom
 
 async function register(form: FormularzRejestracji): Promise<SesjaOdpowiedz> {
   const { email, password, keywords, cpv_codes, company_name, company_nip } = form;
+  const { regions, excluded_keywords } = form;
   return obiekt(
     request<SesjaOdpowiedz>('/auth/register', {
       method: 'POST',
+      // The optional fields only when given: an older service never sees one it does not know.
       body: {
         email,
         password,
@@ -63,6 +65,7 @@ async function register(form: FormularzRejestracji): Promise<SesjaOdpowiedz> {
         cpv_codes,
         ...(company_name ? { company_name } : {}),
         ...(company_nip ? { company_nip } : {}),
+        ...dodatkiProfilu(regions, excluded_keywords),
       },
       auth: false,
       kompletna: zSesja,
@@ -85,9 +88,24 @@ async function getMe(): Promise<UzytkownikOdpowiedz> {
   return obiekt(request<UzytkownikOdpowiedz>('/auth/me', { kompletna: zUzytkownikiem }));
 }
 
-async function updateProfile({ keywords, cpv_codes }: ZmianyProfilu): Promise<UzytkownikOdpowiedz> {
+function dodatkiProfilu(regions?: string[], excluded_keywords?: string[]) {
+  return {
+    ...(regions ? { regions } : {}),
+    ...(excluded_keywords ? { excluded_keywords } : {}),
+  };
+}
+
+async function updateProfile({
+  keywords,
+  cpv_codes,
+  regions,
+  excluded_keywords,
+}: ZmianyProfilu): Promise<UzytkownikOdpowiedz> {
   return obiekt(
-    request<UzytkownikOdpowiedz>('/auth/me', { method: 'PATCH', body: { keywords, cpv_codes } }),
+    request<UzytkownikOdpowiedz>('/auth/me', {
+      method: 'PATCH',
+      body: { keywords, cpv_codes, ...dodatkiProfilu(regions, excluded_keywords) },
+    }),
   );
 }
 

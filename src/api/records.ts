@@ -60,6 +60,10 @@ export interface User {
   keywords?: string[] | null;
   cpv_codes?: string[] | null;
   alerts?: Alerty | null;
+  /** Voivodeship ids (`logic/wojewodztwa`); none: all of Poland. */
+  regions?: string[] | null;
+  /** Words whose tenders the company never wants to see. */
+  excluded_keywords?: string[] | null;
   [pole: string]: unknown;
 }
 
@@ -106,6 +110,8 @@ export interface FormularzRejestracji {
   /** Optional: sent only when given. */
   company_name?: string;
   company_nip?: string;
+  regions?: string[];
+  excluded_keywords?: string[];
 }
 
 export interface DaneFirmy {
@@ -131,4 +137,6 @@ export interface OdpowiedzOdzyskiwania {
 export interface ZmianyProfilu {
   keywords: string[];
   cpv_codes: string[];
+  regions?: string[];
+  excluded_keywords?: string[];
 }

@@ -120,6 +120,51 @@ describe('handleSave', () => {
     expect(screen.getByLabelText('Kody CPV').props.value).toBe('45000000, 45310000');
   });
 
+  it('shows the chosen voivodeships and words to skip, and sends them only once changed', async () => {
+    const poczatkowy: User = {
+      ...UZYTKOWNIK_TESTOWY,
+      regions: ['opolskie', 'malopolskie'],
+      excluded_keywords: ['sprzątanie', 'catering'],
+    };
+    serwer.reply('PATCH', '/auth/me', { json: { user: poczatkowy } });
+    zalogowanyNa(serwer, poczatkowy);
+    const { user } = await naKoncie();
+    const pomijaj = screen.getByLabelText('Pomijaj słowa');
+    expect(pomijaj.props.value).toBe('sprzątanie, catering');
+    expect(pomijaj.props.accessibilityHint).toBe(
+      'Przetargi z tymi słowami w tytule nie będą pokazywane.',
+    );
+
+    // Saved as it was: the fields the profile had before them go alone.
+    await user.press(screen.getByRole('button', { name: 'Zapisz profil' }));
+    await waitFor(() => expect(ostatniAlert()?.tytul).toBe('Zapisano'));
+    const zapisy = () => serwer.requests.filter((r) => r.method === 'PATCH').map((r) => r.json);
+    expect(zapisy()[0]).toEqual({
+      keywords: UZYTKOWNIK_TESTOWY.keywords,
+      cpv_codes: UZYTKOWNIK_TESTOWY.cpv_codes,
+    });
+
+    await user.press(screen.getByRole('button', { name: 'Województwa: małopolskie, opolskie' }));
+    await user.press(screen.getByRole('checkbox', { name: 'województwo małopolskie' }));
+    await user.press(screen.getByRole('checkbox', { name: 'województwo lubuskie' }));
+    await user.press(screen.getByRole('button', { name: 'Gotowe (2)' }));
+    expect(screen.getByRole('button', { name: 'Województwa: lubuskie, opolskie' })).toBeTruthy();
+    await user.type(pomijaj, ', ochrona');
+    await user.press(screen.getByRole('button', { name: 'Zapisz profil' }));
+    await waitFor(() => expect(zapisy()).toHaveLength(2));
+    expect(zapisy()[1]).toMatchObject({
+      regions: ['lubuskie', 'opolskie'],
+      excluded_keywords: ['sprzątanie', 'catering', 'ochrona'],
+    });
+  });
+
+  it('reads "Cała Polska" without chosen voivodeships', async () => {
+    zalogowanyNa(serwer);
+    await naKoncie();
+    expect(screen.getByRole('button', { name: 'Województwa: Cała Polska' })).toBeTruthy();
+    expect(screen.getByText('Cała Polska')).toBeTruthy();
+  });
+
   it('stays signed in when the service accepts the change without sending the record', async () => {
     serwer.reply('PATCH', '/auth/me', { status: 204 });
     zalogowanyNa(serwer);

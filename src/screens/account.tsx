@@ -5,7 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../api';
-import type { User } from '../api/records';
+import type { User, ZmianyProfilu } from '../api/records';
 import { parseList } from '../logic/listy';
 import { pokazAlert } from '../platform/alerts';
 import { adresOdnosnika, poziom } from '../platform/aria';
@@ -19,6 +19,7 @@ import { Karta } from '../widgets/card';
 import { Chips } from '../widgets/chips';
 import type { OpcjaChipa } from '../widgets/chips';
 import { CpvPicker, LinkDoSciagi } from '../widgets/cpv-picker';
+import { PoleWojewodztw, WojewodztwaPicker } from '../widgets/wojewodztwa-picker';
 import { Screen } from '../widgets/screen';
 import { SekcjaPowiadomien } from './powiadomienia';
 import { TextField } from '../widgets/text-field';
@@ -39,6 +40,14 @@ const OPCJE_WYGLADU: readonly OpcjaChipa<Preferencja>[] = PREFERENCJE.map((p) =>
 
 function polacz(lista: unknown): string {
   return Array.isArray(lista) ? lista.join(', ') : '';
+}
+
+function listaTekstow(lista: unknown): string[] {
+  return Array.isArray(lista) ? lista.filter((x): x is string => typeof x === 'string') : [];
+}
+
+function polaczoneRegiony(user: User | null | undefined): string {
+  return listaTekstow(user?.regions).join();
 }
 
 /** The host shown beside a source link; a malformed setting is shown as it is rather than crash. */
@@ -114,6 +123,9 @@ export function AccountScreen() {
   // Taken once when the screen opens: what the user types is not overwritten by later records.
   const [slowa, ustawSlowa] = useState(() => polacz(user?.keywords));
   const [kody, ustawKody] = useState(() => polacz(user?.cpv_codes));
+  const [pomijane, ustawPomijane] = useState(() => polacz(user?.excluded_keywords));
+  const [regiony, ustawRegiony] = useState<string[]>(() => listaTekstow(user?.regions));
+  const [wojewodztwaWidoczne, ustawWojewodztwa] = useState(false);
   const [haslo, ustawHaslo] = useState('');
   const [zapisywanie, ustawZapisywanie] = useState(false);
   const [usuwanie, ustawUsuwanie] = useState(false);
@@ -133,7 +145,14 @@ export function AccountScreen() {
   const handleSave = async () => {
     ustawZapisywanie(true);
     try {
-      const zmiany = { keywords: parseList(slowa), cpv_codes: parseList(kody) };
+      const zmiany: ZmianyProfilu = { keywords: parseList(slowa), cpv_codes: parseList(kody) };
+      // The voivodeships and excluded words go only when they differ from the record's, so a
+      // profile that does not use them is saved exactly as before they existed.
+      const wykluczone = parseList(pomijane);
+      if (regiony.join() !== polaczoneRegiony(user)) zmiany.regions = regiony;
+      if (wykluczone.join() !== listaTekstow(user?.excluded_keywords).join()) {
+        zmiany.excluded_keywords = wykluczone;
+      }
       const { user: zapisany } = await api.updateProfile(zmiany);
       // An answer without the record still means the service took the change; passing nothing
       // to setUser would sign the user out instead.
@@ -230,6 +249,13 @@ export function AccountScreen() {
           hint="Po przecinku"
         />
         <TextField
+          label="Pomijaj słowa"
+          value={pomijane}
+          onChangeText={ustawPomijane}
+          placeholder="sprzątanie, catering"
+          hint="Przetargi z tymi słowami w tytule nie będą pokazywane."
+        />
+        <TextField
           label="Kody CPV"
           value={kody}
           onChangeText={ustawKody}
@@ -238,6 +264,7 @@ export function AccountScreen() {
           style={s.cpvField}
         />
         <LinkDoSciagi onPress={() => ustawSciage(true)} />
+        <PoleWojewodztw wartosc={regiony} onPress={() => ustawWojewodztwa(true)} />
         <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
 
         <DaneFirmy />
@@ -327,6 +354,12 @@ export function AccountScreen() {
         onClose={() => ustawSciage(false)}
         wartosc={kody}
         onChange={ustawKody}
+      />
+      <WojewodztwaPicker
+        widoczny={wojewodztwaWidoczne}
+        onClose={() => ustawWojewodztwa(false)}
+        wartosc={regiony}
+        onChange={ustawRegiony}
       />
     </>
   );

@@ -41,6 +41,18 @@ async function poOdpowiedziach() {
 }
 
 describe('MatchDetailScreen: what it shows', () => {
+  it.each([
+    [['mazowieckie'], 'woj. mazowieckie'],
+    [['pomorskie', 'slaskie', 'lodzkie'], 'woj. pomorskie i 2 inne'],
+    [[], null],
+  ] satisfies [string[], string | null][])('shows the region of %j', async (regions, tekst) => {
+    await otworz(dopasowanie({}, { regions }));
+    if (tekst) {
+      expect(screen.getByText('Region')).toBeTruthy();
+      expect(screen.getByText(tekst)).toBeTruthy();
+    } else expect(screen.queryByText('Region')).toBeNull();
+  });
+
   it('shows the tender’s rows, the score source and the register’s button', async () => {
     await otworz(
       dopasowanie(

@@ -32,6 +32,7 @@ import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
 import { LoadError } from '../widgets/load-error';
 import { ScoreBadge } from '../widgets/score-badge';
+import { opisRegionow } from '../logic/wojewodztwa';
 import { Screen } from '../widgets/screen';
 import { StatusPicker } from '../widgets/status-picker';
 import { radius, spacing } from '../widgets/tokens';
@@ -386,6 +387,7 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
   // A deadline that does not parse is still a deadline: the service may know how to read it.
   const moznaPrzypomniec = Boolean(tender.deadline) && !termin.minal;
   const kwota = formatBudget(tender.budget, tender.currency);
+  const region = opisRegionow(Array.isArray(tender.regions) ? tender.regions : []);
   const cpv = opisCpv(tender.cpv);
   const zrodloOceny = opisOceny(match.scorer);
   const rejestr = tender.source === 'ted' ? 'TED (UE)' : 'BZP';
@@ -535,6 +537,7 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
 
       <Karta>
         <Wiersz etykieta="Zamawiający" wartosc={tender.organization || 'brak danych'} />
+        {region ? <Wiersz etykieta="Region" wartosc={region} /> : null}
         <Wiersz etykieta="Termin składania ofert" wartosc={tekstTerminu} />
         {kwota ? <Wiersz etykieta="Szacowana wartość" wartosc={kwota} /> : null}
         <Wiersz etykieta={cpv.etykieta} wartosc={cpv.wartosc} ostatni />

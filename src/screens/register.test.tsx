@@ -148,6 +148,39 @@ describe('RegisterScreen', () => {
     ]);
   });
 
+  it('sends the voivodeships ticked in their sheet and the words to skip', async () => {
+    serwer.reply('POST', '/auth/register', { json: { token: 't', user: UZYTKOWNIK_TESTOWY } });
+    const user = await naRejestracji();
+    await wypelnij(user, { email: 'jan@firma.pl', haslo: 'tajne1234', powtorzone: 'tajne1234' });
+    const pomijaj = screen.getByLabelText('Pomijaj słowa');
+    expect(pomijaj.props.accessibilityHint).toBe(
+      'Przetargi z tymi słowami w tytule nie będą pokazywane.',
+    );
+    await user.type(pomijaj, 'sprzątanie, , catering');
+
+    await user.press(screen.getByRole('button', { name: 'Województwa: Cała Polska' }));
+    await user.type(screen.getByLabelText('Szukaj województwa'), 'śląsk');
+    // Search ignores case and Polish letters: both Silesias are found, and nothing else.
+    expect(screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel)).toEqual([
+      'województwo dolnośląskie',
+      'województwo śląskie',
+    ]);
+    await user.press(screen.getByRole('checkbox', { name: 'województwo śląskie' }));
+    await user.clear(screen.getByLabelText('Szukaj województwa'));
+    await user.type(screen.getByLabelText('Szukaj województwa'), 'MAŁO');
+    await user.press(screen.getByRole('checkbox', { name: 'województwo małopolskie' }));
+    expect(screen.getByRole('checkbox', { name: 'województwo małopolskie' })).toBeChecked();
+    await user.press(screen.getByRole('button', { name: 'Gotowe (2)' }));
+    expect(screen.getByRole('button', { name: 'Województwa: małopolskie, śląskie' })).toBeTruthy();
+
+    await user.press(screen.getByRole('button', { name: 'Załóż konto' }));
+    await waitFor(() => expect(rejestracje()).toHaveLength(1));
+    expect(rejestracje()[0]?.json).toMatchObject({
+      regions: ['malopolskie', 'slaskie'],
+      excluded_keywords: ['sprzątanie', 'catering'],
+    });
+  });
+
   it('sends empty lists for empty fields, and shows a refusal keeping what was typed', async () => {
     serwer.reply('POST', '/auth/register', {
       status: 409,

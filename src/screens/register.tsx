@@ -10,6 +10,7 @@ import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
 import { CpvPicker, LinkDoSciagi } from '../widgets/cpv-picker';
+import { PoleWojewodztw, WojewodztwaPicker } from '../widgets/wojewodztwa-picker';
 import { Screen } from '../widgets/screen';
 import { TextField } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
@@ -23,6 +24,7 @@ interface Formularz {
   password: string;
   password_confirm: string;
   keywords: string;
+  excluded_keywords: string;
   cpv_codes: string;
 }
 
@@ -33,6 +35,7 @@ const PUSTY: Formularz = {
   password: '',
   password_confirm: '',
   keywords: '',
+  excluded_keywords: '',
   cpv_codes: '',
 };
 
@@ -86,9 +89,12 @@ export function RegisterScreen() {
   const hasloRef = useRef<TextInput>(null);
   const powtorzenieRef = useRef<TextInput>(null);
   const slowaRef = useRef<TextInput>(null);
+  const pomijaneRef = useRef<TextInput>(null);
   const kodyRef = useRef<TextInput>(null);
   const [busy, setBusy] = useState(false);
   const [sciagaWidoczna, ustawSciage] = useState(false);
+  const [regiony, ustawRegiony] = useState<string[]>([]);
+  const [wojewodztwaWidoczne, ustawWojewodztwa] = useState(false);
 
   const zmien = (pole: keyof Formularz) => (tekst: string) =>
     ustawForm((f) => ({ ...f, [pole]: tekst }));
@@ -110,6 +116,10 @@ export function RegisterScreen() {
     const nip = form.company_nip.trim() ? poprawnyNip(form.company_nip) : null;
     if (nazwa) dane.company_name = nazwa;
     if (nip) dane.company_nip = nip;
+    // Only what was chosen: a profile for all of Poland and without exclusions is the default.
+    const pomijane = parseList(form.excluded_keywords);
+    if (regiony.length) dane.regions = regiony;
+    if (pomijane.length) dane.excluded_keywords = pomijane;
     setBusy(true);
     try {
       await signUp(dane);
@@ -200,9 +210,19 @@ export function RegisterScreen() {
           onChangeText={zmien('keywords')}
           ref={slowaRef}
           {...klawiatura('keywords')}
-          onSubmitEditing={() => kodyRef.current?.focus()}
+          onSubmitEditing={() => pomijaneRef.current?.focus()}
           placeholder="remont, budowa drogi, instalacje"
           hint="Po przecinku — czym się zajmujesz"
+        />
+        <TextField
+          label="Pomijaj słowa"
+          value={form.excluded_keywords}
+          onChangeText={zmien('excluded_keywords')}
+          ref={pomijaneRef}
+          {...klawiatura('excluded_keywords')}
+          onSubmitEditing={() => kodyRef.current?.focus()}
+          placeholder="sprzątanie, catering"
+          hint="Przetargi z tymi słowami w tytule nie będą pokazywane."
         />
         <TextField
           label="Kody CPV (opcjonalnie)"
@@ -218,6 +238,7 @@ export function RegisterScreen() {
           style={s.cpvField}
         />
         <LinkDoSciagi onPress={() => ustawSciage(true)} />
+        <PoleWojewodztw wartosc={regiony} onPress={() => ustawWojewodztwa(true)} />
         {error ? (
           <Text nativeID={idBledu} style={s.error} role="alert">
             {error.tekst}
@@ -230,6 +251,12 @@ export function RegisterScreen() {
         onClose={() => ustawSciage(false)}
         wartosc={form.cpv_codes}
         onChange={zmien('cpv_codes')}
+      />
+      <WojewodztwaPicker
+        widoczny={wojewodztwaWidoczne}
+        onClose={() => ustawWojewodztwa(false)}
+        wartosc={regiony}
+        onChange={ustawRegiony}
       />
     </>
   );

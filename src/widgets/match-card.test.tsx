@@ -144,6 +144,19 @@ describe('MatchCard', () => {
     },
   );
 
+  it.each([
+    [['malopolskie'], 'woj. małopolskie'],
+    [['malopolskie', 'slaskie', 'opolskie'], 'woj. małopolskie i 2 inne'],
+  ] satisfies [string[], string][])('shows the region of %j as „%s”', (regions, tekst) => {
+    narysuj(dopasowanie({}, { regions }));
+    expect(screen.getByText(tekst)).toBeTruthy();
+  });
+
+  it('shows no region line when the region is not known', () => {
+    narysuj(dopasowanie({}, { regions: [] }));
+    expect(screen.queryByText(/^woj\./)).toBeNull();
+  });
+
   it('without a deadline reads "Termin nieznany" next to what formatDate gives', () => {
     narysuj(dopasowanie({}, { deadline: undefined }));
     expect(screen.getByText('Termin nieznany')).toBeTruthy();

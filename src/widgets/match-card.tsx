@@ -1,10 +1,11 @@
-// The feed's card of one match: score, title, authority, deadline and the save star.
+// The feed's card of one match: score, title, authority, region, deadline and the save star.
 import { memo, useId } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { formatDate } from '../api/format';
 import type { Match } from '../api/records';
 import { opisTerminu } from '../logic/termin';
+import { opisRegionow } from '../logic/wojewodztwa';
 import { tworzStyle, useStyle } from '../state/theme';
 import { SaveStar } from './save-star';
 import { ScoreBadge, wynikDopasowania } from './score-badge';
@@ -47,6 +48,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
   const termin = opisTerminu(tender.deadline);
   const wynik = wynikDopasowania(match.confidence_score);
   const zamawiajacy = tender.organization?.trim() ? tender.organization : null;
+  const region = opisRegionow(Array.isArray(tender.regions) ? tender.regions : []);
   return (
     <View style={s.miejsce}>
       <Pressable
@@ -67,6 +69,11 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
             {zamawiajacy ? (
               <Text style={s.zamawiajacy} numberOfLines={1}>
                 {zamawiajacy}
+              </Text>
+            ) : null}
+            {region ? (
+              <Text style={s.zamawiajacy} numberOfLines={1}>
+                {region}
               </Text>
             ) : null}
             <Text style={s.termin}>Termin składania ofert: {formatDate(tender.deadline)}</Text>
