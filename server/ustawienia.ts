@@ -18,7 +18,7 @@ import { nadawcaHttp } from './jobs/przypomnienia';
 import { DOMYSLNY_CZAS_DZIERZAWY_MS } from './jobs/dzierzawa';
 import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawienia-zrodel';
 import type { NazwaZrodla } from './sources/rekord';
-import { wyjasniaczModelu } from './tenders/wyjasnienia';
+import { DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA, wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
 import { kanalSmtp, sprawdzAdresSmtp } from './net/poczta';
 import { czytajCisze } from './wiadomosci/czas-warszawy';
@@ -264,6 +264,13 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
       klucz: env.KALVORA_AI_KEY || undefined,
     };
     opcje.explainer = wyjasniaczModelu(model);
+    const naDzien = Math.floor(liczba(env, 'KALVORA_AI_MAX_CALLS_PER_DAY', 500));
+    opcje.explanationLimits = {
+      naDzien,
+      naUzytkownika: Math.floor(
+        liczba(env, 'KALVORA_AI_EXPLANATIONS_PER_USER_DAY', DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA),
+      ),
+    };
     if (env.KALVORA_AI_SCORING === '1') {
       const wspolbieznosc = liczba(env, 'KALVORA_AI_CONCURRENCY', 4);
       if (!Number.isInteger(wspolbieznosc) || wspolbieznosc < 1) {
@@ -275,7 +282,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
         oceniacz: oceniaczModelu({ ...model, limitCzasuMs: limitCzasu * 1000 }),
         model: model.model,
         wspolbieznosc,
-        naDzien: Math.floor(liczba(env, 'KALVORA_AI_MAX_CALLS_PER_DAY', 500)),
+        naDzien,
         naUruchomienie: Math.floor(liczba(env, 'KALVORA_AI_MAX_CALLS_PER_RUN', 50)),
         odstepMs: liczba(env, 'KALVORA_AI_SCORING_INTERVAL_S', 60) * 1000,
       };

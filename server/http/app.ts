@@ -89,6 +89,12 @@ export interface OpcjeSerwera {
    */
   reminderClaimMs?: number;
   explainer?: Wyjasniacz;
+  /**
+   * Caps on the explainer's model calls: `naDzien` for the whole service, shared with AI
+   * scoring (by default scoring's own cap, else 500), `naUzytkownika` per user a day (30), and
+   * how long a notice whose call failed waits before it is asked again (`pamiecBleduMs`, 5 min).
+   */
+  explanationLimits?: { naDzien?: number; naUzytkownika?: number; pamiecBleduMs?: number };
   /** Matches re-scored by an AI model in the background; without it only the rules score. */
   aiScoring?: UstawieniaOcenianiaAi;
   /** Notices collected from the registers (BZP, TED) under a lease; off without it. */
@@ -378,7 +384,13 @@ async function zbuduj(
       opcje.explainer,
       teraz,
       (blad) => app.log.warn({ err: blad }, 'wyjaśnienie AI nieudane'),
-      { wlasciciel: harmonogram.wlasciciel, sygnal: zamykanie.signal },
+      {
+        wlasciciel: harmonogram.wlasciciel,
+        sygnal: zamykanie.signal,
+        naDzien: opcje.explanationLimits?.naDzien ?? opcje.aiScoring?.naDzien,
+        naUzytkownika: opcje.explanationLimits?.naUzytkownika,
+        pamiecBleduMs: opcje.explanationLimits?.pamiecBleduMs,
+      },
     ),
     demo,
     zamykanie: zamykanie.signal,

@@ -62,8 +62,9 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
   );
 
   app.get('/matches/:id/streszczenie', async (request) => {
-    const w = await meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request));
-    return k.wyjasnienia.dla(przetargZWiersza(w));
+    const u = zalogowany(request);
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    return k.wyjasnienia.dla(przetargZWiersza(w), u.id);
   });
 
   app.put('/matches/:id/status', async (request) => {

@@ -253,23 +253,33 @@ export function magazynOcen(db: Baza, odciski: Odciski): MagazynOcen {
         .execute();
     },
 
-    // One statement, so that several instances counting at once can never pass the cap together.
-    async zarezerwujWywolanie(dzien, limit) {
-      if (limit <= 0) return false;
-      const w = await db
-        .insertInto('ai_calls')
-        .values({ day: dzien, calls: 1 })
-        .onConflict((oc) =>
-          oc
-            .column('day')
-            .doUpdateSet({ calls: sql`ai_calls.calls + 1` })
-            .where('ai_calls.calls', '<', limit),
-        )
-        .returning('day')
-        .executeTakeFirst();
-      return w !== undefined;
-    },
+    zarezerwujWywolanie: (dzien, limit) => zarezerwujWywolanieAi(db, dzien, limit),
   };
+}
+
+/**
+ * Counts one model call against the day's cap, for scoring and explanations alike; `false` (and
+ * nothing counted) once it is spent. One statement, so that several instances counting at once
+ * can never pass the cap together.
+ */
+export async function zarezerwujWywolanieAi(
+  db: Baza,
+  dzien: string,
+  limit: number,
+): Promise<boolean> {
+  if (limit <= 0) return false;
+  const w = await db
+    .insertInto('ai_calls')
+    .values({ day: dzien, calls: 1 })
+    .onConflict((oc) =>
+      oc
+        .column('day')
+        .doUpdateSet({ calls: sql`ai_calls.calls + 1` })
+        .where('ai_calls.calls', '<', limit),
+    )
+    .returning('day')
+    .executeTakeFirst();
+  return w !== undefined;
 }
 
 export interface OcenyRodzaju {

@@ -128,6 +128,20 @@ export interface TabelaOcenAi {
 }
 
 /** Model calls and refused answers per day (UTC), for the daily cap. */
+/** Explanations one user had the model write on one day (UTC). */
+export interface TabelaWyjasnienUzytkownika {
+  user_id: number;
+  /** YYYY-MM-DD. */
+  day: string;
+  calls: ColumnType<number, number | undefined, number>;
+}
+
+/** A notice whose explanation failed: not asked of the model again before `until` (ms). */
+export interface TabelaNieudanychWyjasnien {
+  tender_id: string;
+  until: number;
+}
+
 export interface TabelaWywolanAi {
   /** YYYY-MM-DD. */
   day: string;
@@ -259,6 +273,8 @@ export interface Database {
   streszczenia: TabelaStreszczen;
   ai_scores: TabelaOcenAi;
   ai_calls: TabelaWywolanAi;
+  explanation_calls: TabelaWyjasnienUzytkownika;
+  explanation_failures: TabelaNieudanychWyjasnien;
   leases: TabelaDzierzaw;
   throttle_events: TabelaHamulca;
   known_sign_ins: TabelaZnanychAdresow;

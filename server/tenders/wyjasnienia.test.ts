@@ -8,7 +8,14 @@ import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import { uruchomModelTestowy, type ModelTestowy, type OdpowiedzModelu } from '../dev/model-testowy';
 import { wezDzierzawe } from '../store/dzierzawy';
-import { WYJASNIENIA_WYLACZONE, Wyjasnienia, wyjasniaczModelu } from './wyjasnienia';
+import { licznikDnia, zarezerwujWywolanieAi } from '../store/oceny-ai';
+import {
+  LIMIT_DZIENNY_WYJASNIEN,
+  LIMIT_WYJASNIEN_UZYTKOWNIKA,
+  WYJASNIENIA_WYLACZONE,
+  Wyjasnienia,
+  wyjasniaczModelu,
+} from './wyjasnienia';
 
 const ZAPISANE = { czego_dotyczy: 'Przygotowane wyjaśnienie.', dokumenty: ['KRS'] };
 const PRZETARGI = [
@@ -86,19 +93,115 @@ describe.each(SILNIKI)('%s', (silnik) => {
       async (_opis, odpowiedz) => {
         const model = await uruchomModelTestowy(() => odpowiedz);
         stub = model;
-        const pytaj = await serwer({ explainer: wyjasniaczModelu({ url: model.url, model: 'm' }) });
+        let chwila = Date.now();
+        const pytaj = await serwer({
+          explainer: wyjasniaczModelu({ url: model.url, model: 'm' }),
+          now: () => chwila,
+        });
         const r = await pytaj('bez-opisu');
         expect(r.status).toBe(502);
         expect(r.body.error.message).toBe(
           'Nie udało się teraz przygotować wyjaśnienia AI. Spróbuj ponownie za chwilę.',
         );
-        await pytaj('bez-opisu');
         // Someone is waiting: one attempt per question, no retries behind the screen's back.
+        expect(model.zapytania).toHaveLength(1);
+        // Asked again at once, the failure is remembered for a few minutes: nothing is paid for
+        // it again, however often the button is pressed.
+        for (let i = 0; i < 5; i += 1) {
+          const znowu = await pytaj('bez-opisu');
+          expect(znowu.status).toBe(502);
+          expect(znowu.body.error.message).toBe(r.body.error.message);
+          expect(Number(znowu.naglowki.get('retry-after'))).toBeGreaterThan(0);
+        }
+        expect(model.zapytania).toHaveLength(1);
+        chwila += 6 * 60_000;
+        expect((await pytaj('bez-opisu')).status).toBe(502);
         expect(model.zapytania).toHaveLength(2);
         // A prepared explanation stands in while the model fails.
         expect((await pytaj('z-opisem')).body).toEqual({ streszczenie: ZAPISANE });
       },
     );
+  });
+});
+
+describe.each(SILNIKI)('%s: limits on explanations', (silnik) => {
+  const dobra = { czego_dotyczy: 'Remont w gminie.', dokumenty: ['Kosztorys'] };
+  const NOWE = ['a', 'b', 'c', 'd'].map((x) => ({ id: `nowy-${x}`, title: `Remont ${x}` }));
+  let s: SerwerTestowy | undefined;
+  let model: ModelTestowy | undefined;
+  afterEach(async () => {
+    await s?.zamknij();
+    await model?.zamknij();
+    s = undefined;
+    model = undefined;
+  });
+
+  async function serwer(limity: { naDzien?: number; naUzytkownika?: number }) {
+    model = await uruchomModelTestowy(() => ({ tresc: JSON.stringify(dobra) }));
+    s = await uruchomTestowy({
+      silnik,
+      explainer: wyjasniaczModelu({ url: model.url, model: 'm' }),
+      explanationLimits: limity,
+    });
+    await importujPrzetargi(s.app.kalvora.db, [...PRZETARGI, ...NOWE], Date.now());
+    const serwerTestowy = s;
+    return async (email: string) => {
+      const token = await serwerTestowy.zarejestruj(email, { keywords: ['remont'] });
+      return (id: string) =>
+        serwerTestowy.zadanie('GET', `/api/matches/${id}/streszczenie`, { token });
+    };
+  }
+
+  it('counts explanations against the daily cap of model calls, scoring included', async () => {
+    const uzytkownik = await serwer({ naDzien: 3 });
+    // Scoring spent one call of the day already.
+    const dzis = new Date().toISOString().slice(0, 10);
+    expect(await zarezerwujWywolanieAi(s!.app.kalvora.db, dzis, 3)).toBe(true);
+    const pytaj = await uzytkownik('anna@firma.pl');
+    const odpowiedzi = [];
+    for (const n of NOWE) odpowiedzi.push((await pytaj(n.id)).body);
+    expect(odpowiedzi).toEqual([
+      { streszczenie: dobra },
+      { streszczenie: dobra },
+      { komunikat: LIMIT_DZIENNY_WYJASNIEN },
+      { komunikat: LIMIT_DZIENNY_WYJASNIEN },
+    ]);
+    expect(model!.zapytania).toHaveLength(2);
+    // What was written is still there, and a prepared explanation still stands in.
+    expect((await pytaj('nowy-a')).body).toEqual({ streszczenie: dobra });
+    expect((await pytaj('z-opisem')).body).toEqual({ streszczenie: ZAPISANE });
+    expect(await licznikDnia(s!.app.kalvora.db, dzis)).toMatchObject({ wywolania: 3 });
+  });
+
+  it('pays for nothing once the day is spent, however many ask at once', async () => {
+    const uzytkownik = await serwer({ naDzien: 2 });
+    const dzis = new Date().toISOString().slice(0, 10);
+    await zarezerwujWywolanieAi(s!.app.kalvora.db, dzis, 2);
+    await zarezerwujWywolanieAi(s!.app.kalvora.db, dzis, 2);
+    const pytania = await Promise.all(
+      ['anna@firma.pl', 'jan@firma.pl'].map((email) => uzytkownik(email)),
+    );
+    const odpowiedzi = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => pytania[i % 2](NOWE[i % NOWE.length].id)),
+    );
+    expect(odpowiedzi.map((r) => r.body)).toEqual(
+      Array(40).fill({ komunikat: LIMIT_DZIENNY_WYJASNIEN }),
+    );
+    expect(model!.zapytania).toHaveLength(0);
+  });
+
+  it('keeps each user to their own daily number of explanations', async () => {
+    const uzytkownik = await serwer({ naUzytkownika: 2 });
+    const anna = await uzytkownik('anna@firma.pl');
+    const jan = await uzytkownik('jan@firma.pl');
+    expect((await anna('nowy-a')).body).toEqual({ streszczenie: dobra });
+    expect((await anna('nowy-b')).body).toEqual({ streszczenie: dobra });
+    expect((await anna('nowy-c')).body).toEqual({ komunikat: LIMIT_WYJASNIEN_UZYTKOWNIKA });
+    // Explanations already written cost nothing more, for anyone.
+    expect((await anna('nowy-a')).body).toEqual({ streszczenie: dobra });
+    expect((await jan('nowy-c')).body).toEqual({ streszczenie: dobra });
+    expect((await anna('nowy-c')).body).toEqual({ streszczenie: dobra });
+    expect(model!.zapytania).toHaveLength(3);
   });
 });
 

@@ -8,17 +8,32 @@ import { odmowyAi, wywolaniaAi } from '../obserwacja/metryki';
 import { nowyWlasciciel, podDzierzawa } from '../jobs/dzierzawa';
 import type { Baza } from '../store/baza';
 import { streszczenieZPamieci, zapamietajStreszczenie } from '../store/przetargi';
+import { dzienRozliczenia } from '../jobs/ocenianie';
+import { nieudaneDo, zapamietajNieudane, zarezerwujWyjasnienie } from '../store/limity-wyjasnien';
+import { zarezerwujWywolanieAi } from '../store/oceny-ai';
 import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
 
-/** Explains one notice; fails when no usable explanation came back. */
+/**
+ * Explains one notice; fails when no usable explanation came back. `przedProba` is asked before
+ * the call is sent (it is a paid one) and may refuse it by throwing.
+ */
 export type Wyjasniacz = (
   przetarg: WierszPrzetargu,
-  opcje?: { sygnal?: AbortSignal },
+  opcje?: { sygnal?: AbortSignal; przedProba?: () => Promise<boolean> },
 ) => Promise<Streszczenie>;
 
 export const WYJASNIENIA_WYLACZONE = 'Wyjaśnienia AI nie są włączone na tym serwerze.';
 export const WYJASNIENIE_NIEUDANE =
   'Nie udało się teraz przygotować wyjaśnienia AI. Spróbuj ponownie za chwilę.';
+export const LIMIT_DZIENNY_WYJASNIEN =
+  'Dzisiejszy limit wyjaśnień AI na tym serwerze został wykorzystany. Spróbuj ponownie jutro.';
+export const LIMIT_WYJASNIEN_UZYTKOWNIKA =
+  'Wykorzystano Twój dzienny limit wyjaśnień AI. Spróbuj ponownie jutro.';
+
+/** Explanations one user may have the model write a day, by default. */
+export const DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA = 30;
+/** How long a notice whose explanation failed is not asked of the model again. */
+export const PAMIEC_BLEDU_MS = 5 * 60_000;
 
 const POLECENIE = `Jesteś asystentem małej polskiej firmy, która startuje w przetargach publicznych.
 Na podstawie danych ogłoszenia napisz prosto, po polsku, czego dotyczy zamówienie.
@@ -62,7 +77,7 @@ export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
         { role: 'system', content: POLECENIE },
         { role: 'user', content: opisOgloszenia(przetarg) },
       ],
-      { json: true, temperatura: 0.2, sygnal: opcje.sygnal },
+      { json: true, temperatura: 0.2, sygnal: opcje.sygnal, przedProba: opcje.przedProba },
     );
     const streszczenie = sprawdzStreszczenie(wyjmijJson(tresc));
     if (!streszczenie) {
@@ -86,6 +101,26 @@ export interface OpcjeWyjasnien {
   odstepSprawdzaniaMs?: number;
   /** Aborted when the service stops: a model call under way is cut short. */
   sygnal?: AbortSignal;
+  /** Model calls a day (UTC) for the whole service, counted with AI scoring's; default 500. */
+  naDzien?: number;
+  /** Explanations one user may have the model write a day. */
+  naUzytkownika?: number;
+  /** How long a notice whose call failed is answered with that failure without a new call. */
+  pamiecBleduMs?: number;
+}
+
+/** The day's cap of model calls is spent: nothing was sent. */
+class LimitDzienny extends Error {
+  constructor() {
+    super('wyjaśnienie: dzienny limit wywołań modelu wyczerpany');
+  }
+}
+
+/** The notice's last call failed a moment ago: not asked again yet. */
+class NiedawnoNieudane extends Error {
+  constructor(readonly doKiedy: number) {
+    super('wyjaśnienie: ostatnie wywołanie modelu nieudane, ponowienie później');
+  }
 }
 
 const czekaj = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -103,6 +138,9 @@ export class Wyjasnienia {
   private readonly czekanieMs: number;
   private readonly odstepMs: number;
   private readonly sygnal?: AbortSignal;
+  private readonly naDzien: number;
+  private readonly naUzytkownika: number;
+  private readonly pamiecBleduMs: number;
 
   constructor(
     private readonly db: Baza,
@@ -117,9 +155,18 @@ export class Wyjasnienia {
     this.czekanieMs = opcje.czekanieMs ?? 75_000;
     this.odstepMs = opcje.odstepSprawdzaniaMs ?? 250;
     this.sygnal = opcje.sygnal;
+    this.naDzien = opcje.naDzien ?? 500;
+    this.naUzytkownika = opcje.naUzytkownika ?? DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA;
+    this.pamiecBleduMs = opcje.pamiecBleduMs ?? PAMIEC_BLEDU_MS;
   }
 
-  async dla(p: WierszPrzetargu): Promise<OdpowiedzStreszczenia> {
+  /**
+   * The explanation of a notice for a user. Every model call counts against the service's daily
+   * cap (shared with AI scoring) and, for the user whose question starts it, against that user's
+   * own; a spent cap, or a call that failed a moment ago, sends nothing. A prepared explanation
+   * stands in whenever no new one can be had.
+   */
+  async dla(p: WierszPrzetargu, uzytkownik?: number): Promise<OdpowiedzStreszczenia> {
     const zapisane = p.streszczenie ? sprawdzStreszczenie(JSON.parse(p.streszczenie)) : null;
     const wyjasniacz = this.wyjasniacz;
     if (!wyjasniacz) {
@@ -127,18 +174,40 @@ export class Wyjasnienia {
     }
     const cache = await this.zPamieci(p.id);
     if (cache) return { streszczenie: cache };
-    let obietnica = this.wToku.get(p.id);
-    if (!obietnica) {
-      obietnica = this.przygotuj(p, wyjasniacz);
-      this.wToku.set(p.id, obietnica);
-      obietnica.catch(() => undefined).finally(() => this.wToku.delete(p.id));
-    }
+    const zastepstwo = (komunikat: string): OdpowiedzStreszczenia =>
+      zapisane ? { streszczenie: zapisane } : { komunikat };
     try {
+      let obietnica = this.wToku.get(p.id);
+      if (!obietnica) {
+        const doKiedy = await nieudaneDo(this.db, p.id, this.teraz());
+        if (doKiedy !== null) throw new NiedawnoNieudane(doKiedy);
+        // Joining a question already under way costs the user nothing: no call is added.
+        if (uzytkownik !== undefined) {
+          const dzien = dzienRozliczenia(this.teraz());
+          if (!(await zarezerwujWyjasnienie(this.db, uzytkownik, dzien, this.naUzytkownika))) {
+            return zastepstwo(LIMIT_WYJASNIEN_UZYTKOWNIKA);
+          }
+        }
+        obietnica = this.wToku.get(p.id);
+        if (!obietnica) {
+          obietnica = this.przygotuj(p, wyjasniacz);
+          this.wToku.set(p.id, obietnica);
+          obietnica.catch(() => undefined).finally(() => this.wToku.delete(p.id));
+        }
+      }
       return { streszczenie: await obietnica };
     } catch (blad) {
-      this.log(blad);
+      if (blad instanceof LimitDzienny) return zastepstwo(LIMIT_DZIENNY_WYJASNIEN);
       // A prepared explanation is better than none while the model is unreachable.
-      if (zapisane) return { streszczenie: zapisane };
+      if (zapisane) {
+        if (!(blad instanceof NiedawnoNieudane)) this.log(blad);
+        return { streszczenie: zapisane };
+      }
+      if (blad instanceof NiedawnoNieudane) {
+        const s = Math.max(1, Math.ceil((blad.doKiedy - this.teraz()) / 1000));
+        throw new BladUslugi(502, WYJASNIENIE_NIEUDANE, { 'retry-after': String(s) });
+      }
+      this.log(blad);
       throw new BladUslugi(502, WYJASNIENIE_NIEUDANE);
     }
   }
@@ -165,7 +234,31 @@ export class Wyjasnienia {
           // Another instance may have stored it between the look above and the claim.
           const gotowe = await this.zPamieci(p.id);
           if (gotowe) return gotowe;
-          const s = await wyjasniacz(p, { sygnal: this.sygnal });
+          // Another instance's call for it may have failed just now.
+          const doKiedy = await nieudaneDo(this.db, p.id, this.teraz());
+          if (doKiedy !== null) throw new NiedawnoNieudane(doKiedy);
+          let s: Streszczenie;
+          try {
+            s = await wyjasniacz(p, {
+              sygnal: this.sygnal,
+              przedProba: async () => {
+                const dzien = dzienRozliczenia(this.teraz());
+                if (!(await zarezerwujWywolanieAi(this.db, dzien, this.naDzien))) {
+                  throw new LimitDzienny();
+                }
+                return true;
+              },
+            });
+          } catch (blad) {
+            // Remembered for every instance: asking again at once would pay for the same
+            // failure. A spent cap or a stop is no failure of the model's.
+            if (!(blad instanceof LimitDzienny) && !this.sygnal?.aborted) {
+              await zapamietajNieudane(this.db, p.id, this.teraz() + this.pamiecBleduMs).catch(
+                (e: unknown) => this.log(e),
+              );
+            }
+            throw blad;
+          }
           try {
             // Kept before anyone is answered, so a second request right after finds it stored.
             const kiedy = new Date(this.teraz()).toISOString();
