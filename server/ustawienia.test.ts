@@ -207,7 +207,7 @@ describe('observing settings', () => {
     const o = czytajUstawienia({}, false).opcje;
     expect(o).toMatchObject({
       logger: 'info',
-      rateLimit: { naMinute: 6000 },
+      rateLimit: { naMinute: 30_000 },
       retention: { dni: 180, odstepMs: 3_600_000 },
     });
     expect(o.metrics).toBeUndefined();

@@ -119,7 +119,7 @@ export interface OpcjeSerwera {
   logStream?: NodeJS.WritableStream;
   /** `/metrics` behind the operator's token, and the health details for it; off without it. */
   metrics?: Omit<OpcjeMetryk, 'odswiez'>;
-  /** The general limit of requests per token or address (default: 6000 a minute). */
+  /** The general limit of requests per token or address (default: 30,000 a minute). */
   rateLimit?: UstawieniaLimituZadan;
   /** Removing old notices and expired rows in the background; off with `false`. */
   retention?: { dni: number; odstepMs: number } | false;

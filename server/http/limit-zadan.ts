@@ -12,9 +12,10 @@ export interface UstawieniaLimituZadan {
   naMinute: number;
 }
 
-// High enough for an app in busy use and for the benches' load (30 users, each a request after
-// another); a client far beyond it is a script.
-export const DOMYSLNY_LIMIT_ZADAN: UstawieniaLimituZadan = { naMinute: 6000 };
+// 500 a second on average: far above what a person's app sends, and above what one of the
+// benches' 30 users (each sending its next request as soon as the last is answered) gets from one
+// instance; a flood from one client is still cut off.
+export const DOMYSLNY_LIMIT_ZADAN: UstawieniaLimituZadan = { naMinute: 30_000 };
 
 function klucz(request: FastifyRequest): string {
   const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
