@@ -138,7 +138,7 @@ export interface Zalogowany {
   zapisane: string[];
 }
 
-export type Krok = 'first page' | 'next page' | 'save' | 'unsave' | 'note' | 'stage';
+export type Krok = 'first page' | 'next page' | 'save' | 'unsave' | 'note' | 'stage' | 'saved list';
 
 /** Shares of the steps; reads are somewhat ahead of writes, as in the app. */
 export const MIESZANKA: readonly [Krok, number][] = [
@@ -165,6 +165,8 @@ export interface Pomiar {
   czasy: Float64Array;
   /** The first few failures, as "METHOD path → status". */
   przyklady: string[];
+  /** Each step's request times in ms. */
+  wgKroku: Partial<Record<Krok, number[]>>;
 }
 
 /** Nearest-rank percentile of times, `p` from 0 to 1. */
@@ -204,7 +206,16 @@ function zadanieKroku(
   u: Zalogowany,
   krok: Krok,
   los: () => number,
-): { metoda: string; sciezka: string; cialo?: unknown; po?: (body: any) => void } {
+): { krok: Krok; metoda: string; sciezka: string; cialo?: unknown; po?: (body: any) => void } {
+  const z = zadanieKrokuBez(u, krok, los);
+  return { ...z, krok: z.krok ?? krok };
+}
+
+function zadanieKrokuBez(
+  u: Zalogowany,
+  krok: Krok,
+  los: () => number,
+): { krok?: Krok; metoda: string; sciezka: string; cialo?: unknown; po?: (body: any) => void } {
   const dowolny = () => u.ids[Math.floor(los() * u.ids.length)];
   // A step that needs what the user has not seen yet falls back to the one that shows it.
   if (!u.ids.length) krok = 'first page';
@@ -222,9 +233,12 @@ function zadanieKroku(
   const id = () => encodeURIComponent(dowolny());
   switch (krok) {
     case 'first page':
-      return { metoda: 'GET', sciezka: `/matches?limit=${STRONA}`, po: strona };
+      return { krok, metoda: 'GET', sciezka: `/matches?limit=${STRONA}`, po: strona };
+    case 'saved list':
+      return { metoda: 'GET', sciezka: '/matches/saved' };
     case 'next page':
       return {
+        krok,
         metoda: 'GET',
         sciezka: `/matches?limit=${STRONA}&before=${encodeURIComponent(u.kursor ?? '')}`,
         po: strona,
@@ -232,6 +246,7 @@ function zadanieKroku(
     case 'save': {
       const t = dowolny();
       return {
+        krok,
         metoda: 'PUT',
         sciezka: `/matches/${encodeURIComponent(t)}/save`,
         cialo: {},
@@ -244,16 +259,23 @@ function zadanieKroku(
       const i = Math.floor(los() * u.zapisane.length);
       const t = u.zapisane[i];
       u.zapisane.splice(i, 1);
-      return { metoda: 'DELETE', sciezka: `/matches/${encodeURIComponent(t)}/save`, cialo: {} };
+      return {
+        krok,
+        metoda: 'DELETE',
+        sciezka: `/matches/${encodeURIComponent(t)}/save`,
+        cialo: {},
+      };
     }
     case 'note':
       return {
+        krok,
         metoda: 'PUT',
         sciezka: `/matches/${id()}/notatka`,
         cialo: { notatka: NOTATKI[Math.floor(los() * NOTATKI.length)] },
       };
     case 'stage':
       return {
+        krok,
         metoda: 'PUT',
         sciezka: `/matches/${id()}/status`,
         cialo: { status: STATUSY[Math.floor(los() * STATUSY.length)].wartosc },
@@ -280,6 +302,7 @@ export async function obciazenie(
   const klient = klientHttp(adres, uzytkownicy.length);
   const czasy = new Float64Array(opcje.zadania);
   const przyklady: string[] = [];
+  const wgKroku: Partial<Record<Krok, number[]>> = {};
   let wyslane = 0;
   let gotowe = 0;
   let bledy = 0;
@@ -301,7 +324,9 @@ export async function obciazenie(
           } catch {
             status = 0;
           }
-          czasy[gotowe++] = performance.now() - t0;
+          const czas = performance.now() - t0;
+          czasy[gotowe++] = czas;
+          (wgKroku[z.krok] ??= []).push(czas);
           if (status >= 200 && status < 300) z.po?.(body);
           else {
             bledy += 1;
@@ -319,6 +344,7 @@ export async function obciazenie(
     sekundy: (performance.now() - start) / 1000,
     czasy: czasy.subarray(0, gotowe),
     przyklady,
+    wgKroku,
   };
 }
 
