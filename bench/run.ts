@@ -5,6 +5,7 @@ import { main as feed } from './feed';
 import { main as renderCount } from './render-count';
 import { main as service } from './service';
 import { main as serviceMatching } from './service-matching';
+import { main as serviceScale } from './service-scale';
 import { main as serviceProfil } from './service-profil';
 import { main as wydanie } from './wydanie';
 
@@ -19,8 +20,12 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'eforms', uruchom: eforms },
 ];
 
+// The PostgreSQL scale part takes long and a large database: only when asked for, and alone.
+const SKALA = { nazwa: 'service-scale', uruchom: serviceScale };
+
 async function uruchomWszystkie(): Promise<void> {
-  for (const bench of BENCHE) {
+  const wybrane = process.argv.includes('--scale') ? [SKALA] : BENCHE;
+  for (const bench of wybrane) {
     console.log(`\n=== ${bench.nazwa} ===`);
     await bench.uruchom();
   }

@@ -59,7 +59,7 @@ function koniecProcesu(proces: ChildProcess): Promise<void> {
 export async function uruchomUsluge(
   katalog: string,
   db: string,
-  opcje: { faults?: boolean } = {},
+  opcje: { faults?: boolean; env?: Record<string, string> } = {},
 ): Promise<Usluga> {
   const port = await wolnyPort();
   // The bench's own settings only: whatever KALVORA_* the caller's shell holds stays out.
@@ -73,6 +73,7 @@ export async function uruchomUsluge(
     KALVORA_FAULTS: opcje.faults ? '1' : '0',
     // A bench signs up all of its accounts from loopback at once.
     KALVORA_REGISTRATIONS_PER_HOUR: '100000',
+    ...opcje.env,
   });
   const proces = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
     cwd: katalog,
