@@ -159,6 +159,29 @@ async function meczeBencha(db: Baza, emaile: string[], T: number, teraz: number)
     on conflict do nothing`.execute(db);
 }
 
+/**
+ * The feed's first page and the saved list asked by one user at a time: what the queries cost on
+ * this much data, without the queueing of 30 users at once.
+ */
+async function pojedynczo(api: string, tokeny: readonly string[], ile: number) {
+  const czasy: Record<'feed' | 'zapisane', number[]> = { feed: [], zapisane: [] };
+  for (let i = 0; i < ile; i += 1) {
+    const token = tokeny[i % tokeny.length];
+    for (const [rodzaj, sciezka] of [
+      ['feed', '/matches?limit=50'],
+      ['zapisane', '/matches/saved'],
+    ] as const) {
+      const t0 = performance.now();
+      const odp = await fetch(`${api}${sciezka}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      await odp.arrayBuffer();
+      czasy[rodzaj].push(performance.now() - t0);
+    }
+  }
+  return { feed: percentyl(czasy.feed, 0.95), zapisane: percentyl(czasy.zapisane, 0.95) };
+}
+
 function p95(pomiary: readonly Pomiar[], kroki: readonly Krok[]): number {
   const czasy = pomiary.flatMap((p) => kroki.flatMap((k) => p.wgKroku[k] ?? []));
   return czasy.length ? percentyl(czasy, 0.95) : Number.NaN;
@@ -221,6 +244,11 @@ export async function main(): Promise<void> {
 
     // Warm-up, then the idle figures.
     await obciazenie(usluga.api, uzytkownicy, { zadania: 2000, czasMs: 5000, ziarno: 0 });
+    const jeden = await pojedynczo(
+      usluga.api,
+      uzytkownicy.map((u) => u.token),
+      300,
+    );
     const bezczynny = await obciazenie(usluga.api, uzytkownicy, {
       zadania: 10_000_000,
       czasMs: LOAD_MS,
@@ -272,6 +300,11 @@ export async function main(): Promise<void> {
       `idle load (${UZYTKOWNICY_BENCHA} users, ${liczba(wb.zadania)} requests, ${liczba(wb.naSekunde)}/s): ` +
         `p95 ${liczba(wb.p95, 1)} ms; feed p95 ${liczba(feed, 1)} ms, saved list p95 ${liczba(zapisane, 1)} ms ` +
         `(goal ≤ ${CEL_P95_MS} ms: ${ocena(Math.max(feed, zapisane), CEL_P95_MS)}); errors ${wb.bledy}`,
+    );
+    console.log(
+      `one request at a time: feed p95 ${liczba(jeden.feed, 1)} ms, saved list p95 ` +
+        `${liczba(jeden.zapisane, 1)} ms (goal ≤ ${CEL_P95_MS} ms: ` +
+        `${ocena(Math.max(jeden.feed, jeden.zapisane), CEL_P95_MS)})`,
     );
     console.log(
       `retention pass: ${liczba(raport.mecze)} matches and ${liczba(raport.przetargi)} notices removed ` +
