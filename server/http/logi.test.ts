@@ -5,6 +5,12 @@ import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI, nowaBazaTestowa } from '../dev/bazy-testowe';
 import { wykonajNaSerwerze } from '../dev/postgres-tymczasowy';
 import { bladDoLogu } from './logi';
+import { PRZETARGI_TESTOWE } from '../dev/test-serwer';
+import { odpowiedz, uruchomSkryptowy } from '../dev/serwer-skryptowy';
+import { nadawcaHttp } from '../jobs/przypomnienia';
+import { importujPrzetargi } from '../tenders/import-przetargow';
+
+const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
 
 function zbieraczLogu() {
   const strumien = new PassThrough();
@@ -84,7 +90,7 @@ const pgIt = SILNIKI.includes('postgres') ? it : it.skip;
 
 describe('secrets in the log', () => {
   pgIt(
-    'appear in no line of a run with sign-ins, a push token and a lost database connection',
+    'appear in no line of a run with sign-ins, a push token, a refused push and a lost database connection',
     async () => {
       const baza = await nowaBazaTestowa('postgres');
       const haslo = 'Sekretne-Haslo-Uzytkownika-1';
@@ -93,9 +99,20 @@ describe('secrets in the log', () => {
       const log = zbieraczLogu();
       const adres = new URL(baza.adres);
       const hasloBazy = adres.password;
-      const s = await uruchomTestowy({ db: baza.adres, logger: 'info', logStream: log.strumien });
+      const kluczPush = 'klucz-uslugi-push-sekretny-77';
+      // A push service that refuses, quoting what it was sent.
+      const pushe = await uruchomSkryptowy((z, res) =>
+        odpowiedz(res, 500, `odrzucone: ${z.cialo}`),
+      );
+      const s = await uruchomTestowy({
+        db: baza.adres,
+        logger: 'info',
+        logStream: log.strumien,
+        now: () => TERAZ,
+        pushSender: nadawcaHttp(pushe.url, kluczPush),
+      });
       try {
-        const token = await s.zarejestruj('ala@firma.pl', {}, haslo);
+        const token = await s.zarejestruj('ala@firma.pl', { keywords: ['remont'] }, haslo);
         expect(
           (
             await s.zadanie('POST', '/api/auth/login', {
@@ -107,6 +124,15 @@ describe('secrets in the log', () => {
           (await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: push } }))
             .status,
         ).toBe(200);
+        // A reminder due now, sent to the refusing push service.
+        await importujPrzetargi(s.app.kalvora.db, PRZETARGI_TESTOWE, TERAZ);
+        await s.zadanie('PUT', '/api/matches/bzp-1/reminder', { token, body: { enabled: true } });
+        await s.app.kalvora.db
+          .updateTable('matches')
+          .set({ remind_at: new Date(TERAZ - 60_000).toISOString() })
+          .execute();
+        expect(await s.app.kalvora.wyslijPrzypomnienia()).toBe(0);
+        expect(pushe.zapytania.length).toBeGreaterThan(0);
         // Every connection the service holds is cut from the server's side.
         const nazwa = adres.pathname.slice(1);
         adres.pathname = '/postgres';
@@ -134,12 +160,22 @@ describe('secrets in the log', () => {
         // The lost connection is logged as an error with its text.
         expect(linie.some((l) => l.level >= 40 && typeof l.err?.message === 'string')).toBe(true);
         const tekst = log.tekst();
-        for (const sekret of [haslo, zle, push, token, 'sekretny-push', 'secretKey', '"client"']) {
+        for (const sekret of [
+          haslo,
+          zle,
+          push,
+          token,
+          kluczPush,
+          'sekretny-push',
+          'secretKey',
+          '"client"',
+        ]) {
           expect(tekst).not.toContain(sekret);
         }
         if (hasloBazy) expect(tekst).not.toContain(hasloBazy);
       } finally {
         await s.zamknij();
+        await pushe.zamknij();
         await baza.usun();
       }
     },
