@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   env.KALVORA_CORS_ORIGINS ??= DOMYSLNE_ORIGINY;
   const u = czytajUstawienia(env, true);
   const { app, adres } = await uruchomUsluge(u);
-  wypiszStart(adres, u);
+  wypiszStart(adres, u, '(tylko API; aplikację webową serwuje expo start)');
   const port = new URL(adres).port;
   console.log(
     `Telefon przez USB: adb reverse tcp:${port} tcp:${port} (wtedy 127.0.0.1 telefonu to ten komputer).\n` +

@@ -49,7 +49,12 @@ export async function uruchomUsluge(
  * The start-up lines: for a person at a terminal as text, for a log collector (standard output
  * not a terminal) as one JSON line of the same shape as the request log's.
  */
-export function wypiszStart(adres: string, u: Ustawienia): void {
+/** @param bezAplikacji the line said when this service serves no web app. */
+export function wypiszStart(
+  adres: string,
+  u: Ustawienia,
+  bezAplikacji = '(tylko API; aplikacja webowa nie jest zbudowana: „npm run build” albo „npm start”)',
+): void {
   const o = u.opcje;
   if (!process.stdout.isTTY) {
     console.log(
@@ -72,9 +77,7 @@ export function wypiszStart(adres: string, u: Ustawienia): void {
   const linie = [
     '',
     `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,
-    o.webRoot
-      ? `  aplikacja webowa: ${adres}/`
-      : `  (tylko API; aplikacja webowa nie jest zbudowana: „npm run build” albo „npm start”)`,
+    o.webRoot ? `  aplikacja webowa: ${adres}/` : `  ${bezAplikacji}`,
     `  API:              ${adres}/api`,
     `  baza danych:      ${adresBezHasla(o.db.adres)}`,
   ];
