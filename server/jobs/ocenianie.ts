@@ -9,6 +9,7 @@ import type { MagazynOcen } from '../store/oceny-ai';
 import type { Oceniacz } from '../matching/oceniacz-ai';
 import { odmowyAi, wywolaniaAi } from '../obserwacja/metryki';
 import { ogranicznik } from './ogranicznik';
+import { TYLKO_REGULY, zwracaSieDoModelu } from '../matching/polecenia-dla-modelu';
 
 export type { MagazynOcen, ParaDoOceny } from '../store/oceny-ai';
 
@@ -38,6 +39,8 @@ export interface RaportOceniania {
   wywolania: number;
   /** Pairs that were due but left for a later run (budget spent, or the model unreachable). */
   odlozone: number;
+  /** Pairs whose notice addresses the model: left with their rules score, nothing sent. */
+  tylkoReguly?: number;
   /** Why the run ended before its pairs did, when it did. */
   przerwane?: 'limit-dzienny' | 'limit-uruchomienia' | 'model-niedostepny' | 'w-innej-instancji';
 }
@@ -91,6 +94,18 @@ export async function ocenDopasowania(
       limit(async () => {
         if (koniec || opcje.sygnal?.aborted) {
           raport.odlozone += 1;
+          return;
+        }
+        const { title, organization, description } = para.przetarg;
+        if (zwracaSieDoModelu(title, organization, description)) {
+          await magazyn.zapiszBezModelu(
+            para,
+            TYLKO_REGULY,
+            najwiecejOdmow,
+            new Date(zegar()).toISOString(),
+          );
+          raport.tylkoReguly = (raport.tylkoReguly ?? 0) + 1;
+          log({ tender_id: para.tender_id }, 'ogłoszenie zwraca się do modelu: tylko ocena reguł');
           return;
         }
         try {

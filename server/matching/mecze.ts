@@ -38,9 +38,13 @@ export function przetargZWiersza(w: WierszLaczony): WierszPrzetargu {
 export function ocenaMeczu(
   w: Pick<WierszLaczony, 'score' | 'reasoning' | 'scorer' | 'ai_score' | 'ai_reasoning'>,
 ): { score: number; reasoning: string | null; scorer: string } {
-  return w.ai_score !== null
-    ? { score: w.ai_score, reasoning: w.ai_reasoning, scorer: 'ai' }
-    : { score: w.score, reasoning: w.reasoning, scorer: w.scorer };
+  if (w.ai_score !== null) return { score: w.ai_score, reasoning: w.ai_reasoning, scorer: 'ai' };
+  // A pair the model was kept from has, in place of a score, the reason it was kept from it.
+  const reasoning =
+    w.ai_reasoning && w.scorer !== 'ai'
+      ? [w.reasoning, w.ai_reasoning].filter(Boolean).join(' ')
+      : w.reasoning;
+  return { score: w.score, reasoning, scorer: w.scorer };
 }
 
 /** A match's id is its tender's id, so that every screen's saved-tender set agrees. */

@@ -49,31 +49,34 @@ export type WierszListy = Pick<
 function zPrzetargiemIOcena(db: Baza, userId: number) {
   // A changed notice or profile has other fingerprints and finds no score here, so the rules
   // score shows until the model has scored the new pair.
-  return db
-    .selectFrom('matches as m')
-    .innerJoin('tenders as t', 't.id', 'm.tender_id')
-    .innerJoin('users as u', 'u.id', 'm.user_id')
-    .leftJoin('ai_scores as c', (j) =>
-      j
-        .onRef('c.tender_fingerprint', '=', 't.ai_fingerprint')
-        .onRef('c.profile_fingerprint', '=', 'u.ai_fingerprint')
-        .on('c.score', 'is not', null),
-    )
-    .select(['c.score as ai_score', 'c.reasoning as ai_reasoning'])
-    .select([
-      't.id as t_id',
-      't.title as t_title',
-      't.organization as t_organization',
-      't.deadline as t_deadline',
-      't.budget as t_budget',
-      't.currency as t_currency',
-      't.cpv as t_cpv',
-      't.url as t_url',
-      't.source as t_source',
-      't.published_at as t_published_at',
-      't.regions as t_regions',
-    ])
-    .where('m.user_id', '=', userId);
+  return (
+    db
+      .selectFrom('matches as m')
+      .innerJoin('tenders as t', 't.id', 'm.tender_id')
+      .innerJoin('users as u', 'u.id', 'm.user_id')
+      .leftJoin('ai_scores as c', (j) =>
+        j
+          .onRef('c.tender_fingerprint', '=', 't.ai_fingerprint')
+          .onRef('c.profile_fingerprint', '=', 'u.ai_fingerprint'),
+      )
+      // A row without a score is a refusal (no reasoning) or a pair kept from the model (its
+      // reason as the reasoning); either way the rules score shows.
+      .select(['c.score as ai_score', 'c.reasoning as ai_reasoning'])
+      .select([
+        't.id as t_id',
+        't.title as t_title',
+        't.organization as t_organization',
+        't.deadline as t_deadline',
+        't.budget as t_budget',
+        't.currency as t_currency',
+        't.cpv as t_cpv',
+        't.url as t_url',
+        't.source as t_source',
+        't.published_at as t_published_at',
+        't.regions as t_regions',
+      ])
+      .where('m.user_id', '=', userId)
+  );
 }
 
 function lista(db: Baza, userId: number) {

@@ -57,6 +57,16 @@ export interface MagazynOcen {
     para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
     teraz: string,
   ): Promise<void>;
+  /**
+   * Leaves the pair with its rules score for good, without asking the model, and keeps why: the
+   * match's reasoning says it beside the rules' own.
+   */
+  zapiszBezModelu(
+    para: Pick<ParaDoOceny, 'odcisk_przetargu' | 'odcisk_profilu'>,
+    powod: string,
+    najwiecejOdmow: number,
+    teraz: string,
+  ): Promise<void>;
   /** Counts one call against the day's cap; `false` (and nothing counted) once it is spent. */
   zarezerwujWywolanie(dzien: string, limit: number): Promise<boolean>;
 }
@@ -250,6 +260,32 @@ export function magazynOcen(db: Baza, odciski: Odciski): MagazynOcen {
         .insertInto('ai_calls')
         .values({ day: teraz.slice(0, 10), calls: 0, refusals: 1 })
         .onConflict((oc) => oc.column('day').doUpdateSet({ refusals: sql`ai_calls.refusals + 1` }))
+        .execute();
+    },
+
+    // A row without a score but with a reasoning: counted as refused as often as a pair may be,
+    // so no run picks it again, and read beside the rules' reasoning.
+    async zapiszBezModelu(para, powod, najwiecejOdmow, teraz) {
+      await db
+        .insertInto('ai_scores')
+        .values({
+          tender_fingerprint: para.odcisk_przetargu,
+          profile_fingerprint: para.odcisk_profilu,
+          score: null,
+          reasoning: powod,
+          model: null,
+          refusals: najwiecejOdmow,
+          created_at: teraz,
+          updated_at: teraz,
+        })
+        .onConflict((oc) =>
+          oc.columns(['tender_fingerprint', 'profile_fingerprint']).doUpdateSet({
+            score: null,
+            reasoning: powod,
+            refusals: najwiecejOdmow,
+            updated_at: teraz,
+          }),
+        )
         .execute();
     },
 
