@@ -26,7 +26,7 @@ export interface EksportDanych {
     reminder: { enabled: boolean; remind_at: string | null; sent_at: string | null };
     rating: { helpful: boolean; rated_at: string | null } | null;
   }[];
-  /** The alert settings, once the service keeps any for the user. */
+  /** The alert settings (push, e-mail, threshold). */
   alerts: Record<string, unknown> | null;
 }
 
@@ -40,6 +40,7 @@ export async function eksportDanych(
     email: _email,
     company_name: _nazwa,
     company_nip: _nip,
+    alerts,
     ...profil
   } = uzytkownikDoOdpowiedzi(u);
   const praca = await pracaUzytkownika(db, u.id);
@@ -66,7 +67,7 @@ export async function eksportDanych(
       },
       rating: p.helpful === null ? null : { helpful: p.helpful === 1, rated_at: p.feedback_at },
     })),
-    alerts: null,
+    alerts: (alerts as Record<string, unknown> | undefined) ?? null,
   };
 }
 

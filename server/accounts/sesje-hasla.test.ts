@@ -488,6 +488,8 @@ describe.each(SILNIKI)('%s', (silnik) => {
       created_at: new Date(START).toISOString(),
     });
     expect(r.body.profile).toMatchObject({ keywords: ['remont'], cpv_codes: [] });
+    expect(r.body.profile).not.toHaveProperty('alerts');
+    expect(r.body.alerts).toEqual(expect.any(Object));
     expect(r.body.tenders).toEqual([
       {
         tender: { id: 't-1', title: 'Remont drogi', source: 'ted' },
