@@ -149,6 +149,11 @@ export class Hamulec {
     await zapamietajAdres(this.db, kluczZnany(p.email, p.adres), userId, this.teraz());
   }
 
+  /** The e-mail's streak of failures ends without a sign-in (a new password was set). */
+  async koniecSerii(email: string): Promise<void> {
+    await usunPorazki(this.db, kluczEmail(email));
+  }
+
   /** The attempt was right but ends no streak (a password confirmed), or never got checked. */
   async odwolaj(p: Proba): Promise<void> {
     await usunZdarzenia(this.db, p.ids);

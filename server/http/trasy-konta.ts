@@ -20,6 +20,7 @@ import {
   usunKonto,
   uzytkownikDoOdpowiedzi,
   uzytkownikPoEmail,
+  uzytkownikPoId,
   wydajToken,
   zakonczSesje,
   zalozKonto,
@@ -231,7 +232,10 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       throw zle('Ten link do ustawienia hasła jest nieprawidłowy. Poproś o nowy link.');
     }
     const nowe = sprawdzNoweHaslo(b.new_password);
-    await ustawHasloZResetu(k.db, b.token, nowe, k.teraz());
+    const userId = await ustawHasloZResetu(k.db, b.token, nowe, k.teraz());
+    // Whatever wrong passwords others typed for this account, the owner now holds the right one.
+    const u = await uzytkownikPoId(k.db, userId);
+    if (u) await k.hamulec.koniecSerii(u.email);
     return { changed: true };
   });
 
