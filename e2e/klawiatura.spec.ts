@@ -55,6 +55,8 @@ test('a newcomer registers with the keyboard alone', async ({ page }) => {
   await tabDo(page, pole(page, 'Email'));
   await page.keyboard.type('klawiatura@firma-test.pl');
   for (const [pole_, tekst] of [
+    ['Nazwa firmy', 'Klawiatura Sp. z o.o.'],
+    ['NIP', '526-025-02-74'],
     ['Hasło', 'tajne-haslo'],
     ['Powtórz hasło', 'tajne-haslo'],
     ['Słowa kluczowe', 'remont, chodnik'],
@@ -89,6 +91,8 @@ test('a newcomer registers with the keyboard alone', async ({ page }) => {
   await page.keyboard.press('Enter');
   expect((await rejestracja).postDataJSON()).toMatchObject({
     email: 'klawiatura@firma-test.pl',
+    company_name: 'Klawiatura Sp. z o.o.',
+    company_nip: '5260250274',
     keywords: ['remont', 'chodnik'],
   });
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
