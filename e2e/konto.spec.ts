@@ -56,8 +56,14 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
   await wstecz(page);
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
   await expect.poll(() => tloEkranu(pole(page, 'Szukaj w przetargach'))).toBe(TLO.ciemny);
+  // The service matches the new profile after answering: a feed loaded before that is loaded
+  // again on its next focus.
   await expect(async () => {
     const po = await opisyKart(page);
+    if (!po.length || po.some((k) => !k.tytul.startsWith('Sprzątanie budynków'))) {
+      await page.getByRole('button', { name: 'Konto', exact: true }).click();
+      await wstecz(page);
+    }
     expect(po.length).toBeGreaterThan(0);
     for (const k of po) expect(k.tytul).toMatch(/^Sprzątanie budynków/);
   }).toPass();
