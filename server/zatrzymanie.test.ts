@@ -184,7 +184,8 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(await koniecW(proces!, 12_000)).toBe(0);
     expect(strona).toBe(stronyPrzySygnale);
     const [w, p] = await Promise.all([wyjasnienie, powolne]);
-    expect(w.status).toBeGreaterThanOrEqual(200);
+    // Cut short by the stop, and told so: to be asked again (of another instance).
+    expect(w.status).toBe(503);
     expect(p.status).toBe(200);
     expect(p.polaczenie).toBe('close');
   });

@@ -2,7 +2,7 @@
 // once per notice and its answer is checked and cached; without one, a prepared explanation from
 // the data is given when there is one, and otherwise a message that says why there is none.
 import type { Streszczenie } from '../../src/api/records';
-import { BladUslugi } from '../http/errors';
+import { BladUslugi, KOMUNIKATY, PONOW_PO_S } from '../http/errors';
 import { czatModelu, type UstawieniaModelu } from '../net/czat-modelu';
 import { odmowyAi, wywolaniaAi } from '../obserwacja/metryki';
 import { nowyWlasciciel, podDzierzawa } from '../jobs/dzierzawa';
@@ -198,6 +198,10 @@ export class Wyjasnienia {
       return { streszczenie: await obietnica };
     } catch (blad) {
       if (blad instanceof LimitDzienny) return zastepstwo(LIMIT_DZIENNY_WYJASNIEN);
+      // The service is stopping: the question was cut short, not failed; ask again elsewhere.
+      if (this.sygnal?.aborted) {
+        throw new BladUslugi(503, KOMUNIKATY.niedostepna, { 'retry-after': String(PONOW_PO_S) });
+      }
       // A prepared explanation is better than none while the model is unreachable.
       if (zapisane) {
         if (!(blad instanceof NiedawnoNieudane)) this.log(blad);
