@@ -60,6 +60,7 @@ test('a newcomer registers with the keyboard alone', async ({ page }) => {
     ['Hasło', 'tajne-haslo'],
     ['Powtórz hasło', 'tajne-haslo'],
     ['Słowa kluczowe', 'remont, chodnik'],
+    ['Pomijaj słowa', 'sprzątanie'],
   ] as const) {
     await page.keyboard.press('Enter');
     await expect(pole(page, pole_)).toBeFocused();
@@ -84,6 +85,19 @@ test('a newcomer registers with the keyboard alone', async ({ page }) => {
   const cpv = pole(page, 'Kody CPV (opcjonalnie)');
   await expect(cpv).toHaveValue(/^\d{8}$/);
 
+  // The voivodeships sheet, the same way.
+  await tabDo(page, page.getByRole('button', { name: 'Województwa: Cała Polska' }));
+  await page.keyboard.press('Enter');
+  await tabDo(page, pole(page, 'Szukaj województwa'));
+  await page.keyboard.type('opol');
+  const opolskie = page.getByRole('checkbox', { name: 'województwo opolskie' });
+  await tabDo(page, opolskie);
+  await page.keyboard.press('Space');
+  await expect(opolskie).toBeChecked();
+  await tabDo(page, page.getByRole('button', { name: 'Gotowe (1)' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('button', { name: 'Województwa: opolskie' })).toBeVisible();
+
   const rejestracja = page.waitForRequest(
     (r) => r.method() === 'POST' && r.url().endsWith('/api/auth/register'),
   );
@@ -94,6 +108,8 @@ test('a newcomer registers with the keyboard alone', async ({ page }) => {
     company_name: 'Klawiatura Sp. z o.o.',
     company_nip: '5260250274',
     keywords: ['remont', 'chodnik'],
+    excluded_keywords: ['sprzątanie'],
+    regions: ['opolskie'],
   });
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
 });
