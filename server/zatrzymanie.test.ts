@@ -188,6 +188,17 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(w.status).toBe(503);
     expect(p.status).toBe(200);
     expect(p.polaczenie).toBe('close');
+
+    // Started again, the service shows the run the stop cut short, and why, in Polish.
+    proces = undefined;
+    const znow = await uruchom({});
+    const zdrowie = await zadanie(agent, znow, 'GET', '/api/health');
+    expect(zdrowie.body.sources).toEqual([
+      expect.objectContaining({
+        source: 'bzp',
+        last_run: expect.objectContaining({ error: 'przerwane przy zatrzymaniu usługi' }),
+      }),
+    ]);
   });
 });
 
