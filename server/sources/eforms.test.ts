@@ -18,6 +18,12 @@ function przyjety(o: OgloszenieTestowe) {
   return w.zebrany;
 }
 
+function przyjetyXml(xml: string) {
+  const w = przetargZEforms(xml, DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
+  if (!w.ok) throw new Error(`odrzucone: ${w.odrzucony.powody.join('; ')}`);
+  return w.zebrany.przetarg;
+}
+
 function odrzucony(xml: string) {
   const w = przetargZEforms(xml, DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
   if (w.ok) throw new Error('przyjęte');
@@ -439,6 +445,21 @@ describe('eForms notices that are no tenders', () => {
         klucz: 'duze.xml',
         powody: ['plik XML ogłoszenia jest większy niż dozwolone 12000 B'],
       },
+    });
+  });
+
+  it('reads character references in texts as the characters they stand for', () => {
+    const xml = ogloszenieEforms({
+      teksty: [{ jezyk: 'POL', tytul: 'TYTUL', opis: 'OPIS' }],
+      zamawiajacy: { nazwa: 'NAZWA' },
+    })
+      .replace('TYTUL', 'Dostawa pr&#261;du &#x2013; etap&#160;I &amp;#261;')
+      .replace('OPIS', 'Zam&#243;wienie')
+      .replace('NAZWA', 'Gmina &#346;roda');
+    expect(przyjetyXml(xml)).toMatchObject({
+      title: 'Dostawa prądu – etap I &#261;',
+      description: 'Zamówienie',
+      organization: 'Gmina Środa',
     });
   });
 

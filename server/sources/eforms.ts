@@ -73,6 +73,9 @@ const PARSER = new XMLParser({
   ignoreDeclaration: true,
   ignorePiTags: true,
   trimValues: true,
+  // Character references ("pr&#261;d", "&#x2013;") are plain XML, however rarely a notice uses
+  // them; without this they would reach titles as written.
+  htmlEntities: true,
 });
 
 const DOKUMENTY = new Set(['ContractNotice', 'PriorInformationNotice', 'ContractAwardNotice']);
