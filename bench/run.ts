@@ -2,6 +2,7 @@
 import { main as dopasowanie } from './dopasowanie';
 import { main as eforms } from './eforms';
 import { main as feed } from './feed';
+import { main as odpowiedzModelu } from './odpowiedz-modelu';
 import { main as odzyskiwanie } from './odzyskiwanie';
 import { main as renderCount } from './render-count';
 import { main as service } from './service';
@@ -20,6 +21,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'wydanie', uruchom: wydanie },
   { nazwa: 'eforms', uruchom: eforms },
   { nazwa: 'odzyskiwanie', uruchom: odzyskiwanie },
+  { nazwa: 'odpowiedz-modelu', uruchom: odpowiedzModelu },
 ];
 
 // The PostgreSQL scale part takes long and a large database: only when asked for, and alone.
