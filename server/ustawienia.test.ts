@@ -231,3 +231,41 @@ describe('observing settings', () => {
     expect(o.rateLimit).toEqual({ naMinute: 0 });
   });
 });
+
+describe('stops, database time-outs and explanation limits', () => {
+  it('take the defaults', () => {
+    const u = czytajUstawienia({ ...MODEL, KALVORA_DB: 'postgres://k@db/k' }, false);
+    expect(u.zamykanieMs).toBe(10_000);
+    expect(u.opcje.db).toMatchObject({ limitZapytaniaMs: 30_000, limitPolaczeniaMs: 5000 });
+    // Unset: the pool waits a little longer than the server's own statement time-out.
+    expect(u.opcje.db.limitOdpowiedziMs).toBeUndefined();
+    expect(u.opcje.explanationLimits).toEqual({ naDzien: 500, naUzytkownika: 30 });
+  });
+
+  it('take the values given', () => {
+    const u = czytajUstawienia(
+      {
+        ...MODEL,
+        KALVORA_SHUTDOWN_S: '3',
+        KALVORA_DB_QUERY_TIMEOUT_S: '8',
+        KALVORA_DB_CONNECT_TIMEOUT_S: '2',
+        KALVORA_AI_MAX_CALLS_PER_DAY: '40',
+        KALVORA_AI_EXPLANATIONS_PER_USER_DAY: '5',
+      },
+      false,
+    );
+    expect(u.zamykanieMs).toBe(3000);
+    expect(u.opcje.db).toMatchObject({ limitOdpowiedziMs: 8000, limitPolaczeniaMs: 2000 });
+    expect(u.opcje.explanationLimits).toEqual({ naDzien: 40, naUzytkownika: 5 });
+  });
+
+  it.each([
+    ['KALVORA_SHUTDOWN_S', '0'],
+    ['KALVORA_SHUTDOWN_S', 'chwila'],
+    ['KALVORA_DB_CONNECT_TIMEOUT_S', '0'],
+    ['KALVORA_DB_QUERY_TIMEOUT_S', '-1'],
+    ['KALVORA_AI_EXPLANATIONS_PER_USER_DAY', '-2'],
+  ] satisfies [string, string][])('refuse %s=%s', (nazwa, wartosc) => {
+    expect(() => czytajUstawienia({ ...MODEL, [nazwa]: wartosc }, false)).toThrow(nazwa);
+  });
+});
