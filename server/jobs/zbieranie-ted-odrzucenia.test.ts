@@ -1,10 +1,12 @@
 // One bad TED notice beside good ones, on both engines, in a search run: each kind of notice that
 // cannot be read is rejected with its reason and the good ones are stored; a notice whose own
-// download failed for the moment is tried again by the next run and stored then.
+// download failed for the moment is tried again by the next run and stored then; a value no notice
+// can mean is left out of the stored tender with a note, which is no reject.
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import {
   ogloszenieEforms,
   uruchomTed,
+  type OgloszenieTestowe,
   ustawieniaTestowe,
   type RejestrTestowy,
 } from '../dev/rejestry-testowe';
@@ -46,6 +48,16 @@ const ZLE: readonly [string, string, string][] = [
     'większy niż dozwolone 20000 B',
   ],
 ];
+
+const zWartosciami = (n: number, o: OgloszenieTestowe) => ({
+  numer: `0000000${n}-2026`,
+  xml: ogloszenieEforms({
+    postepowanie: `proc-${n}`,
+    idOgloszenia: `11111111-2222-4333-8444-55555555555${n}`,
+    publikacja: { numer: `0000000${n}-2026`, data: '2026-12-01+01:00' },
+    ...o,
+  }),
+});
 
 describe.each(SILNIKI)('%s', (silnik) => {
   let baza: BazaTestowa;
@@ -103,4 +115,60 @@ describe.each(SILNIKI)('%s', (silnik) => {
     const ponowienia = await db.selectFrom('collect_retries').select('key').execute();
     expect(ponowienia.map((p) => p.key)).toEqual(['8-2026']);
   });
+
+  it.each([
+    [
+      'a deadline in year 1',
+      { czesci: [{ id: 'LOT-0001', termin: ['0001-01-01+01:00', '10:00:00+01:00'] }] },
+      'pominięto termin „0001-01-01T10:00:00+01:00”',
+    ],
+    [
+      'a deadline in year 9999',
+      { czesci: [{ id: 'LOT-0001', termin: ['9999-12-31+01:00'] }] },
+      'pominięto termin „9999-12-31T23:59:59+01:00”',
+    ],
+    [
+      'a budget of 1e308',
+      { wartosc: [1e308, 'PLN'] },
+      'pominięto wartość 1e+308: poza zakresem od 0 do 10¹²',
+    ],
+    [
+      'a currency "ZZZ"',
+      { wartosc: [5000, 'ZZZ'] },
+      'pominięto walutę „ZZZ” i kwotę: to nie jest kod waluty ISO 4217',
+    ],
+  ] satisfies [string, OgloszenieTestowe, string][])(
+    'stores a notice with %s without that value, noted beside the rejects',
+    async (_opis, o, uwaga) => {
+      rejestr = await uruchomTed([dobre(1), zWartosciami(2, o)]);
+      const u = ustawieniaTestowe({
+        ted: { api: rejestr.url, adresXml: `${rejestr.serwer.url}/xml/{publication-number}` },
+      });
+      const [raport] = await zbierzOgloszenia(db, () => T0, {
+        zrodla: [zrodloTed(u, { przerwaMs: 5 })],
+      });
+      expect(raport).toMatchObject({ nowe: 2, dokonczone: true });
+      expect(raport.odrzucone).toEqual([
+        {
+          zrodlo: 'ted',
+          klucz: '2-2026',
+          powody: [expect.stringContaining(uwaga)],
+          zapisane: true,
+        },
+      ]);
+      expect(
+        await db
+          .selectFrom('tenders')
+          .select(['deadline', 'budget', 'currency'])
+          .where('id', '=', 'ted-proc-2')
+          .executeTakeFirstOrThrow(),
+      ).toEqual(
+        'wartosc' in o
+          ? { deadline: expect.any(String), budget: null, currency: null }
+          : { deadline: null, budget: null, currency: null },
+      );
+      // A note is no reject: the run counts none.
+      expect(await stanZbierania(db, 'ted')).toMatchObject({ error: null, rejected_count: 0 });
+    },
+  );
 });
