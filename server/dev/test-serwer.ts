@@ -27,7 +27,12 @@ export interface SerwerTestowy {
   zadanie: (metoda: string, sciezka: string, z?: Zapytanie) => Promise<Odpowiedz>;
   zarejestruj: (
     email: string,
-    profil?: { keywords?: string[]; cpv_codes?: string[] },
+    profil?: {
+      keywords?: string[];
+      cpv_codes?: string[];
+      regions?: string[];
+      excluded_keywords?: string[];
+    },
     haslo?: string,
   ) => Promise<string>;
   zamknij: () => Promise<void>;

@@ -1,5 +1,9 @@
 // A profile change answers at once and its re-matching runs in the background through the batch
 // matcher: the feed shows the new matches once they have landed, with the work on old ones kept.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { doczekaj, uruchomTestowy, type Odpowiedz, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 import { importujPrzetargi } from '../tenders/import-przetargow';
@@ -74,6 +78,29 @@ describe.each(SILNIKI)('%s', (silnik) => {
     await doczekaj(feed, (o) => ids(o) === 'a,b,c,d');
   });
 
+  it('applies voivodeships and excluded words from registration on, to notices collected later', async () => {
+    const drugi = await s.zarejestruj('ola@firma.pl', {
+      keywords: ['remont'],
+      regions: ['malopolskie', 'mazowieckie'],
+      excluded_keywords: ['dach'],
+    });
+    const feedOli = () => s.zadanie('GET', '/api/matches', { token: drugi });
+    // Matched at registration: only the bridge of an unknown region is left.
+    expect(ids(await feedOli())).toBe('d');
+    await importujPrzetargi(
+      s.app.kalvora.db,
+      [
+        { id: 'f', title: 'Remont szkoły w Warszawie', regions: ['PL911'] },
+        { id: 'g', title: 'Remont szkoły w Radomiu', regions: ['PL92'] },
+        { id: 'h', title: 'Remont dachów w Płocku', regions: ['mazowieckie'] },
+        { id: 'i', title: 'Remont szkoły w Łodzi', regions: ['lodzkie'] },
+      ],
+      TERAZ,
+    );
+    // Both NUTS 2 codes of Mazowieckie are the one voivodeship the profile names.
+    expect(ids(await feedOli())).toBe('d,f,g');
+  });
+
   it('ends with the last of changes made one after another', async () => {
     for (const keywords of [['most'], ['droga'], ['gaz'], ['dach']]) {
       expect((await zmien({ keywords })).status).toBe(200);
@@ -86,5 +113,26 @@ describe.each(SILNIKI)('%s', (silnik) => {
       .select(['rematch_seq', 'matched_seq'])
       .executeTakeFirstOrThrow();
     expect(u.matched_seq).toBe(u.rematch_seq);
+  });
+});
+
+describe('a SQLite file', () => {
+  it('re-matches a changed profile in the batch thread, with its own connection', async () => {
+    const katalog = mkdtempSync(join(tmpdir(), 'kalvora-przeliczanie-'));
+    const s = await uruchomTestowy({ db: join(katalog, 'kalvora.db'), now: () => TERAZ });
+    try {
+      await importujPrzetargi(s.app.kalvora.db, PRZETARGI, TERAZ);
+      const token = await s.zarejestruj('jan@firma.pl', { keywords: ['remont'] });
+      const feed = () => s.zadanie('GET', '/api/matches', { token });
+      expect(ids(await feed())).toBe('a,b,c,d');
+      await s.zadanie('PATCH', '/api/auth/me', {
+        token,
+        body: { keywords: ['remont', 'gaz'], regions: ['malopolskie', 'mazowieckie'] },
+      });
+      await doczekaj(feed, (o) => ids(o) === 'a,c,d,e');
+    } finally {
+      await s.zamknij();
+      rmSync(katalog, { recursive: true, force: true });
+    }
   });
 });
