@@ -384,6 +384,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     it.each([
       ['no e-mail', {}, 'Podaj adres email.'],
       ['not an e-mail', { email: 'anna' }, 'Podaj poprawny adres email.'],
+      ['an e-mail that is not text', { email: 5 }, 'Podaj adres email.'],
     ] satisfies [string, unknown, string][])('refuses %s with 400', async (_o, body, komunikat) => {
       const r = await s.zadanie('POST', '/api/auth/password/forgot', { body });
       expect(r.status).toBe(400);
