@@ -38,7 +38,14 @@ for (const wyglad of ['jasny', 'ciemny'] satisfies Wyglad[]) {
 
       await page.getByRole('link', { name: 'Zarejestruj firmę' }).click();
       await expect(naglowek(page, 'Rejestracja firmy')).toBeVisible();
-      for (const pole of ['Email', 'Hasło', 'Powtórz hasło', 'Słowa kluczowe']) {
+      for (const pole of [
+        'Email',
+        'Nazwa firmy',
+        'NIP',
+        'Hasło',
+        'Powtórz hasło',
+        'Słowa kluczowe',
+      ]) {
         await expect(page.getByRole('textbox', { name: pole, exact: true })).toBeVisible();
       }
       await expect(

@@ -15,6 +15,7 @@ import {
   naEkranieLogowania,
   naglowek,
   pole,
+  sprawdzDostepnosc,
   test,
   wpiszDaneLogowania,
   zaloguj,
@@ -149,6 +150,7 @@ test.describe('recovery by e-mail', () => {
     await naEkranieLogowania(page);
     await page.getByRole('link', { name: 'Nie pamiętasz hasła?' }).click();
     await expect(naglowek(page, 'Odzyskiwanie hasła')).toBeVisible();
+    await sprawdzDostepnosc(page, 'ForgotPassword');
     await pole(page, 'Email').fill(DEMO.email);
     await page.getByRole('button', { name: 'Wyślij link' }).click();
     await expect(
@@ -164,6 +166,7 @@ test.describe('recovery by e-mail', () => {
 
     await page.goto(link!);
     await expect(naglowek(page, 'Nowe hasło')).toBeVisible();
+    await sprawdzDostepnosc(page, 'ResetPassword');
     await pole(page, 'Nowe hasło').fill('odzyskane-1');
     await pole(page, 'Powtórz hasło').fill('odzyskane-1');
     await page.getByRole('button', { name: 'Ustaw hasło' }).click();
