@@ -82,6 +82,26 @@ describe('the background jobs’ lease', () => {
   });
 });
 
+describe('limits of new accounts and recovery requests', () => {
+  it.each([
+    [{}, 10, 10],
+    [{ KALVORA_REGISTRATIONS_PER_HOUR: '3', KALVORA_PASSWORD_RESETS_PER_HOUR: '25' }, 3, 25],
+  ] satisfies [Record<string, string>, number, number][])(
+    'with %j: %i registrations and %i requests an hour',
+    (env, rejestracje, odzyskiwanie) => {
+      const l = czytajUstawienia(env, false).opcje.accountLimits;
+      expect(l?.rejestracjeNaAdres).toEqual({ na: rejestracje, oknoMs: 3_600_000 });
+      expect(l?.odzyskiwanieNaKlienta).toEqual({ na: odzyskiwanie, oknoMs: 3_600_000 });
+    },
+  );
+
+  it.each(['0', '2.5', 'dużo'])('refuses KALVORA_REGISTRATIONS_PER_HOUR=%s', (wartosc) => {
+    expect(() => czytajUstawienia({ KALVORA_REGISTRATIONS_PER_HOUR: wartosc }, false)).toThrow(
+      /KALVORA_REGISTRATIONS_PER_HOUR/,
+    );
+  });
+});
+
 describe('trusted proxies', () => {
   it.each([
     [{}, []],

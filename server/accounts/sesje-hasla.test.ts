@@ -370,6 +370,18 @@ describe.each(SILNIKI)('%s', (silnik) => {
       await poczta!.czekajNa(4);
     });
 
+    it('sends no link to a disabled account, answering the same', async () => {
+      await s.zarejestruj('anna@firma.pl');
+      await s.app.kalvora.db
+        .updateTable('users')
+        .set({ disabled_at: new Date(START).toISOString() })
+        .execute();
+      const r = await zapomnij('anna@firma.pl');
+      expect(r.status).toBe(202);
+      await new Promise((res) => setTimeout(res, 150));
+      expect(poczta!.listy).toHaveLength(0);
+    });
+
     it('refuses one client asking too often, in Polish, with the wait', async () => {
       for (let i = 0; i < 6; i += 1) expect((await zapomnij(`x${i}@firma.pl`)).status).toBe(202);
       const r = await zapomnij('x9@firma.pl');

@@ -208,7 +208,8 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         limity.odzyskiwanieNaEmail,
       )) === 0;
     const u = await uzytkownikPoEmail(k.db, email);
-    if (wolno && u) {
+    // A disabled account is the operator's to open again, not the mailbox's.
+    if (wolno && u && !u.disabled_at) {
       const token = await nowyReset(k.db, u.id, k.teraz());
       const list = wiadomoscResetuHasla({
         adresWww: `${k.adresAplikacji}/haslo/${token}`,
