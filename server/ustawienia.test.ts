@@ -217,6 +217,11 @@ describe('secrets from files', () => {
   it.each([
     ['both the value and the file', { KALVORA_AI_KEY: 'a', KALVORA_AI_KEY_FILE: '/x' }, /nie obie/],
     ['a file that is not there', { KALVORA_AI_KEY_FILE: '/nie/ma/pliku' }, /nie można odczytać/],
+    [
+      'a SQLite file given as the address file',
+      { KALVORA_DB_FILE: plik('baza.db', 'SQLite format 3\u0000\u0010\u0000') },
+      /nie jest tekstem/,
+    ],
   ] satisfies [string, Record<string, string>, RegExp][])('refuses %s', (_opis, env, blad) => {
     expect(() => czytajUstawienia(env, false)).toThrow(blad);
   });

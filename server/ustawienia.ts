@@ -56,6 +56,13 @@ export function zSekretamiZPlikow(env: Srodowisko): Srodowisko {
       const kod = (blad as { code?: string }).code ?? 'błąd odczytu';
       throw new Error(`${nazwa}: nie można odczytać pliku „${plik}” (${kod}).`);
     }
+    // KALVORA_DB_FILE names a file holding the database's address, not the SQLite file itself,
+    // which read as an address would become a database of that name.
+    if (tresc.includes('\u0000')) {
+      throw new Error(
+        `${nazwa}: plik „${plik}” nie jest tekstem (to plik z wartością ${m[1]}, np. hasłem lub adresem, nie plik bazy).`,
+      );
+    }
     wynik[m[1]] = tresc.replace(/\r?\n$/, '');
     // Read once: a second pass over the result finds the value alone.
     delete wynik[nazwa];
