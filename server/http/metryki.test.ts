@@ -51,6 +51,25 @@ describe('metrics', () => {
     }
   });
 
+  it("tell the day's AI budget left, counted in the database", async () => {
+    const teraz = Date.parse('2030-03-01T12:00:00.000Z');
+    s = await uruchomTestowy({
+      now: () => teraz,
+      metrics: { token: TOKEN },
+      aiScoring: {
+        oceniacz: async () => ({ rodzaj: 'odmowa', powod: 'nieużywany' }) as never,
+        model: 'm',
+        wspolbieznosc: 1,
+        naDzien: 10,
+        naUruchomienie: 5,
+        odstepMs: 0,
+      },
+    });
+    await s.app.kalvora.db.insertInto('ai_calls').values({ day: '2030-03-01', calls: 3 }).execute();
+    const r = await s.zadanie('GET', '/metrics', { token: TOKEN });
+    expect(r.tekst).toMatch(/^kalvora_ai_budget_remaining_calls 7$/m);
+  });
+
   it('are served on a port of their own too, with the same token', async () => {
     s = await uruchomTestowy({ metrics: { token: TOKEN, port: 0 } });
     const serwer = s.app.kalvora.serwerMetryk;
