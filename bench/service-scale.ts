@@ -142,7 +142,11 @@ async function generuj(db: Baza, r: Rozmiar, teraz: number, doKiedy: number): Pr
   });
 }
 
-/** The bench's own users get matches of the same notices, some saved, as the generated ones. */
+/**
+ * The bench's own users get matches of the same notices, some saved, as the generated ones, but
+ * only of notices still open: the load's saves, notes and stages would otherwise keep the month
+ * the retention pass is to remove.
+ */
 async function meczeBencha(db: Baza, emaile: string[], T: number, teraz: number) {
   const start = teraz - PIERWSZY_TERMIN_DNI * DZIEN;
   const nowIso = new Date(teraz).toISOString();
@@ -155,7 +159,7 @@ async function meczeBencha(db: Baza, emaile: string[], T: number, teraz: number)
     from users u
     cross join generate_series(0, ${NA_UZYTKOWNIKA - 1}::int) k
     cross join lateral (select ((u.id * 37 + k * 499) % ${T}::int) + 1 as g) x
-    where u.email in (${sql.join(emaile)})
+    where u.email in (${sql.join(emaile)}) and g % ${DNI_TERMINOW}::int >= 40
     on conflict do nothing`.execute(db);
 }
 
@@ -180,6 +184,29 @@ async function pojedynczo(api: string, tokeny: readonly string[], ile: number) {
     }
   }
   return { feed: percentyl(czasy.feed, 0.95), zapisane: percentyl(czasy.zapisane, 0.95) };
+}
+
+const CZAS_REJESTRACJI_MS = 180_000;
+
+/** How long a new account whose profile matches every notice waits for its answer. */
+async function rejestracjaZeWszystkimi(api: string): Promise<string> {
+  const t0 = performance.now();
+  try {
+    const odp = await fetch(`${api}/auth/register`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        email: 'nowa-firma@kalvora.test',
+        password: 'haslo-bencha-skali-2',
+        keywords: ['remont'],
+      }),
+      signal: AbortSignal.timeout(CZAS_REJESTRACJI_MS),
+    });
+    await odp.arrayBuffer();
+    return `${s(performance.now() - t0)} (status ${odp.status})`;
+  } catch {
+    return `no answer within ${s(CZAS_REJESTRACJI_MS)}`;
+  }
 }
 
 function p95(pomiary: readonly Pomiar[], kroki: readonly Krok[]): number {
@@ -229,7 +256,10 @@ export async function main(): Promise<void> {
       const odp = await fetch(`${usluga.api}/auth/register`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: k.email, password: k.haslo, keywords: ['remont'] }),
+        // A profile that matches none of the generated notices: its matches are given in bulk
+        // below, as they would have been made over months (a registration matching all of
+        // them at once is timed on its own at the end).
+        body: JSON.stringify({ email: k.email, password: k.haslo, keywords: ['kanalizacja'] }),
       });
       if (odp.status !== 201) throw new Error(`register ${k.email}: ${odp.status}`);
     }
@@ -318,6 +348,9 @@ export async function main(): Promise<void> {
         `${wt.przyklady.length ? ` (${wt.przyklady.join('; ')})` : ''}`,
     );
     console.log(`database after: ${await rozmiarBazy(db)}`);
+    console.log(
+      `a registration whose keyword meets every notice: ${await rejestracjaZeWszystkimi(usluga.api)}`,
+    );
   } finally {
     for (const krok of sprzatanie.reverse()) await krok().catch(() => undefined);
   }
