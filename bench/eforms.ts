@@ -4,6 +4,8 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { ogloszenieEforms } from '../server/dev/rejestry-testowe';
 import { przetargZEforms } from '../server/sources/eforms';
 import { czytajPlikRejestru } from '../server/sources/pliki';
@@ -41,8 +43,14 @@ function wygenerowane(katalog: string, ile: number): void {
   }
 }
 
+// The heap is measured from a collected start: garbage left by what ran before would otherwise
+// make the peak above it anything from nothing to many times the reader's own.
+setFlagsFromString('--expose-gc');
+const odsmiec = runInNewContext('gc') as () => void;
+
 /** Time and the highest heap above the start while `f` runs, sampled as it yields. */
 async function zmierz<T>(f: () => Promise<T>): Promise<{ w: T; ms: number; szczytMb: number }> {
+  odsmiec();
   const start = process.memoryUsage().heapUsed;
   let szczyt = start;
   const probka = () => (szczyt = Math.max(szczyt, process.memoryUsage().heapUsed));
