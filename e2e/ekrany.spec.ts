@@ -64,6 +64,16 @@ for (const wyglad of ['jasny', 'ciemny'] satisfies Wyglad[]) {
       await sprawdzDostepnosc(page, 'CPV picker');
       await zrzut(page, `sciaga-cpv-${wyglad}`);
       await page.getByRole('button', { name: 'Zamknij ściągę' }).click();
+
+      await page.getByRole('button', { name: 'Województwa: Cała Polska' }).click();
+      const malopolskie = page.getByRole('checkbox', { name: 'województwo małopolskie' });
+      await malopolskie.click();
+      await expect(malopolskie).toBeChecked();
+      await expect(page.getByRole('textbox', { name: 'Szukaj województwa' })).toBeVisible();
+      await sprawdzDostepnosc(page, 'voivodeships sheet');
+      await zrzut(page, `wojewodztwa-${wyglad}`);
+      await page.getByRole('button', { name: 'Zamknij listę województw' }).click();
+      await expect(page.getByRole('button', { name: 'Województwa: małopolskie' })).toBeVisible();
       await wstecz(page);
 
       await zaloguj(page);
