@@ -1,13 +1,13 @@
 // Recovering a forgotten password in the whole app, against the real service on loopback (its
 // mail channel records the letters instead of sending them), and the registration's company data.
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { FastifyInstance } from 'fastify';
 import type { AddressInfo } from 'node:net';
 
 import { buildServer } from '../../server/http/app';
 import type { List } from '../../server/net/poczta';
 import { setApiUrl } from '../api';
-import { zapomnijMozliwosci } from '../state/mozliwosci';
+import { wysylkaEmail, zapomnijMozliwosci } from '../state/mozliwosci';
 import { alerty, linki } from '../test/fakes';
 import { czekajNaEkran, renderApp } from '../test/render';
 
@@ -76,8 +76,10 @@ describe('the login screen', () => {
     await uruchom(false);
     await renderApp();
     expect(await screen.findByRole('link', { name: 'Zarejestruj firmę' })).toBeTruthy();
-    // The answer has come by the time the service is asked anything else.
-    await post('/auth/login', { email: 'x@firma.pl', password: 'x' });
+    // The screen's own question, answered: no.
+    await act(async () => {
+      expect(await wysylkaEmail()).toBe(false);
+    });
     expect(screen.queryByRole('link', { name: 'Nie pamiętasz hasła?' })).toBeNull();
   });
 });

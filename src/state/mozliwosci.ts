@@ -6,7 +6,8 @@ import { api } from '../api';
 
 let zapytanie: Promise<boolean> | null = null;
 
-function wysylkaEmail(): Promise<boolean> {
+/** The one question to the service, shared by every screen that asks. */
+export function wysylkaEmail(): Promise<boolean> {
   zapytanie ??= api
     .getCapabilities()
     .then((m) => m.email === true)
