@@ -146,6 +146,9 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
   });
   const zaufane = hostyTed(u.ted);
   const maxOgloszenia = Math.min(u.maxBajtowOdpowiedzi, u.ted.maxBajtowOgloszenia);
+  // Notices asked again (`ponow`) before a run's search are downloads of that run too: they
+  // count towards its cap of notice downloads.
+  let ponowionychPrzedStronami = 0;
 
   /**
    * One notice's file. Every failure of it is that notice's reject, or every later run would stop
@@ -218,7 +221,8 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
       let token = typeof wznow?.token === 'string' ? wznow.token : null;
       let stron = 0;
       let bajtow = 0;
-      let pobranych = 0;
+      let pobranych = ponowionychPrzedStronami;
+      ponowionychPrzedStronami = 0;
       let odNowa = false;
       for (;;) {
         if (stron >= u.maxStron || bajtow >= u.maxBajtowPrzebiegu) return;
@@ -332,6 +336,7 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
           odrzucony: { zrodlo: 'ted', klucz, powody: ['brak adresu XML ogłoszenia'] },
         };
       }
+      ponowionychPrzedStronami += 1;
       const plik = await pobierzOgloszenie(adres, numer, sygnal);
       if (!plik.ok) return plik;
       return czytajOgloszenie(plik.xml, u.ted, teraz(), numer);

@@ -466,6 +466,31 @@ describe('TED adapter', () => {
     ]);
   });
 
+  it('counts the notices asked again before a run’s search towards its cap of downloads', async () => {
+    rejestr = await uruchomTed(tedOgloszenia());
+    const u = ustawieniaTestowe({
+      ted: {
+        api: rejestr.url,
+        adresXml: `${rejestr.serwer.url}/xml/{publication-number}`,
+        rozmiarStrony: 2,
+        maxOgloszenPrzebiegu: 4,
+      },
+    });
+    // Without the notice asked again, the cap lets two pages through.
+    expect((await wszystkie(zrodloTed(u))).map((s) => s.dalej)).toEqual([
+      { token: 'tok-2' },
+      { token: 'tok-4' },
+    ]);
+    const z = zrodloTed(u);
+    await z.ponow!('5-2026');
+    expect((await wszystkie(z)).map((s) => s.dalej)).toEqual([{ token: 'tok-2' }]);
+    // The next run of the same source starts its count again.
+    expect((await wszystkie(z, { wznow: { token: 'tok-2' } })).map((s) => s.dalej)).toEqual([
+      { token: 'tok-4' },
+      null,
+    ]);
+  });
+
   it('asks again for one notice by its key, at the address TED writes', async () => {
     rejestr = await uruchomTed(tedOgloszenia());
     const u = ustawieniaTestowe({
