@@ -1,4 +1,5 @@
 // `npm run bench`: every bench of the app, one after another.
+import { main as alerty } from './alerty';
 import { main as dopasowanie } from './dopasowanie';
 import { main as eforms } from './eforms';
 import { main as feed } from './feed';
@@ -17,6 +18,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'dopasowanie', uruchom: dopasowanie },
   { nazwa: 'service', uruchom: service },
   { nazwa: 'service-matching', uruchom: serviceMatching },
+  { nazwa: 'alerty', uruchom: alerty },
   { nazwa: 'service-profil', uruchom: serviceProfil },
   { nazwa: 'wydanie', uruchom: wydanie },
   { nazwa: 'eforms', uruchom: eforms },

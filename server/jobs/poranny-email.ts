@@ -5,14 +5,14 @@
 // that day; a permanent refusal of the address turns the user's e-mails off and says why.
 import { linkPoczty, type KontekstPoczty } from '../accounts/powiadomienia';
 import { BladPoczty, type KanalPoczty } from '../net/poczta';
-import type { Baza } from '../store/baza';
+import { wTransakcji, type Baza } from '../store/baza';
 import {
   czekajacePoranne,
   noweMeczeDoEmaila,
   nowiOdbiorcyEmaila,
   odbiorcaEmaila,
   wstawPoranne,
-  zajmijPoranny,
+  zajmijPoranne,
   zmienOdbiorceEmaila,
   zmienPoranny,
 } from '../store/powiadomienia';
@@ -52,6 +52,8 @@ export interface OpcjePorannego extends KontekstPoczty {
   /** Sends the day's e-mails whatever the hour (`npm run alerts -- --digest`). */
   wymus?: boolean;
   czasRoszczeniaMs?: number;
+  /** E-mails built and sent at once. */
+  wspolbieznosc?: number;
   sygnal?: AbortSignal;
 }
 
@@ -63,6 +65,11 @@ export interface RaportPorannego {
   pominiete: { userId: number; powod: string }[];
   odlozone: { userId: number; powod: string }[];
 }
+
+type Zapis = (db: Baza) => Promise<void>;
+
+/** Users claimed and settled together. */
+const PACZKA = 50;
 
 function listaTekstow(json: string): string[] {
   try {
@@ -96,29 +103,18 @@ export async function wyslijPoranne(
   // The day's rows first: each user is then claimed once, whichever instance gets there.
   await wstawPoranne(db, await nowiOdbiorcyEmaila(db, dzien), dzien);
   const czekajace = await czekajacePoranne(db, dzien, iso(start), iso(start - czasRoszczenia));
-  for (const c of czekajace) {
-    if (o.sygnal?.aborted) break;
+  const jeden = async (c: (typeof czekajace)[number], zapisy: Zapis[]): Promise<void> => {
     const teraz = zegar();
-    if (
-      !(await zajmijPoranny(
-        db,
-        c.user_id,
-        dzien,
-        o.wlasciciel,
-        iso(teraz),
-        iso(teraz - czasRoszczenia),
-      ))
-    ) {
-      continue;
-    }
     const u = await odbiorcaEmaila(db, c.user_id);
     if (!u || u.alerts_email !== 1 || u.alerts_email_confirmed_for !== u.email) {
-      await zmienPoranny(db, c.user_id, dzien, o.wlasciciel, {
-        status: 'pominiete',
-        reason: 'e-mail wyłączony',
-      });
+      zapisy.push((b) =>
+        zmienPoranny(b, c.user_id, dzien, o.wlasciciel, {
+          status: 'pominiete',
+          reason: 'e-mail wyłączony',
+        }),
+      );
       raport.pominiete.push({ userId: c.user_id, powod: 'e-mail wyłączony' });
-      continue;
+      return;
     }
     const odChwili = u.alerts_email_mark ?? iso(0);
     const doChwili = iso(teraz);
@@ -128,12 +124,14 @@ export async function wyslijPoranne(
       (m) => !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > teraz,
     );
     if (!mecze.length) {
-      await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
-        status: 'pominiete',
-        reason: 'nic nowego',
-      });
+      zapisy.push((b) =>
+        zmienPoranny(b, u.id, dzien, o.wlasciciel, {
+          status: 'pominiete',
+          reason: 'nic nowego',
+        }),
+      );
       raport.pominiete.push({ userId: u.id, powod: 'nic nowego' });
-      continue;
+      return;
     }
     const pozycje: PozycjaEmaila[] = mecze.map((m) => ({
       ...m,
@@ -159,51 +157,87 @@ export async function wyslijPoranne(
       alerty.inc({ channel: 'email', outcome: 'failed' });
       const opis = String((blad as Error).message ?? blad).slice(0, 300);
       if (blad instanceof BladPoczty && blad.odrzuconyAdres) {
-        await zmienOdbiorceEmaila(db, u.id, { alerts_email: 0, alerts_email_error: BLAD_ADRESU });
-        await zmienPoranny(db, u.id, dzien, o.wlasciciel, { status: 'odrzucone', reason: opis });
+        zapisy.push((b) =>
+          zmienOdbiorceEmaila(b, u.id, { alerts_email: 0, alerts_email_error: BLAD_ADRESU }),
+        );
+        zapisy.push((b) =>
+          zmienPoranny(b, u.id, dzien, o.wlasciciel, { status: 'odrzucone', reason: opis }),
+        );
         raport.pominiete.push({
           userId: u.id,
           powod: `adres odrzucony — e-maile wyłączone (${opis})`,
         });
-        continue;
+        return;
       }
       const proby = c.failures + 1;
       const kiedy =
         zegar() + Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
       if (kiedy >= koniecDnia) {
-        await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
-          status: 'nieudane',
-          failures: proby,
-          reason: opis,
-        });
+        zapisy.push((b) =>
+          zmienPoranny(b, u.id, dzien, o.wlasciciel, {
+            status: 'nieudane',
+            failures: proby,
+            reason: opis,
+          }),
+        );
         raport.pominiete.push({ userId: u.id, powod: `nie udało się wysłać (${opis})` });
       } else {
-        await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
-          failures: proby,
-          next_try_at: iso(kiedy),
-          reason: opis,
-        });
+        zapisy.push((b) =>
+          zmienPoranny(b, u.id, dzien, o.wlasciciel, {
+            failures: proby,
+            next_try_at: iso(kiedy),
+            reason: opis,
+          }),
+        );
         raport.odlozone.push({
           userId: u.id,
           powod: `serwer poczty niedostępny — ponowi o ${iso(kiedy)} (${opis})`,
         });
       }
-      continue;
+      return;
     }
     alerty.inc({ channel: 'email', outcome: 'sent' });
-    await zmienOdbiorceEmaila(db, u.id, { alerts_email_mark: doChwili });
-    await zmienPoranny(db, u.id, dzien, o.wlasciciel, {
-      status: 'wyslane',
-      sent_at: iso(zegar()),
-      tenders: mecze.length,
-      mark: doChwili,
-      reason: null,
-    });
+    zapisy.push((b) => zmienOdbiorceEmaila(b, u.id, { alerts_email_mark: doChwili }));
+    zapisy.push((b) =>
+      zmienPoranny(b, u.id, dzien, o.wlasciciel, {
+        status: 'wyslane',
+        sent_at: iso(zegar()),
+        tenders: mecze.length,
+        mark: doChwili,
+        reason: null,
+      }),
+    );
     raport.wyslane.push({
       userId: u.id,
       email: u.email,
       temat: list.temat,
       przetargow: mecze.length,
+    });
+  };
+  // A chunk at a time: its rows claimed in one statement and its outcomes written in one
+  // transaction, a few e-mails of it on their way to the mail server at once.
+  for (let i = 0; i < czekajace.length && !o.sygnal?.aborted; i += PACZKA) {
+    const teraz = zegar();
+    const paczka = czekajace.slice(i, i + PACZKA);
+    const zajete = new Set(
+      await zajmijPoranne(
+        db,
+        paczka.map((c) => c.user_id),
+        dzien,
+        o.wlasciciel,
+        iso(teraz),
+        iso(teraz - czasRoszczenia),
+      ),
+    );
+    const kolejka = paczka.filter((c) => zajete.has(c.user_id));
+    const zapisy: Zapis[] = [];
+    await Promise.all(
+      Array.from({ length: Math.max(1, o.wspolbieznosc ?? 4) }, async () => {
+        for (let c = kolejka.shift(); c; c = kolejka.shift()) await jeden(c, zapisy);
+      }),
+    );
+    await wTransakcji(db, async (trx) => {
+      for (const z of zapisy) await z(trx);
     });
   }
   return raport;

@@ -113,6 +113,7 @@ export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
   const transport = createTransport({
     pool: true,
     maxConnections: u.polaczen ?? 3,
+    maxMessages: Infinity,
     host: adres.hostname.replace(/^\[|\]$/g, ''),
     port: adres.port ? Number(adres.port) : bezpieczny ? 465 : 587,
     secure: bezpieczny,

@@ -317,23 +317,37 @@ export async function czekajacePoranne(
     .execute();
 }
 
-export async function zajmijPoranny(
+/** Claims the day's rows of these users for one sender; the users it got. */
+export async function zajmijPoranne(
   db: Baza,
-  userId: number,
+  userIds: readonly number[],
   dzien: string,
   kto: string,
   kiedy: string,
   przeterminowaneOd: string,
-): Promise<boolean> {
-  const w = await db
-    .updateTable('alert_emails')
-    .set({ claimed_by: kto, claimed_at: kiedy })
-    .where('user_id', '=', userId)
-    .where('day', '=', dzien)
-    .where('status', '=', 'czeka')
-    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
-    .executeTakeFirst();
-  return Number(w.numUpdatedRows) === 1;
+): Promise<number[]> {
+  if (!userIds.length) return [];
+  return wTransakcji(db, async (trx) => {
+    await trx
+      .updateTable('alert_emails')
+      .set({ claimed_by: kto, claimed_at: kiedy })
+      .where('user_id', 'in', userIds)
+      .where('day', '=', dzien)
+      .where('status', '=', 'czeka')
+      .where((eb) =>
+        eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]),
+      )
+      .execute();
+    const w = await trx
+      .selectFrom('alert_emails')
+      .select('user_id')
+      .where('user_id', 'in', userIds)
+      .where('day', '=', dzien)
+      .where('claimed_by', '=', kto)
+      .where('claimed_at', '=', kiedy)
+      .execute();
+    return w.map((x) => x.user_id);
+  });
 }
 
 export async function zmienPoranny(

@@ -43,6 +43,28 @@ export function chwilaWarszawy(dzien: string, godzina: number, minuta = 0): numb
   return chwila;
 }
 
+// `format` of a date alone is far cheaper than `formatToParts`, and messages ask for many days.
+const DZIEN = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Warsaw',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** The day in Warsaw, YYYY-MM-DD. */
+export function dzienWarszawy(ms: number): string {
+  return DZIEN.format(ms);
+}
+
+/** Whole calendar days from one Warsaw day to another's. */
+export function dniMiedzy(od: string, doDnia: string): number {
+  const utc = (d: string) => {
+    const [r, m, dz] = d.split('-').map(Number);
+    return Date.UTC(r, m - 1, dz);
+  };
+  return Math.round((utc(doDnia) - utc(od)) / 86_400_000);
+}
+
 export function nastepnyDzien(dzien: string): string {
   const [r, m, d] = dzien.split('-').map(Number);
   return new Date(Date.UTC(r, m - 1, d + 1)).toISOString().slice(0, 10);

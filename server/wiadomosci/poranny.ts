@@ -3,7 +3,7 @@
 import { formatBudget } from '../../src/api/format';
 import { liczebnik } from '../../src/logic/liczebniki';
 import { opisRegionow } from '../../src/logic/wojewodztwa';
-import { chwilaWarszawy, czasWarszawy, dataPoPolsku } from './czas-warszawy';
+import { dataPoPolsku, dniMiedzy, dzienWarszawy } from './czas-warszawy';
 import { bezpiecznyAdres, html, link } from './html';
 
 export const NAJWIECEJ_W_EMAILU = 30;
@@ -52,10 +52,7 @@ export function terminSlownie(deadline: string | null, teraz: number): string {
   if (Number.isNaN(czas)) return 'termin nieznany';
   const data = dataPoPolsku(czas);
   if (czas <= teraz) return `termin minął, ${data}`;
-  const dni = Math.round(
-    (chwilaWarszawy(czasWarszawy(czas).dzien, 12) - chwilaWarszawy(czasWarszawy(teraz).dzien, 12)) /
-      86_400_000,
-  );
+  const dni = dniMiedzy(dzienWarszawy(teraz), dzienWarszawy(czas));
   if (dni <= 0) return `termin dziś, ${data}`;
   if (dni === 1) return `termin jutro, ${data}`;
   return `termin za ${liczebnik(dni, DNI)}, ${data}`;

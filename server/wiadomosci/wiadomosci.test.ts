@@ -1,0 +1,78 @@
+// The texts of messages to people, as text.
+import { pushNowych } from './push-nowe';
+import { temat, terminSlownie } from './poranny';
+import { html, link } from './html';
+
+// 8:00 on 15 January 2030 in Warsaw.
+const TERAZ = Date.parse('2030-01-15T07:00:00.000Z');
+
+describe('the deadline in words, by Warsaw calendar days', () => {
+  it.each([
+    ['2030-01-24T10:00:00.000Z', 'termin za 9 dni, 24.01.2030'],
+    ['2030-01-15T23:30:00.000Z', 'termin jutro, 16.01.2030'],
+    ['2030-01-15T20:00:00.000Z', 'termin dziś, 15.01.2030'],
+    ['2030-01-16T10:00:00.000Z', 'termin jutro, 16.01.2030'],
+    ['2030-01-17T10:00:00.000Z', 'termin za 2 dni, 17.01.2030'],
+    ['2030-01-14T10:00:00.000Z', 'termin minął, 14.01.2030'],
+    [null, 'termin nieznany'],
+    ['wkrótce', 'termin nieznany'],
+  ] satisfies [string | null, string][])('%s → %s', (deadline, tekst) => {
+    expect(terminSlownie(deadline, TERAZ)).toBe(tekst);
+  });
+});
+
+describe('the subject', () => {
+  it.each([
+    [1, 'Remontex Sp. z o.o.', 'Kalvora: 1 nowy przetarg dla Remontex Sp. z o.o.'],
+    [3, 'Remontex Sp. z o.o.', 'Kalvora: 3 nowe przetargi dla Remontex Sp. z o.o.'],
+    [12, 'Remontex Sp. z o.o.', 'Kalvora: 12 nowych przetargów dla Remontex Sp. z o.o.'],
+    [5, null, 'Kalvora: 5 nowych przetargów'],
+    [2, 'Zła\r\nBcc: x@y.pl', 'Kalvora: 2 nowe przetargi dla Zła Bcc: x@y.pl'],
+  ] satisfies [number, string | null, string][])('%i for %p', (ile, firma, tekst) => {
+    expect(temat(firma, ile)).toBe(tekst);
+  });
+});
+
+describe('the new-match push', () => {
+  const m = (tender_id: string, title: string, score: number) => ({
+    tender_id,
+    title,
+    score,
+    deadline: null,
+  });
+  it.each([
+    [[m('a', 'Remont drogi', 60)], 'Nowe przetargi: 1', 'Remont drogi'],
+    [
+      [m('a', 'Remont drogi', 60), m('b', 'Budowa mostu', 90)],
+      'Nowe przetargi: 2',
+      'Budowa mostu… i 1 inny',
+    ],
+    [
+      [
+        m('a', 'Remont drogi gminnej nr 807L w miejscowości Lipowa Góra wraz z chodnikiem', 95),
+        m('b', 'x', 1),
+        m('c', 'y', 2),
+      ],
+      'Nowe przetargi: 3',
+      'Remont drogi gminnej nr 807L w miejscowości Lipowa Góra… i 2 inne',
+    ],
+  ] satisfies [ReturnType<typeof m>[], string, string][])('%#', (mecze, title, body) => {
+    const p = pushNowych(7, mecze, TERAZ);
+    expect([p?.title, p?.body]).toEqual([title, body]);
+  });
+});
+
+describe('text into HTML', () => {
+  it.each([
+    ['<b onclick="x">&\'', '&lt;b onclick=&quot;x&quot;&gt;&amp;&#39;'],
+    ['zwykły tekst — „cytat”', 'zwykły tekst — „cytat”'],
+  ] satisfies [string, string][])('%s', (tekst, wynik) => {
+    expect(html(tekst)).toBe(wynik);
+  });
+  it.each([
+    ['javascript:alert(1)', 'kliknij', 'kliknij'],
+    ['https://a.pl/?q="x"', 'a', '<a href="https://a.pl/?q=%22x%22">a</a>'],
+  ] satisfies [string, string, string][])('a link to %s', (adres, tekst, wynik) => {
+    expect(link(adres, tekst)).toBe(wynik);
+  });
+});
