@@ -37,6 +37,7 @@ import { zainstalujWeb } from './web';
 import type { KanalPoczty } from '../net/poczta';
 import type { Cisza } from '../wiadomosci/czas-warszawy';
 import {
+  OPOZNIENIE_DECYZJI_MS,
   zdecydujPushe,
   wyslijPushe,
   type RaportDecyzji,
@@ -303,6 +304,7 @@ async function zbuduj(
   const odstepPowiadomien = al.odstepMs ?? 60_000;
   // The first start with alerts: what was matched before is not news to anyone.
   await przesunZnacznik(db, 'push', undefined, new Date(teraz()).toISOString());
+  let pusheNatychmiast = false;
   const pusheTeraz = nadawca
     ? harmonogram.dodaj({
         nazwa: 'nowe-przetargi',
@@ -312,7 +314,12 @@ async function zbuduj(
           zegar: () => number,
           o: { wlasciciel: string; sygnal: AbortSignal },
         ) => ({
-          decyzja: await zdecydujPushe(baza, zegar, { cisza }),
+          decyzja: await zdecydujPushe(baza, zegar, {
+            cisza,
+            // The scheduled look leaves a batch being matched right now (an import) to a later
+            // one; asked for directly (`npm run alerts`, tests), it takes everything matched.
+            opoznienieMs: pusheNatychmiast ? 0 : OPOZNIENIE_DECYZJI_MS,
+          }),
           pushe: await wyslijPushe(baza, zegar, { ...o, nadawca, cisza }),
         }),
         store: db,
@@ -444,7 +451,10 @@ async function zbuduj(
       })
     : undefined;
   kontekst.powiadomienia = async () => {
-    const r = await pusheTeraz?.();
+    pusheNatychmiast = true;
+    const r = await pusheTeraz?.().finally(() => {
+      pusheNatychmiast = false;
+    });
     return r?.wziete ? r.wynik : null;
   };
   kontekst.poranne = async (wymus = false) => {

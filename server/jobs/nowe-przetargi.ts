@@ -39,7 +39,16 @@ const ZNACZNIK = 'push';
 
 export interface OpcjeDecyzji {
   cisza?: Cisza | null;
+  /**
+   * Looks only at matches made this long ago or earlier: a batch still being matched elsewhere
+   * (an import) writes rows stamped with its start, which a mark set to now would pass over.
+   * None right after a collection run has matched its batch under the collection lease.
+   */
+  opoznienieMs?: number;
 }
+
+/** How long an import's batch may take to match, for the decisions not tied to a run's end. */
+export const OPOZNIENIE_DECYZJI_MS = 15 * 60_000;
 
 export interface RaportDecyzji {
   /** Users a push was queued for. */
@@ -59,7 +68,7 @@ export async function zdecydujPushe(
   opcje: OpcjeDecyzji = {},
 ): Promise<RaportDecyzji> {
   const teraz = zegar();
-  const iso = new Date(teraz).toISOString();
+  const iso = new Date(teraz - (opcje.opoznienieMs ?? 0)).toISOString();
   const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
   const byl = await znacznik(db, ZNACZNIK);
   const raport: RaportDecyzji = { uzytkownikow: 0, meczy: 0 };
