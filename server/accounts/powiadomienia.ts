@@ -192,9 +192,10 @@ export async function zmienAlerty(
 ): Promise<WierszUzytkownika> {
   const wlacza = z.email === true && u.alerts_email !== 1;
   const wylacza = z.email === false && u.alerts_email === 1;
-  if (wlacza && !k.poczta) throw new BladUslugi(400, BRAK_POCZTY);
+  if (z.email === true && !k.poczta) throw new BladUslugi(400, BRAK_POCZTY);
   const wersja = wlacza || wylacza ? u.alerts_email_version + 1 : u.alerts_email_version;
-  if (wlacza && u.alerts_email_confirmed_for !== u.email) {
+  // Also asked for again while on but unconfirmed (a lost message, a changed account e-mail).
+  if (z.email === true && u.alerts_email_confirmed_for !== u.email) {
     const list = emailPotwierdzenia({
       firma: u.company_name,
       linkPotwierdzenia: linkPoczty(k, 'potwierdz', { ...u, alerts_email_version: wersja }),

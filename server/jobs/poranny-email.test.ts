@@ -177,6 +177,25 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(html).not.toMatch(/<script|<img|href="https:\/\/zlo|javascript:/);
   });
 
+  it('needs the address confirmed again once the account e-mail has changed', async () => {
+    await wlaczIPotwierdz();
+    await s.app.kalvora.db
+      .updateTable('users')
+      .set({ email: 'nowy@remontex.pl' })
+      .where('email', '=', 'anna@remontex.pl')
+      .execute();
+    expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: false });
+    await partia([przetarg('Remont drogi')]);
+    expect((await s.app.kalvora.poranne(true))?.wyslane).toEqual([]);
+    expect(poczta.przyjete()).toBe(0);
+    // Asking again sends the opt-in to the new address.
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
+    const [list] = await poczta.czekajNa(1);
+    expect(list.do).toEqual(['nowy@remontex.pl']);
+    expect((await fetch(link(list, 'confirm', s))).status).toBe(200);
+    expect((await ja()).alerts.email_confirmed).toBe(true);
+  });
+
   it('says "i N kolejnych w aplikacji" past thirty', async () => {
     await wlaczIPotwierdz();
     await partia(Array.from({ length: 33 }, (_, i) => przetarg(`Remont obiektu ${i + 1}`)));
