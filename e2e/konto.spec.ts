@@ -66,7 +66,7 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
     }
     expect(po.length).toBeGreaterThan(0);
     for (const k of po) expect(k.tytul).toMatch(/^Sprzątanie budynków/);
-  }).toPass();
+  }).toPass({ timeout: 15_000 });
 
   await karty(page).first().click();
   await expect(naglowek(page, 'Szczegóły przetargu')).toBeVisible();

@@ -267,8 +267,6 @@ export function AccountScreen() {
         <PoleWojewodztw wartosc={regiony} onPress={() => ustawWojewodztwa(true)} />
         <Button title="Zapisz profil" onPress={handleSave} loading={zapisywanie} />
 
-        <DaneFirmy />
-
         <SekcjaPowiadomien />
 
         <View style={s.section}>
@@ -285,6 +283,7 @@ export function AccountScreen() {
           />
         </View>
 
+        <DaneFirmy />
         <ZmianaHasla />
         <PobierzDane />
 
