@@ -45,6 +45,7 @@ it('finds every kind of import of a room above', () => {
 it.each([
   ['store', ['store']],
   ['net', ['net']],
+  ['obserwacja', ['obserwacja']],
 ] satisfies [string, string[]][])('%s/ imports only from %j', (pokoj, wolno) => {
   const zle = zrodla(join(SERWER, pokoj)).flatMap((plik) =>
     pokojeImportow(plik, readFileSync(plik, 'utf8'))
