@@ -37,6 +37,7 @@ import { zainstalujWeb } from './web';
 import type { KanalPoczty } from '../net/poczta';
 import type { Cisza } from '../wiadomosci/czas-warszawy';
 import {
+  DOMYSLNA_CISZA,
   OPOZNIENIE_DECYZJI_MS,
   zdecydujPushe,
   wyslijPushe,
@@ -537,7 +538,13 @@ async function zbuduj(
       });
       await zainstalujLimitZadan(api, opcje.rateLimit ?? DOMYSLNY_LIMIT_ZADAN);
       // What the app may offer before anyone signs in (e-mail settings, a password reset).
-      api.get('/capabilities', async () => ({ email: Boolean(kontekst.poczta) }));
+      api.get('/capabilities', async () => {
+        const c = opcje.alerts?.cisza === undefined ? DOMYSLNA_CISZA : opcje.alerts.cisza;
+        return {
+          email: Boolean(kontekst.poczta),
+          quiet_hours: c ? { from: c.od, to: c.do } : null,
+        };
+      });
       await api.register(trasyKont);
       await api.register(trasyMeczy);
       await api.register(trasyPowiadomien);

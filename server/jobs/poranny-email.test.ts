@@ -320,7 +320,10 @@ describe('without a mail channel', () => {
   it('says so, and refuses the morning e-mail', async () => {
     const s = await uruchomTestowy();
     try {
-      expect((await s.zadanie('GET', '/api/capabilities')).body).toEqual({ email: false });
+      expect((await s.zadanie('GET', '/api/capabilities')).body).toEqual({
+        email: false,
+        quiet_hours: { from: 21, to: 7 },
+      });
       const token = await s.zarejestruj('jan@firma.pl');
       const r = await s.zadanie('PATCH', '/api/auth/me', {
         token,

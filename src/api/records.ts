@@ -70,6 +70,8 @@ export interface User {
 /** What the service can do, asked before anyone signs in. */
 export interface MozliwosciUslugi {
   email?: boolean;
+  /** Hours (Warsaw time) without new-match pushes; null: none. */
+  quiet_hours?: { from?: number; to?: number } | null;
 }
 
 /** Answers that wrap the records. */

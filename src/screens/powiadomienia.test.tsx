@@ -1,13 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import type { Alerty, User } from '../api/records';
+import type { Alerty, MozliwosciUslugi, User } from '../api/records';
 import type { SignedInParams } from '../app/routes';
 import { alerty } from '../test/fakes';
 import { renderWithProviders, UZYTKOWNIK_TESTOWY, zalogowanyNa } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
 import { AccountScreen } from './account';
+import { opisPush } from './powiadomienia';
 
 const Stos = createNativeStackNavigator<SignedInParams>();
 
@@ -47,6 +48,17 @@ const zmiany = () =>
     .filter((r) => r.method === 'PATCH')
     .map((r) => (r.json as { alerts: unknown }).alerts);
 const przelacznik = (nazwa: string) => screen.getByRole('switch', { name: nazwa });
+
+describe('the push hint', () => {
+  it.each([
+    [{ from: 21, to: 7 }, 'Najwyżej 3 dziennie, nie w nocy (21:00–7:00).'],
+    [{ from: 22, to: 6 }, 'Najwyżej 3 dziennie, nie w nocy (22:00–6:00).'],
+    [null, 'Najwyżej 3 dziennie.'],
+    [{ from: 'noc' }, 'Najwyżej 3 dziennie.'],
+  ] satisfies [unknown, string][])('%j → %s', (cisza, tekst) => {
+    expect(opisPush(cisza as MozliwosciUslugi['quiet_hours'])).toBe(tekst);
+  });
+});
 
 describe('the "Powiadomienia" section', () => {
   it('shows the push switch and the threshold, and no e-mail where the service sends none', async () => {

@@ -5,7 +5,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { Switch, Text, View } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../api';
-import type { Alerty, User, ZmianyAlertow } from '../api/records';
+import type { Alerty, MozliwosciUslugi, User, ZmianyAlertow } from '../api/records';
 import { PROGI } from '../logic/feed';
 import { pokazAlert } from '../platform/alerts';
 import { opisanyPrzez, poziom } from '../platform/aria';
@@ -30,6 +30,14 @@ interface Stan {
   push: boolean;
   email: boolean;
   min_score: number;
+}
+
+/** "Najwyżej 3 dziennie, nie w nocy (21:00–7:00)." */
+export function opisPush(cisza: MozliwosciUslugi['quiet_hours']): string {
+  const godzina = (g: unknown) => (typeof g === 'number' && g >= 0 && g < 24 ? `${g}:00` : null);
+  const od = godzina(cisza?.from);
+  const doG = godzina(cisza?.to);
+  return od && doG ? `Najwyżej 3 dziennie, nie w nocy (${od}–${doG}).` : 'Najwyżej 3 dziennie.';
 }
 
 function zRekordu(a: Alerty | null | undefined): Stan {
@@ -100,6 +108,7 @@ export function SekcjaPowiadomien() {
   const s = useStyle(fabryka);
   const [stan, ustawStan] = useState<Stan>(() => zRekordu(user?.alerts));
   const [poczta, ustawPoczte] = useState(false);
+  const [cisza, ustawCisze] = useState<MozliwosciUslugi['quiet_hours']>({ from: 21, to: 7 });
   // What the service last accepted, and the newest change of each setting: an older answer that
   // comes late does not undo a newer tap.
   const przyjete = useRef<Stan>(stan);
@@ -109,7 +118,11 @@ export function SekcjaPowiadomien() {
     let zyje = true;
     api
       .getCapabilities()
-      .then((m) => zyje && ustawPoczte(m.email === true))
+      .then((m) => {
+        if (!zyje) return;
+        ustawPoczte(m.email === true);
+        if (m.quiet_hours !== undefined) ustawCisze(m.quiet_hours);
+      })
       .catch(() => {});
     return () => {
       zyje = false;
@@ -148,7 +161,7 @@ export function SekcjaPowiadomien() {
       <Karta>
         <Przelacznik
           tytul={PUSH}
-          opis="Najwyżej 3 dziennie, nie w nocy (21:00–7:00)."
+          opis={opisPush(cisza)}
           wartosc={stan.push}
           onChange={(push) => void zmien({ push })}
         />
