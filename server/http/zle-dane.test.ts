@@ -141,6 +141,13 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ['profile: voivodeships not a list', 'PATCH', '/api/auth/me', { regions: 'slaskie' }, 400],
     ['profile: voivodeship not a text', 'PATCH', '/api/auth/me', { regions: [12] }, 400],
     [
+      'profile: over-long list of voivodeships',
+      'PATCH',
+      '/api/auth/me',
+      { regions: Array.from({ length: 33 }, () => 'slaskie') },
+      400,
+    ],
+    [
       'profile: 51 excluded words',
       'PATCH',
       '/api/auth/me',

@@ -28,6 +28,12 @@ describe('keyword rules', () => {
     ['budowa', 'Dostawa budek lęgowych', false],
     ['lek', 'Lekcje pływania dla uczniów', false],
     ['projekt', 'Dostawa projektorów', false],
+    ['szkoła', 'Szkółka leśna — produkcja sadzonek', false],
+    ['szkoła', 'Zajęcia szkółki piłkarskiej', false],
+    ['szkoła', 'Zakup sadzonek ze szkółek leśnych', false],
+    // An English word in a Polish title is no Polish form: Polish has no "-gy" or "-ky".
+    ['energia', 'Dostawa napojów energy dla sportowców', false],
+    ['technologia', 'Wdrożenie platformy Technology Hub w urzędzie', false],
   ] satisfies [string, string, boolean][])('look-alike: „%s” in „%s”: %s', (s, t, w) => {
     expect(spotyka(s, t)).toBe(w);
   });
@@ -42,6 +48,10 @@ describe('keyword rules', () => {
     ['energia', 'Dostawa energii elektrycznej'],
     ['szkoła', 'Remont sali przy szkole'],
     ['instalacje elektryczne', 'Modernizacja instalacji elektrycznej'],
+    ['szkoła', 'Dowóz uczniów do szkół gminnych'],
+    ['szkółka', 'Zakup sadzonek ze szkółek leśnych'],
+    ['drogi', 'Utrzymanie dróg wojewódzkich i gminnych'],
+    ['energia', 'Dostawa energii dla szkół'],
   ] satisfies [string, string][])('inflection: „%s” in „%s”', (s, t) => {
     expect(spotyka(s, t)).toBe(true);
   });

@@ -99,6 +99,9 @@ const PRZED_PRZYROSTKIEM: readonly (readonly [string, readonly string[]])[] = [
 const POZORNE: ReadonlyMap<string, string> = new Map([
   ['kolejn', 'kolej'],
   ['budow', 'bud'],
+  // A "szkółka" in a notice is a tree nursery or a sports club's training, never a school.
+  ['szkolk', 'szkol'],
+  ['szkolek', 'szkol'],
 ]);
 
 /** Below this a root is never taken, and a word this short or shorter is its only key. */
@@ -136,6 +139,9 @@ function tematy(slowo: string): Set<string> {
   for (const k of KONCOWKI_WG_OSTATNIEJ.get(slowo[slowo.length - 1]) ?? []) {
     if (slowo.length - k.length < NAJKROTSZY || !slowo.endsWith(k)) continue;
     const temat = slowo.slice(0, slowo.length - k.length);
+    // Polish writes "-ki", "-gi", "-kich" after k and g, never "-ky", "-gy": "energy" in a
+    // Polish title is an English word, not a form of "energia".
+    if (k[0] === 'y' && /[kg]$/.test(temat)) continue;
     wynik.add(temat);
     if (k === 'e' || k === 'ie') dodajZamiany(wynik, temat, ZMIEKCZENIA);
   }
