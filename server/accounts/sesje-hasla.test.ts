@@ -8,9 +8,11 @@ import type { WiadomoscPush } from '../jobs/przypomnienia';
 import { importujPrzetargi } from '../tenders/import-przetargow';
 import { zapiszHaslo } from '../store/uzytkownicy';
 import { zahaszujHaslo } from './hasla';
+import { sql } from 'kysely';
 
 const START = Date.parse('2030-01-01T10:20:00.000Z');
 const ADRES_APLIKACJI = 'https://app.kalvora.test';
+const ODPOWIEDZ = 'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.';
 
 describe.each(SILNIKI)('%s', (silnik) => {
   let czas = START;
@@ -265,9 +267,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       const nieznany = await zapomnij('nikt@firma.pl');
       for (const r of [znany, nieznany]) {
         expect(r.status).toBe(202);
-        expect(r.body).toEqual({
-          message: 'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.',
-        });
+        expect(r.body).toEqual({ message: ODPOWIEDZ });
       }
       expect(znany.naglowki.get('content-length')).toBe(nieznany.naglowki.get('content-length'));
       const [list] = await poczta!.czekajNa(1);
@@ -291,11 +291,16 @@ describe.each(SILNIKI)('%s', (silnik) => {
       const wstrzymany = new Promise<void>((r) => {
         zwolnij = r;
       });
+      let wywolany = () => undefined as void;
+      const doSerwera = new Promise<void>((r) => {
+        wywolany = r;
+      });
       await uruchom({
         poczta: {
           opis: 'wstrzymany',
           wyslij: () => {
             wyslij += 1;
+            wywolany();
             return wstrzymany;
           },
           zamknij: () => undefined,
@@ -303,8 +308,19 @@ describe.each(SILNIKI)('%s', (silnik) => {
       });
       await s.zarejestruj('anna@firma.pl');
       expect((await zapomnij('anna@firma.pl')).status).toBe(202);
+      await doSerwera;
       expect(wyslij).toBe(1);
       zwolnij();
+    });
+
+    it('answers a known address alike even when its link cannot be stored', async () => {
+      await s.zarejestruj('anna@firma.pl');
+      await sql`drop table password_resets`.execute(s.app.kalvora.db);
+      for (const email of ['anna@firma.pl', 'nikt@firma.pl']) {
+        const r = await zapomnij(email);
+        expect(r.status).toBe(202);
+        expect(r.body).toEqual({ message: ODPOWIEDZ });
+      }
     });
 
     it('sets the password once, ends every session, and says why a link no longer works', async () => {

@@ -183,6 +183,11 @@ export interface Kontekst {
   zasiej: () => Promise<void>;
   /** The mail channel, when the service can send e-mail; closed with the service. */
   poczta?: KanalPoczty;
+  /**
+   * Work a request left running after its answer (a recovery e-mail): a stop waits for it before
+   * the mail channel and the database close.
+   */
+  poOdpowiedzi: Set<Promise<void>>;
   /** The browser build's address, without a trailing "/": links in e-mails start with it. */
   adresAplikacji: string;
   kluczLinkow: Buffer;
@@ -402,6 +407,7 @@ async function zbuduj(
     ),
     demo,
     zamykanie: zamykanie.signal,
+    poOdpowiedzi: new Set(),
     awarie: opcje.faults ? new Awarie() : undefined,
     harmonogram,
     wyslijPrzypomnienia: async () => {
@@ -582,6 +588,7 @@ async function zbuduj(
   // scoring run's calls aborted, a reminder round stopped after the send under way) and awaited,
   // so they give their leases up.
   app.addHook('onClose', async () => {
+    await Promise.allSettled([...kontekst.poOdpowiedzi]);
     await new Promise((r) => (serwerMetryk ? serwerMetryk.close(r) : r(undefined)));
     odliczPule();
     await harmonogram.zatrzymaj();

@@ -121,12 +121,6 @@ async function sprawdzPrzezHamulec(
 export async function trasyKont(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
   const limity = k.limityKont;
-  // Recovery e-mails go out after the answer, so that it takes as long whether or not the
-  // account exists; a stop waits for those under way.
-  const wysylane = new Set<Promise<void>>();
-  app.addHook('onClose', async () => {
-    await Promise.allSettled([...wysylane]);
-  });
 
   app.post('/auth/register', async (request, reply) => {
     const b = obiektCiala(request.body);
@@ -207,24 +201,32 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         `${KLUCZE_LIMITOW.odzyskiwanieNaEmail}${email}`,
         limity.odzyskiwanieNaEmail,
       )) === 0;
-    const u = await uzytkownikPoEmail(k.db, email);
-    // A disabled account is the operator's to open again, not the mailbox's.
-    if (wolno && u && !u.disabled_at) {
-      const token = await nowyReset(k.db, u.id, k.teraz());
-      const list = wiadomoscResetuHasla({
-        adresWww: `${k.adresAplikacji}/haslo/${token}`,
-        adresAplikacji: `kalvora://haslo/${token}`,
-        waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
-      });
-      const wysylka = poczta
-        .wyslij({ do: u.email, ...list })
+    // The account is looked up, and its link made and sent, only once the answer is out: up to
+    // it a known and an unknown address take the very same path, so its timing tells nothing.
+    // A stop waits for the letters under way.
+    reply.code(202).send({ message: ODPOWIEDZ_ODZYSKIWANIA });
+    if (wolno) {
+      const wysylka = (async () => {
+        // Past the answer's own hooks and write, which are not all done when `send` returns.
+        await new Promise((dalej) => setImmediate(dalej));
+        const u = await uzytkownikPoEmail(k.db, email);
+        // A disabled account is the operator's to open again, not the mailbox's.
+        if (!u || u.disabled_at) return;
+        const token = await nowyReset(k.db, u.id, k.teraz());
+        const list = wiadomoscResetuHasla({
+          adresWww: `${k.adresAplikacji}/haslo/${token}`,
+          adresAplikacji: `kalvora://haslo/${token}`,
+          waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
+        });
+        await poczta.wyslij({ do: u.email, ...list });
+      })()
         .catch((blad: unknown) => {
-          request.log.warn({ err: blad, user: u?.id }, 'e-mail z linkiem do hasła niewysłany');
+          request.log.warn({ err: blad }, 'e-mail z linkiem do hasła niewysłany');
         })
-        .finally(() => wysylane.delete(wysylka));
-      wysylane.add(wysylka);
+        .finally(() => k.poOdpowiedzi.delete(wysylka));
+      k.poOdpowiedzi.add(wysylka);
     }
-    return reply.code(202).send({ message: ODPOWIEDZ_ODZYSKIWANIA });
+    return reply;
   });
 
   app.post('/auth/password/reset', async (request) => {
