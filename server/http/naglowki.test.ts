@@ -114,6 +114,8 @@ it.each([
     const o = await pobierzSurowo(`${s.url}/_expo/index-1a2b.js`, { 'accept-encoding': przyjmuje });
     expect(o.status).toBe(200);
     expect(o.naglowki['content-encoding']).toBe(kodowanie);
+    // Cached for a year: every cache on the way must keep each encoding apart.
+    expect(o.naglowki.vary).toBe('accept-encoding');
     expect(o.naglowki['content-type']).toMatch(/^(application|text)\/javascript/);
     expect(rozpakuj(o)).toBe(PAKIET);
     if (kodowanie) expect(o.cialo.length).toBeLessThan(PAKIET.length / 10);

@@ -41,6 +41,10 @@ export async function zainstalujWeb(
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );
+        // A file may go out as it is, as .br or as .gz: a cache between the service and the
+        // browser (the proxy, a CDN) must keep one copy per encoding, or it hands brotli to a
+        // browser that asked for gzip.
+        res.setHeader('vary', 'accept-encoding');
       },
     });
   }
