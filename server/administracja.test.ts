@@ -149,7 +149,9 @@ it.each([
   [['account:delete'], 'Podaj adres konta'],
   [['account:delete', '--email', ' '], 'Podaj adres konta'],
   [['account:delete', '--email', EMAIL, 'drugi'], 'Nadmiarowe argumenty: drugi.'],
-  [['sessions:end', '--mail', EMAIL], "Unknown option '--mail'"],
+  [['sessions:end', '--mail', EMAIL], 'Nieznana opcja „--mail”.'],
+  [['sessions:end', '-e', EMAIL], 'Nieznana opcja „-e”.'],
+  [['sessions:end', '--email'], 'Opcja „--email” wymaga wartości.'],
 ] satisfies [string[], string][])('refuses the command line %j', (argv, blad) => {
   const w = czytajWywolanie(argv);
   expect('blad' in w && w.blad).toContain(blad);

@@ -33,6 +33,16 @@ export interface WywolanieAdmina {
   email: string;
 }
 
+/** Node's own words for a wrong option, in the operator's language. */
+function bladWywolania(e: Error & { code?: string }): string {
+  const opcja = /'(-[^' ]*)/.exec(e.message)?.[1];
+  if (e.code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' && opcja) return `Nieznana opcja „${opcja}”.`;
+  if (e.code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && opcja) {
+    return `Opcja „${opcja}” wymaga wartości.`;
+  }
+  return `Błędny wiersz polecenia: ${e.message}`;
+}
+
 /** The command line read, or the reason it cannot be. */
 export function czytajWywolanie(argv: readonly string[]): WywolanieAdmina | { blad: string } {
   let wynik;
@@ -43,7 +53,7 @@ export function czytajWywolanie(argv: readonly string[]): WywolanieAdmina | { bl
       allowPositionals: true,
     });
   } catch (e) {
-    return { blad: (e as Error).message };
+    return { blad: bladWywolania(e as Error & { code?: string }) };
   }
   const [polecenie, ...reszta] = wynik.positionals;
   if (!polecenie) return { blad: 'Brak polecenia.' };
