@@ -9,6 +9,7 @@ import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe'
 import { uruchomModelTestowy, type ModelTestowy, type OdpowiedzModelu } from '../dev/model-testowy';
 import { wezDzierzawe } from '../store/dzierzawy';
 import { licznikDnia, zarezerwujWywolanieAi } from '../store/oceny-ai';
+import { wywolaniaAi } from '../obserwacja/metryki';
 import {
   LIMIT_DZIENNY_WYJASNIEN,
   LIMIT_WYJASNIEN_UZYTKOWNIKA,
@@ -124,6 +125,12 @@ describe.each(SILNIKI)('%s', (silnik) => {
   });
 });
 
+/** Model calls for explanations as /metrics counts them, in this test process. */
+async function wywolaniaWyjasnien(): Promise<number> {
+  const { values } = await wywolaniaAi.get();
+  return values.find((v) => v.labels.purpose === 'explanation')?.value ?? 0;
+}
+
 describe.each(SILNIKI)('%s: limits on explanations', (silnik) => {
   const dobra = { czego_dotyczy: 'Remont w gminie.', dokumenty: ['Kosztorys'] };
   const NOWE = ['a', 'b', 'c', 'd'].map((x) => ({ id: `nowy-${x}`, title: `Remont ${x}` }));
@@ -181,6 +188,7 @@ describe.each(SILNIKI)('%s: limits on explanations', (silnik) => {
     const pytania = await Promise.all(
       ['anna@firma.pl', 'jan@firma.pl'].map((email) => uzytkownik(email)),
     );
+    const wywolaniaPrzed = await wywolaniaWyjasnien();
     const odpowiedzi = await Promise.all(
       Array.from({ length: 40 }, (_, i) => pytania[i % 2](NOWE[i % NOWE.length].id)),
     );
@@ -188,6 +196,8 @@ describe.each(SILNIKI)('%s: limits on explanations', (silnik) => {
       Array(40).fill({ komunikat: LIMIT_DZIENNY_WYJASNIEN }),
     );
     expect(model!.zapytania).toHaveLength(0);
+    // Nor does the operator's count of model calls show any.
+    expect(await wywolaniaWyjasnien()).toBe(wywolaniaPrzed);
   });
 
   it('keeps each user to their own daily number of explanations', async () => {

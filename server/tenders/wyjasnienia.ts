@@ -70,14 +70,24 @@ export function wyjasniaczModelu(u: UstawieniaModelu): Wyjasniacz {
   // attempt, no back-off.
   const ustawienia = { proby: 1, ...u };
   return async (przetarg, opcje = {}) => {
-    wywolaniaAi.inc({ purpose: 'explanation' });
+    const { przedProba } = opcje;
     const tresc = await czatModelu(
       ustawienia,
       [
         { role: 'system', content: POLECENIE },
         { role: 'user', content: opisOgloszenia(przetarg) },
       ],
-      { json: true, temperatura: 0.2, sygnal: opcje.sygnal, przedProba: opcje.przedProba },
+      {
+        json: true,
+        temperatura: 0.2,
+        sygnal: opcje.sygnal,
+        // Counted once the budget lets the call go: one refused by a spent cap cost nothing.
+        przedProba: async () => {
+          if (przedProba && !(await przedProba())) return false;
+          wywolaniaAi.inc({ purpose: 'explanation' });
+          return true;
+        },
+      },
     );
     const streszczenie = sprawdzStreszczenie(wyjmijJson(tresc));
     if (!streszczenie) {
