@@ -1,6 +1,7 @@
 // A database that is frozen, gone or full: requests answer 503 with Retry-After and a Polish
 // message within the time-outs instead of hanging or failing with 500, reads that still work
 // keep working, and the service is back as soon as the database is.
+import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
 import { adresTestowyPg, nowaBazaTestowa, type BazaTestowa } from './dev/bazy-testowe';
 import { uruchomPosrednika, type PosrednikTcp } from './dev/posrednik-tcp';
@@ -24,6 +25,7 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
 (adresTestowyPg() ? describe : describe.skip)('postgres behind a relay', () => {
   let baza: BazaTestowa;
   let posrednik: PosrednikTcp;
+  let przezPosrednika: string;
 
   beforeEach(async () => {
     baza = await nowaBazaTestowa('postgres');
@@ -31,6 +33,7 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
     posrednik = await uruchomPosrednika(u.hostname, Number(u.port || 5432));
     u.hostname = '127.0.0.1';
     u.port = String(posrednik.port);
+    przezPosrednika = u.toString();
     s = await uruchomTestowy({
       db: {
         adres: u.toString(),
@@ -70,6 +73,38 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
         body: { email: 'anna@firma.pl', password: 'tajne-haslo-1' },
       }),
     );
+  });
+
+  it('is one incident in the log, whatever it breaks: the requests and the idle connections', async () => {
+    await s!.zamknij();
+    let tekst = '';
+    const strumien = new PassThrough().on('data', (k: Buffer) => (tekst += k.toString()));
+    s = await uruchomTestowy({ db: przezPosrednika, logger: 'info', logStream: strumien });
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    // Several requests at once leave the pool with several idle connections.
+    await Promise.all(
+      Array.from({ length: 8 }, () => s!.zadanie('GET', '/api/matches', { token })),
+    );
+    await posrednik.zamknij();
+    await new Promise((r) => setTimeout(r, 100));
+    for (let i = 0; i < 3; i += 1) {
+      oczekujNiedostepnej(await s.zadanie('GET', '/api/matches', { token }));
+    }
+    await s.zamknij();
+    s = undefined;
+
+    const ostrzezenia = tekst
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as Record<string, any>)
+      .filter((l) => l.level >= 40);
+    expect(ostrzezenia.map((l) => l.msg)).toEqual([
+      expect.stringContaining('baza danych niedostępna'),
+      expect.stringMatching(/^koniec awarii bazy danych: 3 żądania z odpowiedzią 503, \d+ zerwan/),
+    ]);
+    expect(typeof ostrzezenia[0].err?.message).toBe('string');
+    expect(ostrzezenia[1]).toMatchObject({ nieudane: 3, zerwane: expect.any(Number) });
+    expect(ostrzezenia[1].zerwane).toBeGreaterThan(1);
   });
 });
 

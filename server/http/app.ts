@@ -19,7 +19,14 @@ import {
 } from './limit-zadan';
 import { zainstalujReguleTekstu } from './wejscie';
 import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
-import { KOMUNIKATY, wyslijBlad, wyslijNiedostepna, zainstalujObslugeBledow } from './errors';
+import {
+  KOMUNIKATY,
+  awariaWLogu,
+  wyslijBlad,
+  wyslijNiedostepna,
+  zainstalujObslugeBledow,
+} from './errors';
+import type { AwariaBazy } from './awaria-bazy';
 import {
   DOMYSLNY_HAMULEC,
   Hamulec,
@@ -244,12 +251,10 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
     ...(opcje.trustedProxies?.length ? { trustProxy: opcje.trustedProxies } : {}),
   });
   const bazaOpcje = typeof opcje.db === 'string' ? { adres: opcje.db } : opcje.db;
-  const db = await otworzBaze({
-    ...bazaOpcje,
-    log: (blad) => app.log.warn({ err: blad }, 'połączenie z bazą danych przerwane'),
-  });
+  const awaria = awariaWLogu(app);
+  const db = await otworzBaze({ ...bazaOpcje, log: (blad) => awaria.zerwanePolaczenie(blad) });
   try {
-    return await zbuduj(app, db, opcje, teraz);
+    return await zbuduj(app, db, opcje, teraz, awaria);
   } catch (blad) {
     await app.close().catch(() => undefined);
     await db.destroy();
@@ -262,6 +267,7 @@ async function zbuduj(
   db: Baza,
   opcje: OpcjeSerwera,
   teraz: () => number,
+  awaria: AwariaBazy,
 ): Promise<FastifyInstance> {
   const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
   const nadawca = opcje.pushSender;
@@ -499,7 +505,7 @@ async function zbuduj(
     parserJson(request, tekst, done);
   });
 
-  zainstalujObslugeBledow(app);
+  zainstalujObslugeBledow(app, awaria);
   zainstalujLogZadan(app);
   zainstalujPomiarZadan(app);
   zainstalujReguleTekstu(app);

@@ -1,6 +1,7 @@
 // An outage of the database as one incident in the log: its first failure is logged once, the
-// requests that failed during it are counted, and its end is logged with that count. A request
-// per line with its stack would bury everything else (tens of thousands of lines a minute).
+// requests that failed during it and the pool's connections it broke are counted, and its end is
+// logged with those counts. A request (or a connection) per line with its stack would bury
+// everything else (tens of thousands of lines a minute).
 import { liczebnik } from '../../src/logic/liczebniki';
 
 export type LogAwarii = (
@@ -13,6 +14,11 @@ export type LogAwarii = (
 export const CISZA_PO_AWARII_MS = 10_000;
 
 const ZADANIA = { jeden: 'żądanie', kilka: 'żądania', wiele: 'żądań' };
+const POLACZENIA = {
+  jeden: 'zerwane połączenie z puli',
+  kilka: 'zerwane połączenia z puli',
+  wiele: 'zerwanych połączeń z puli',
+};
 
 function opisBledu(blad: unknown): Record<string, unknown> {
   const e = blad as { code?: unknown; message?: unknown } | null;
@@ -26,6 +32,7 @@ export class AwariaBazy {
   private poczatek: number | null = null;
   private ostatnia = 0;
   private nieudane = 0;
+  private zerwane = 0;
   private zegar?: NodeJS.Timeout;
 
   constructor(
@@ -36,18 +43,33 @@ export class AwariaBazy {
 
   /** One request failed because the database could not serve it. */
   zglos(blad: unknown): void {
+    this.zacznij(opisBledu(blad));
+    this.nieudane += 1;
+  }
+
+  /**
+   * An idle connection of the pool broke (the server went away or restarted): every idle one
+   * breaks at once, so it is a part of the incident, not a line of its own. The first one is
+   * logged whole, as the log's errors are (its stack says where the pool lost it).
+   */
+  zerwanePolaczenie(blad: unknown): void {
+    this.zacznij({ err: blad });
+    this.zerwane += 1;
+  }
+
+  private zacznij(wpis: Record<string, unknown>): void {
     const t = this.teraz();
     if (this.poczatek === null) {
       this.poczatek = t;
       this.nieudane = 0;
+      this.zerwane = 0;
       this.log(
         'error',
-        opisBledu(blad),
+        wpis,
         'baza danych niedostępna: żądania dostają 503, do końca awarii liczone bez wpisów',
       );
       this.nastaw(this.ciszaMs);
     }
-    this.nieudane += 1;
     this.ostatnia = t;
   }
 
@@ -55,10 +77,15 @@ export class AwariaBazy {
   zakoncz(): void {
     clearTimeout(this.zegar);
     if (this.poczatek === null) return;
+    const zerwane = this.zerwane ? `, ${liczebnik(this.zerwane, POLACZENIA)}` : '';
     this.log(
       'warn',
-      { nieudane: this.nieudane, trwalo_s: Math.round((this.ostatnia - this.poczatek) / 1000) },
-      `koniec awarii bazy danych: ${liczebnik(this.nieudane, ZADANIA)} z odpowiedzią 503`,
+      {
+        nieudane: this.nieudane,
+        zerwane: this.zerwane,
+        trwalo_s: Math.round((this.ostatnia - this.poczatek) / 1000),
+      },
+      `koniec awarii bazy danych: ${liczebnik(this.nieudane, ZADANIA)} z odpowiedzią 503${zerwane}`,
     );
     this.poczatek = null;
   }

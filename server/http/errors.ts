@@ -70,8 +70,16 @@ function komunikatFastify(blad: FastifyError): [number, string] | undefined {
   return undefined;
 }
 
-export function zainstalujObslugeBledow(app: FastifyInstance): void {
-  const awaria = new AwariaBazy((poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc));
+/** Outages of the database as incidents in the service's log. */
+export function awariaWLogu(app: FastifyInstance): AwariaBazy {
+  return new AwariaBazy((poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc));
+}
+
+/** @param awaria the incident the database's own broken connections are counted in too. */
+export function zainstalujObslugeBledow(
+  app: FastifyInstance,
+  awaria: AwariaBazy = awariaWLogu(app),
+): void {
   app.addHook('onClose', async () => awaria.zakoncz());
   app.setErrorHandler((blad: FastifyError | BladUslugi, request, reply) => {
     // Reads that need no write go on working meanwhile (a full disk refuses only writes); what
