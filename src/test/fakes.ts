@@ -158,8 +158,11 @@ export const fakeShare = {
 
 /** Copies of the user's data handed to the share sheet (phone) or downloaded (browser). */
 export const pobranePliki: { nazwa: string; tekst: string }[] = [];
+/** Set `blad` to have the share sheet or the download fail with it. */
+export const plikDanych = { blad: null as Error | null };
 export const fakePlikDanych = {
   zapiszPlikDanych: async (nazwa: string, tekst: string) => {
+    if (plikDanych.blad) throw plikDanych.blad;
     pobranePliki.push({ nazwa, tekst });
     return true;
   },
@@ -247,6 +250,7 @@ export function wyczyscFalszywki(): void {
   schematTelefonu = 'light';
   udostepnione.length = 0;
   pobranePliki.length = 0;
+  plikDanych.blad = null;
   udostepnianie.anulowane = false;
   udostepnianie.blad = null;
   kalendarz.zgoda = true;

@@ -12,7 +12,7 @@ import type { User } from '../../api/records';
 import type { SignedInParams } from '../../app/routes';
 import { nazwaPlikuDanych } from '../../logic/plik-danych';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA, useAuth } from '../../state/session';
-import { alerty, magazyn, nacisnijWAlercie, pobranePliki } from '../../test/fakes';
+import { alerty, magazyn, nacisnijWAlercie, plikDanych, pobranePliki } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
 import { AccountScreen } from '../account';
 
@@ -210,4 +210,17 @@ it('hands the copy of the data over under its dated name', async () => {
   expect(dokument.account.company_name).toBe('Remontex Sp. z o.o.');
   expect(Array.isArray(dokument.tenders)).toBe(true);
   expect(pobranePliki[0].tekst).not.toMatch(/password|salt/);
+});
+
+it('says in Polish when the copy cannot be handed over', async () => {
+  plikDanych.blad = new Error('Failed to open share dialog');
+  const user = await naKoncie();
+  await user.press(screen.getByRole('button', { name: 'Pobierz moje dane' }));
+  await waitFor(() =>
+    expect(ostatniAlert()).toMatchObject({
+      tytul: 'Nie udało się pobrać danych',
+      wiadomosc: 'Nie udało się przekazać pliku z danymi. Spróbuj ponownie.',
+    }),
+  );
+  expect(await screen.findByRole('button', { name: 'Pobierz moje dane' })).toBeEnabled();
 });

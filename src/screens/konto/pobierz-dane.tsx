@@ -13,6 +13,8 @@ import { tworzStyle, useStyle } from '../../state/theme';
 import { Button } from '../../widgets/button';
 import { spacing } from '../../widgets/tokens';
 
+const BLAD_ZAPISU = 'Nie udało się przekazać pliku z danymi. Spróbuj ponownie.';
+
 const fabryka = tworzStyle((k) => ({
   section: { marginTop: spacing.xl },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
@@ -29,7 +31,12 @@ export function PobierzDane() {
     try {
       const dokument = await api.exportData();
       if (!sesjaTrwa()) return;
-      await zapiszPlikDanych(nazwaPlikuDanych(Date.now()), JSON.stringify(dokument, null, 2));
+      try {
+        await zapiszPlikDanych(nazwaPlikuDanych(Date.now()), JSON.stringify(dokument, null, 2));
+      } catch {
+        // The platform's own reason (the share sheet's, in English) means nothing to the user.
+        pokazAlert('Nie udało się pobrać danych', BLAD_ZAPISU);
+      }
     } catch (e) {
       if (sesjaTrwa() || (e instanceof ApiError && e.wygaslaSesja)) {
         pokazAlert('Nie udało się pobrać danych', komunikatBledu(e));
