@@ -16,6 +16,7 @@ import {
   zajmijPushe,
   zakonczPushe,
   znacznik,
+  type CzekajacyPush,
 } from '../store/powiadomienia';
 import { usunTokenPush } from '../store/uzytkownicy';
 import {
@@ -36,6 +37,11 @@ const PIERWSZA_PRZERWA_MS = 60_000;
 const NAJDLUZSZA_PRZERWA_MS = 3_600_000;
 export const CZAS_ROSZCZENIA_PUSH_MS = 2 * 60_000;
 const ZNACZNIK = 'push';
+/** Users claimed and settled together, and pushes under way at once. */
+const PACZKA_PUSHY = 50;
+const WSPOLBIEZNOSC_PUSHY = 4;
+
+type Zapis = (db: Baza) => Promise<void>;
 
 export interface OpcjeDecyzji {
   cisza?: Cisza | null;
@@ -169,40 +175,33 @@ export async function wyslijPushe(
     l.push(p);
     naUzytkownika.set(p.user_id, l);
   }
-  for (const [userId, pushe] of naUzytkownika) {
-    if (sygnal?.aborted) break;
+  const jeden = async (userId: number, moje: CzekajacyPush[], zapisy: Zapis[]): Promise<void> => {
     const teraz = zegar();
-    const ids = await zajmijPushe(
-      db,
-      pushe.map((p) => p.id),
-      kto,
-      iso(teraz),
-      iso(teraz - czasRoszczenia),
-    );
-    if (!ids.length) continue;
-    const moje = pushe.filter((p) => ids.includes(p.id));
-    const pomin = async (powod: string) => {
-      await zakonczPushe(db, ids, kto, { status: 'pominiete', reason: powod, sent_at: null });
+    const ids = moje.map((p) => p.id);
+    const pomin = (powod: string) => {
+      zapisy.push((b) =>
+        zakonczPushe(b, ids, kto, { status: 'pominiete', reason: powod, sent_at: null }),
+      );
       raport.pominiete.push({ userId, powod });
     };
     if (wCiszy(teraz, cisza)) {
-      await odlozPushe(db, ids, kto, iso(koniecCiszy(teraz, cisza)), false);
+      zapisy.push((b) => odlozPushe(b, ids, kto, iso(koniecCiszy(teraz, cisza)), false));
       raport.odlozone.push({ userId, powod: POWODY.cisza });
-      continue;
+      return;
     }
     const u = await odbiorcaPush(db, userId);
     if (!u || !u.alerts_push) {
-      await pomin(POWODY.wylaczone);
-      continue;
+      pomin(POWODY.wylaczone);
+      return;
     }
     if (!u.push_token) {
-      await pomin(POWODY.brakTokenu);
-      continue;
+      pomin(POWODY.brakTokenu);
+      return;
     }
     const poczatekDnia = iso(chwilaWarszawy(czasWarszawy(teraz).dzien, 0));
     if ((await wyslanychPushy(db, userId, poczatekDnia)) >= naDzien) {
-      await pomin(POWODY.limit);
-      continue;
+      pomin(POWODY.limit);
+      return;
     }
     const tenderIds = moje.flatMap((p) => JSON.parse(p.tender_ids) as string[]);
     const mecze = (await meczeUzytkownika(db, userId, tenderIds)).filter(
@@ -210,52 +209,88 @@ export async function wyslijPushe(
     );
     const push = pushNowych(userId, mecze, teraz);
     if (!push) {
-      await pomin(POWODY.nieaktualne);
-      continue;
+      pomin(POWODY.nieaktualne);
+      return;
     }
     try {
       await nadawca({ to: u.push_token, title: push.title, body: push.body, data: push.data });
     } catch (blad) {
       alerty.inc({ channel: 'push', outcome: 'failed' });
       if (blad instanceof TokenNieaktualny) {
-        await usunTokenPush(db, userId, blad.token);
-        await zakonczPushe(db, ids, kto, {
-          status: 'nieudane',
-          reason: POWODY.tokenNieaktualny,
-          sent_at: null,
-        });
+        zapisy.push((b) => usunTokenPush(b, userId, blad.token));
+        zapisy.push((b) =>
+          zakonczPushe(b, ids, kto, {
+            status: 'nieudane',
+            reason: POWODY.tokenNieaktualny,
+            sent_at: null,
+          }),
+        );
         raport.pominiete.push({ userId, powod: POWODY.tokenNieaktualny });
-        continue;
+        return;
       }
       const proby = Math.max(...moje.map((p) => p.failures)) + 1;
       if (proby >= NAJWIECEJ_PROB) {
-        await zakonczPushe(db, ids, kto, {
-          status: 'nieudane',
-          reason: `${POWODY.nieudane}: ${String((blad as Error).message ?? blad).slice(0, 200)}`,
-          sent_at: null,
-        });
+        zapisy.push((b) =>
+          zakonczPushe(b, ids, kto, {
+            status: 'nieudane',
+            reason: `${POWODY.nieudane}: ${String((blad as Error).message ?? blad).slice(0, 200)}`,
+            sent_at: null,
+          }),
+        );
         raport.pominiete.push({ userId, powod: POWODY.nieudane });
       } else {
         const przerwa = Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
-        await odlozPushe(db, ids, kto, iso(zegar() + przerwa), true);
+        zapisy.push((b) => odlozPushe(b, ids, kto, iso(zegar() + przerwa), true));
         raport.odlozone.push({
           userId,
           powod: `${POWODY.nieudane} — ponowi za ${Math.round(przerwa / 60_000)} min`,
         });
       }
-      continue;
+      return;
     }
     alerty.inc({ channel: 'push', outcome: 'sent' });
     const wyslano = iso(zegar());
     // One push stood for every batch that waited: it counts once against the day's limit.
     const [pierwszy, ...reszta] = ids;
-    await zakonczPushe(db, [pierwszy], kto, { status: 'wyslane', reason: null, sent_at: wyslano });
-    await zakonczPushe(db, reszta, kto, {
-      status: 'pominiete',
-      reason: POWODY.polaczone,
-      sent_at: wyslano,
-    });
+    zapisy.push((b) =>
+      zakonczPushe(b, [pierwszy], kto, { status: 'wyslane', reason: null, sent_at: wyslano }),
+    );
+    zapisy.push((b) =>
+      zakonczPushe(b, reszta, kto, {
+        status: 'pominiete',
+        reason: POWODY.polaczone,
+        sent_at: wyslano,
+      }),
+    );
     raport.wyslane.push({ userId, title: push.title, body: push.body, data: push.data });
+  };
+  // A chunk of users at a time: their pushes claimed in one statement, a few sent at once, and
+  // the outcomes written in one transaction.
+  const kolejnosc = [...naUzytkownika.keys()];
+  for (let i = 0; i < kolejnosc.length && !sygnal?.aborted; i += PACZKA_PUSHY) {
+    const teraz = zegar();
+    const paczka = kolejnosc.slice(i, i + PACZKA_PUSHY);
+    const zajete = new Set(
+      await zajmijPushe(
+        db,
+        paczka.flatMap((u) => (naUzytkownika.get(u) ?? []).map((p) => p.id)),
+        kto,
+        iso(teraz),
+        iso(teraz - czasRoszczenia),
+      ),
+    );
+    const kolejka = paczka
+      .map((u) => ({ u, moje: (naUzytkownika.get(u) ?? []).filter((p) => zajete.has(p.id)) }))
+      .filter((x) => x.moje.length);
+    const zapisy: Zapis[] = [];
+    await Promise.all(
+      Array.from({ length: WSPOLBIEZNOSC_PUSHY }, async () => {
+        for (let x = kolejka.shift(); x; x = kolejka.shift()) await jeden(x.u, x.moje, zapisy);
+      }),
+    );
+    await wTransakcji(db, async (trx) => {
+      for (const z of zapisy) await z(trx);
+    });
   }
   return raport;
 }
