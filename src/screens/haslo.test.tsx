@@ -8,7 +8,8 @@ import { buildServer } from '../../server/http/app';
 import type { List } from '../../server/net/poczta';
 import { setApiUrl } from '../api';
 import { wysylkaEmail, zapomnijMozliwosci } from '../state/mozliwosci';
-import { alerty, linki } from '../test/fakes';
+import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
+import { alerty, linki, magazyn } from '../test/fakes';
 import { czekajNaEkran, renderApp } from '../test/render';
 
 let usluga: FastifyInstance;
@@ -125,6 +126,31 @@ describe('the link from the e-mail', () => {
     await user.press(screen.getByRole('button', { name: 'Wyślij nowy link' }));
     await czekajNaEkran('Odzyskiwanie hasła');
     expect((await post('/auth/login', logowanie)).status).toBe(200);
+  });
+  it('sends a new link from a refused one to the signed-in account', async () => {
+    await uruchom(true);
+    const { body } = await post('/auth/login', { email: 'demo@kalvora.pl', password: 'demo1234' });
+    magazyn.set(KLUCZ_TOKENU, body.token as string);
+    magazyn.set(KLUCZ_UZYTKOWNIKA, JSON.stringify(body.user));
+    linki.pierwszy = `kalvora://haslo/${'A'.repeat(43)}`;
+    await renderApp();
+    await czekajNaEkran('Nowe hasło');
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Nowe hasło'), 'nowe-haslo-9');
+    await user.type(screen.getByLabelText('Powtórz hasło'), 'nowe-haslo-9');
+    await user.press(screen.getByRole('button', { name: 'Ustaw hasło' }));
+    expect(
+      await screen.findByText(
+        'Ten link do ustawienia hasła jest nieprawidłowy. Poproś o nowy link.',
+      ),
+    ).toBeTruthy();
+    await user.press(screen.getByRole('button', { name: 'Wyślij nowy link' }));
+    expect(
+      await screen.findByText(
+        'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(listy.map((l) => l.do)).toEqual(['demo@kalvora.pl']));
   });
 });
 

@@ -13,6 +13,7 @@ import { pokazAlert } from '../platform/alerts';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
+import { ODPOWIEDZ_ODZYSKIWANIA } from './forgot-password';
 import { Screen } from '../widgets/screen';
 import { TextField } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
@@ -21,6 +22,7 @@ const fabryka = tworzStyle((k) => ({
   intro: { color: k.textMuted, marginBottom: spacing.lg, lineHeight: 20 },
   error: { color: k.danger, marginBottom: spacing.md },
   again: { marginTop: spacing.md },
+  sent: { color: k.text, marginBottom: spacing.md, lineHeight: 20, fontWeight: '600' },
 }));
 
 export function ResetPasswordScreen() {
@@ -34,7 +36,23 @@ export function ResetPasswordScreen() {
   // The link itself was refused (used, expired, unknown): a new one is offered.
   const [linkNiewazny, ustawLinkNiewazny] = useState(false);
   const [busy, ustawBusy] = useState(false);
+  const [nowyWyslany, ustawNowyWyslany] = useState(false);
   const idBledu = useId();
+
+  // Signed in, the account's address is known: the new link is sent to it from here.
+  const wyslijNowyLink = async () => {
+    if (!user) {
+      nawigacja.navigate('ForgotPassword');
+      return;
+    }
+    try {
+      await api.forgotPassword(user.email);
+      ustawBlad(null);
+      ustawNowyWyslany(true);
+    } catch (e) {
+      ustawBlad(komunikatBledu(e));
+    }
+  };
 
   const ustaw = async () => {
     ustawBlad(null);
@@ -86,12 +104,17 @@ export function ResetPasswordScreen() {
           {blad}
         </Text>
       ) : null}
+      {nowyWyslany ? (
+        <Text style={s.sent} role="status">
+          {ODPOWIEDZ_ODZYSKIWANIA}
+        </Text>
+      ) : null}
       <Button title="Ustaw hasło" onPress={ustaw} loading={busy} />
-      {linkNiewazny && !user ? (
+      {linkNiewazny && !nowyWyslany ? (
         <Button
           title="Wyślij nowy link"
           variant="ghost"
-          onPress={() => nawigacja.navigate('ForgotPassword')}
+          onPress={() => void wyslijNowyLink()}
           style={s.again}
         />
       ) : null}
