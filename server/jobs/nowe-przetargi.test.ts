@@ -84,6 +84,20 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(wyslane).toHaveLength(1);
   });
 
+  it('a profile matched again is no news, nor a later correction of a notice it met', async () => {
+    const gaz = przetarg('Budowa sieci gazowej');
+    await partia([przetarg('Remont dachu'), gaz]);
+    // A keyword added, as at an upgrade when every profile is matched again under new rules.
+    czas += GODZINA;
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { keywords: ['remont', 'gaz'] } });
+    await s.app.kalvora.przeliczProfile();
+    const feed = await s.zadanie('GET', '/api/matches', { token });
+    expect((feed.body.matches as { id: string }[]).map((m) => m.id)).toContain(gaz.id);
+    await partia([{ ...gaz, deadline: '2030-03-08T10:00:00.000Z' }]);
+    await partia([przetarg('Dostawa gazu ziemnego')]);
+    expect(wyslane.map((w) => w.body)).toEqual(['Remont dachu', 'Dostawa gazu ziemnego']);
+  });
+
   it('only matches at or above the user’s threshold count', async () => {
     const r = await s.zadanie('PATCH', '/api/auth/me', {
       token,

@@ -159,6 +159,32 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(drugi.tekst).not.toContain('Remont szkoły');
   });
 
+  it('tells no notice collected before its last e-mail that a profile matched again, even corrected', async () => {
+    await wlaczIPotwierdz();
+    const gaz = przetarg('Budowa sieci gazowej');
+    await partia([przetarg('Remont drogi'), gaz]);
+    await s.app.kalvora.poranne(true);
+    const [pierwszy] = await poczta.czekajNa(1);
+    expect(pierwszy.tekst).toContain('Remont drogi');
+    // A keyword added (as at an upgrade, when every profile is matched again under new rules):
+    // the notice now met was collected before the e-mail. A correction of its deadline later
+    // that day makes it no news either.
+    czas += GODZINA;
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { keywords: ['remont', 'gaz'] } });
+    await s.app.kalvora.przeliczProfile();
+    const feed = await s.zadanie('GET', '/api/matches', { token });
+    expect((feed.body.matches as { id: string }[]).map((m) => m.id)).toContain(gaz.id);
+    await partia([{ ...gaz, deadline: '2030-01-28T10:00:00.000Z' }]);
+    await partia([przetarg('Dostawa gazu ziemnego')]);
+
+    czas = Date.parse('2030-01-16T06:00:00.000Z');
+    await s.app.kalvora.poranne(false);
+    const [, drugi] = await poczta.czekajNa(2);
+    expect(drugi.temat).toBe(`Kalvora: 1 nowy przetarg dla ${FIRMA}`);
+    expect(drugi.tekst).toContain('Dostawa gazu ziemnego');
+    expect(drugi.tekst).not.toContain('Budowa sieci gazowej');
+  });
+
   it('keeps a notice’s markup and links out of the HTML part', async () => {
     await wlaczIPotwierdz();
     const tytul =

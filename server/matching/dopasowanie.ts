@@ -326,6 +326,7 @@ export async function przeliczDopasowania(
             score: t.score,
             reasoning: t.reasoning,
             created_at: teraz,
+            ...(opcje.zmianaProfilu ? { from_rematch: 1 } : {}),
           });
         } else if (byl.scorer !== 'ai' || opcje.zmianaProfilu) {
           await zmienMecz(trx, u.id, p.id, {

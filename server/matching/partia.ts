@@ -244,6 +244,7 @@ export async function dopasujPartieTutaj(
               score: t.score,
               reasoning: t.reasoning,
               created_at: teraz,
+              ...(takzeAi ? { from_rematch: 1 } : {}),
             },
           });
           raport.nowe += 1;

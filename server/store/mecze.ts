@@ -284,6 +284,8 @@ export interface NowyMecz {
   score: number;
   reasoning: string;
   created_at: string;
+  /** Made by matching the profile again rather than by a collected batch. */
+  from_rematch?: number;
 }
 
 const PACZKA = 100;

@@ -47,9 +47,9 @@ export interface NowyMeczUzytkownika {
 }
 
 /**
- * Matches made in (od, do] for notices stored in that window too (a profile's new matches with
- * notices it already had are not news), at or above each user's threshold, of users who want
- * pushes and have a device.
+ * Matches a collected batch made in (od, do] for notices stored in that window too (a profile
+ * matched again is no news, nor a later correction of a notice it met then), at or above each
+ * user's threshold, of users who want pushes and have a device.
  */
 export async function noweMeczeDoPush(
   db: Baza,
@@ -64,6 +64,7 @@ export async function noweMeczeDoPush(
     .where('m.created_at', '>', od)
     .where('m.created_at', '<=', doChwili)
     .where('t.imported_at', '>', od)
+    .where('m.from_rematch', '=', 0)
     .where('u.alerts_push', '=', 1)
     .where('u.push_token', 'is not', null)
     .whereRef('m.score', '>=', 'u.alerts_min_score')
@@ -388,7 +389,10 @@ export async function odbiorcaEmaila(
     .executeTakeFirst();
 }
 
-/** Matches made in (od, do] with notices stored in that window, at or above the threshold. */
+/**
+ * Matches a collected batch made in (od, do] with notices stored in that window, at or above the
+ * threshold; a profile matched again is no news.
+ */
 export async function noweMeczeDoEmaila(
   db: Baza,
   userId: number,
@@ -404,6 +408,7 @@ export async function noweMeczeDoEmaila(
     .where('m.created_at', '>', od)
     .where('m.created_at', '<=', doChwili)
     .where('t.imported_at', '>', od)
+    .where('m.from_rematch', '=', 0)
     .where('m.score', '>=', progOceny)
     .execute();
 }

@@ -105,6 +105,8 @@ export interface TabelaMeczy {
   reminder_claimed_by: ColumnType<string | null, string | null | undefined, string | null>;
   reminder_claimed_at: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
+  /** 1: made by matching the profile again, not by a collected batch; no news for alerts. */
+  from_rematch: ColumnType<number, number | undefined, number>;
 }
 
 /** Explanations the model wrote, one per notice. */
