@@ -7,6 +7,7 @@ import { adresTestowyPg, nowaBazaTestowa, type BazaTestowa } from './dev/bazy-te
 import { uruchomPosrednika, type PosrednikTcp } from './dev/posrednik-tcp';
 import { uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
 import { AwariaBazy } from './http/awaria-bazy';
+import { bazaNiedostepna } from './store/baza';
 
 const NIEDOSTEPNA = 'Usługa chwilowo niedostępna. Spróbuj ponownie za chwilę.';
 
@@ -73,6 +74,25 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
         body: { email: 'anna@firma.pl', password: 'tajne-haslo-1' },
       }),
     );
+  });
+
+  it('goes on serving when a connection is lost between two statements of a transaction', async () => {
+    const token = await s!.zarejestruj('anna@firma.pl');
+    const wynik = await s!.app.kalvora.db
+      .transaction()
+      .execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        // The server goes while the connection is handed out, with no statement under way.
+        await posrednik.zamknij();
+        await new Promise((r) => setTimeout(r, 200));
+        await sql`select 1`.execute(trx);
+      })
+      .then(
+        () => 'zatwierdzona',
+        (blad: unknown) => blad,
+      );
+    expect(bazaNiedostepna(wynik)).toBe(true);
+    oczekujNiedostepnej(await s!.zadanie('GET', '/api/matches', { token }));
   });
 
   it('is one incident in the log, whatever it breaks: the requests and the idle connections', async () => {

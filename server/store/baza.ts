@@ -288,16 +288,24 @@ function zTrwalymZapisem(adres: string): string {
 }
 
 /**
- * The pool as Kysely takes it, with one change: a connection whose statement got no answer in
+ * The pool as Kysely takes it, with two changes: a connection whose statement got no answer in
  * time, or that failed under it, is closed rather than handed to the next request. Its statement
  * may still be under way on the server (a frozen one answers later, or never), and a request
- * given that connection would wait behind it.
+ * given that connection would wait behind it. And a connection lost while it is handed out
+ * between two statements (a transaction's, or a request's) is told to `log`: the pool listens
+ * only to the idle ones, and an error nobody listens to ends the process.
  */
-function pulaBezZepsutych(pula: pg.Pool): PostgresPool {
+function pulaBezZepsutych(pula: pg.Pool, log?: (blad: unknown) => void): PostgresPool {
   return {
     async connect() {
       const klient = await pula.connect();
       let zepsuty = false;
+      // Its next statement fails with the reason, and the connection is closed on release.
+      const przyBledzie = (blad: unknown) => {
+        zepsuty = true;
+        log?.(blad);
+      };
+      klient.on('error', przyBledzie);
       const zapytanie = klient.query.bind(klient) as (...a: unknown[]) => unknown;
       return {
         query: ((...argumenty: unknown[]) => {
@@ -310,7 +318,10 @@ function pulaBezZepsutych(pula: pg.Pool): PostgresPool {
           }
           return wynik;
         }) as PostgresPoolClient['query'],
-        release: () => klient.release(zepsuty || undefined),
+        release: () => {
+          klient.off('error', przyBledzie);
+          klient.release(zepsuty || undefined);
+        },
       };
     },
     end: () => pula.end(),
@@ -337,7 +348,7 @@ function otworzPostgres(o: OpcjeBazy): Baza {
   });
   pula.on('error', (blad) => o.log?.(blad));
   const baza = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: pulaBezZepsutych(pula) }),
+    dialect: new PostgresDialect({ pool: pulaBezZepsutych(pula, o.log) }),
   });
   pule.set(baza, pula);
   return baza;
