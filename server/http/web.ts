@@ -9,7 +9,7 @@ import { KOMUNIKATY, wyslijBlad } from './errors';
 const BRAK_BUDOWY = `<!doctype html>
 <html lang="pl"><head><meta charset="utf-8"><title>Kalvora</title></head>
 <body><h1>Aplikacja webowa nie jest zbudowana</h1>
-<p>Usługa działa pod adresem <code>/api</code>. Zbuduj aplikację (<code>npm start</code>) i uruchom usługę ponownie.</p>
+<p>Usługa działa pod adresem <code>/api</code>. Zbuduj aplikację (<code>npm run build</code> albo <code>npm start</code>) i uruchom usługę ponownie.</p>
 </body></html>`;
 
 function poStronieUslugi(url: string): boolean {
