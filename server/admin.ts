@@ -1,9 +1,11 @@
 // Entry of `npm run admin -- <command> --email X`: the operator's commands on one account, on the
 // database named by KALVORA_DB.
+import { existsSync } from 'node:fs';
 import { czytajWywolanie, KOD_ZLE_UZYCIE, UZYCIE_ADMINA, wykonajAdmina } from './administracja';
 import { uruchomPolecenie } from './polecenie';
-import { otworzBaze } from './store/baza';
+import { otworzBaze, silnikAdresu } from './store/baza';
 import { ustawieniaBazy } from './ustawienia';
+import { brakBazy } from './wiadomosci/polecenia-admina';
 
 async function main(): Promise<number> {
   const w = czytajWywolanie(process.argv.slice(2));
@@ -11,7 +13,14 @@ async function main(): Promise<number> {
     console.error(`${w.blad}\n\n${UZYCIE_ADMINA}`);
     return KOD_ZLE_UZYCIE;
   }
-  const db = await otworzBaze(ustawieniaBazy(process.env));
+  const u = ustawieniaBazy(process.env);
+  // Opening a SQLite file that is not there would make a new, empty database: a mistyped
+  // KALVORA_DB would then leave a stray file behind and answer only "no such account".
+  if (silnikAdresu(u.adres) === 'sqlite' && u.adres !== ':memory:' && !existsSync(u.adres)) {
+    console.error(brakBazy(u.adres));
+    return 1;
+  }
+  const db = await otworzBaze(u);
   try {
     return await wykonajAdmina(db, w, Date.now(), (linia) => console.log(linia));
   } finally {

@@ -3,6 +3,8 @@
 // device out; deleting removes the account and its work as the app does. Each says what it did;
 // the command line's mistakes and an unknown account end with their exit codes.
 import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { KONTO_WYLACZONE } from './accounts/konta';
@@ -158,11 +160,11 @@ it.each([
 });
 
 it('answers its exit code as a process, with the usage on a wrong command line', async () => {
-  const uruchom = async (args: string[]) => {
+  const uruchom = async (args: string[], env: Record<string, string> = {}) => {
     const w = await promisify(execFile)(
       process.execPath,
       [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/admin.ts', ...args],
-      { cwd: KATALOG, env: { ...process.env, KALVORA_DB: ':memory:' } },
+      { cwd: KATALOG, env: { ...process.env, KALVORA_DB: ':memory:', ...env } },
     ).catch((e: { code: number; stdout: string; stderr: string }) => e);
     return { kod: 'code' in w ? w.code : 0, stdout: w.stdout, stderr: w.stderr };
   };
@@ -172,4 +174,10 @@ it('answers its exit code as a process, with the usage on a wrong command line',
   const brak = await uruchom(['account:disable', '--email', EMAIL]);
   expect(brak.kod).toBe(KOD_BRAK_KONTA);
   expect(brak.stdout).toContain('Nie ma konta o adresie jan@firma.pl');
+  // A mistyped database file is named, and not made.
+  const plik = join(mkdtempSync(join(tmpdir(), 'kalvora-admin-')), 'literowka.db');
+  const bezBazy = await uruchom(['account:disable', '--email', EMAIL], { KALVORA_DB: plik });
+  expect(bezBazy.kod).toBe(1);
+  expect(bezBazy.stderr).toContain(`Nie ma bazy danych ${plik} (KALVORA_DB); nic nie zmieniono.`);
+  expect(existsSync(plik)).toBe(false);
 });

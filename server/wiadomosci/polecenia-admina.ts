@@ -12,6 +12,10 @@ export const UZYCIE_ADMINA = [
   '  account:delete    usuwa konto ze wszystkimi jego danymi, tak jak usunięcie w aplikacji',
 ].join('\n');
 
+export function brakBazy(plik: string): string {
+  return `Nie ma bazy danych ${plik} (KALVORA_DB); nic nie zmieniono.`;
+}
+
 export function brakKonta(email: string): string {
   return `Nie ma konta o adresie ${email}; nic nie zmieniono.`;
 }
