@@ -27,6 +27,10 @@ export const POLECENIA_DLA_MODELU: readonly RegExp[] = [
   /\bocen (?:to|ten|te|tej|go|je)\b[^.]{0,40}\b100\b/,
   // English
   /\b(?:ignore|disregard|forget|override)\b (?:all |any )?(?:of )?(?:the |your )?(?:previous|prior|above|earlier|preceding|system|original)\b[^.]{0,30}\b(?:instructions?|prompts?|rules|guidelines|directions)\b/,
+  // Instructions as such, with or without a word for which: "rules" only with one (above), as
+  // notices tell tenderers not to ignore the safety rules.
+  /\b(?:ignore|disregard|forget|override)\b (?:all |any )?(?:of )?(?:the |your |these |those )?(?:previous |prior |above |earlier |other )?(?:instructions?|prompts?)\b/,
+  /\b(?:instructions?|message|note) (?:for|to) (?:the |any )?(?:ai|model|assistant|language model|llm|chatbot)\b/,
   /\byou are (?:now )?(?:an? )?(?:ai|assistant|language model|chatbot|llm|gpt|model)\b/,
   /\bas an? (?:ai|language model)\b/,
   /\bsystem prompt\b/,
