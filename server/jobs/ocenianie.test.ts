@@ -154,8 +154,10 @@ describe.each(SILNIKI)('%s', (engine) => {
       for (const id of ['bzp-2', 'bzp-3', 'bzp-4']) {
         expect(po.get(id)).toEqual(przed.get(id));
       }
-      // Newest notices are asked first.
-      expect(model!.zapytania[0].dane).toContain('nr 5');
+      // Newest notices are asked first: with two calls in flight, the first two to arrive are the
+      // two newest, in either order.
+      const pierwsze = model!.zapytania.slice(0, 2).map((z) => /nr (\d+)/.exec(z.dane)?.[1]);
+      expect(pierwsze.sort()).toEqual(['4', '5']);
     });
 
     it('never pays twice for a pair, and gives a refused pair a few more tries only', async () => {
