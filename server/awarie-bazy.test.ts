@@ -95,11 +95,18 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
     oczekujNiedostepnej(await s!.zadanie('GET', '/api/matches', { token }));
   });
 
-  it('is one incident in the log, whatever it breaks: the requests and the idle connections', async () => {
+  it('is one incident in the log, whatever it breaks: requests, idle connections, jobs', async () => {
     await s!.zamknij();
     let tekst = '';
     const strumien = new PassThrough().on('data', (k: Buffer) => (tekst += k.toString()));
-    s = await uruchomTestowy({ db: przezPosrednika, logger: 'info', logStream: strumien });
+    s = await uruchomTestowy({
+      db: przezPosrednika,
+      logger: 'info',
+      logStream: strumien,
+      // A background job with a round every few milliseconds, each failing while it lasts.
+      pushSender: async () => undefined,
+      reminderIntervalMs: 20,
+    });
     const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
     // Several requests at once leave the pool with several idle connections.
     await Promise.all(
@@ -110,6 +117,7 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
     for (let i = 0; i < 3; i += 1) {
       oczekujNiedostepnej(await s.zadanie('GET', '/api/matches', { token }));
     }
+    await new Promise((r) => setTimeout(r, 300));
     await s.zamknij();
     s = undefined;
 
@@ -120,11 +128,14 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
       .filter((l) => l.level >= 40);
     expect(ostrzezenia.map((l) => l.msg)).toEqual([
       expect.stringContaining('baza danych niedostępna'),
-      expect.stringMatching(/^koniec awarii bazy danych: 3 żądania z odpowiedzią 503, \d+ zerwan/),
+      expect.stringMatching(
+        /^koniec awarii bazy danych: 3 żądania z odpowiedzią 503, \d+ zerwan.*, \d+ nieudan/,
+      ),
     ]);
     expect(typeof ostrzezenia[0].err?.message).toBe('string');
     expect(ostrzezenia[1]).toMatchObject({ nieudane: 3, zerwane: expect.any(Number) });
     expect(ostrzezenia[1].zerwane).toBeGreaterThan(1);
+    expect(ostrzezenia[1].rundy).toBeGreaterThan(1);
   });
 });
 

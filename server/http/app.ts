@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
-import { otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
+import { bazaNiedostepna, otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
 import { budzetAi, liczPule, maile } from '../obserwacja/metryki';
 import { DOMYSLNE_DNI_RETENCJI, usunStareDane } from '../jobs/retencja';
 import { generatorIdZadania, opcjeLoggera, zainstalujLogZadan, type PoziomLogu } from './logi';
@@ -275,7 +275,10 @@ async function zbuduj(
   const oceny = magazynOcen(db, ODCISKI);
   const harmonogram = new Harmonogram(db, teraz, {
     czasDzierzawyMs: opcje.leaseMs,
-    log: (poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc),
+    // A round that failed for the database's sake is a part of its outage, counted there; every
+    // job of every instance would otherwise log one such line a round for as long as it lasts.
+    log: (poziom, wpis, wiadomosc) =>
+      bazaNiedostepna(wpis.err) ? awaria.nieudanaRunda(wpis) : app.log[poziom](wpis, wiadomosc),
   });
   // One round at a time across instances, so a slow sender cannot make two rounds send the same
   // reminder.

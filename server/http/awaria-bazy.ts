@@ -1,6 +1,6 @@
 // An outage of the database as one incident in the log: its first failure is logged once, the
-// requests that failed during it and the pool's connections it broke are counted, and its end is
-// logged with those counts. A request (or a connection) per line with its stack would bury
+// requests that failed during it, the pool's connections it broke and the background jobs' rounds
+// it failed are counted, and its end is logged with those counts. A request (or a connection) per line with its stack would bury
 // everything else (tens of thousands of lines a minute).
 import { liczebnik } from '../../src/logic/liczebniki';
 
@@ -19,6 +19,11 @@ const POLACZENIA = {
   kilka: 'zerwane połączenia z puli',
   wiele: 'zerwanych połączeń z puli',
 };
+const RUNDY = {
+  jeden: 'nieudana runda zadań w tle',
+  kilka: 'nieudane rundy zadań w tle',
+  wiele: 'nieudanych rund zadań w tle',
+};
 
 function opisBledu(blad: unknown): Record<string, unknown> {
   const e = blad as { code?: unknown; message?: unknown } | null;
@@ -33,6 +38,7 @@ export class AwariaBazy {
   private ostatnia = 0;
   private nieudane = 0;
   private zerwane = 0;
+  private rundy = 0;
   private zegar?: NodeJS.Timeout;
 
   constructor(
@@ -57,12 +63,19 @@ export class AwariaBazy {
     this.zerwane += 1;
   }
 
+  /** A background job's round failed for the database's sake; `wpis` names the job. */
+  nieudanaRunda(wpis: { zadanie?: unknown; err?: unknown }): void {
+    this.zacznij({ zadanie: wpis.zadanie, ...opisBledu(wpis.err) });
+    this.rundy += 1;
+  }
+
   private zacznij(wpis: Record<string, unknown>): void {
     const t = this.teraz();
     if (this.poczatek === null) {
       this.poczatek = t;
       this.nieudane = 0;
       this.zerwane = 0;
+      this.rundy = 0;
       this.log(
         'error',
         wpis,
@@ -77,15 +90,21 @@ export class AwariaBazy {
   zakoncz(): void {
     clearTimeout(this.zegar);
     if (this.poczatek === null) return;
-    const zerwane = this.zerwane ? `, ${liczebnik(this.zerwane, POLACZENIA)}` : '';
+    const reszta = [
+      ...(this.zerwane ? [liczebnik(this.zerwane, POLACZENIA)] : []),
+      ...(this.rundy ? [liczebnik(this.rundy, RUNDY)] : []),
+    ]
+      .map((t) => `, ${t}`)
+      .join('');
     this.log(
       'warn',
       {
         nieudane: this.nieudane,
         zerwane: this.zerwane,
+        rundy: this.rundy,
         trwalo_s: Math.round((this.ostatnia - this.poczatek) / 1000),
       },
-      `koniec awarii bazy danych: ${liczebnik(this.nieudane, ZADANIA)} z odpowiedzią 503${zerwane}`,
+      `koniec awarii bazy danych: ${liczebnik(this.nieudane, ZADANIA)} z odpowiedzią 503${reszta}`,
     );
     this.poczatek = null;
   }
