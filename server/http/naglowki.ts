@@ -5,8 +5,9 @@
 // service is reached over TLS: sent over plain http on a newcomer's machine it would do nothing
 // good and could lock a browser out of a later http run on the same name.
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { get } from 'node:http';
 import { constants } from 'node:zlib';
 
 export interface OpcjeNaglowkow {
@@ -32,11 +33,39 @@ export const POLITYKA_TRESCI = {
   frameAncestors: ["'none'"],
 };
 
+/**
+ * The headers helmet gives for `opcje`, worked out once on a throw-away instance on loopback.
+ * They are the same on every answer (no nonces, nothing read from the request), while the plugin
+ * builds helmet's whole middleware again for each request, its policy parsed and written anew:
+ * that cost more than every other per-request hook together.
+ */
+async function naglowkiHelmeta(opcje: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probka = Fastify();
+  try {
+    await probka.register(helmet, opcje);
+    // Helmet sets its headers on the raw response before the handler runs; nothing else has yet.
+    probka.get('/', async (_request, reply) => reply.raw.getHeaders());
+    const adres = await probka.listen({ host: '127.0.0.1', port: 0 });
+    const tekst = await new Promise<string>((resolve, reject) => {
+      get(adres, (odp) => {
+        const czesci: Buffer[] = [];
+        odp.on('data', (c: Buffer) => czesci.push(c));
+        odp.on('end', () => resolve(Buffer.concat(czesci).toString('utf8')));
+        odp.on('error', reject);
+      }).on('error', reject);
+    });
+    const naglowki = JSON.parse(tekst) as Record<string, unknown>;
+    return Object.fromEntries(Object.entries(naglowki).map(([k, v]) => [k, String(v)]));
+  } finally {
+    await probka.close();
+  }
+}
+
 export async function zainstalujNaglowki(
   app: FastifyInstance,
   o: OpcjeNaglowkow = {},
 ): Promise<void> {
-  await app.register(helmet, {
+  const bezpieczenstwo = await naglowkiHelmeta({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -50,6 +79,10 @@ export async function zainstalujNaglowki(
     // The legacy header duplicates frame-ancestors for older browsers.
     frameguard: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(bezpieczenstwo);
+    done();
   });
   await app.register(compress, {
     global: true,
