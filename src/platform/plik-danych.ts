@@ -1,13 +1,31 @@
-// Hands a copy of the user's data to the phone's share sheet, from which it goes to a file, an
-// e-mail or another app. React Native's own sheet takes text, not files: the document goes as
-// its text, titled with the file name.
+// Hands a copy of the user's data to the phone's share sheet as a JSON file under its name, from
+// which it goes to the phone's files, an e-mail or another app. Where the phone cannot share
+// files, the document goes as text, titled with the file name.
+import { File, Paths } from 'expo-file-system';
+import * as Sharing from 'expo-sharing';
 import { Share } from 'react-native';
+
+const TYTUL = 'Pobierz moje dane';
 
 /** Whether the document went out (false: the sheet was closed without sharing). */
 export async function zapiszPlikDanych(nazwa: string, tekst: string): Promise<boolean> {
+  if (await Sharing.isAvailableAsync()) {
+    // The app's own cache folder, out of other apps' reach: the receiving app may read the file
+    // after the sheet has closed, so it stays until the next copy replaces it or the phone clears
+    // the cache.
+    const plik = new File(Paths.cache, nazwa);
+    plik.create({ overwrite: true });
+    plik.write(tekst);
+    await Sharing.shareAsync(plik.uri, {
+      mimeType: 'application/json',
+      UTI: 'public.json',
+      dialogTitle: TYTUL,
+    });
+    return true;
+  }
   const { action } = await Share.share(
     { title: nazwa, message: tekst },
-    { dialogTitle: 'Pobierz moje dane', subject: nazwa },
+    { dialogTitle: TYTUL, subject: nazwa },
   );
   return action !== Share.dismissedAction;
 }
