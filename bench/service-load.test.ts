@@ -1,5 +1,7 @@
 // The service bench's load against a real service in this process: every step is a request the
 // service accepts, and what the bench believes saved is what the service holds.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { uruchomTestowy, type SerwerTestowy } from '../server/dev/test-serwer';
 import { konta, obciazenie, ogloszenia, podsumuj, zaloguj, zasiej } from './service-load';
 
@@ -57,5 +59,43 @@ describe('the mixed load', () => {
     );
     expect(pomiar.bledy).toBe(5);
     expect(pomiar.przyklady[0]).toBe('GET /matches?limit=50 → 401');
+  });
+});
+
+describe('the load on several instances', () => {
+  it('deals the users to the addresses in turn, each user always to the same one', async () => {
+    // Two stand-ins for instances, each recording whose token it was sent.
+    const widziane: Set<string>[] = [new Set(), new Set()];
+    const serwery = await Promise.all(
+      widziane.map(
+        (tokeny) =>
+          new Promise<Server>((resolve) => {
+            const s = createServer((req, res) => {
+              tokeny.add(String(req.headers.authorization));
+              res.writeHead(200, { 'content-type': 'application/json' });
+              res.end(JSON.stringify({ matches: [{ id: 'm1' }], next_before: null }));
+            });
+            s.listen(0, '127.0.0.1', () => resolve(s));
+          }),
+      ),
+    );
+    try {
+      const adresy = serwery.map(
+        (s) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/api`,
+      );
+      const uzytkownicy = ['a', 'b', 'c', 'd', 'e'].map((t) => ({
+        token: t,
+        ids: [],
+        znane: new Set<string>(),
+        kursor: null,
+        zapisane: [],
+      }));
+      const pomiar = await obciazenie(adresy, uzytkownicy, { zadania: 200, czasMs: 30_000 });
+      expect(pomiar).toMatchObject({ zadania: 200, bledy: 0 });
+      expect([...widziane[0]].sort()).toEqual(['Bearer a', 'Bearer c', 'Bearer e']);
+      expect([...widziane[1]].sort()).toEqual(['Bearer b', 'Bearer d']);
+    } finally {
+      await Promise.all(serwery.map((s) => new Promise((r) => s.close(r))));
+    }
   });
 });

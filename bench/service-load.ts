@@ -286,10 +286,12 @@ function zadanieKrokuBez(
 /**
  * Runs the mixed load against the API at `adres` (its "/api" base) until `zadania` requests have
  * been answered, `czasMs` has passed or `przerwij` is aborted (say, when an import running
- * alongside has finished), every user with one request in flight at a time.
+ * alongside has finished), every user with one request in flight at a time. Given several
+ * addresses (instances on one database), the users are dealt to them in turn, each user always
+ * to the same one, as a proxy keeping a client on its instance would.
  */
 export async function obciazenie(
-  adres: string,
+  adres: string | readonly string[],
   uzytkownicy: readonly Zalogowany[],
   opcje: {
     zadania: number;
@@ -299,7 +301,8 @@ export async function obciazenie(
     mieszanka?: readonly [Krok, number][];
   },
 ): Promise<Pomiar> {
-  const klient = klientHttp(adres, uzytkownicy.length);
+  const adresy = typeof adres === 'string' ? [adres] : adres;
+  const klienci = adresy.map((a) => klientHttp(a, Math.ceil(uzytkownicy.length / adresy.length)));
   const czasy = new Float64Array(opcje.zadania);
   const przyklady: string[] = [];
   const wgKroku: Partial<Record<Krok, number[]>> = {};
@@ -313,6 +316,7 @@ export async function obciazenie(
     await Promise.all(
       uzytkownicy.map(async (u, nr) => {
         const los = losowanie(ziarno * 7919 + nr);
+        const klient = klienci[nr % klienci.length];
         while (wyslane < opcje.zadania && performance.now() < koniec && !opcje.przerwij?.aborted) {
           wyslane += 1;
           const z = zadanieKroku(u, wybierz(los, opcje.mieszanka ?? MIESZANKA), los);
@@ -336,7 +340,7 @@ export async function obciazenie(
       }),
     );
   } finally {
-    klient.zamknij();
+    for (const k of klienci) k.zamknij();
   }
   return {
     zadania: gotowe,
