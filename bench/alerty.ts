@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { wyslijPushe, zdecydujPushe } from '../server/jobs/nowe-przetargi';
 import { wyslijPoranne } from '../server/jobs/poranny-email';
 import { losowePrzetargi, losoweProfile } from '../server/matching/syntetyczne';
-import { kanalSmtp } from '../server/net/poczta';
+import { DOMYSLNIE_POLACZEN, kanalSmtp } from '../server/net/poczta';
 import { otworzBaze } from '../server/store/baza';
 import { przesunZnacznik } from '../server/store/powiadomienia';
 import { importujPrzetargi } from '../server/tenders/import-przetargow';
@@ -49,7 +49,7 @@ export async function main(): Promise<void> {
     url,
     od: 'k@kalvora.test',
     naMinute: NA_MINUTE,
-    polaczen: 10,
+    polaczen: DOMYSLNIE_POLACZEN,
   });
   const db = await otworzBaze(join(katalog, 'alerty.db'));
   try {
@@ -116,7 +116,6 @@ export async function main(): Promise<void> {
         adresAplikacji: 'https://app.kalvora.test',
         kluczLinkow: Buffer.alloc(32, 7),
         wlasciciel: 'bench',
-        wspolbieznosc: 16,
       }),
     );
 
@@ -128,7 +127,7 @@ export async function main(): Promise<void> {
     console.log(
       `${UZYTKOWNICY} użytkowników, partia ${OGLOSZENIA} ogłoszeń: dopasowań ${Number(nowych.ile)}, ` +
         `powiadomień push ${decyzja.wynik.uzytkownikow} (wysłane ${pushy}), e-maili ${emaile.wynik.wyslane.length} ` +
-        `(pominięte ${emaile.wynik.pominiete.length}, odłożone ${emaile.wynik.odlozone.length}), SMTP ${NA_MINUTE}/min`,
+        `(pominięte ${emaile.wynik.pominiete.length}, odłożone ${emaile.wynik.odlozone.length}), SMTP ${NA_MINUTE}/min, połączeń ${DOMYSLNIE_POLACZEN}`,
     );
     wiersz('zapis i dopasowanie partii (dla skali)', partia);
     wiersz('decyzja i kolejka powiadomień push', decyzja, 2);

@@ -20,7 +20,7 @@ import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawie
 import type { NazwaZrodla } from './sources/rekord';
 import { DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA, wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
-import { kanalSmtp, sprawdzAdresSmtp } from './net/poczta';
+import { DOMYSLNIE_POLACZEN, kanalSmtp, sprawdzAdresSmtp } from './net/poczta';
 import { czytajCisze } from './wiadomosci/czas-warszawy';
 import { czytajGodzine } from './jobs/poranny-email';
 
@@ -316,10 +316,15 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
       );
     }
     opcje.linkSecret = sekret;
+    const polaczen = liczba(env, 'KALVORA_SMTP_CONNECTIONS', DOMYSLNIE_POLACZEN);
+    if (!Number.isInteger(polaczen) || polaczen < 1 || polaczen > 50) {
+      throw new Error('KALVORA_SMTP_CONNECTIONS musi być liczbą całkowitą od 1 do 50.');
+    }
     opcje.poczta = kanalSmtp({
       url: smtp,
       od,
       naMinute: liczba(env, 'KALVORA_MAIL_PER_MINUTE', 0),
+      polaczen,
     });
   }
   opcje.alerts = {

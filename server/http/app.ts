@@ -221,6 +221,9 @@ function zLicznikiemMaili(kanal: KanalPoczty): KanalPoczty {
     get opis() {
       return kanal.opis;
     },
+    get wLocie() {
+      return kanal.wLocie;
+    },
     zamknij: () => kanal.zamknij(),
     wyslij: async (list) => {
       try {

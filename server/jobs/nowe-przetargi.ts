@@ -85,19 +85,13 @@ export async function zdecydujPushe(
       if (!(await przesunZnacznik(trx, ZNACZNIK, byl, iso))) throw new ZnacznikPrzesuniety();
       if (byl === undefined) return;
       const mecze = await noweMeczeDoPush(trx, byl, iso);
-      const naUzytkownika = new Map<number, string[]>();
-      for (const m of mecze) {
-        const lista = naUzytkownika.get(m.user_id) ?? [];
-        lista.push(m.tender_id);
-        naUzytkownika.set(m.user_id, lista);
-      }
       const due = new Date(koniecCiszy(teraz, cisza)).toISOString();
       await wstawPushe(
         trx,
-        [...naUzytkownika].map(([user_id, ids]) => ({
-          user_id,
+        mecze.map((m) => ({
+          user_id: m.user_id,
           batch_at: iso,
-          tender_ids: JSON.stringify(ids),
+          tender_ids: m.tender_ids,
           due_at: due,
           status: 'czeka' as const,
           reason: null,
@@ -107,8 +101,8 @@ export async function zdecydujPushe(
           created_at: iso,
         })),
       );
-      raport.uzytkownikow = naUzytkownika.size;
-      raport.meczy = mecze.length;
+      raport.uzytkownikow = mecze.length;
+      raport.meczy = mecze.reduce((suma, m) => suma + m.meczy, 0);
     });
   } catch (blad) {
     if (blad instanceof ZnacznikPrzesuniety) return raport;

@@ -10,11 +10,12 @@ import {
   czekajacePoranne,
   noweMeczeDoEmaila,
   nowiOdbiorcyEmaila,
-  odbiorcaEmaila,
+  odbiorcyEmaila,
   wstawPoranne,
   zajmijPoranne,
   zmienOdbiorceEmaila,
   zmienPoranny,
+  type OdbiorcaPorannego,
 } from '../store/powiadomienia';
 import { chwilaWarszawy, czasWarszawy, nastepnyDzien } from '../wiadomosci/czas-warszawy';
 import { porannyEmail, type PozycjaEmaila } from '../wiadomosci/poranny';
@@ -52,7 +53,7 @@ export interface OpcjePorannego extends KontekstPoczty {
   /** Sends the day's e-mails whatever the hour (`npm run alerts -- --digest`). */
   wymus?: boolean;
   czasRoszczeniaMs?: number;
-  /** E-mails built and sent at once. */
+  /** E-mails on their way to the mail server at once; by default as many as the channel says. */
   wspolbieznosc?: number;
   sygnal?: AbortSignal;
 }
@@ -103,45 +104,22 @@ export async function wyslijPoranne(
   // The day's rows first: each user is then claimed once, whichever instance gets there.
   await wstawPoranne(db, await nowiOdbiorcyEmaila(db, dzien), dzien);
   const czekajace = await czekajacePoranne(db, dzien, iso(start), iso(start - czasRoszczenia));
-  const jeden = async (c: (typeof czekajace)[number], zapisy: Zapis[]): Promise<void> => {
-    const teraz = zegar();
-    const u = await odbiorcaEmaila(db, c.user_id);
-    if (!u || u.alerts_email !== 1 || u.alerts_email_confirmed_for !== u.email) {
-      zapisy.push((b) =>
-        zmienPoranny(b, c.user_id, dzien, o.wlasciciel, {
-          status: 'pominiete',
-          reason: 'e-mail wyłączony',
-        }),
-      );
-      raport.pominiete.push({ userId: c.user_id, powod: 'e-mail wyłączony' });
-      return;
-    }
-    const odChwili = u.alerts_email_mark ?? iso(0);
-    const doChwili = iso(teraz);
-    const mecze = (
-      await noweMeczeDoEmaila(db, u.id, odChwili, doChwili, u.alerts_min_score)
-    ).filter(
-      (m) => !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > teraz,
+  const pomin = (userId: number, powod: string, zapisy: Zapis[]) => {
+    zapisy.push((b) =>
+      zmienPoranny(b, userId, dzien, o.wlasciciel, { status: 'pominiete', reason: powod }),
     );
-    if (!mecze.length) {
-      zapisy.push((b) =>
-        zmienPoranny(b, u.id, dzien, o.wlasciciel, {
-          status: 'pominiete',
-          reason: 'nic nowego',
-        }),
-      );
-      raport.pominiete.push({ userId: u.id, powod: 'nic nowego' });
-      return;
-    }
-    const pozycje: PozycjaEmaila[] = mecze.map((m) => ({
-      ...m,
-      regiony: listaTekstow(m.regions),
-    }));
-    const wypis = linkPoczty(o, 'wypisz', u);
-    const list = porannyEmail(
-      { firma: u.company_name, pozycje, adresAplikacji: o.adresAplikacji, linkWypisu: wypis },
-      teraz,
-    );
+    raport.pominiete.push({ userId, powod });
+  };
+  /** Sends one built e-mail and notes its outcome; never rejects. */
+  const wyslij = async (
+    u: OdbiorcaPorannego,
+    failures: number,
+    list: ReturnType<typeof porannyEmail>,
+    wypis: string,
+    przetargow: number,
+    doChwili: string,
+    zapisy: Zapis[],
+  ): Promise<void> => {
     try {
       await poczta.wyslij({
         do: u.email,
@@ -169,7 +147,7 @@ export async function wyslijPoranne(
         });
         return;
       }
-      const proby = c.failures + 1;
+      const proby = failures + 1;
       const kiedy =
         zegar() + Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
       if (kiedy >= koniecDnia) {
@@ -202,21 +180,22 @@ export async function wyslijPoranne(
       zmienPoranny(b, u.id, dzien, o.wlasciciel, {
         status: 'wyslane',
         sent_at: iso(zegar()),
-        tenders: mecze.length,
+        tenders: przetargow,
         mark: doChwili,
         reason: null,
       }),
     );
-    raport.wyslane.push({
-      userId: u.id,
-      email: u.email,
-      temat: list.temat,
-      przetargow: mecze.length,
-    });
+    raport.wyslane.push({ userId: u.id, email: u.email, temat: list.temat, przetargow });
   };
-  // A chunk at a time: its rows claimed in one statement and its outcomes written in one
-  // transaction, a few e-mails of it on their way to the mail server at once.
-  for (let i = 0; i < czekajace.length && !o.sygnal?.aborted; i += PACZKA) {
+  // A chunk at a time: its rows claimed in one statement, its users and matches read in two,
+  // its outcomes written in one transaction once its last e-mail is answered. Sending does not
+  // wait for a chunk to finish: while a few e-mails are on their way, the next are built, the
+  // next chunk claimed included, so the mail server's connections never wait on the database.
+  const wLocie = Math.max(1, o.wspolbieznosc ?? poczta.wLocie ?? 4);
+  const wDrodze = new Set<Promise<void>>();
+  let rozliczone: Promise<void> = Promise.resolve();
+  let bladRozliczenia = false;
+  for (let i = 0; i < czekajace.length && !o.sygnal?.aborted && !bladRozliczenia; i += PACZKA) {
     const teraz = zegar();
     const paczka = czekajace.slice(i, i + PACZKA);
     const zajete = new Set(
@@ -231,14 +210,67 @@ export async function wyslijPoranne(
     );
     const kolejka = paczka.filter((c) => zajete.has(c.user_id));
     const zapisy: Zapis[] = [];
-    await Promise.all(
-      Array.from({ length: Math.max(1, o.wspolbieznosc ?? 4) }, async () => {
-        for (let c = kolejka.shift(); c; c = kolejka.shift()) await jeden(c, zapisy);
-      }),
+    const wysylki: Promise<void>[] = [];
+    const odbiorcy = await odbiorcyEmaila(
+      db,
+      kolejka.map((c) => c.user_id),
     );
-    await wTransakcji(db, async (trx) => {
-      for (const z of zapisy) await z(trx);
+    const wlaczony = (u: OdbiorcaPorannego | undefined): u is OdbiorcaPorannego =>
+      !!u && u.alerts_email === 1 && u.alerts_email_confirmed_for === u.email;
+    const chwila = zegar();
+    const doChwili = iso(chwila);
+    const mecze = await noweMeczeDoEmaila(
+      db,
+      [...odbiorcy.values()].filter(wlaczony).map((u) => ({
+        id: u.id,
+        od: u.alerts_email_mark ?? iso(0),
+        progOceny: u.alerts_min_score,
+      })),
+      doChwili,
+    );
+    for (const c of kolejka) {
+      const u = odbiorcy.get(c.user_id);
+      if (!wlaczony(u)) {
+        pomin(c.user_id, 'e-mail wyłączony', zapisy);
+        continue;
+      }
+      const aktualne = (mecze.get(u.id) ?? []).filter(
+        (m) =>
+          !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > chwila,
+      );
+      if (!aktualne.length) {
+        pomin(u.id, 'nic nowego', zapisy);
+        continue;
+      }
+      const pozycje: PozycjaEmaila[] = aktualne.map((m) => ({
+        ...m,
+        regiony: listaTekstow(m.regions),
+      }));
+      const wypis = linkPoczty(o, 'wypisz', u);
+      const list = porannyEmail(
+        { firma: u.company_name, pozycje, adresAplikacji: o.adresAplikacji, linkWypisu: wypis },
+        chwila,
+      );
+      while (wDrodze.size >= wLocie) await Promise.race(wDrodze);
+      const w = wyslij(u, c.failures, list, wypis, aktualne.length, doChwili, zapisy).finally(() =>
+        wDrodze.delete(w),
+      );
+      wDrodze.add(w);
+      wysylki.push(w);
+    }
+    // Chunks settle in order, each after the one before it.
+    const poprzednie = rozliczone;
+    rozliczone = (async () => {
+      await poprzednie;
+      await Promise.all(wysylki);
+      await wTransakcji(db, async (trx) => {
+        for (const z of zapisy) await z(trx);
+      });
+    })();
+    rozliczone.catch(() => {
+      bladRozliczenia = true;
     });
   }
+  await rozliczone;
   return raport;
 }

@@ -9,7 +9,11 @@
  *   unless the server is on this machine (a relay on loopback) or the address ends with
  *   `?starttls=optional` (a relay on a private network without TLS).
  * - Time-outs on connecting, on the greeting and on a quiet connection, so a stuck server cannot
- *   hold a job forever; a few pooled connections, so a morning's reports do not each open one.
+ *   hold a job forever.
+ * - A pool of a few connections (`polaczen`, 5 by default), each carrying one message at a time,
+ *   so a morning's reports neither open a connection each nor wait on one server's round trips
+ *   one by one; `wLocie` says how many messages a caller should keep on their way at once.
+ *   `naMinute` caps the rate over all of them.
  * - Every failure is a `BladPoczty`: `odrzuconyAdres` when the server refused this recipient or
  *   this message for good (a 5xx reply to RCPT or DATA), which the caller may act on; anything
  *   else (no connection, time-out, 4xx, the service's own login refused) is worth a later retry.
@@ -33,6 +37,11 @@ export interface KanalPoczty {
   wyslij(list: List): Promise<void>;
   /** The server, password masked, for logs and the operator's output. */
   readonly opis: string;
+  /**
+   * Messages worth having on their way at once: one per connection and one more waiting for
+   * each, so a connection never idles while the caller builds the next.
+   */
+  readonly wLocie?: number;
   /** Closes the pooled connections. */
   zamknij(): void;
 }
@@ -58,7 +67,7 @@ export interface UstawieniaPoczty {
   limitCzasuMs?: number;
   /** Messages a minute at most (the provider's limit); 0: as fast as the server takes them. */
   naMinute?: number;
-  /** Connections kept open to the server at once. */
+  /** Connections kept open to the server at once (`KALVORA_SMTP_CONNECTIONS`). */
   polaczen?: number;
 }
 
@@ -104,15 +113,20 @@ function bladPoczty(e: unknown, opis: string): BladPoczty {
   return new BladPoczty(`${opis}: ${tresc}`, odrzucony, kod);
 }
 
+export const DOMYSLNIE_POLACZEN = 5;
+
 export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
   const adres = sprawdzAdresSmtp(u.url);
   const bezpieczny = adres.protocol === 'smtps:';
   const tlsNieobowiazkowe =
     adres.searchParams.get('starttls') === 'optional' || LOOPBACK.test(adres.hostname);
   const limit = u.limitCzasuMs ?? 30_000;
+  const polaczen = Math.max(1, Math.floor(u.polaczen ?? DOMYSLNIE_POLACZEN));
   const transport = createTransport({
     pool: true,
-    maxConnections: u.polaczen ?? 3,
+    maxConnections: polaczen,
+    // A connection carries messages until the server or an error ends it; the pool opens a new
+    // one in its place.
     maxMessages: Infinity,
     host: adres.hostname.replace(/^\[|\]$/g, ''),
     port: adres.port ? Number(adres.port) : bezpieczny ? 465 : 587,
@@ -133,6 +147,7 @@ export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
   const tempo = new Tempo(u.naMinute ?? 0);
   return {
     opis,
+    wLocie: 2 * polaczen,
     async wyslij(list) {
       await tempo.czekaj();
       try {

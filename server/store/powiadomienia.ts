@@ -1,7 +1,7 @@
 // Queries of new-match alerts: the pushes decided per batch, the morning e-mails per user and
 // day, and the marks of how far the matches have been looked at.
-import { wTransakcji, type Baza } from './baza';
-import type { Updateable } from 'kysely';
+import { silnikBazy, wTransakcji, type Baza } from './baza';
+import { sql, type Updateable } from 'kysely';
 import type { TabelaPorannychEmaili, TabelaPowiadomienPush } from './schemat';
 
 export async function znacznik(db: Baza, nazwa: string): Promise<string | undefined> {
@@ -40,27 +40,37 @@ export async function przesunZnacznik(
   return Number(w.numUpdatedRows) === 1;
 }
 
-export interface NowyMeczUzytkownika {
+export interface NoweMeczeUzytkownika {
   user_id: number;
-  tender_id: string;
-  score: number;
+  /** JSON list of the notices' ids, as `alert_pushes.tender_ids` keeps them. */
+  tender_ids: string;
+  meczy: number;
 }
 
 /**
- * Matches a collected batch made in (od, do] for notices stored in that window too (a profile
- * matched again is no news, nor a later correction of a notice it met then), at or above each
- * user's threshold, of users who want pushes and have a device.
+ * Per user, the matches of a collected batch made in (od, do] for notices stored in that window
+ * too (a profile matched again is no news, nor a later correction of a notice it met then), at
+ * or above each user's threshold, of users who want pushes and have a device. Gathered by the
+ * database: a batch may have made hundreds of thousands of matches, a row each would be slow.
  */
 export async function noweMeczeDoPush(
   db: Baza,
   od: string,
   doChwili: string,
-): Promise<NowyMeczUzytkownika[]> {
-  return db
+): Promise<NoweMeczeUzytkownika[]> {
+  const lista =
+    silnikBazy(db) === 'postgres'
+      ? sql<string>`json_agg(m.tender_id)::text`
+      : sql<string>`json_group_array(m.tender_id)`;
+  const w = await db
     .selectFrom('matches as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .innerJoin('tenders as t', 't.id', 'm.tender_id')
-    .select(['m.user_id', 'm.tender_id', 'm.score'])
+    .select((eb) => [
+      'm.user_id',
+      lista.as('tender_ids'),
+      eb.fn.countAll<number | string>().as('meczy'),
+    ])
     .where('m.created_at', '>', od)
     .where('m.created_at', '<=', doChwili)
     .where('t.imported_at', '>', od)
@@ -68,8 +78,10 @@ export async function noweMeczeDoPush(
     .where('u.alerts_push', '=', 1)
     .where('u.push_token', 'is not', null)
     .whereRef('m.score', '>=', 'u.alerts_min_score')
+    .groupBy('m.user_id')
     .orderBy('m.user_id')
     .execute();
+  return w.map((x) => ({ ...x, meczy: Number(x.meczy) }));
 }
 
 export async function wstawPushe(
@@ -367,13 +379,18 @@ export async function zmienPoranny(
     .execute();
 }
 
-export async function odbiorcaEmaila(
+export type OdbiorcaPorannego = OdbiorcaEmaila & {
+  alerts_email: number;
+  alerts_email_confirmed_for: string | null;
+};
+
+/** These users as the morning e-mail needs them, by id; a user since deleted is absent. */
+export async function odbiorcyEmaila(
   db: Baza,
-  userId: number,
-): Promise<
-  (OdbiorcaEmaila & { alerts_email: number; alerts_email_confirmed_for: string | null }) | undefined
-> {
-  return db
+  userIds: readonly number[],
+): Promise<Map<number, OdbiorcaPorannego>> {
+  if (!userIds.length) return new Map();
+  const w = await db
     .selectFrom('users')
     .select([
       'id',
@@ -385,32 +402,44 @@ export async function odbiorcaEmaila(
       'alerts_email_version',
       'alerts_email_mark',
     ])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+    .where('id', 'in', userIds)
+    .execute();
+  return new Map(w.map((u) => [u.id, u]));
 }
 
 /**
- * Matches a collected batch made in (od, do] with notices stored in that window, at or above the
- * threshold; a profile matched again is no news.
+ * For each user, the matches of a collected batch made in (od, do] with notices stored in that
+ * window, at or above the user's threshold; a profile matched again is no news. One statement
+ * for a chunk of users, each with their own window start and threshold.
  */
 export async function noweMeczeDoEmaila(
   db: Baza,
-  userId: number,
-  od: string,
+  uzytkownicy: readonly { id: number; od: string; progOceny: number }[],
   doChwili: string,
-  progOceny: number,
-): Promise<MeczDoWiadomosci[]> {
-  return db
+): Promise<Map<number, MeczDoWiadomosci[]>> {
+  const wynik = new Map<number, MeczDoWiadomosci[]>(uzytkownicy.map((u) => [u.id, []]));
+  if (!uzytkownicy.length) return wynik;
+  const w = await db
     .selectFrom('matches as m')
     .innerJoin('tenders as t', 't.id', 'm.tender_id')
-    .select(POLA_MECZU)
-    .where('m.user_id', '=', userId)
-    .where('m.created_at', '>', od)
+    .select([...POLA_MECZU, 'm.user_id'])
     .where('m.created_at', '<=', doChwili)
-    .where('t.imported_at', '>', od)
     .where('m.from_rematch', '=', 0)
-    .where('m.score', '>=', progOceny)
+    .where((eb) =>
+      eb.or(
+        uzytkownicy.map((u) =>
+          eb.and([
+            eb('m.user_id', '=', u.id),
+            eb('m.created_at', '>', u.od),
+            eb('t.imported_at', '>', u.od),
+            eb('m.score', '>=', u.progOceny),
+          ]),
+        ),
+      ),
+    )
     .execute();
+  for (const { user_id, ...m } of w) wynik.get(user_id)?.push(m);
+  return wynik;
 }
 
 /** What the e-mail's sending changed on the user: how far it reached, or that it was refused. */
