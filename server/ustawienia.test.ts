@@ -184,6 +184,19 @@ describe('mail settings', () => {
       },
       /KALVORA_LINK_SECRET/,
     ],
+    ...(['0', '2.5', '51'] as const).map(
+      (polaczen) =>
+        [
+          `SMTP connections ${polaczen}`,
+          {
+            KALVORA_SMTP_URL: 'smtp://h:587',
+            KALVORA_MAIL_FROM: 'a@b.pl',
+            KALVORA_LINK_SECRET: 'x'.repeat(32),
+            KALVORA_SMTP_CONNECTIONS: polaczen,
+          },
+          /KALVORA_SMTP_CONNECTIONS/,
+        ] satisfies [string, Record<string, string>, RegExp],
+    ),
     ['quiet hours not hours', { KALVORA_QUIET_HOURS: '21-25' }, /KALVORA_QUIET_HOURS/],
     ['digest time not a time', { KALVORA_DIGEST_TIME: '7 rano' }, /KALVORA_DIGEST_TIME/],
     ['not SMTP', { KALVORA_SMTP_URL: 'https://h', KALVORA_MAIL_FROM: 'a@b.pl' }, /smtp:\/\//],

@@ -16,6 +16,7 @@ import {
   zmienOdbiorceEmaila,
   zmienPoranny,
   type OdbiorcaPorannego,
+  type PrzetargDoWiadomosci,
 } from '../store/powiadomienia';
 import { chwilaWarszawy, czasWarszawy, nastepnyDzien } from '../wiadomosci/czas-warszawy';
 import { porannyEmail, type PozycjaEmaila } from '../wiadomosci/poranny';
@@ -193,6 +194,8 @@ export async function wyslijPoranne(
   // next chunk claimed included, so the mail server's connections never wait on the database.
   const wLocie = Math.max(1, o.wspolbieznosc ?? poczta.wLocie ?? 4);
   const wDrodze = new Set<Promise<void>>();
+  // The notices read for one chunk serve the next: they stand as stored when the run began.
+  const przetargi = new Map<string, PrzetargDoWiadomosci>();
   let rozliczone: Promise<void> = Promise.resolve();
   let bladRozliczenia = false;
   for (let i = 0; i < czekajace.length && !o.sygnal?.aborted && !bladRozliczenia; i += PACZKA) {
@@ -227,6 +230,7 @@ export async function wyslijPoranne(
         progOceny: u.alerts_min_score,
       })),
       doChwili,
+      przetargi,
     );
     for (const c of kolejka) {
       const u = odbiorcy.get(c.user_id);

@@ -158,6 +158,9 @@ export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
           text: list.tekst,
           html: list.html,
           headers: list.naglowki,
+          // Base64 is encoded natively, quoted-printable character by character: with a
+          // morning's thousands of reports the latter is most of the channel's time.
+          textEncoding: 'base64',
         });
       } catch (e) {
         throw bladPoczty(e, opis);

@@ -407,22 +407,26 @@ export async function odbiorcyEmaila(
   return new Map(w.map((u) => [u.id, u]));
 }
 
+export type PrzetargDoWiadomosci = Omit<MeczDoWiadomosci, 'tender_id' | 'score' | 'created_at'>;
+
 /**
  * For each user, the matches of a collected batch made in (od, do] with notices stored in that
  * window, at or above the user's threshold; a profile matched again is no news. One statement
- * for a chunk of users, each with their own window start and threshold.
+ * for a chunk of users, each with their own window start and threshold, and one for the notices
+ * not yet in `przetargi`: a morning's reports name the same notices many times over.
  */
 export async function noweMeczeDoEmaila(
   db: Baza,
   uzytkownicy: readonly { id: number; od: string; progOceny: number }[],
   doChwili: string,
+  przetargi = new Map<string, PrzetargDoWiadomosci>(),
 ): Promise<Map<number, MeczDoWiadomosci[]>> {
   const wynik = new Map<number, MeczDoWiadomosci[]>(uzytkownicy.map((u) => [u.id, []]));
   if (!uzytkownicy.length) return wynik;
-  const w = await db
+  const mecze = await db
     .selectFrom('matches as m')
     .innerJoin('tenders as t', 't.id', 'm.tender_id')
-    .select([...POLA_MECZU, 'm.user_id'])
+    .select(['m.user_id', 'm.tender_id', 'm.score', 'm.created_at'])
     .where('m.created_at', '<=', doChwili)
     .where('m.from_rematch', '=', 0)
     .where((eb) =>
@@ -438,7 +442,29 @@ export async function noweMeczeDoEmaila(
       ),
     )
     .execute();
-  for (const { user_id, ...m } of w) wynik.get(user_id)?.push(m);
+  const brakujace = [...new Set(mecze.map((m) => m.tender_id))].filter((id) => !przetargi.has(id));
+  for (let i = 0; i < brakujace.length; i += 500) {
+    const w = await db
+      .selectFrom('tenders as t')
+      .select([
+        't.id',
+        't.title',
+        't.organization',
+        't.deadline',
+        't.budget',
+        't.currency',
+        't.url',
+        't.source',
+        't.regions',
+      ])
+      .where('t.id', 'in', brakujace.slice(i, i + 500))
+      .execute();
+    for (const { id, ...t } of w) przetargi.set(id, t);
+  }
+  for (const { user_id, ...m } of mecze) {
+    const t = przetargi.get(m.tender_id);
+    if (t) wynik.get(user_id)?.push({ ...t, ...m });
+  }
   return wynik;
 }
 

@@ -51,10 +51,25 @@ const DZIEN = new Intl.DateTimeFormat('en-CA', {
   day: '2-digit',
 });
 
-/** The day in Warsaw, YYYY-MM-DD. */
-export function dzienWarszawy(ms: number): string {
-  return DZIEN.format(ms);
+/**
+ * Formatting a moment remembered: a morning's reports name the same few thousand deadlines over
+ * and over, and a formatter's call costs microseconds each. Emptied when full, so it stays small.
+ */
+function zapamietane(format: (ms: number) => string): (ms: number) => string {
+  const pamiec = new Map<number, string>();
+  return (ms) => {
+    let t = pamiec.get(ms);
+    if (t === undefined) {
+      if (pamiec.size >= 10_000) pamiec.clear();
+      t = format(ms);
+      pamiec.set(ms, t);
+    }
+    return t;
+  };
 }
+
+/** The day in Warsaw, YYYY-MM-DD. */
+export const dzienWarszawy = zapamietane((ms) => DZIEN.format(ms));
 
 /** Whole calendar days from one Warsaw day to another's. */
 export function dniMiedzy(od: string, doDnia: string): number {
@@ -111,6 +126,4 @@ const DATA = new Intl.DateTimeFormat('pl-PL', {
 });
 
 /** "15.01.2027". */
-export function dataPoPolsku(ms: number): string {
-  return DATA.format(ms);
-}
+export const dataPoPolsku = zapamietane((ms) => DATA.format(ms));

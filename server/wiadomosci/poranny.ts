@@ -47,12 +47,16 @@ function jednaLinia(tekst: string): string {
 }
 
 /** "termin za 9 dni, 15.01.2027", counted in Warsaw's calendar days. */
-export function terminSlownie(deadline: string | null, teraz: number): string {
+export function terminSlownie(
+  deadline: string | null,
+  teraz: number,
+  dzisiaj = dzienWarszawy(teraz),
+): string {
   const czas = deadline ? Date.parse(deadline) : Number.NaN;
   if (Number.isNaN(czas)) return 'termin nieznany';
   const data = dataPoPolsku(czas);
   if (czas <= teraz) return `termin minął, ${data}`;
-  const dni = dniMiedzy(dzienWarszawy(teraz), dzienWarszawy(czas));
+  const dni = dniMiedzy(dzisiaj, dzienWarszawy(czas));
   if (dni <= 0) return `termin dziś, ${data}`;
   if (dni === 1) return `termin jutro, ${data}`;
   return `termin za ${liczebnik(dni, DNI)}, ${data}`;
@@ -62,15 +66,15 @@ export function adresWAplikacji(adresAplikacji: string, tenderId: string): strin
   return `${adresAplikacji}/przetarg/${encodeURIComponent(tenderId)}`;
 }
 
-function szczegoly(p: PozycjaEmaila, teraz: number): string[] {
+function szczegoly(p: PozycjaEmaila, teraz: number, dzisiaj: string): string {
   const wartosc = formatBudget(p.budget, p.currency);
   const regiony = opisRegionow(p.regiony ?? []);
   return [
     `dopasowanie ${Math.round(p.score)}%`,
-    terminSlownie(p.deadline, teraz),
+    terminSlownie(p.deadline, teraz, dzisiaj),
     ...(wartosc ? [`wartość ${wartosc}`] : []),
     ...(regiony ? [regiony] : []),
-  ];
+  ].join(' · ');
 }
 
 export function temat(firma: string | null, ile: number): string {
@@ -78,16 +82,23 @@ export function temat(firma: string | null, ile: number): string {
   return `Kalvora: ${liczebnik(ile, NOWE)}${f ? ` dla ${f}` : ''}`;
 }
 
-/** Best first; ties: the nearer deadline, then the id, so the order never depends on storage. */
-export function kolejnosc(a: PozycjaEmaila, b: PozycjaEmaila): number {
-  const da = a.deadline ? Date.parse(a.deadline) : Infinity;
-  const db = b.deadline ? Date.parse(b.deadline) : Infinity;
-  return b.score - a.score || da - db || (a.tender_id < b.tender_id ? -1 : 1);
-}
-
 export function porannyEmail(d: DanePorannego, teraz: number): Email {
-  const wszystkie = [...d.pozycje].sort(kolejnosc);
-  const pokazane = wszystkie.slice(0, NAJWIECEJ_W_EMAILU);
+  // Best first; ties: the nearer deadline, then the id, so the order never depends on storage.
+  // Each deadline is read once, not at every comparison: a report may weigh hundreds of notices.
+  const terminy = new Map(
+    d.pozycje.map((p) => [p, p.deadline ? Date.parse(p.deadline) : Infinity] as const),
+  );
+  const wszystkie = [...d.pozycje].sort(
+    (a, b) =>
+      b.score - a.score ||
+      (terminy.get(a) ?? Infinity) - (terminy.get(b) ?? Infinity) ||
+      (a.tender_id < b.tender_id ? -1 : 1),
+  );
+  const dzisiaj = dzienWarszawy(teraz);
+  const pokazane = wszystkie.slice(0, NAJWIECEJ_W_EMAILU).map((p) => ({
+    ...p,
+    szczegoly: szczegoly(p, teraz, dzisiaj),
+  }));
   const reszta = wszystkie.length - pokazane.length;
   const firma = d.firma ? jednaLinia(d.firma) : '';
   const wstep = `Nowe przetargi dopasowane do profilu${firma ? ` firmy ${firma}` : ' Twojej firmy'} — ${liczebnik(wszystkie.length, NOWE)}, najlepsze na początku:`;
@@ -107,7 +118,7 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
       return [
         `${i + 1}. ${jednaLinia(p.title)}`,
         ...(p.organization ? [`   ${jednaLinia(p.organization)}`] : []),
-        `   ${szczegoly(p, teraz).join(' · ')}`,
+        `   ${p.szczegoly}`,
         ...(adres ? [`   Ogłoszenie: ${adres}`] : []),
         `   W aplikacji: ${adresWAplikacji(d.adresAplikacji, p.tender_id)}`,
         '',
@@ -134,7 +145,7 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
         '<li style="margin-bottom:16px">',
         `<div style="font-weight:bold">${html(jednaLinia(p.title))}</div>`,
         organizacja,
-        `<div>${html(szczegoly(p, teraz).join(' · '))}</div>`,
+        `<div>${html(p.szczegoly)}</div>`,
         `<div>${linki}</div>`,
         '</li>',
       ].join('');
