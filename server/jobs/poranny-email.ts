@@ -198,82 +198,94 @@ export async function wyslijPoranne(
   const przetargi = new Map<string, PrzetargDoWiadomosci>();
   let rozliczone: Promise<void> = Promise.resolve();
   let bladRozliczenia = false;
-  for (let i = 0; i < czekajace.length && !o.sygnal?.aborted && !bladRozliczenia; i += PACZKA) {
-    const teraz = zegar();
-    const paczka = czekajace.slice(i, i + PACZKA);
-    const zajete = new Set(
-      await zajmijPoranne(
+  try {
+    for (let i = 0; i < czekajace.length && !o.sygnal?.aborted && !bladRozliczenia; i += PACZKA) {
+      const teraz = zegar();
+      const paczka = czekajace.slice(i, i + PACZKA);
+      const zajete = new Set(
+        await zajmijPoranne(
+          db,
+          paczka.map((c) => c.user_id),
+          dzien,
+          o.wlasciciel,
+          iso(teraz),
+          iso(teraz - czasRoszczenia),
+        ),
+      );
+      const kolejka = paczka.filter((c) => zajete.has(c.user_id));
+      const zapisy: Zapis[] = [];
+      const wysylki: Promise<void>[] = [];
+      const odbiorcy = await odbiorcyEmaila(
         db,
-        paczka.map((c) => c.user_id),
-        dzien,
-        o.wlasciciel,
-        iso(teraz),
-        iso(teraz - czasRoszczenia),
-      ),
-    );
-    const kolejka = paczka.filter((c) => zajete.has(c.user_id));
-    const zapisy: Zapis[] = [];
-    const wysylki: Promise<void>[] = [];
-    const odbiorcy = await odbiorcyEmaila(
-      db,
-      kolejka.map((c) => c.user_id),
-    );
-    const wlaczony = (u: OdbiorcaPorannego | undefined): u is OdbiorcaPorannego =>
-      !!u && u.alerts_email === 1 && u.alerts_email_confirmed_for === u.email;
-    const chwila = zegar();
-    const doChwili = iso(chwila);
-    const mecze = await noweMeczeDoEmaila(
-      db,
-      [...odbiorcy.values()].filter(wlaczony).map((u) => ({
-        id: u.id,
-        od: u.alerts_email_mark ?? iso(0),
-        progOceny: u.alerts_min_score,
-      })),
-      doChwili,
-      przetargi,
-    );
-    for (const c of kolejka) {
-      const u = odbiorcy.get(c.user_id);
-      if (!wlaczony(u)) {
-        pomin(c.user_id, 'e-mail wyłączony', zapisy);
-        continue;
+        kolejka.map((c) => c.user_id),
+      );
+      const wlaczony = (u: OdbiorcaPorannego | undefined): u is OdbiorcaPorannego =>
+        !!u && u.alerts_email === 1 && u.alerts_email_confirmed_for === u.email;
+      const chwila = zegar();
+      const doChwili = iso(chwila);
+      const mecze = await noweMeczeDoEmaila(
+        db,
+        [...odbiorcy.values()].filter(wlaczony).map((u) => ({
+          id: u.id,
+          od: u.alerts_email_mark ?? iso(0),
+          progOceny: u.alerts_min_score,
+        })),
+        doChwili,
+        przetargi,
+      );
+      for (const c of kolejka) {
+        const u = odbiorcy.get(c.user_id);
+        if (!wlaczony(u)) {
+          pomin(c.user_id, 'e-mail wyłączony', zapisy);
+          continue;
+        }
+        const aktualne = (mecze.get(u.id) ?? []).filter(
+          (m) =>
+            !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > chwila,
+        );
+        if (!aktualne.length) {
+          pomin(u.id, 'nic nowego', zapisy);
+          continue;
+        }
+        const pozycje: PozycjaEmaila[] = aktualne.map((m) => ({
+          ...m,
+          regiony: listaTekstow(m.regions),
+        }));
+        const wypis = linkPoczty(o, 'wypisz', u);
+        const list = porannyEmail(
+          { firma: u.company_name, pozycje, adresAplikacji: o.adresAplikacji, linkWypisu: wypis },
+          chwila,
+        );
+        while (wDrodze.size >= wLocie) await Promise.race(wDrodze);
+        const w = wyslij(u, c.failures, list, wypis, aktualne.length, doChwili, zapisy).finally(
+          () => wDrodze.delete(w),
+        );
+        wDrodze.add(w);
+        wysylki.push(w);
       }
-      const aktualne = (mecze.get(u.id) ?? []).filter(
-        (m) =>
-          !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > chwila,
-      );
-      if (!aktualne.length) {
-        pomin(u.id, 'nic nowego', zapisy);
-        continue;
-      }
-      const pozycje: PozycjaEmaila[] = aktualne.map((m) => ({
-        ...m,
-        regiony: listaTekstow(m.regions),
-      }));
-      const wypis = linkPoczty(o, 'wypisz', u);
-      const list = porannyEmail(
-        { firma: u.company_name, pozycje, adresAplikacji: o.adresAplikacji, linkWypisu: wypis },
-        chwila,
-      );
-      while (wDrodze.size >= wLocie) await Promise.race(wDrodze);
-      const w = wyslij(u, c.failures, list, wypis, aktualne.length, doChwili, zapisy).finally(() =>
-        wDrodze.delete(w),
-      );
-      wDrodze.add(w);
-      wysylki.push(w);
-    }
-    // Chunks settle in order, each after the one before it.
-    const poprzednie = rozliczone;
-    rozliczone = (async () => {
-      await poprzednie;
-      await Promise.all(wysylki);
-      await wTransakcji(db, async (trx) => {
-        for (const z of zapisy) await z(trx);
+      // Chunks settle in order, each after the one before it; one that failed to settle stops
+      // the run but not the settling of the e-mails already sent after it, which would otherwise
+      // go again once their claims lapse.
+      const poprzednie = rozliczone;
+      rozliczone = (async () => {
+        const wczesniej = await poprzednie.then(
+          () => undefined,
+          (blad: unknown) => ({ blad }),
+        );
+        await Promise.all(wysylki);
+        await wTransakcji(db, async (trx) => {
+          for (const z of zapisy) await z(trx);
+        });
+        if (wczesniej) throw wczesniej.blad;
+      })();
+      rozliczone.catch(() => {
+        bladRozliczenia = true;
       });
-    })();
-    rozliczone.catch(() => {
-      bladRozliczenia = true;
-    });
+    }
+  } catch (blad) {
+    // The e-mails already on their way are settled before the failure is told.
+    await rozliczone.catch(() => undefined);
+    throw blad;
   }
   await rozliczone;
   return raport;
