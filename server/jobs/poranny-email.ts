@@ -73,6 +73,18 @@ type Zapis = (db: Baza) => Promise<void>;
 /** Users claimed and settled together. */
 const PACZKA = 50;
 
+/**
+ * How long a claim on a user holds. A chunk is claimed while the one before is still on its way,
+ * so its last user may wait behind a chunk and the messages in flight; under a low rate cap that
+ * is longer than the usual claim, and a claim lapsing meanwhile would let another instance send
+ * the same e-mail again. Twice that wait, and never less than the usual claim.
+ */
+export function czasRoszczeniaEmaila(naMinute: number | undefined, wLocie: number): number {
+  if (!naMinute || naMinute <= 0) return CZAS_ROSZCZENIA_EMAILA_MS;
+  const czekanieMs = Math.ceil(((PACZKA + wLocie) / naMinute) * 60_000);
+  return Math.max(CZAS_ROSZCZENIA_EMAILA_MS, 2 * czekanieMs);
+}
+
 function listaTekstow(json: string): string[] {
   try {
     const l = JSON.parse(json) as unknown;
@@ -101,7 +113,8 @@ export async function wyslijPoranne(
     return raport;
   }
   const koniecDnia = chwilaWarszawy(nastepnyDzien(dzien), 0);
-  const czasRoszczenia = o.czasRoszczeniaMs ?? CZAS_ROSZCZENIA_EMAILA_MS;
+  const wLocie = Math.max(1, o.wspolbieznosc ?? poczta.wLocie ?? 4);
+  const czasRoszczenia = o.czasRoszczeniaMs ?? czasRoszczeniaEmaila(poczta.naMinute, wLocie);
   // The day's rows first: each user is then claimed once, whichever instance gets there.
   await wstawPoranne(db, await nowiOdbiorcyEmaila(db, dzien), dzien);
   const czekajace = await czekajacePoranne(db, dzien, iso(start), iso(start - czasRoszczenia));
@@ -192,7 +205,6 @@ export async function wyslijPoranne(
   // its outcomes written in one transaction once its last e-mail is answered. Sending does not
   // wait for a chunk to finish: while a few e-mails are on their way, the next are built, the
   // next chunk claimed included, so the mail server's connections never wait on the database.
-  const wLocie = Math.max(1, o.wspolbieznosc ?? poczta.wLocie ?? 4);
   const wDrodze = new Set<Promise<void>>();
   // The notices read for one chunk serve the next: they stand as stored when the run began.
   const przetargi = new Map<string, PrzetargDoWiadomosci>();

@@ -42,6 +42,8 @@ export interface KanalPoczty {
    * each, so a connection never idles while the caller builds the next.
    */
   readonly wLocie?: number;
+  /** The cap on messages a minute over all connections; none: no cap. */
+  readonly naMinute?: number;
   /** Closes the pooled connections. */
   zamknij(): void;
 }
@@ -148,6 +150,7 @@ export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
   return {
     opis,
     wLocie: 2 * polaczen,
+    naMinute: u.naMinute || undefined,
     async wyslij(list) {
       await tempo.czekaj();
       try {
