@@ -11,7 +11,8 @@ import { Worker } from 'node:worker_threads';
 import { wyslijPushe, zdecydujPushe } from '../server/jobs/nowe-przetargi';
 import { wyslijPoranne } from '../server/jobs/poranny-email';
 import { losowePrzetargi, losoweProfile } from '../server/matching/syntetyczne';
-import { DOMYSLNIE_POLACZEN, kanalSmtp } from '../server/net/poczta';
+import { DOMYSLNIE_POLACZEN } from '../server/net/poczta';
+import { kanalSmtpWWatku } from '../server/net/poczta-w-watku';
 import { otworzBaze } from '../server/store/baza';
 import { przesunZnacznik } from '../server/store/powiadomienia';
 import { importujPrzetargi } from '../server/tenders/import-przetargow';
@@ -45,7 +46,7 @@ export async function main(): Promise<void> {
     execArgv: ['--require', require.resolve('tsx/cjs')],
   });
   const url = await new Promise<string>((gotowe) => watek.once('message', gotowe));
-  const kanal = kanalSmtp({
+  const kanal = kanalSmtpWWatku({
     url,
     od: 'k@kalvora.test',
     naMinute: NA_MINUTE,

@@ -20,7 +20,8 @@ import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawie
 import type { NazwaZrodla } from './sources/rekord';
 import { DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA, wyjasniaczModelu } from './tenders/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
-import { DOMYSLNIE_POLACZEN, kanalSmtp, sprawdzAdresSmtp } from './net/poczta';
+import { DOMYSLNIE_POLACZEN, sprawdzAdresSmtp } from './net/poczta';
+import { kanalSmtpWWatku } from './net/poczta-w-watku';
 import { czytajCisze } from './wiadomosci/czas-warszawy';
 import { czytajGodzine } from './jobs/poranny-email';
 
@@ -320,7 +321,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
     if (!Number.isInteger(polaczen) || polaczen < 1 || polaczen > 50) {
       throw new Error('KALVORA_SMTP_CONNECTIONS musi być liczbą całkowitą od 1 do 50.');
     }
-    opcje.poczta = kanalSmtp({
+    opcje.poczta = kanalSmtpWWatku({
       url: smtp,
       od,
       naMinute: liczba(env, 'KALVORA_MAIL_PER_MINUTE', 0),

@@ -23,6 +23,8 @@ export const WEJSCIA = {
   'watek-partii': 'server/matching/watek-partii.ts',
   // Large notices are read in a thread that loads this file beside the entry.
   'watek-eforms': 'server/sources/watek-eforms.ts',
+  // The service's e-mail is sent from a thread that loads this file beside the entry.
+  'watek-poczty': 'server/net/watek-poczty.ts',
 } as const;
 
 /**

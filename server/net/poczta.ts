@@ -117,16 +117,21 @@ function bladPoczty(e: unknown, opis: string): BladPoczty {
 
 export const DOMYSLNIE_POLACZEN = 5;
 
-export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
+/** The transport alone: sends one message, no pacing. The channel's work wherever it runs. */
+export interface NadawcaSmtp {
+  wyslij(list: List): Promise<void>;
+  zamknij(): void;
+}
+
+export function nadawcaSmtp(u: UstawieniaPoczty): NadawcaSmtp {
   const adres = sprawdzAdresSmtp(u.url);
   const bezpieczny = adres.protocol === 'smtps:';
   const tlsNieobowiazkowe =
     adres.searchParams.get('starttls') === 'optional' || LOOPBACK.test(adres.hostname);
   const limit = u.limitCzasuMs ?? 30_000;
-  const polaczen = Math.max(1, Math.floor(u.polaczen ?? DOMYSLNIE_POLACZEN));
   const transport = createTransport({
     pool: true,
-    maxConnections: polaczen,
+    maxConnections: liczbaPolaczen(u),
     // A connection carries messages until the server or an error ends it; the pool opens a new
     // one in its place.
     maxMessages: Infinity,
@@ -146,13 +151,8 @@ export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
     disableUrlAccess: true,
   });
   const opis = opisSerwera(u.url);
-  const tempo = new Tempo(u.naMinute ?? 0);
   return {
-    opis,
-    wLocie: 2 * polaczen,
-    naMinute: u.naMinute || undefined,
     async wyslij(list) {
-      await tempo.czekaj();
       try {
         await transport.sendMail({
           from: u.od,
@@ -171,6 +171,31 @@ export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
     },
     zamknij() {
       transport.close();
+    },
+  };
+}
+
+export function liczbaPolaczen(u: UstawieniaPoczty): number {
+  return Math.max(1, Math.floor(u.polaczen ?? DOMYSLNIE_POLACZEN));
+}
+
+/**
+ * The channel with the transport on the caller's thread. The service sends through
+ * `kanalSmtpWWatku` instead, which keeps the MIME encoding and the sockets off its event loop.
+ */
+export function kanalSmtp(u: UstawieniaPoczty): KanalPoczty {
+  const nadawca = nadawcaSmtp(u);
+  const tempo = new Tempo(u.naMinute ?? 0);
+  return {
+    opis: opisSerwera(u.url),
+    wLocie: 2 * liczbaPolaczen(u),
+    naMinute: u.naMinute || undefined,
+    async wyslij(list) {
+      await tempo.czekaj();
+      await nadawca.wyslij(list);
+    },
+    zamknij() {
+      nadawca.zamknij();
     },
   };
 }
