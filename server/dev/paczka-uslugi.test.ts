@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { przytnijLock, zbudujUsluge, type Lock } from './paczka-uslugi';
+import { serwerPocztyTestowy } from './poczta-testowa';
 import { uruchomProces, type ProcesUslugi } from './proces-uslugi';
 import { ogloszenieEforms } from './rejestry-testowe';
 import { PRZETARGI_TESTOWE, zadanieHttp } from './test-serwer';
@@ -162,6 +163,42 @@ describe('the compiled service', () => {
     const wynik = JSON.parse(stdout);
     expect(wynik.rejected).toEqual([]);
     expect(wynik.tenders.map((t: { title: string }) => t.title)).toEqual(['Remont drogi']);
+  });
+
+  it('sends e-mail through the mail channel’s thread the compiled build carries', async () => {
+    const serwer = await serwerPocztyTestowy();
+    try {
+      usluga = await uruchomProces(
+        {
+          KALVORA_DB: join(katalog, 'poczta.db'),
+          KALVORA_SMTP_URL: serwer.url,
+          KALVORA_MAIL_FROM: 'Kalvora <powiadomienia@kalvora.test>',
+          KALVORA_LINK_SECRET: 'x'.repeat(40),
+          NODE_PATH: join(KATALOG, 'node_modules'),
+        },
+        join(katalog, 'server', 'start.js'),
+      );
+      const rejestracja = await zadanieHttp(usluga.url, 'POST', '/api/auth/register', {
+        body: {
+          email: 'ela@firma.pl',
+          password: 'haslo-firmy-1',
+          keywords: ['drogi'],
+          cpv_codes: [],
+        },
+      });
+      expect(rejestracja.status).toBe(201);
+      const prosba = await zadanieHttp(usluga.url, 'POST', '/api/auth/password/forgot', {
+        body: { email: 'ela@firma.pl' },
+      });
+      expect(prosba.status).toBe(202);
+      const listy = await serwer.czekajNa(1);
+      expect(listy.map((l) => l.do)).toContainEqual(['ela@firma.pl']);
+    } finally {
+      // The service's pooled connection stays open until the service stops.
+      await usluga?.zatrzymaj();
+      usluga = undefined;
+      await serwer.zamknij();
+    }
   });
 
   it('seeds nothing unless asked', async () => {

@@ -224,6 +224,10 @@ function zLicznikiemMaili(kanal: KanalPoczty): KanalPoczty {
     get wLocie() {
       return kanal.wLocie;
     },
+    // The morning e-mails size their claims on users by the cap: it must show through.
+    get naMinute() {
+      return kanal.naMinute;
+    },
     zamknij: () => kanal.zamknij(),
     wyslij: async (list) => {
       try {

@@ -170,4 +170,18 @@ describe('e-mail counters', () => {
       await serwer.zamknij();
     }
   });
+
+  it('leave the channel’s rate cap and messages in flight as they are', async () => {
+    const serwer = await serwerPocztyTestowy();
+    const s = await uruchomTestowy({
+      poczta: kanalSmtp({ url: serwer.url, od: 'k@kalvora.test', naMinute: 120, polaczen: 3 }),
+    });
+    try {
+      expect(s.app.kalvora.poczta?.naMinute).toBe(120);
+      expect(s.app.kalvora.poczta?.wLocie).toBe(6);
+    } finally {
+      await s.zamknij();
+      await serwer.zamknij();
+    }
+  });
 });
