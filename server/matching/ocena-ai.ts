@@ -5,22 +5,16 @@
 // refused, so a score shown to the user always comes from a well-formed answer.
 import { KATALOG_CPV } from '../../src/logic/katalog-cpv';
 import type { WiadomoscCzatu } from '../net/czat-modelu';
+import type {
+  ProfilOceny as ProfilDoOceny,
+  PrzetargOceny as PrzetargDoOceny,
+} from '../store/oceny-ai';
 
-export interface ProfilDoOceny {
-  company_name: string | null;
-  keywords: readonly string[];
-  cpv_codes: readonly string[];
-}
-
-export interface PrzetargDoOceny {
-  title: string;
-  organization: string | null;
-  cpv: string | null;
-  budget: number | null;
-  currency: string | null;
-  deadline: string | null;
-  description: string | null;
-}
+// The store keeps scores by what the model reads; the two are one shape.
+export type {
+  ProfilOceny as ProfilDoOceny,
+  PrzetargOceny as PrzetargDoOceny,
+} from '../store/oceny-ai';
 
 export interface OcenaModelu {
   score: number;
