@@ -54,12 +54,14 @@ function koniecProcesu(proces: ChildProcess): Promise<void> {
 
 /**
  * Starts `server/start.ts` of the code in `katalog` as its own process on a free loopback port,
- * with `db` as its database, and waits until "/api/health" answers.
+ * with `db` as its database, and waits until "/api/health" answers. With `skompilowana`, the
+ * service started is the production build in that folder (`server/start.js`, as `npm run build`
+ * makes it), run by plain Node with the packages of `katalog`.
  */
 export async function uruchomUsluge(
   katalog: string,
   db: string,
-  opcje: { faults?: boolean; env?: Record<string, string> } = {},
+  opcje: { faults?: boolean; env?: Record<string, string>; skompilowana?: string } = {},
 ): Promise<Usluga> {
   const port = await wolnyPort();
   // The bench's own settings only: whatever KALVORA_* the caller's shell holds stays out.
@@ -75,8 +77,12 @@ export async function uruchomUsluge(
     KALVORA_REGISTRATIONS_PER_HOUR: '100000',
     ...opcje.env,
   });
-  const proces = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: katalog,
+  if (opcje.skompilowana) env.NODE_PATH = join(katalog, 'node_modules');
+  const argumenty = opcje.skompilowana
+    ? [join(opcje.skompilowana, 'server', 'start.js')]
+    : ['--import', 'tsx', 'server/start.ts'];
+  const proces = spawn(process.execPath, argumenty, {
+    cwd: opcje.skompilowana ?? katalog,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });

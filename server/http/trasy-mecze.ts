@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { STATUSY } from '../../src/logic/statusy';
 import {
+  NIE_MA_PRZETARGU,
   idsZapisanych,
   meczDoOdpowiedzi,
   meczUzytkownika,
@@ -14,6 +15,7 @@ import {
 } from '../matching/mecze';
 import { terminPrzypomnienia } from '../jobs/przypomnienia';
 import { zapiszWsrodZapisanych, zmienMecz } from '../store/mecze';
+import { BladUslugi } from './errors';
 import { wymagajSesji, zalogowany } from './sesja';
 import { LIMITY, dlugosc, logiczna, obiektCiala, zle } from './wejscie';
 
@@ -67,27 +69,49 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
     return k.wyjasnienia.dla(przetargZWiersza(w), u.id);
   });
 
-  app.put('/matches/:id/status', async (request) => {
-    const u = zalogowany(request);
-    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
-    const { status } = obiektCiala(request.body);
-    if (typeof status !== 'string' || !ETAPY.has(status)) {
-      throw zle('Nieznany etap pracy — wybierz jeden z dostępnych etapów.');
+  /**
+   * The body as `czytaj` reads it; when it is refused, a tender not on the user's list answers
+   * 404 first, as it does with a good body.
+   */
+  async function cialo<T>(request: FastifyRequest, czytaj: () => T): Promise<T> {
+    try {
+      return czytaj();
+    } catch (blad) {
+      await meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request));
+      throw blad;
     }
-    await zmienMecz(k.db, u.id, w.tender_id, { status });
+  }
+
+  /** A change of the user's own match in one statement: 404 when the list has no such tender. */
+  async function zmienSwoj(request: FastifyRequest, zmiana: Parameters<typeof zmienMecz>[3]) {
+    if (!(await zmienMecz(k.db, zalogowany(request).id, idZeSciezki(request), zmiana))) {
+      throw new BladUslugi(404, NIE_MA_PRZETARGU);
+    }
+  }
+
+  app.put('/matches/:id/status', async (request) => {
+    const status = await cialo(request, () => {
+      const { status: s } = obiektCiala(request.body);
+      if (typeof s !== 'string' || !ETAPY.has(s)) {
+        throw zle('Nieznany etap pracy — wybierz jeden z dostępnych etapów.');
+      }
+      return s;
+    });
+    await zmienSwoj(request, { status });
     return { status };
   });
 
   app.put('/matches/:id/notatka', async (request) => {
-    const u = zalogowany(request);
-    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
-    const { notatka } = obiektCiala(request.body);
-    if (typeof notatka !== 'string') throw zle('Notatka musi być tekstem.');
-    const tekst = notatka.replace(/\r\n?/g, '\n').trim();
-    if (dlugosc(tekst) > LIMITY.notatka) {
-      throw zle(`Notatka może mieć najwyżej ${LIMITY.notatka} znaków.`);
-    }
-    await zmienMecz(k.db, u.id, w.tender_id, { notatka: tekst || null });
+    const tekst = await cialo(request, () => {
+      const { notatka } = obiektCiala(request.body);
+      if (typeof notatka !== 'string') throw zle('Notatka musi być tekstem.');
+      const t = notatka.replace(/\r\n?/g, '\n').trim();
+      if (dlugosc(t) > LIMITY.notatka) {
+        throw zle(`Notatka może mieć najwyżej ${LIMITY.notatka} znaków.`);
+      }
+      return t;
+    });
+    await zmienSwoj(request, { notatka: tekst || null });
     return { notatka: tekst };
   });
 
@@ -108,18 +132,17 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
   });
 
   app.put('/matches/:id/save', async (request) => {
-    const u = zalogowany(request);
-    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
-    await zapiszWsrodZapisanych(k.db, u.id, w.tender_id, new Date(k.teraz()).toISOString());
+    const kiedy = new Date(k.teraz()).toISOString();
+    if (!(await zapiszWsrodZapisanych(k.db, zalogowany(request).id, idZeSciezki(request), kiedy))) {
+      throw new BladUslugi(404, NIE_MA_PRZETARGU);
+    }
     return { saved: true };
   });
 
   app.delete('/matches/:id/save', async (request) => {
-    const u = zalogowany(request);
-    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
     // An unsaved tender has no reminder (the app shows the switch off without asking); its stage
     // and note stay with the match.
-    await zmienMecz(k.db, u.id, w.tender_id, {
+    await zmienSwoj(request, {
       saved: 0,
       saved_at: null,
       reminder_enabled: 0,

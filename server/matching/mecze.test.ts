@@ -28,6 +28,9 @@ describe.each(SILNIKI)('%s', (silnik) => {
         ['DELETE', '/api/matches/bzp-1/save', {}],
         ['PUT', '/api/matches/bzp-1/status', { status: 'wygrana' }],
         ['PUT', '/api/matches/bzp-1/notatka', { notatka: 'cudza' }],
+        // A refused body does not tell either that the tender is someone else's.
+        ['PUT', '/api/matches/bzp-1/status', { status: 'nieznany' }],
+        ['PUT', '/api/matches/bzp-1/notatka', { notatka: 7 }],
         ['PUT', '/api/matches/bzp-1/reminder', { enabled: true }],
         ['POST', '/api/matches/bzp-1/feedback', { helpful: false }],
       ];

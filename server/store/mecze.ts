@@ -1,7 +1,8 @@
 // Queries of the matches table: a user's matches joined with their notices, the work on each
 // match, keeping matches in line with the matching, and the reminders that are due.
 import type { Baza } from './baza';
-import { gotowe } from './gotowe';
+import type { QueryResult } from 'kysely';
+import { gotowe, zmienione } from './gotowe';
 import type { WierszMeczu, WierszPrzetargu } from './schemat';
 
 export type WierszLaczony = WierszMeczu & {
@@ -188,7 +189,7 @@ type ZmianaMeczu = (
   userId: number,
   tenderId: string,
   ...wartosci: unknown[]
-) => Promise<unknown>;
+) => Promise<QueryResult<unknown>>;
 
 /** One prepared update per set of changed fields; the fields come from the code, never input. */
 const zmianyMeczu = new Map<string, ZmianaMeczu>();
@@ -211,17 +212,29 @@ function zmianaMeczu(pola: readonly (keyof Zmiana)[]): ZmianaMeczu {
   return z;
 }
 
-/** Changes one match's fields; the caller has checked that the match is the user's. */
+/**
+ * Changes fields of the user's own match of the tender, in one statement; false when the user has
+ * no match of that tender (another user's match of it stays as it was).
+ */
 export async function zmienMecz(
   db: Baza,
   userId: number,
   tenderId: string,
   zmiana: Zmiana,
-): Promise<void> {
+): Promise<boolean> {
   const pola = Object.keys(zmiana) as (keyof Zmiana)[];
-  if (!pola.length) return;
-  await zmianaMeczu(pola)(db, userId, tenderId, ...pola.map((p) => zmiana[p]));
+  if (!pola.length) return (await czytajIdMeczu(db, userId, tenderId)).rows.length > 0;
+  const r = await zmianaMeczu(pola)(db, userId, tenderId, ...pola.map((p) => zmiana[p]));
+  return zmienione(r) > 0;
 }
+
+const czytajIdMeczu = gotowe((db: Baza, userId: number, tenderId: string) =>
+  db
+    .selectFrom('matches')
+    .select('tender_id')
+    .where('user_id', '=', userId)
+    .where('tender_id', '=', tenderId),
+);
 
 const zapiszMecz = gotowe((db: Baza, userId: number, tenderId: string, kiedy: string) =>
   db
@@ -231,14 +244,17 @@ const zapiszMecz = gotowe((db: Baza, userId: number, tenderId: string, kiedy: st
     .where('tender_id', '=', tenderId),
 );
 
-/** Saving again keeps the original moment, so the saved list's order does not jump. */
+/**
+ * Saving again keeps the original moment, so the saved list's order does not jump; false when the
+ * user has no match of the tender.
+ */
 export async function zapiszWsrodZapisanych(
   db: Baza,
   userId: number,
   tenderId: string,
   kiedy: string,
-): Promise<void> {
-  await zapiszMecz(db, userId, tenderId, kiedy);
+): Promise<boolean> {
+  return zmienione(await zapiszMecz(db, userId, tenderId, kiedy)) > 0;
 }
 
 export interface MeczDoPrzeliczenia {
