@@ -84,7 +84,7 @@ test('a newcomer registers with ticked CPV codes and finds the feed choices kept
     const widoczne = await opisyKart(page);
     expect(widoczne.length).toBeGreaterThan(0);
     expect(widoczne.every((k) => k.score >= 70)).toBe(true);
-  }).toPass();
+  }).toPass({ timeout: 15_000 });
 
   await page.reload();
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
