@@ -66,11 +66,14 @@ test('each screen has one level-1 heading, its title, with its sections below', 
 
   await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
   await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  // The list's state comes with the saved list's answer, a moment after the title.
+  await expect(naglowek(page, 'Brak zapisanych przetargów')).toBeVisible();
   expect(await zarys(page)).toEqual(['1 Zapisane', '2 Brak zapisanych przetargów']);
   await wstecz(page);
 
   await page.getByRole('button', { name: 'Konto', exact: true }).click();
   await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  await expect(naglowek(page, 'Usunięcie konta')).toBeVisible();
   expect(await zarys(page)).toEqual([
     '1 Twoje konto',
     '2 Remontex Sp. z o.o.',
