@@ -1,11 +1,12 @@
-// The general limit of API requests: per bearer token when the request has one, else per client
-// address (behind trusted proxies, the client's own). Counted in this instance's memory, so with
-// several instances a client may make up to that many times the limit in all; the sign-in
-// throttle, which matters for guessing passwords, is shared through the database.
-import { createHash } from 'node:crypto';
+// The general limit of API requests: per session when the request's bearer token is a valid one,
+// else per client address (behind trusted proxies, the client's own), so that made-up tokens do
+// not each get a limit of their own. Counted in this instance's memory, so with several instances
+// a client may make up to that many times the limit in all; the sign-in throttle, which matters
+// for guessing passwords, is shared through the database.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { zaDuzoZadan } from './errors';
+import { sesjaDla } from './sesja';
 
 export interface UstawieniaLimituZadan {
   /** Requests a minute per token or address; 0 turns the limit off. */
@@ -17,10 +18,16 @@ export interface UstawieniaLimituZadan {
 // instance; a flood from one client is still cut off.
 export const DOMYSLNY_LIMIT_ZADAN: UstawieniaLimituZadan = { naMinute: 30_000 };
 
-function klucz(request: FastifyRequest): string {
-  const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  // The token's hash, not the token, stays in memory as the key.
-  if (m) return `t:${createHash('sha256').update(m[1]).digest('base64url').slice(0, 22)}`;
+async function klucz(request: FastifyRequest): Promise<string> {
+  if (request.headers.authorization !== undefined) {
+    try {
+      // The session's name is the token's hash: the token itself stays out of memory.
+      return `t:${(await sesjaDla(request)).hash}`;
+    } catch {
+      // Unknown, expired or unreadable (the database down): the route that needs the session
+      // answers for it; the request counts as the address's.
+    }
+  }
   return `a:${request.ip}`;
 }
 

@@ -103,4 +103,17 @@ describe('the general limit of requests', () => {
     // Two registrations above used up two of the address's five.
     expect(stany.filter((st) => st === 429).length).toBeGreaterThan(0);
   });
+
+  it('counts made-up tokens against the address, not each as a client of its own', async () => {
+    // The registration is the address's first request of five.
+    const a = await s.zarejestruj('a@firma.pl');
+    const stany: number[] = [];
+    for (let i = 0; i < 6; i += 1) {
+      stany.push((await s.zadanie('GET', '/api/capabilities', { token: `zmyslony-${i}` })).status);
+    }
+    expect(stany).toEqual([200, 200, 200, 200, 429, 429]);
+    // A real session has a limit of its own, not the address's.
+    expect((await s.zadanie('GET', '/api/auth/me', { token: a })).status).toBe(200);
+    expect((await s.zadanie('GET', '/api/auth/me', { token: 'zmyslony-9' })).status).toBe(429);
+  });
 });
