@@ -154,6 +154,7 @@ it.each([
   [['sessions:end', '--mail', EMAIL], 'Nieznana opcja „--mail”.'],
   [['sessions:end', '-e', EMAIL], 'Nieznana opcja „-e”.'],
   [['sessions:end', '--email'], 'Opcja „--email” wymaga wartości.'],
+  [['account:delete', '--email', 'a@firma.pl', '--email', EMAIL], 'opcja „--email” tylko raz'],
 ] satisfies [string[], string][])('refuses the command line %j', (argv, blad) => {
   const w = czytajWywolanie(argv);
   expect('blad' in w && w.blad).toContain(blad);

@@ -49,7 +49,8 @@ export function czytajWywolanie(argv: readonly string[]): WywolanieAdmina | { bl
   try {
     wynik = parseArgs({
       args: [...argv],
-      options: { email: { type: 'string' } },
+      // Given twice, the address would quietly be the last one: refused below instead.
+      options: { email: { type: 'string', multiple: true } },
       allowPositionals: true,
     });
   } catch (e) {
@@ -61,7 +62,9 @@ export function czytajWywolanie(argv: readonly string[]): WywolanieAdmina | { bl
     return { blad: `Nieznane polecenie „${polecenie}”.` };
   }
   if (reszta.length) return { blad: `Nadmiarowe argumenty: ${reszta.join(' ')}.` };
-  const email = wynik.values.email?.trim().toLowerCase();
+  const adresy = wynik.values.email ?? [];
+  if (adresy.length > 1) return { blad: 'Podaj jedno konto: opcja „--email” tylko raz.' };
+  const email = adresy[0]?.trim().toLowerCase();
   if (!email) return { blad: 'Podaj adres konta: --email adres@firmy.pl.' };
   return { polecenie: polecenie as Polecenie, email };
 }

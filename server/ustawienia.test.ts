@@ -1,6 +1,6 @@
 // The AI scoring settings as read from the environment: off unless asked for, with a model, and
 // with limits that make sense.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { czytajUstawienia } from './ustawienia';
@@ -305,5 +305,26 @@ describe('stops, database time-outs and explanation limits', () => {
     ['KALVORA_AI_EXPLANATIONS_PER_USER_DAY', '-2'],
   ] satisfies [string, string][])('refuse %s=%s', (nazwa, wartosc) => {
     expect(() => czytajUstawienia({ ...MODEL, [nazwa]: wartosc }, false)).toThrow(nazwa);
+  });
+});
+
+describe('the deployment files', () => {
+  const korzen = join(__dirname, '..');
+  const tekst = (plik: string) => readFileSync(join(korzen, plik), 'utf8');
+
+  it('give the instances only settings the service reads', () => {
+    const zrodlo = tekst('server/ustawienia.ts');
+    const compose = tekst('compose.yaml');
+    // The instances' environment: the block under `environment: &srodowisko`.
+    const blok = compose.slice(compose.indexOf('&srodowisko'), compose.indexOf('networks:'));
+    const ustawiane = [...blok.matchAll(/^\s+(KALVORA_[A-Z0-9_]+):/gm)].map((m) => m[1]);
+    expect(ustawiane).toEqual(expect.arrayContaining(['KALVORA_DB', 'KALVORA_APP_URL']));
+    expect(ustawiane.filter((n) => !new RegExp(`\\b${n}\\b`).test(zrodlo))).toEqual([]);
+  });
+
+  it('have the proxy give each request its own id, whatever the client sent', () => {
+    expect(tekst('deploy/Caddyfile')).toMatch(
+      /^\s*header_up X-Request-Id \{http\.request\.uuid\}$/m,
+    );
   });
 });
