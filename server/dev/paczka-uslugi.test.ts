@@ -80,6 +80,8 @@ describe('the compiled service', () => {
       if (klucz) expect([klucz, wpis.version]).toEqual([klucz, korzen.packages[klucz].version]);
     }
     expect(Object.keys(lock.packages).filter((k) => /\/(expo|react-native)$/.test(k))).toEqual([]);
+    // npm runs the native build of the SQLite driver without asking, and no other script.
+    expect(paczka.allowScripts).toEqual({ 'better-sqlite3': true });
   });
 
   it('is what the Dockerfile copies and starts', () => {

@@ -57,6 +57,7 @@ interface WpisLocka {
   peerDependencies?: Record<string, string>;
   peerDependenciesMeta?: Record<string, { optional?: boolean }>;
   optional?: boolean;
+  hasInstallScript?: boolean;
   dev?: boolean;
   devOptional?: boolean;
   peer?: boolean;
@@ -189,6 +190,11 @@ export async function zbudujUsluge(katalog: string): Promise<{ zaleznosci: strin
       return [n, wpis.version];
     }),
   );
+  const przyciety = przytnijLock(lock, {
+    name: 'kalvora-service',
+    version: korzen.version,
+    dependencies: wersje,
+  });
   const paczka = {
     name: 'kalvora-service',
     version: korzen.version,
@@ -204,13 +210,18 @@ export async function zbudujUsluge(katalog: string): Promise<{ zaleznosci: strin
       postinstall: PO_INSTALACJI,
     },
     dependencies: wersje,
+    // The install scripts npm may run (better-sqlite3 builds its native part); npm asks of any
+    // other. By name: the lock keeps no download addresses, from which npm would verify a version.
+    allowScripts: Object.fromEntries(
+      Object.entries(przyciety.packages)
+        .filter(([klucz, wpis]) => klucz && wpis.hasInstallScript)
+        .map(([klucz]) => [
+          klucz.slice(klucz.lastIndexOf('node_modules/') + 'node_modules/'.length),
+          true,
+        ]),
+    ),
   };
   writeFileSync(join(katalog, 'package.json'), `${JSON.stringify(paczka, null, 2)}\n`);
-  const przyciety = przytnijLock(lock, {
-    name: paczka.name,
-    version: paczka.version,
-    dependencies: wersje,
-  });
   writeFileSync(join(katalog, 'package-lock.json'), `${JSON.stringify(przyciety, null, 2)}\n`);
   return { zaleznosci };
 }
