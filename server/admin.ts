@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { czytajWywolanie, KOD_ZLE_UZYCIE, UZYCIE_ADMINA, wykonajAdmina } from './administracja';
 import { uruchomPolecenie } from './polecenie';
-import { otworzBaze, silnikAdresu } from './store/baza';
+import { bladOtwarciaBazy, otworzBaze, silnikAdresu } from './store/baza';
 import { ustawieniaBazy } from './ustawienia';
 import { brakBazy } from './wiadomosci/polecenia-admina';
 
@@ -20,7 +20,9 @@ async function main(): Promise<number> {
     console.error(brakBazy(u.adres));
     return 1;
   }
-  const db = await otworzBaze(u);
+  const db = await otworzBaze(u).catch((blad: unknown) => {
+    throw bladOtwarciaBazy(blad, u.adres);
+  });
   try {
     return await wykonajAdmina(db, w, Date.now(), (linia) => console.log(linia));
   } finally {

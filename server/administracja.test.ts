@@ -181,4 +181,11 @@ it('answers its exit code as a process, with the usage on a wrong command line',
   expect(bezBazy.kod).toBe(1);
   expect(bezBazy.stderr).toContain(`Nie ma bazy danych ${plik} (KALVORA_DB); nic nie zmieniono.`);
   expect(existsSync(plik)).toBe(false);
+  // Nor is an address of another kind, whose password is not said.
+  const obcy = await uruchom(['account:disable', '--email', EMAIL], {
+    KALVORA_DB: 'postgress://konto:Sekret123@db.example.pl/kalvora',
+  });
+  expect(obcy.kod).toBe(1);
+  expect(obcy.stderr).toContain('Polecenie nieudane: KALVORA_DB: adres „postgress://…”');
+  expect(obcy.stdout + obcy.stderr).not.toContain('Sekret123');
 });

@@ -1,7 +1,7 @@
 // Entry of `npm run dev`: the service beside `expo start`, for work on a phone, an emulator or
 // the dev web server. The API allows the dev server's origins only.
 import { spawn } from 'node:child_process';
-import { uruchomUsluge, wypiszStart } from './uruchom';
+import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from './uruchom';
 import { KATALOG_PROJEKTU, czytajUstawienia } from './ustawienia';
 
 const DOMYSLNE_ORIGINY = 'http://localhost:8081,http://127.0.0.1:8081';
@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   env.KALVORA_CORS_ORIGINS ??= DOMYSLNE_ORIGINY;
   const u = czytajUstawienia(env, true);
   const { app, adres } = await uruchomUsluge(u);
-  wypiszStart(adres, u, '(tylko API; aplikację webową serwuje expo start)');
+  wypiszStart(adres, u, '(tylko API; aplikację webową serwuje expo start)', USLUGA_LOKALNA);
   const port = new URL(adres).port;
   console.log(
     `Telefon przez USB: adb reverse tcp:${port} tcp:${port} (wtedy 127.0.0.1 telefonu to ten komputer).\n` +

@@ -4,7 +4,7 @@
 // when needed and seed the demo data into an empty database).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { uruchomUsluge, wypiszStart } from './uruchom';
+import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from './uruchom';
 import { czytajUstawienia } from './ustawienia';
 import { KATALOG_WEB, webAktualny, zbudujWeb } from './dev/web-build';
 
@@ -40,7 +40,8 @@ async function main(): Promise<void> {
     u.opcje.webRoot = zbudowanaAplikacja();
   }
   const { adres } = await uruchomUsluge(u);
-  wypiszStart(adres, u);
+  // The newcomer's `npm start` runs it on their own machine; the production build is "usługa".
+  wypiszStart(adres, u, undefined, web ? USLUGA_LOKALNA : undefined);
 }
 
 main().catch((blad: unknown) => {

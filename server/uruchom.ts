@@ -4,14 +4,22 @@
 import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './http/app';
-import { adresBezHasla } from './store/baza';
+import { bladNasluchu } from './http/nasluch';
+import { adresBezHasla, bladOtwarciaBazy } from './store/baza';
 import type { Ustawienia } from './ustawienia';
 
 export async function uruchomUsluge(
   u: Ustawienia,
 ): Promise<{ app: FastifyInstance; adres: string }> {
-  const app = await buildServer(u.opcje);
-  await app.listen({ host: u.host, port: u.port });
+  const app = await buildServer(u.opcje).catch((blad: unknown) => {
+    throw bladOtwarciaBazy(blad, u.opcje.db.adres);
+  });
+  try {
+    await app.listen({ host: u.host, port: u.port });
+  } catch (blad) {
+    await app.close().catch(() => undefined);
+    throw bladNasluchu(blad, u.host, u.port, 'KALVORA_PORT');
+  }
   const a = app.server.address();
   const port = typeof a === 'object' && a ? a.port : u.port;
   const host = u.host === '0.0.0.0' || u.host === '::' ? '127.0.0.1' : u.host;
@@ -45,17 +53,23 @@ export async function uruchomUsluge(
   return { app, adres };
 }
 
+/** What the newcomer's `npm start` and `npm run dev` call the service they started. */
+export const USLUGA_LOKALNA = 'lokalna usługa dopasowań';
+
 /**
  * The start-up lines: for a person at a terminal as text, for a log collector (standard output
  * not a terminal) as one JSON line of the same shape as the request log's.
+ * @param bezAplikacji the line said when this service serves no web app.
+ * @param nazwa what the service is called in the first line.
  */
-/** @param bezAplikacji the line said when this service serves no web app. */
 export function wypiszStart(
   adres: string,
   u: Ustawienia,
   bezAplikacji = '(tylko API; aplikacja webowa nie jest zbudowana: „npm run build” albo „npm start”)',
+  nazwa = 'usługa',
 ): void {
   const o = u.opcje;
+  const portMetryk = o.metrics?.port;
   if (!process.stdout.isTTY) {
     console.log(
       JSON.stringify({
@@ -63,20 +77,21 @@ export function wypiszStart(
         time: Date.now(),
         pid: process.pid,
         hostname: hostname(),
-        msg: `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,
+        msg: `Kalvora — ${nazwa} działa: ${adres}/`,
         web: !!o.webRoot,
         api: `${adres}/api`,
         db: adresBezHasla(o.db.adres),
         ...(o.demoAccount && o.seed === 'demo' ? { demo: o.demoAccount.email } : {}),
         faults: !!o.faults,
         metrics: !!o.metrics,
+        ...(portMetryk !== undefined ? { metricsPort: portMetryk } : {}),
       }),
     );
     return;
   }
   const linie = [
     '',
-    `Kalvora — lokalna usługa dopasowań działa: ${adres}/`,
+    `Kalvora — ${nazwa} działa: ${adres}/`,
     o.webRoot ? `  aplikacja webowa: ${adres}/` : `  ${bezAplikacji}`,
     `  API:              ${adres}/api`,
     `  baza danych:      ${adresBezHasla(o.db.adres)}`,
@@ -87,6 +102,7 @@ export function wypiszStart(
   linie.push(
     `  poczta (SMTP):    ${o.poczta ? o.poczta.opis : 'wyłączona (brak KALVORA_SMTP_URL)'}`,
   );
+  if (portMetryk !== undefined) linie.push(`  metryki:          port ${portMetryk} (/metrics)`);
   if (o.faults) linie.push('  UWAGA: przełączniki awarii włączone pod /__test (tylko do testów)');
   if (o.corsOrigins?.length) linie.push(`  CORS dla:         ${o.corsOrigins.join(', ')}`);
   if (u.host !== '127.0.0.1' && u.host !== 'localhost') {

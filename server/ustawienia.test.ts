@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildServer } from './http/app';
 import { czytajUstawienia } from './ustawienia';
 
 const MODEL = { KALVORA_AI_URL: 'http://127.0.0.1:9/v1', KALVORA_AI_MODEL: 'm' };
@@ -326,5 +327,150 @@ describe('the deployment files', () => {
     expect(tekst('deploy/Caddyfile')).toMatch(
       /^\s*header_up X-Request-Id \{http\.request\.uuid\}$/m,
     );
+  });
+});
+
+describe('the database address', () => {
+  it.each([
+    'postgress://konto:Sekret123@db.example.pl/kalvora',
+    'mysql://konto:Sekret123@db.example.pl/kalvora',
+    'file:///var/lib/kalvora/Sekret123.db',
+    'POSTGRE://konto:Sekret123@db/kalvora',
+  ])('refuses %s, naming KALVORA_DB and not the password', (adres) => {
+    expect(() => czytajUstawienia({ KALVORA_DB: adres }, false)).toThrow(/^KALVORA_DB: /);
+    expect(() => czytajUstawienia({ KALVORA_DB: adres }, false)).not.toThrow(/Sekret123/);
+  });
+
+  it.each([
+    ['postgres://k:tajne@db/k', 'postgres://k:tajne@db/k'],
+    ['postgresql://k@db/k?password=tajne', 'postgresql://k@db/k?password=tajne'],
+    [':memory:', ':memory:'],
+    ['dane/k.db', join(__dirname, '..', 'dane/k.db')],
+  ] satisfies [string, string][])('takes %s', (adres, wynik) => {
+    expect(czytajUstawienia({ KALVORA_DB: adres }, false).opcje.db.adres).toBe(wynik);
+  });
+});
+
+describe('ports', () => {
+  const TOKEN = { KALVORA_METRICS_TOKEN: 'token-operatora-0123456789' };
+  it.each([
+    [{}, 8787, undefined],
+    [{ KALVORA_PORT: '0' }, 0, undefined],
+    [{ KALVORA_PORT: '65535', KALVORA_METRICS_PORT: '1', ...TOKEN }, 65535, 1],
+    [{ KALVORA_METRICS_PORT: '9464', ...TOKEN }, 8787, 9464],
+    [{ KALVORA_METRICS_PORT: '', ...TOKEN }, 8787, undefined],
+  ] satisfies [Record<string, string>, number, number | undefined][])(
+    'with %j are %j and metrics %j',
+    (env, port, metryki) => {
+      const u = czytajUstawienia(env, false);
+      expect(u.port).toBe(port);
+      expect(u.opcje.metrics?.port).toBe(metryki);
+    },
+  );
+
+  it.each([
+    ['KALVORA_PORT', ' '],
+    ['KALVORA_PORT', '0x22'],
+    ['KALVORA_PORT', '65536'],
+    ['KALVORA_PORT', '-1'],
+    ['KALVORA_PORT', '80.5'],
+    ['KALVORA_PORT', '1e3'],
+    ['KALVORA_PORT', ' 8787'],
+    ['KALVORA_METRICS_PORT', '0'],
+    ['KALVORA_METRICS_PORT', ' '],
+    ['KALVORA_METRICS_PORT', '0x22'],
+    ['KALVORA_METRICS_PORT', '70000'],
+  ] satisfies [string, string][])('refuse %s=„%s”', (nazwa, wartosc) => {
+    expect(() => czytajUstawienia({ ...TOKEN, [nazwa]: wartosc }, false)).toThrow(
+      `${nazwa} musi być numerem portu`,
+    );
+  });
+
+  it.each([
+    [{ KALVORA_METRICS_PORT: '8787' }],
+    [{ KALVORA_PORT: '9000', KALVORA_METRICS_PORT: '9000' }],
+  ])('refuse the metrics on the service’s own port: %j', (env) => {
+    expect(() => czytajUstawienia({ ...TOKEN, ...env }, false)).toThrow(
+      /KALVORA_METRICS_PORT musi być inny niż KALVORA_PORT/,
+    );
+  });
+});
+
+describe('on/off settings', () => {
+  it.each([
+    [{}, false, false],
+    [{ KALVORA_FAULTS: '', KALVORA_HSTS: '' }, false, false],
+    [{ KALVORA_FAULTS: '0', KALVORA_HSTS: '0' }, false, false],
+    [{ KALVORA_FAULTS: '1', KALVORA_HSTS: '1' }, true, true],
+  ] satisfies [Record<string, string>, boolean, boolean][])(
+    'with %j: faults %j, HSTS %j',
+    (env, awarie, hsts) => {
+      const o = czytajUstawienia(env, false).opcje;
+      expect(o.faults).toBe(awarie);
+      expect(o.hsts).toBe(hsts);
+    },
+  );
+
+  it.each([
+    ['KALVORA_FAULTS', 'true'],
+    ['KALVORA_FAULTS', 'yes'],
+    ['KALVORA_FAULTS', 'on'],
+    ['KALVORA_HSTS', 'true'],
+    ['KALVORA_HSTS', ' 1'],
+    ['KALVORA_AI_SCORING', 'yes'],
+  ] satisfies [string, string][])('refuse %s=%s', (nazwa, wartosc) => {
+    expect(() => czytajUstawienia({ ...MODEL, [nazwa]: wartosc }, false)).toThrow(
+      `${nazwa} może mieć wartość „1” albo „0”, jest „${wartosc}”.`,
+    );
+  });
+});
+
+describe('limits and addresses checked before the service starts', () => {
+  it('take the values given, which the service then starts with', async () => {
+    const o = czytajUstawienia(
+      {
+        KALVORA_TOKEN_TTL_HOURS: '1',
+        KALVORA_BODY_LIMIT_KB: '1',
+        KALVORA_PUSH_URL: 'https://push.example.pl/send',
+        KALVORA_TRUSTED_PROXIES: '10.0.0.0/1,fd00::/128,127.0.0.1/32,linklocal,uniquelocal',
+      },
+      false,
+    ).opcje;
+    expect(o).toMatchObject({ tokenTtlMs: 3_600_000, bodyLimit: 1024 });
+    expect(o.pushSender).toBeDefined();
+    expect(o.trustedProxies).toHaveLength(5);
+    const app = await buildServer({ ...o, db: ':memory:', logger: false });
+    await app.close();
+  });
+
+  it.each([
+    ['KALVORA_TOKEN_TTL_HOURS', '0', 'co najmniej 1'],
+    ['KALVORA_TOKEN_TTL_HOURS', '0.5', 'co najmniej 1'],
+    ['KALVORA_BODY_LIMIT_KB', '0', 'co najmniej 1'],
+    ['KALVORA_BODY_LIMIT_KB', '0.3', 'liczbą całkowitą'],
+    ['KALVORA_BODY_LIMIT_KB', '-1', 'nieujemną'],
+    ['KALVORA_PUSH_URL', 'notaurl', 'nie jest adresem, jest „notaurl”'],
+    ['KALVORA_PUSH_URL', 'ftp://push.example.pl', 'https://'],
+    ['KALVORA_TRUSTED_PROXIES', '10.0.0.0/99', 'od 1 do 32'],
+    ['KALVORA_TRUSTED_PROXIES', '::1/129', 'od 1 do 128'],
+    ['KALVORA_TRUSTED_PROXIES', '10.0.0.0/-1', 'od 1 do 32'],
+    ['KALVORA_TRUSTED_PROXIES', '0.0.0.0/0', 'od 1 do 32'],
+    ['KALVORA_TRUSTED_PROXIES', '::/0', 'od 1 do 128'],
+    ['KALVORA_TRUSTED_PROXIES', '10.0.0.0/8/8', 'nie jest adresem IP'],
+    ['KALVORA_TRUSTED_PROXIES', '10.0.0.0/255.0.0.0', 'od 1 do 32'],
+    ['KALVORA_TRUSTED_PROXIES', '999.1.1.1', 'nie jest adresem IP'],
+    ['KALVORA_TRUSTED_PROXIES', '10.0.0.5,1.2.3', 'nie jest adresem IP'],
+    ['KALVORA_TRUSTED_PROXIES', 'Loopback', 'nie jest adresem IP'],
+  ] satisfies [string, string, string][])('refuse %s=%s', (nazwa, wartosc, tresc) => {
+    const blad = (() => {
+      try {
+        czytajUstawienia({ [nazwa]: wartosc }, false);
+      } catch (e) {
+        return (e as Error).message;
+      }
+      return undefined;
+    })();
+    expect(blad).toMatch(new RegExp(`^${nazwa}`));
+    expect(blad).toContain(tresc);
   });
 });

@@ -1,6 +1,7 @@
 // The service's settings, read from the environment by the start scripts (never by http/app.ts, so
 // that tests and other callers pass their own).
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DOMYSLNY_ODSTEP_RETENCJI_MS, type OpcjeSerwera } from './http/app';
 import { POZIOMY_LOGU, type PoziomLogu } from './http/logi';
@@ -80,11 +81,53 @@ function liczba(env: Srodowisko, nazwa: string, domyslna: number): number {
   return n;
 }
 
+/** A port number as plain decimal digits, 1–65535 (and 0 where `zero` says what it means). */
+function numerPortu(env: Srodowisko, nazwa: string, domyslny: number, zero?: string): number {
+  const tekst = env[nazwa];
+  if (tekst === undefined || tekst === '') return domyslny;
+  const n = /^[0-9]{1,5}$/.test(tekst) ? Number(tekst) : NaN;
+  if (n >= 1 && n <= 65535) return n;
+  if (n === 0 && zero) return 0;
+  throw new Error(
+    `${nazwa} musi być numerem portu (1–65535${zero ? `, albo 0: ${zero}` : ''}), jest „${tekst}”.`,
+  );
+}
+
+/** An on/off setting: "1" on, "0" or unset off; anything else is refused. */
+function wlaczone(env: Srodowisko, nazwa: string): boolean {
+  const tekst = env[nazwa];
+  if (!tekst || tekst === '0') return false;
+  if (tekst === '1') return true;
+  throw new Error(`${nazwa} może mieć wartość „1” albo „0”, jest „${tekst}”.`);
+}
+
+/** An http(s) address given in a setting, as written. */
+function adresHttp(nazwa: string, tekst: string): URL {
+  let u: URL;
+  try {
+    u = new URL(tekst);
+  } catch {
+    throw new Error(`${nazwa} nie jest adresem, jest „${tekst}”.`);
+  }
+  if (u.protocol !== 'https:' && u.protocol !== 'http:') {
+    throw new Error(`${nazwa} musi zaczynać się od https:// (albo http://).`);
+  }
+  return u;
+}
+
 /** A file path (relative to the repository), ':memory:', or a PostgreSQL URL as given. */
 export function sciezkaBazy(env: Srodowisko): string {
   const db = env.KALVORA_DB?.trim();
   if (db === ':memory:') return db;
   if (db && silnikAdresu(db) === 'postgres') return db;
+  // Any other URL (a misspelt postgres://, mysql://, …) would become a file path, with folders
+  // named after its password. Only the scheme is said: the rest may hold the password.
+  const schemat = db && /^([a-z][a-z0-9+.-]*):\/\//i.exec(db)?.[1];
+  if (schemat) {
+    throw new Error(
+      `KALVORA_DB: adres „${schemat}://…” to nie baza PostgreSQL (postgres:// albo postgresql://) ani plik SQLite.`,
+    );
+  }
   return resolve(KATALOG_PROJEKTU, db || '.data/kalvora.db');
 }
 
@@ -116,14 +159,36 @@ export function ustawieniaBazy(srodowisko: Srodowisko): OpcjeBazy {
   };
 }
 
-const ZAUFANY_PROXY = /^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/;
+const NAZWANE_ZAKRESY = ['loopback', 'linklocal', 'uniquelocal'];
 
-/** A count an hour of requests from one client address; at least 1. */
-function naGodzine(env: Srodowisko, nazwa: string, domyslna: number): number {
+/** Why a trusted proxy's entry is not an address, a range or a named range; undefined: it is. */
+function zlyProxy(wpis: string): string | undefined {
+  // Addresses and ranges only: "any proxy" would let every client choose its own address.
+  if (NAZWANE_ZAKRESY.includes(wpis)) return undefined;
+  const [adres, prefiks, ...reszta] = wpis.split('/');
+  const wersja = isIP(adres);
+  if (!wersja || reszta.length)
+    return `„${wpis}” nie jest adresem IP ani zakresem (np. 10.0.0.0/8)`;
+  if (prefiks === undefined) return undefined;
+  const najwiecej = wersja === 4 ? 32 : 128;
+  // Not /0 either: that is every address.
+  if (!/^[0-9]{1,3}$/.test(prefiks) || Number(prefiks) < 1 || Number(prefiks) > najwiecej) {
+    return `„${wpis}”: długość prefiksu zakresu IPv${wersja} to liczba od 1 do ${najwiecej}`;
+  }
+  return undefined;
+}
+
+/** A whole number, at least 1. */
+function coNajmniejJeden(env: Srodowisko, nazwa: string, domyslna: number): number {
   const n = liczba(env, nazwa, domyslna);
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`${nazwa} musi być liczbą całkowitą co najmniej 1.`);
   return n;
+}
+
+/** A count an hour of requests from one client address; at least 1. */
+function naGodzine(env: Srodowisko, nazwa: string, domyslna: number): number {
+  return coNajmniejJeden(env, nazwa, domyslna);
 }
 
 /** Too short a lease would be lost to an ordinary pause; it is renewed every third of it. */
@@ -168,15 +233,7 @@ function adresAplikacji(env: Srodowisko, host: string, port: number): string {
     const h = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
     return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
   }
-  let u: URL;
-  try {
-    u = new URL(tekst);
-  } catch {
-    throw new Error(`KALVORA_APP_URL nie jest adresem, jest „${tekst}”.`);
-  }
-  if (u.protocol !== 'https:' && u.protocol !== 'http:') {
-    throw new Error('KALVORA_APP_URL musi zaczynać się od https:// (albo http://).');
-  }
+  adresHttp('KALVORA_APP_URL', tekst);
   return tekst.replace(/\/+$/, '');
 }
 
@@ -190,9 +247,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
   if (seed !== '' && seed !== 'demo' && seed !== 'none') {
     throw new Error(`KALVORA_SEED może mieć wartość „demo” albo „none”, jest „${seed}”.`);
   }
-  const port = liczba(env, 'KALVORA_PORT', 8787);
-  if (!Number.isInteger(port) || port > 65535)
-    throw new Error('KALVORA_PORT musi być numerem portu.');
+  const port = numerPortu(env, 'KALVORA_PORT', 8787, 'wolny port');
   const cors = (env.KALVORA_CORS_ORIGINS ?? '')
     .split(',')
     .map((s) => s.trim())
@@ -202,26 +257,25 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
     .map((t) => t.trim())
     .filter(Boolean);
   for (const p of proxy) {
-    // Addresses and ranges only: "any proxy" would let every client choose its own address.
-    if (!ZAUFANY_PROXY.test(p)) {
-      throw new Error(
-        `KALVORA_TRUSTED_PROXIES: „${p}” nie jest adresem IP ani zakresem (np. 10.0.0.0/8).`,
-      );
-    }
+    const blad = zlyProxy(p);
+    if (blad) throw new Error(`KALVORA_TRUSTED_PROXIES: ${blad}.`);
   }
+  const ttl = liczba(env, 'KALVORA_TOKEN_TTL_HOURS', 30 * 24);
+  // Shorter, and every sign-in would end as soon as it began.
+  if (ttl < 1) throw new Error('KALVORA_TOKEN_TTL_HOURS musi wynosić co najmniej 1 (godzinę).');
   const opcje: Ustawienia['opcje'] = {
     db: ustawieniaBazy(env),
-    faults: env.KALVORA_FAULTS === '1',
+    faults: wlaczone(env, 'KALVORA_FAULTS'),
     seed: seed === 'demo' ? 'demo' : undefined,
     corsOrigins: cors,
-    tokenTtlMs: liczba(env, 'KALVORA_TOKEN_TTL_HOURS', 30 * 24) * 3_600_000,
+    tokenTtlMs: ttl * 3_600_000,
     demoAccount: {
       email: env.KALVORA_DEMO_EMAIL || DOMYSLNE_KONTO_DEMO.email,
       password: env.KALVORA_DEMO_PASSWORD || DOMYSLNE_KONTO_DEMO.password,
     },
     reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
     leaseMs: czasDzierzawy(env),
-    bodyLimit: liczba(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
+    bodyLimit: coNajmniejJeden(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
     logger: poziomLogu(env),
     trustedProxies: proxy,
     accountLimits: {
@@ -234,19 +288,18 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
         oknoMs: 3_600_000,
       },
     },
-    hsts: env.KALVORA_HSTS === '1',
+    hsts: wlaczone(env, 'KALVORA_HSTS'),
     rateLimit: {
       naMinute: liczba(env, 'KALVORA_RATE_LIMIT_PER_MIN', DOMYSLNY_LIMIT_ZADAN.naMinute),
     },
     retention: retencja(env),
   };
-  if (env.KALVORA_HSTS && !['0', '1'].includes(env.KALVORA_HSTS)) {
-    throw new Error(`KALVORA_HSTS może mieć wartość „1” albo „0”, jest „${env.KALVORA_HSTS}”.`);
-  }
   const token = env.KALVORA_METRICS_TOKEN?.trim();
-  const portMetryk = env.KALVORA_METRICS_PORT ? liczba(env, 'KALVORA_METRICS_PORT', 0) : undefined;
-  if (portMetryk !== undefined && (!Number.isInteger(portMetryk) || portMetryk > 65535)) {
-    throw new Error('KALVORA_METRICS_PORT musi być numerem portu.');
+  const portMetryk = env.KALVORA_METRICS_PORT
+    ? numerPortu(env, 'KALVORA_METRICS_PORT', 0)
+    : undefined;
+  if (portMetryk !== undefined && portMetryk === port) {
+    throw new Error(`KALVORA_METRICS_PORT musi być inny niż KALVORA_PORT (oba to ${port}).`);
   }
   if (token) {
     // A guessable token would open the figures and the health details to anyone.
@@ -257,13 +310,10 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
     throw new Error('KALVORA_METRICS_PORT wymaga też KALVORA_METRICS_TOKEN.');
   }
   if (env.KALVORA_PUSH_URL) {
+    adresHttp('KALVORA_PUSH_URL', env.KALVORA_PUSH_URL);
     opcje.pushSender = nadawcaHttp(env.KALVORA_PUSH_URL, env.KALVORA_PUSH_KEY || undefined);
   }
-  if (env.KALVORA_AI_SCORING && !['0', '1'].includes(env.KALVORA_AI_SCORING)) {
-    throw new Error(
-      `KALVORA_AI_SCORING może mieć wartość „1” albo „0”, jest „${env.KALVORA_AI_SCORING}”.`,
-    );
-  }
+  const ocenianieAi = wlaczone(env, 'KALVORA_AI_SCORING');
   if (env.KALVORA_AI_URL) {
     if (!env.KALVORA_AI_MODEL) throw new Error('KALVORA_AI_URL wymaga też KALVORA_AI_MODEL.');
     const model = {
@@ -279,7 +329,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
         liczba(env, 'KALVORA_AI_EXPLANATIONS_PER_USER_DAY', DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA),
       ),
     };
-    if (env.KALVORA_AI_SCORING === '1') {
+    if (ocenianieAi) {
       const wspolbieznosc = liczba(env, 'KALVORA_AI_CONCURRENCY', 4);
       if (!Number.isInteger(wspolbieznosc) || wspolbieznosc < 1) {
         throw new Error('KALVORA_AI_CONCURRENCY musi być liczbą całkowitą co najmniej 1.');
@@ -296,7 +346,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
       };
     }
   }
-  if (env.KALVORA_AI_SCORING === '1' && !opcje.aiScoring) {
+  if (ocenianieAi && !opcje.aiScoring) {
     throw new Error('KALVORA_AI_SCORING=1 wymaga modelu: ustaw KALVORA_AI_URL i KALVORA_AI_MODEL.');
   }
   const host = env.KALVORA_HOST || '127.0.0.1';

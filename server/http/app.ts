@@ -241,6 +241,12 @@ function zLicznikiemMaili(kanal: KanalPoczty): KanalPoczty {
   };
 }
 
+// Where the service listens is said once, in its own start-up line (`wypiszStart`), not also in
+// Fastify's "Server listening at …".
+class LogBezNasluchu extends LogController {
+  override serverListening(): void {}
+}
+
 export const DOMYSLNA_WAZNOSC_TOKENU_MS = 30 * 86_400_000;
 export const DOMYSLNY_ODSTEP_RETENCJI_MS = 3_600_000;
 
@@ -250,7 +256,7 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
   const app = Fastify({
     logger: opcjeLoggera(poziom, opcje.logStream),
     // One line per request, written when it is answered (`zainstalujLogZadan`).
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogBezNasluchu({ disableRequestLogging: true }),
     genReqId: generatorIdZadania(opcje.trustedProxies ?? []),
     bodyLimit: opcje.bodyLimit ?? 64 * 1024,
     // Answered by the service's own hook instead, in Polish and in the API's shape.

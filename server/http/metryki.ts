@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { tekstMetryk, zadaniaHttp } from '../obserwacja/metryki';
 import { KOMUNIKATY, wyslijBlad } from './errors';
+import { bladNasluchu } from './nasluch';
 import { maTokenOperatora } from './zdrowie';
 
 export interface OpcjeMetryk {
@@ -63,9 +64,11 @@ export async function zainstalujMetryki(
       () => res.writeHead(500).end(),
     );
   });
+  const host = o.host ?? '127.0.0.1';
+  const port = o.port;
   await new Promise<void>((resolve, reject) => {
-    serwer.once('error', reject);
-    serwer.listen(o.port, o.host ?? '127.0.0.1', () => resolve());
+    serwer.once('error', (blad) => reject(bladNasluchu(blad, host, port, 'KALVORA_METRICS_PORT')));
+    serwer.listen(port, host, () => resolve());
   });
   return serwer;
 }

@@ -1,11 +1,12 @@
 // A SQLite file shared with another connection (the batch matching's thread, the import
 // command): the service's writes wait for that connection's write lock without stopping the
-// event loop, alone or in a transaction, and go through once it is released.
+// event loop, alone or in a transaction, and go through once it is released. And the address as
+// it is shown: never with a password.
 import BetterSqlite from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { otworzBaze, wTransakcji, type Baza } from './baza';
+import { adresBezHasla, otworzBaze, wTransakcji, type Baza } from './baza';
 import { wstawUzytkownika } from './uzytkownicy';
 
 const uzytkownik = (email: string) => ({
@@ -59,5 +60,26 @@ describe('writing while another connection holds the lock', () => {
     await zapis;
     const wiersze = await db.selectFrom('users').select('email').execute();
     expect(wiersze).toEqual([{ email: 'a@example.test' }]);
+  });
+});
+
+describe('the address as shown', () => {
+  it.each([
+    ['postgres://k:tajne@db:5432/k', 'postgres://k:***@db:5432/k'],
+    ['postgres://k@db/k?password=tajne', 'postgres://k@db/k?password=***'],
+    ['postgresql://db/k?user=k&password=tajne', 'postgresql://db/k?user=k&password=***'],
+    [
+      'postgres://k@db/k?sslmode=verify-full&sslpassword=tajne&sslkey=/klucze/k.key',
+      'postgres://k@db/k?sslmode=verify-full&sslpassword=***&sslkey=***',
+    ],
+    [
+      'postgres://k:a@db/k?PASSWORD=tajne&application_name=x',
+      'postgres://k:***@db/k?PASSWORD=***&application_name=x',
+    ],
+    ['postgres://k@db/k?sslmode=require', 'postgres://k@db/k?sslmode=require'],
+    ['postgres://k:tajne@[::1', 'postgres://…'],
+    ['/dane/kalvora.db', '/dane/kalvora.db'],
+  ] satisfies [string, string][])('%s is %s', (adres, pokazany) => {
+    expect(adresBezHasla(adres)).toBe(pokazany);
   });
 });

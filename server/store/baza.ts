@@ -59,17 +59,56 @@ export function silnikBazy(db: Kysely<any>): Silnik {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-/** The address as it may be shown or logged: a password in a URL becomes "***". */
+// Query parameters that pg reads as secrets: the password itself, the TLS key's passphrase, the
+// TLS key (a path, which says where the key lies).
+const POUFNE_PARAMETRY = /([?&])((?:ssl)?password|sslkey)=[^&#]*/gi;
+
+/**
+ * The address as it may be shown or logged: a password in a URL becomes "***", whether it stands
+ * before the host (`user:password@`) or in the query (`?password=`, `sslpassword=`, `sslkey=`).
+ */
 export function adresBezHasla(adres: string): string {
   if (silnikAdresu(adres) === 'sqlite') return adres;
   try {
     const u = new URL(adres);
     if (u.password) u.password = '***';
+    u.search = u.search.replace(POUFNE_PARAMETRY, '$1$2=***');
     return u.toString();
   } catch {
     // An address that does not parse is not echoed at all: it may hold the password anywhere.
     return 'postgres://…';
   }
+}
+
+// Why the database could not be reached or opened, for the operator, by the failure's code.
+const POWODY_NIEDOSTEPNOSCI: Record<string, string> = {
+  ECONNREFUSED: 'serwer nie przyjmuje połączeń',
+  ENOTFOUND: 'nieznana nazwa hosta',
+  EAI_AGAIN: 'nie można teraz ustalić adresu hosta',
+  ETIMEDOUT: 'serwer nie odpowiada',
+  EHOSTUNREACH: 'host jest nieosiągalny',
+  ENETUNREACH: 'sieć jest nieosiągalna',
+  '28P01': 'serwer odrzucił użytkownika lub hasło',
+  '28000': 'serwer nie wpuszcza tego użytkownika',
+  '3D000': 'na serwerze nie ma takiej bazy',
+  SQLITE_CANTOPEN: 'nie można otworzyć pliku',
+};
+
+/**
+ * A failure to reach or open the database (refused, unknown host, a wrong password, no such
+ * database) as one Polish line naming KALVORA_DB, its address masked; any other failure as it is.
+ */
+export function bladOtwarciaBazy(blad: unknown, adres: string): unknown {
+  const kod = (blad as { code?: unknown } | null)?.code;
+  const powod = typeof kod === 'string' ? POWODY_NIEDOSTEPNOSCI[kod] : undefined;
+  if (!powod && !bazaNiedostepna(blad)) return blad;
+  const tresc = blad instanceof Error ? blad.message : String(blad);
+  const opis = powod ? `${powod} (${kod as string})` : tresc.split('\n')[0];
+  return new Error(
+    silnikAdresu(adres) === 'postgres'
+      ? `KALVORA_DB: nie można połączyć się z bazą ${adresBezHasla(adres)}: ${opis}.`
+      : `KALVORA_DB: nie można otworzyć bazy ${adres}: ${opis}.`,
+  );
 }
 
 /** Whether a failed write broke a unique key (an e-mail already taken), on either engine. */

@@ -3,7 +3,7 @@
 // code is refused on both engines; `npm run migrate` does the same as a start.
 import BetterSqlite from 'better-sqlite3';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -223,6 +223,8 @@ describe.each(SILNIKI)('%s', (silnik) => {
         { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
       );
       expect(stdout).toContain(`jest aktualny (wersja ${WERSJA_SCHEMATU})`);
+      // A new SQLite file is said to be new.
+      expect(stdout.includes(`Tworzę nową bazę SQLite ${adres}`)).toBe(silnik === 'sqlite');
       const zastosowane = stdout.match(/^Zastosowano migrację \S+\.$/gm) ?? [];
       expect(zastosowane).toHaveLength(WERSJA_SCHEMATU);
       expect(zastosowane[0]).toBe('Zastosowano migrację 0001-konta-przetargi-mecze.');
@@ -235,6 +237,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
         { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
       );
       expect(ponownie.stdout).toContain('Żadnej migracji do zastosowania.');
+      expect(ponownie.stdout).not.toContain('Tworzę');
       expect(ponownie.stdout).not.toContain('Zastosowano');
       const db = await otworzBaze(adres);
       expect(await db.selectFrom('users').selectAll().execute()).toEqual([]);
@@ -243,6 +246,61 @@ describe.each(SILNIKI)('%s', (silnik) => {
       await baza.usun();
     }
   });
+});
+
+describe('`npm run migrate` given a mistaken KALVORA_DB', () => {
+  const migruj = (adres: string) =>
+    wykonaj(
+      process.execPath,
+      [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/migrate.ts'],
+      { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
+    ).then(
+      (w) => ({ kod: 0, ...w }),
+      (e: { code: number; stdout: string; stderr: string }) => ({ kod: e.code, ...e }),
+    );
+
+  it.each([
+    [
+      'a file in a folder that is not there',
+      () => join(tmp, 'literowka', 'kalvora.db'),
+      () =>
+        `Nie ma folderu ${join(tmp, 'literowka')} na plik bazy ${join(tmp, 'literowka', 'kalvora.db')} (KALVORA_DB); nic nie utworzono.`,
+    ],
+    [
+      'an address of another kind',
+      () => 'mysql://konto:Sekret123@db.example.pl/kalvora',
+      () =>
+        'Migracja nieudana: KALVORA_DB: adres „mysql://…” to nie baza PostgreSQL (postgres:// albo postgresql://) ani plik SQLite.',
+    ],
+  ] satisfies [string, () => string, () => string][])(
+    'refuses %s, making nothing',
+    async (_opis, adres, komunikat) => {
+      const w = await migruj(adres());
+      expect(w.kod).toBe(1);
+      expect(w.stderr).toBe(`${komunikat()}\n`);
+      expect(w.stdout).toBe('');
+      expect(existsSync(join(tmp, 'literowka'))).toBe(false);
+      expect(existsSync(join(KATALOG, 'mysql:'))).toBe(false);
+    },
+  );
+
+  if (SILNIKI.includes('postgres')) {
+    it('never prints a password given in the query string', async () => {
+      const baza = await nowaBazaTestowa('postgres');
+      try {
+        const u = new URL(baza.adres);
+        const haslo = decodeURIComponent(u.password);
+        u.password = '';
+        u.searchParams.set('password', haslo);
+        const w = await migruj(u.toString());
+        expect(w.kod).toBe(0);
+        expect(w.stdout).toMatch(/^Schemat bazy postgres:\/\/\S+\?password=\*\*\* jest aktualny/m);
+        expect(w.stdout + w.stderr).not.toContain(haslo);
+      } finally {
+        await baza.usun();
+      }
+    });
+  }
 });
 
 describe.each(SILNIKI)('%s: a step numbered below one already applied', (silnik) => {
