@@ -12,6 +12,24 @@ import {
   wstecz,
   zaloguj,
 } from './pomoc';
+import type { Locator } from '@playwright/test';
+
+/**
+ * A switch's track and knob as drawn (the checkbox sits in a box beside the two); polled, as the
+ * colours change over a short transition.
+ */
+function kolorySwitcha(przelacznik: Locator) {
+  return przelacznik.evaluate((pole) => {
+    const [tor, galka] = Array.from(pole.parentElement!.children).map(
+      (el) => getComputedStyle(el).backgroundColor,
+    );
+    return { tor, galka };
+  });
+}
+
+// The light palette's blue (#2563eb) and border (#e3e8f2), and a white knob either way.
+const WLACZONY = { tor: 'rgb(37, 99, 235)', galka: 'rgb(255, 255, 255)' };
+const WYLACZONY = { tor: 'rgb(227, 232, 242)', galka: 'rgb(255, 255, 255)' };
 
 test.beforeEach(async ({ usluga }) => {
   await dodajPrzetargDemo(usluga);
@@ -52,6 +70,7 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
   const przypomnienie = page.getByRole('switch');
   await expect(przypomnienie).toBeEnabled();
   await expect(przypomnienie).not.toBeChecked();
+  await expect.poll(() => kolorySwitcha(przypomnienie)).toEqual(WYLACZONY);
   const odpPrzypomnienia = page.waitForResponse(
     (r) => r.request().method() === 'PUT' && r.url().endsWith('/reminder'),
   );
@@ -59,6 +78,7 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
   await expect(przypomnienie).toBeChecked();
   expect((await odpPrzypomnienia).ok()).toBe(true);
   await expect(przypomnienie).toBeChecked();
+  await expect.poll(() => kolorySwitcha(przypomnienie)).toEqual(WLACZONY);
 
   await page.getByRole('button', { name: 'Trafne', exact: true }).click();
   await expect(page.getByText('Dziękujemy! Cieszymy się, że trafione.')).toBeVisible();
@@ -76,6 +96,7 @@ test('the demo user works on a tender and finds it on the saved list', async ({ 
   await expect(etapyWpisu).toHaveCount(1);
   await expect(etapyWpisu.getByRole('radio', { name: 'Przygotowuję ofertę' })).toBeChecked();
   await expect(page.getByRole('switch')).toBeChecked();
+  await expect.poll(() => kolorySwitcha(page.getByRole('switch'))).toEqual(WLACZONY);
   await expect(
     page.getByText('Powiadomimy Cię ok. 2 dni przed terminem składania ofert.'),
   ).toBeVisible();

@@ -3,7 +3,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Children, Fragment, useEffect, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
-import { ActivityIndicator, Pressable, Switch, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { api, komunikatBledu } from '../api';
 import { formatBudget, formatDate } from '../api/format';
@@ -31,6 +31,7 @@ import { Loading } from '../widgets/loading';
 import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
 import { LoadError } from '../widgets/load-error';
+import { Przelacznik } from '../widgets/przelacznik';
 import { ScoreBadge } from '../widgets/score-badge';
 import { opisRegionow } from '../logic/wojewodztwa';
 import { Screen } from '../widgets/screen';
@@ -126,7 +127,6 @@ const fabryka = tworzStyle((k) => ({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switchText: { flex: 1 },
   // At least 24 across and high, as a target should be; the phone's switch is larger already.
-  przelacznik: { minWidth: 44, minHeight: 24 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   sectionTitle: {
@@ -559,15 +559,11 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
                 : 'Ten przetarg nie ma terminu do przypomnienia.'}
             </Text>
           </View>
-          <Switch
+          <Przelacznik
             aria-label="Przypomnij przed terminem"
             value={przypomnienie}
             onValueChange={przelaczPrzypomnienie}
             disabled={!moznaPrzypomniec}
-            aria-disabled={!moznaPrzypomniec}
-            trackColor={{ true: kolory.blue, false: kolory.border }}
-            thumbColor={kolory.white}
-            style={s.przelacznik}
           />
         </View>
         <WierszAkcji znak="↗" tekst="Udostępnij" onPress={() => void udostepnijPrzetarg(match)} />

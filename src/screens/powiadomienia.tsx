@@ -2,7 +2,7 @@
 // service sends e-mail) and the score from which either tells the user. Each change shows at once
 // and is put back when the service refuses it; the service's answer is the truth.
 import { useEffect, useId, useRef, useState } from 'react';
-import { Switch, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../api';
 import type { Alerty, MozliwosciUslugi, User, ZmianyAlertow } from '../api/records';
@@ -11,10 +11,11 @@ import { pokazAlert } from '../platform/alerts';
 import { opisanyPrzez, poziom } from '../platform/aria';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
 import { useAuth } from '../state/session';
-import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { tworzStyle, useStyle } from '../state/theme';
 import { Chips } from '../widgets/chips';
 import type { OpcjaChipa } from '../widgets/chips';
 import { Karta } from '../widgets/card';
+import { Przelacznik } from '../widgets/przelacznik';
 import { spacing } from '../widgets/tokens';
 
 export const PUSH = 'Nowe przetargi w telefonie';
@@ -55,7 +56,6 @@ const fabryka = tworzStyle((k) => ({
   sectionHint: { color: k.textMuted, marginBottom: spacing.md },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switchText: { flex: 1 },
-  przelacznik: { minWidth: 44, minHeight: 24 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   blad: { fontSize: 13, color: k.danger, marginTop: 2 },
@@ -63,7 +63,7 @@ const fabryka = tworzStyle((k) => ({
   progTytul: { fontSize: 15, fontWeight: '600', color: k.text, marginBottom: spacing.sm },
 }));
 
-function Przelacznik({
+function WierszPrzelacznika({
   tytul,
   opis,
   bladOpisu,
@@ -77,7 +77,6 @@ function Przelacznik({
   onChange: (nowa: boolean) => void;
 }) {
   const s = useStyle(fabryka);
-  const { kolory } = useTheme();
   const idOpisu = `${useId()}-opis`;
   const przelacznik = useRef<View>(null);
   useOpisPrzelacznika(przelacznik, idOpisu);
@@ -89,15 +88,12 @@ function Przelacznik({
           {opis}
         </Text>
       </View>
-      <Switch
+      <Przelacznik
         ref={przelacznik}
         aria-label={tytul}
         {...opisanyPrzez(idOpisu, opis)}
         value={wartosc}
         onValueChange={onChange}
-        trackColor={{ true: kolory.blue, false: kolory.border }}
-        thumbColor={kolory.white}
-        style={s.przelacznik}
       />
     </View>
   );
@@ -159,7 +155,7 @@ export function SekcjaPowiadomien() {
       </Text>
       <Text style={s.sectionHint}>O nowych przetargach dopasowanych do Twojej firmy.</Text>
       <Karta>
-        <Przelacznik
+        <WierszPrzelacznika
           tytul={PUSH}
           opis={opisPush(cisza)}
           wartosc={stan.push}
@@ -168,7 +164,7 @@ export function SekcjaPowiadomien() {
         {poczta ? (
           <>
             <View style={s.separator} />
-            <Przelacznik
+            <WierszPrzelacznika
               tytul={EMAIL}
               opis={opisEmaila}
               bladOpisu={Boolean(alerty?.email_error)}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import type { Match } from '../api/records';
 import { alerty } from '../test/fakes';
@@ -87,6 +87,8 @@ describe('SavedScreen: the list', () => {
       zapisane(m);
       await otworzListe([m.tender.id]);
       expect(wpisPrzycisk('Dostawa piasku')).toHaveAccessibleName(`Dostawa piasku. ${etykieta}.`);
+      // A disabled switch is dimmed, so that it does not pass for one that is merely off.
+      expect(StyleSheet.flatten(przelacznik().props.style).opacity ?? 1).toBe(mozna ? 1 : 0.5);
       if (mozna) {
         expect(przelacznik()).toBeEnabled();
         expect(screen.getByText('Push, żebyś nie przegapił terminu.')).toBeTruthy();

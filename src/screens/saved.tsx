@@ -3,7 +3,7 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Ref } from 'react';
-import { FlatList, Pressable, Switch, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import { api } from '../api';
 import { formatDate } from '../api/format';
@@ -15,9 +15,10 @@ import { ustawFokus } from '../platform/fokus';
 import { Ogloszenie } from '../platform/ogloszenie';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
 import { useAkcjeZapisanych } from '../state/saved';
-import { tworzStyle, useStyle, useTheme } from '../state/theme';
+import { tworzStyle, useStyle } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { Karta } from '../widgets/card';
+import { Przelacznik } from '../widgets/przelacznik';
 import { ScoreBadge } from '../widgets/score-badge';
 import { StatusPicker } from '../widgets/status-picker';
 import { spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
@@ -53,7 +54,6 @@ const fabryka = tworzStyle((k) => ({
   reminder: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   reminderTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   // At least 24 across and high, as a target should be; the phone's switch is larger already.
-  przelacznik: { minWidth: 44, minHeight: 24 },
   reminderText: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   emptyStar: { fontSize: 56, color: k.textMuted, marginBottom: spacing.md },
@@ -80,7 +80,6 @@ function KartaZapisanego({
   rejestruj,
 }: KartaProps) {
   const s = useStyle(fabryka);
-  const { kolory } = useTheme();
   const { tender } = wpis;
   const termin = opisTerminu(tender.deadline);
   // The entry's controls repeat on every card; each is tied to its tender's title.
@@ -157,17 +156,13 @@ function KartaZapisanego({
           <Text style={s.reminderTitle}>Przypomnij przed terminem</Text>
           <Text style={s.reminderText}>{opisPrzypomnienia}</Text>
         </View>
-        <Switch
+        <Przelacznik
           ref={przelacznik}
           aria-label="Przypomnij przed terminem"
           {...tegoPrzetargu}
           value={wlaczone}
           onValueChange={(nowe) => onPrzypomnienie(wpis, nowe)}
-          style={s.przelacznik}
           disabled={!moznaPrzypomniec}
-          aria-disabled={!moznaPrzypomniec}
-          trackColor={{ true: kolory.blue, false: kolory.border }}
-          thumbColor={kolory.white}
         />
       </View>
     </Karta>
