@@ -75,6 +75,9 @@ test('a newcomer registers with the keyboard alone', async ({ page }) => {
   const szukaj = pole(page, 'Szukaj w katalogu CPV');
   await tabDo(page, szukaj);
   await page.keyboard.type('drogowe');
+  // The field stays focused as the rows under it change with every letter.
+  await expect(szukaj).toBeFocused();
+  await expect(szukaj).toHaveValue('drogowe');
   const wiersz = page.getByRole('checkbox', { name: 'Roboty drogowe, kod 45233140' });
   await tabDo(page, wiersz);
   await page.keyboard.press('Space');

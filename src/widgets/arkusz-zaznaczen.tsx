@@ -34,7 +34,7 @@ const fabryka = tworzStyle((k) => ({
     justifyContent: 'center',
   },
   note: { color: k.textMuted, marginBottom: spacing.md },
-  search: { paddingHorizontal: spacing.lg, marginBottom: spacing.sm },
+  search: { marginBottom: spacing.sm },
   searchField: { marginBottom: 0 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: spacing.lg, paddingBottom: spacing.md, flexGrow: 1 },
@@ -176,16 +176,6 @@ export function ArkuszZaznaczen<T>({
             <Text style={s.close}>✕</Text>
           </Pressable>
         </View>
-        <View style={s.search}>
-          <TextField
-            aria-label={etykietaSzukania}
-            value={szukane}
-            onChangeText={ustawSzukane}
-            placeholder={podpowiedzSzukania}
-            autoCorrect={false}
-            style={s.searchField}
-          />
-        </View>
         <FlatList
           style={s.list}
           contentContainerStyle={s.listContent}
@@ -194,8 +184,21 @@ export function ArkuszZaznaczen<T>({
           extraData={zaznaczone}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => renderWiersz(item, zaznaczone.has(klucz(item)))}
-          // The note scrolls away with the rows: at a large text size it would leave them no room.
-          ListHeaderComponent={<Text style={s.note}>{notka}</Text>}
+          // The note and the search scroll away with the rows: at a large text size they would
+          // leave them no room. An element, not a component, so that typing keeps the field.
+          ListHeaderComponent={
+            <View style={s.search}>
+              <Text style={s.note}>{notka}</Text>
+              <TextField
+                aria-label={etykietaSzukania}
+                value={szukane}
+                onChangeText={ustawSzukane}
+                placeholder={podpowiedzSzukania}
+                autoCorrect={false}
+                style={s.searchField}
+              />
+            </View>
+          }
           ListEmptyComponent={<Text style={[s.empty, stylPustego]}>{nicNieZnaleziono}</Text>}
         />
         <View style={[s.footer, { paddingBottom: spacing.md + wciecia.bottom }]}>

@@ -78,6 +78,29 @@ describe('CpvPicker', () => {
     },
   );
 
+  it('reads top to bottom as the title, the note, the search and the rows', async () => {
+    await otworz();
+    // What the sheet shows, in the order a reader meets it: texts and the fields' names.
+    const kolejno: string[] = [];
+    const zbierz = (w: ReturnType<typeof screen.toJSON>): void => {
+      if (w === null) return;
+      if (Array.isArray(w)) return w.forEach(zbierz);
+      if (typeof w === 'string') return void kolejno.push(w);
+      if (w.type === 'TextInput') kolejno.push(String(w.props['aria-label']));
+      (w.children ?? []).forEach(zbierz);
+    };
+    zbierz(screen.toJSON());
+    const gdzie = (tekst: string) => kolejno.findIndex((t) => t.startsWith(tekst));
+    const miejsca = [
+      gdzie('Ściąga kodów CPV'),
+      gdzie('Zaznacz, czym się zajmujesz — kod ogólny (dział) łapie szeroko'),
+      gdzie('Szukaj w katalogu CPV'),
+      gdzie('Roboty budowlane — wszystkie'),
+    ];
+    expect(miejsca.every((m) => m >= 0)).toBe(true);
+    expect([...miejsca].sort((a, b) => a - b)).toEqual(miejsca);
+  });
+
   it('shows a section found by a search as a plain code row', async () => {
     const user = await otworz();
     expect(pogrubiona('Roboty budowlane — wszystkie')).toBe(true);
