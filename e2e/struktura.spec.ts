@@ -17,6 +17,33 @@ import {
 } from './pomoc';
 import type { Page } from '@playwright/test';
 
+/**
+ * Texts of chips and score badges that are cut or run over their badge's edges, or that leave
+ * their chip less than a small margin at its sides.
+ */
+async function obcieteTeksty(page: Page): Promise<(string | null)[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>('[role="radio"] *, [data-testid="score-badge"] *'),
+    )
+      .filter((el) => el.children.length === 0 && el.getClientRects().length > 0)
+      .filter((el) => {
+        const zakres = document.createRange();
+        zakres.selectNodeContents(el);
+        const r = zakres.getBoundingClientRect();
+        const rodzic = el.closest<HTMLElement>('[role="radio"], [data-testid="score-badge"]')!;
+        const p = rodzic.getBoundingClientRect();
+        const margines = rodzic.matches('[role="radio"]') ? 4 : -1;
+        return (
+          el.scrollWidth > el.clientWidth + 1 ||
+          r.left < p.left + margines ||
+          r.right > p.right - margines
+        );
+      })
+      .map((el) => el.textContent),
+  );
+}
+
 /** The visible headings of the page, in order, as "level text". */
 async function zarys(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -137,22 +164,36 @@ test.describe('on a 360-wide phone', () => {
     await wstecz(page);
     await zaloguj(page);
     await czekajNaKarty(page);
-    const obcietych = await page.evaluate(() =>
-      Array.from(
-        document.querySelectorAll<HTMLElement>('[role="radio"] *, [data-testid="score-badge"] *'),
-      )
-        .filter((el) => el.children.length === 0 && el.getClientRects().length > 0)
-        .filter((el) => {
-          const r = el.getBoundingClientRect();
-          const rodzic = el.closest<HTMLElement>('[role="radio"], [data-testid="score-badge"]')!;
-          const p = rodzic.getBoundingClientRect();
-          return (
-            el.scrollWidth > el.clientWidth + 1 || r.left < p.left - 1 || r.right > p.right + 1
-          );
-        })
-        .map((el) => el.textContent),
+    expect(await obcieteTeksty(page)).toEqual([]);
+    // A badge's caption is one line under the score, in the cards' small badges too.
+    const liniePodpisow = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-testid="score-badge"]'))
+        .filter((b) => b.getClientRects().length > 0)
+        .map((b) => {
+          const zakres = document.createRange();
+          zakres.selectNodeContents(b.lastElementChild!);
+          return new Set(Array.from(zakres.getClientRects(), (r) => Math.round(r.top))).size;
+        }),
     );
-    expect(obcietych).toEqual([]);
+    expect(liniePodpisow.length).toBeGreaterThan(0);
+    expect(new Set(liniePodpisow)).toEqual(new Set([1]));
+
+    // The search box's focus ring follows its rounded edge instead of the square input inside.
+    const szukaj = page.getByRole('textbox', { name: 'Szukaj w przetargach' });
+    await szukaj.focus();
+    const ring = await szukaj.evaluate((pole) => {
+      const ramka = getComputedStyle(pole.parentElement!);
+      return {
+        pola: getComputedStyle(pole).outlineWidth,
+        ramki: `${ramka.outlineStyle} ${ramka.outlineWidth}`,
+        zaokraglenie: ramka.borderRadius,
+      };
+    });
+    expect(ring).toEqual({ pola: '0px', ramki: 'solid 2px', zaokraglenie: '12px' });
+    await szukaj.blur();
+    await expect
+      .poll(() => szukaj.evaluate((pole) => getComputedStyle(pole.parentElement!).outlineStyle))
+      .toBe('none');
 
     // Small controls are still targets of at least 24 by 24.
     const male = [
@@ -165,6 +206,15 @@ test.describe('on a 360-wide phone', () => {
     }
     await page.getByRole('button', { name: 'Konto', exact: true }).click();
     await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+    // The notification threshold's chips too, "Wszystkie" among them.
+    await expect(page.getByRole('radio', { name: 'Wszystkie' })).toBeVisible();
+    expect(await obcieteTeksty(page)).toEqual([]);
+    // The two sign-out buttons stand apart.
+    const wyloguj = (await page.getByRole('button', { name: 'Wyloguj się' }).boundingBox())!;
+    const wszedzie = (await page
+      .getByRole('button', { name: 'Wyloguj ze wszystkich urządzeń' })
+      .boundingBox())!;
+    expect(wszedzie.y - (wyloguj.y + wyloguj.height)).toBeGreaterThanOrEqual(16);
     for (const cel of [
       page.getByRole('link', { name: 'Polityka prywatności' }),
       page.getByRole('link', { name: 'Regulamin' }),

@@ -108,6 +108,8 @@ const fabryka = tworzStyle((k) => ({
   legal: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   dot: { color: k.textMuted, fontSize: 12 },
   signOut: { marginTop: spacing.lg },
+  // Apart from the button above, as a second button stands under a first elsewhere.
+  signOutAll: { marginTop: spacing.md },
   dangerSeparator: { height: 1, backgroundColor: k.border, marginVertical: spacing.xl },
   dangerTitle: { fontSize: 18, fontWeight: '700', color: k.danger, marginBottom: spacing.xs },
   dangerText: { color: k.textMuted, marginBottom: spacing.md, lineHeight: 20 },
@@ -323,6 +325,7 @@ export function AccountScreen() {
           title="Wyloguj ze wszystkich urządzeń"
           variant="ghost"
           onPress={potwierdzWylogowanieWszedzie}
+          style={s.signOutAll}
         />
 
         <View style={s.dangerSeparator} />

@@ -87,8 +87,16 @@ const fabryka = tworzStyle((k) => ({
     borderColor: k.border,
     paddingHorizontal: spacing.md,
   },
+  szukajAktywne:
+    Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 2, outlineColor: k.text } : {},
   lupa: { fontSize: 16 },
-  pole: { flex: 1, fontSize: 16, color: k.text, paddingVertical: 10 },
+  pole: {
+    flex: 1,
+    fontSize: 16,
+    color: k.text,
+    paddingVertical: 10,
+    ...(Platform.OS === 'web' ? { outlineStyle: 'solid', outlineWidth: 0 } : {}),
+  },
   wyczysc: { fontSize: 16, color: k.textMuted },
   baner: { backgroundColor: k.ostrzezenieTlo, borderRadius: radius.md, padding: spacing.md },
   banerTekst: { color: k.ostrzezenieTekst, fontSize: 13 },
@@ -116,6 +124,50 @@ const fabryka = tworzStyle((k) => ({
   gwiazdka: { color: k.white, fontSize: 20 },
   konto: { color: k.white, fontWeight: '700', fontSize: 16 },
 }));
+
+function PoleSzukania({
+  fraza,
+  zmienFraze,
+}: {
+  fraza: string;
+  zmienFraze: (tekst: string) => void;
+}) {
+  const s = useStyle(fabryka);
+  const { kolory } = useTheme();
+  // The browser rings a focused input along its own square edges, inside this rounded box and
+  // over its outline; the ring is drawn around the box instead, as a text field's is.
+  const [aktywne, ustawAktywne] = useState(false);
+  return (
+    <View style={[s.szukaj, aktywne && s.szukajAktywne]}>
+      <Text style={s.lupa} aria-hidden>
+        🔍
+      </Text>
+      <TextInput
+        style={s.pole}
+        value={fraza}
+        onChangeText={zmienFraze}
+        onFocus={() => ustawAktywne(true)}
+        onBlur={() => ustawAktywne(false)}
+        placeholder="Szukaj po nazwie lub zamawiającym"
+        placeholderTextColor={kolory.textMuted}
+        aria-label="Szukaj w przetargach"
+        autoCorrect={false}
+      />
+      {fraza ? (
+        <Pressable
+          role="button"
+          aria-label="Wyczyść szukanie"
+          hitSlop={10}
+          onPress={() => zmienFraze('')}
+        >
+          <Text style={s.wyczysc} aria-hidden>
+            ✕
+          </Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
 
 function PrzyciskiNaglowka() {
   const navigation = useNavigation();
@@ -362,32 +414,7 @@ export function MatchFeedScreen() {
 
   const naglowek = (
     <View style={s.naglowekListy}>
-      <View style={s.szukaj}>
-        <Text style={s.lupa} aria-hidden>
-          🔍
-        </Text>
-        <TextInput
-          style={s.pole}
-          value={fraza}
-          onChangeText={zmienFraze}
-          placeholder="Szukaj po nazwie lub zamawiającym"
-          placeholderTextColor={kolory.textMuted}
-          aria-label="Szukaj w przetargach"
-          autoCorrect={false}
-        />
-        {fraza ? (
-          <Pressable
-            role="button"
-            aria-label="Wyczyść szukanie"
-            hitSlop={10}
-            onPress={() => zmienFraze('')}
-          >
-            <Text style={s.wyczysc} aria-hidden>
-              ✕
-            </Text>
-          </Pressable>
-        ) : null}
-      </View>
+      <PoleSzukania fraza={fraza} zmienFraze={zmienFraze} />
       <Chips
         options={SORTOWANIA}
         value={sortowanie}

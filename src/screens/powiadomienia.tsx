@@ -180,6 +180,7 @@ export function SekcjaPowiadomien() {
           value={stan.min_score}
           onChange={(min_score) => void zmien({ min_score })}
           shape="rounded"
+          szerokosc="wedlugTekstu"
           label={PROG}
         />
       </Karta>

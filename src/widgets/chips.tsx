@@ -1,4 +1,4 @@
-// A row of equal chips of which exactly one is chosen: a radio group.
+// A row of chips of which exactly one is chosen: a radio group.
 import { Pressable, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -12,6 +12,7 @@ export interface OpcjaChipa<T> {
 }
 
 export type KsztaltChipa = 'pill' | 'rounded';
+export type SzerokoscChipow = 'rowne' | 'wedlugTekstu';
 
 interface Props<T> {
   options: readonly OpcjaChipa<T>[];
@@ -21,13 +22,18 @@ interface Props<T> {
   shape?: KsztaltChipa;
   /** Names the group for screen readers. */
   label?: string;
+  /**
+   * 'rowne': the chips share the row equally; 'wedlugTekstu': each is as wide as its text and
+   * they share what is left, onto further lines where the row is too narrow for them all.
+   */
+  szerokosc?: SzerokoscChipow;
   style?: StyleProp<ViewStyle>;
 }
 
 const fabryka = tworzStyle((k) => ({
   rzad: { flexDirection: 'row', gap: spacing.sm },
+  rzadZawijany: { flexWrap: 'wrap' },
   chip: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1.5,
@@ -38,6 +44,8 @@ const fabryka = tworzStyle((k) => ({
     paddingVertical: spacing.sm,
     minHeight: 36,
   },
+  rowne: { flex: 1 },
+  wedlugTekstu: { flexGrow: 1 },
   pill: { borderRadius: PIGULKA },
   rounded: { borderRadius: radius.md },
   wybrany: { borderColor: k.blue, backgroundColor: k.wyroznienie },
@@ -45,7 +53,15 @@ const fabryka = tworzStyle((k) => ({
   tekstWybrany: { color: k.blue },
 }));
 
-export function Chips<T>({ options, value, onChange, shape = 'pill', label, style }: Props<T>) {
+export function Chips<T>({
+  options,
+  value,
+  onChange,
+  shape = 'pill',
+  label,
+  szerokosc = 'rowne',
+  style,
+}: Props<T>) {
   const s = useStyle(fabryka);
   const radio = useGrupaRadiowa(
     options.map((o) => o.wartosc),
@@ -53,7 +69,11 @@ export function Chips<T>({ options, value, onChange, shape = 'pill', label, styl
     onChange,
   );
   return (
-    <View style={[s.rzad, style]} role="radiogroup" aria-label={label}>
+    <View
+      style={[s.rzad, szerokosc === 'wedlugTekstu' && s.rzadZawijany, style]}
+      role="radiogroup"
+      aria-label={label}
+    >
       {options.map((opcja, i) => {
         const wybrany = opcja.wartosc === value;
         return (
@@ -64,7 +84,7 @@ export function Chips<T>({ options, value, onChange, shape = 'pill', label, styl
             aria-checked={wybrany}
             aria-label={opcja.etykieta}
             onPress={() => onChange(opcja.wartosc)}
-            style={[s.chip, s[shape], wybrany && s.wybrany]}
+            style={[s.chip, s[szerokosc], s[shape], wybrany && s.wybrany]}
           >
             <Text style={[s.tekst, wybrany && s.tekstWybrany]}>{opcja.etykieta}</Text>
           </Pressable>

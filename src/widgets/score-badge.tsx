@@ -34,6 +34,9 @@ const fabryka = tworzStyle((k) => ({
   liczbaLg: { fontSize: 26 },
   // Wraps onto a second line rather than run over the square's edges.
   podpis: { color: k.white, fontSize: 8, textAlign: 'center', paddingHorizontal: 2 },
+  // The small square is a few points narrower than the caption in the usual fonts: set a hair
+  // tighter, edge to edge, it stays one line.
+  podpisMd: { paddingHorizontal: 0, letterSpacing: -0.3 },
 }));
 
 export function ScoreBadge({ score, size = 'md' }: Props) {
@@ -44,7 +47,7 @@ export function ScoreBadge({ score, size = 'md' }: Props) {
   return (
     <View style={[s.kwadrat, duzy && s.kwadratLg, poziom]} testID="score-badge">
       <Text style={[s.liczba, duzy && s.liczbaLg]}>{wynik}</Text>
-      <Text style={s.podpis} numberOfLines={2} allowFontScaling={false}>
+      <Text style={[s.podpis, !duzy && s.podpisMd]} numberOfLines={2} allowFontScaling={false}>
         % dopasowania
       </Text>
     </View>
