@@ -1,7 +1,5 @@
 // The root navigator: a spinner while the session is restored, then the
 // signed-out or the signed-in screen set, swapped whenever the user changes.
-import { HeaderBackButton } from '@react-navigation/elements';
-import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import {
   DefaultTheme,
   NavigationContainer,
@@ -32,6 +30,7 @@ import { useTheme } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { konfiguracjaAdresow } from './adresy';
 import type { RootParams } from './routes';
+import { strzalkaWstecz } from './strzalka-wstecz';
 
 const NAZWA_APLIKACJI = 'Kalvora';
 const WEB = Platform.OS === 'web';
@@ -40,18 +39,6 @@ const WEB = Platform.OS === 'web';
 const tytulStrony: DocumentTitleOptions = {
   formatter: (opcje) => (opcje?.title ? `${opcje.title} — ${NAZWA_APLIKACJI}` : NAZWA_APLIKACJI),
 };
-
-/**
- * The header's back arrow in the browser, named in Polish: the stock one reads the previous
- * screen's title followed by an English word. A phone draws its own, which the system names.
- */
-function strzalkaWstecz(wroc: () => void) {
-  function Wstecz(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
-    if (!props.canGoBack) return null;
-    return <HeaderBackButton {...props} accessibilityLabel="Wróć" onPress={wroc} />;
-  }
-  return Wstecz;
-}
 
 const Stack = createNativeStackNavigator<RootParams>();
 
