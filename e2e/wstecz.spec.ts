@@ -33,3 +33,20 @@ test('the back arrow shows with the service away', async ({ page, context }) => 
     await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
   }
 });
+
+test('a signed-out screen opened by its address has the login screen under it', async ({
+  page,
+}) => {
+  for (const [adres, tytul] of [
+    ['/rejestracja', 'Rejestracja firmy'],
+    ['/odzyskiwanie-hasla', 'Odzyskiwanie hasła'],
+    [`/haslo/${'A'.repeat(43)}`, 'Nowe hasło'],
+  ]) {
+    await page.goto(adres);
+    await expect(naglowek(page, tytul)).toBeVisible();
+    await expect.poll(() => strzalkaNarysowana(page)).toBe(true);
+    await strzalkaWstecz(page).click();
+    await naEkranieLogowania(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+  }
+});

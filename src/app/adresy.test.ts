@@ -48,11 +48,16 @@ describe('addresses of the signed-in screens', () => {
 describe('addresses while signed out', () => {
   it.each([
     ['/', ['Login']],
-    ['/rejestracja', ['Register']],
-  ] satisfies [string, string[]][])('%s opens %j', (adres, oczekiwane) => {
-    expect(trasy(adres, wylogowanyNaStarcie)).toEqual(oczekiwane);
-    expect(trasy(adres, wylogowanyPozniej)).toEqual(oczekiwane);
-  });
+    ['/rejestracja', ['Login', 'Register']],
+    ['/odzyskiwanie-hasla', ['Login', 'ForgotPassword']],
+    ['/haslo/abc-123', ['Login', 'ResetPassword']],
+  ] satisfies [string, string[]][])(
+    '%s opens %j, the login screen under it',
+    (adres, oczekiwane) => {
+      expect(trasy(adres, wylogowanyNaStarcie)).toEqual(oczekiwane);
+      expect(trasy(adres, wylogowanyPozniej)).toEqual(oczekiwane);
+    },
+  );
 
   it.each(['/zapisane', '/konto', '/przetarg/bzp-77'])(
     'keeps %s on the login screen when the app opens with it, and not after a sign-out',

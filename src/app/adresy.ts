@@ -9,6 +9,8 @@
 //   /odzyskiwanie-hasla  password recovery
 //   /haslo/{token}    a new password from a recovery e-mail's link (signed in or not)
 //
+// Each screen opened by its address has the first screen of its set under it (the feed, or the
+// login screen), so that its back arrow leads there.
 // A signed-out user who asks for a signed-in address sees the login screen under that address
 // and, once signed in, the screen it names. Any other address shows the first screen of the set.
 import { getPathFromState } from '@react-navigation/native';
@@ -77,7 +79,7 @@ export function konfiguracjaAdresow(
     prefixes: prefiksy,
     config: zalogowany
       ? { initialRouteName: 'MatchFeed', screens: ZALOGOWANY }
-      : { screens: wylogowany(zachowajAdres) },
+      : { initialRouteName: 'Login', screens: wylogowany(zachowajAdres) },
     getPathFromState: doAdresu,
   };
 }

@@ -10,7 +10,7 @@ import { setApiUrl } from '../api';
 import { wysylkaEmail, zapomnijMozliwosci } from '../state/mozliwosci';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
 import { alerty, linki, magazyn } from '../test/fakes';
-import { czekajNaEkran, renderApp } from '../test/render';
+import { czekajNaEkran, jestNaglowek, renderApp } from '../test/render';
 
 let usluga: FastifyInstance;
 let adres: string;
@@ -110,6 +110,8 @@ describe('the link from the e-mail', () => {
       ),
     );
     expect(await screen.findByRole('button', { name: 'Zaloguj się' })).toBeTruthy();
+    // The login screen under the link's screen, with nothing left above it.
+    expect(jestNaglowek('Nowe hasło')).toBe(false);
     const logowanie = { email: 'demo@kalvora.pl', password: 'nowe-haslo-9' };
     expect((await post('/auth/login', logowanie)).status).toBe(200);
     wynik.unmount();

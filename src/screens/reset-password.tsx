@@ -1,7 +1,7 @@
 // "Nowe hasło": opened by the link from the recovery e-mail, sets a new password (typed twice).
 // The service then ends every session of the account, so whoever is signed in here is signed
 // out, and everyone signs in again with the new password.
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
 import { useId, useState } from 'react';
 import { Text } from 'react-native';
@@ -67,7 +67,8 @@ export function ResetPasswordScreen() {
       pokazAlert('Hasło zmienione', 'Hasło zostało zmienione. Zaloguj się nowym hasłem.');
       // Every session of the account has ended, this one's too.
       if (user) await signOut();
-      else nawigacja.navigate('Login');
+      // Back to the login screen below, not a second one on top of this one.
+      else nawigacja.dispatch(StackActions.popTo('Login'));
     } catch (e) {
       ustawBlad(komunikatBledu(e));
       ustawLinkNiewazny(e instanceof ApiError && e.status === 400);
