@@ -1,7 +1,15 @@
 // The header's back arrow: drawn from the app itself, on every screen with a screen below it.
 import type { Page } from '@playwright/test';
 
-import { expect, naEkranieLogowania, naglowek, strzalkaWstecz, test, zaloguj } from './pomoc';
+import {
+  expect,
+  naEkranieLogowania,
+  naglowek,
+  strzalkaWstecz,
+  test,
+  wstecz,
+  zaloguj,
+} from './pomoc';
 
 /** Whether the arrow's picture has been drawn: a loaded image inside the "Wróć" link. */
 async function strzalkaNarysowana(page: Page): Promise<boolean> {
@@ -49,4 +57,34 @@ test('a signed-out screen opened by its address has the login screen under it', 
     await naEkranieLogowania(page);
     expect(new URL(page.url()).pathname).toBe('/');
   }
+});
+
+test('after a reload the back arrow steps back through the browser history', async ({ page }) => {
+  const sciezka = () => new URL(page.url()).pathname;
+  await zaloguj(page);
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  await page.reload();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  const wpisy = await page.evaluate(() => window.history.length);
+
+  await wstecz(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  expect(sciezka()).toBe('/');
+  // The entry of "Zapisane" is still there to go Forward to, and the feed is listed once.
+  await page.goForward();
+  await expect(naglowek(page, 'Zapisane')).toBeVisible();
+  expect(sciezka()).toBe('/zapisane');
+  await page.goBack();
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  expect(sciezka()).toBe('/');
+  expect(await page.evaluate(() => window.history.length)).toBe(wpisy);
+
+  // Without a reload the arrow is the stack's own step, as before.
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  await wstecz(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+  await page.goForward();
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
 });

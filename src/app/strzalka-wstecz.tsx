@@ -3,6 +3,8 @@ import { HeaderBackButton } from '@react-navigation/elements';
 import type { HeaderBackButtonProps } from '@react-navigation/elements';
 import { Image, StyleSheet } from 'react-native';
 
+import { wsteczWHistoriiPrzegladarki } from '../platform/historia';
+
 // The navigation library's own arrow (96 by 96, drawn in the header's tint), carried in the bundle:
 // its stock image is a file fetched from the service the first time a header needs it, so with
 // the service away the header would show an empty gap.
@@ -31,13 +33,21 @@ function Obraz({ tintColor }: { tintColor: string }) {
 
 /**
  * The back arrow, named in Polish: the stock one reads the previous screen's title followed by
- * an English word. A phone draws its own, which the system names.
+ * an English word. A phone draws its own, which the system names. `wroc` is the stack's own back
+ * step, taken unless the browser's history has to go back instead (after a reload).
  */
 export function strzalkaWstecz(wroc: () => void) {
   function Wstecz(props: HeaderBackButtonProps & { canGoBack?: boolean }) {
     if (!props.canGoBack) return null;
     return (
-      <HeaderBackButton {...props} accessibilityLabel="Wróć" backImage={Obraz} onPress={wroc} />
+      <HeaderBackButton
+        {...props}
+        accessibilityLabel="Wróć"
+        backImage={Obraz}
+        onPress={() => {
+          if (!wsteczWHistoriiPrzegladarki()) wroc();
+        }}
+      />
     );
   }
   return Wstecz;
