@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { alerty, kalendarz, udostepnianie, udostepnione } from '../test/fakes';
 import { dopasowanie } from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
-import type { ScriptedServer } from '../test/scripted-server';
+import type { ScriptedResponse, ScriptedServer } from '../test/scripted-server';
 import { renderStos } from '../test/stos-ekranow';
 
 let serwer: ScriptedServer;
@@ -117,22 +117,49 @@ describe('opened from an address, with the id alone', () => {
     expect(serwer.requests.filter((r) => r.path === '/matches/bzp-9')).toHaveLength(1);
   });
 
-  it('says why it cannot show the tender and tries again on request', async () => {
-    serwer.reply('GET', '/matches/bzp-9', {
-      status: 404,
-      json: { error: { message: 'Nie znaleziono przetargu.' } },
-    });
-    await renderStos(serwer, { name: 'MatchDetail', id: 'bzp-9' });
-    expect(await screen.findByText('Nie znaleziono przetargu.')).toBeTruthy();
-    const match = dopasowanie({ id: 'bzp-9' }, { title: 'Budowa boiska w Zielonce' });
-    serwer.reply('GET', '/matches/bzp-9', { json: match });
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
-    expect(await screen.findByRole('heading', { name: 'Budowa boiska w Zielonce' })).toBeTruthy();
-  });
+  const NIE_ZNALEZIONO = 'Nie znaleziono tego przetargu na Twojej liście.';
+
+  it.each([
+    [
+      'the service does not know the id',
+      'bzp-9',
+      { status: 404, json: { error: { message: 'Nie ma.' } } },
+    ],
+    ['the service says only 404', 'bzp-9', { status: 404 }],
+    ['the id could not be one', '', null],
+  ] satisfies [string, string, ScriptedResponse | null][])(
+    'says the tender is not there, with nothing to try again, when %s',
+    async (_, id, odpowiedz) => {
+      if (odpowiedz) serwer.reply('GET', `/matches/${id}`, odpowiedz);
+      await renderStos(serwer, { name: 'MatchDetail', id });
+      expect(await screen.findByText(NIE_ZNALEZIONO)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Spróbuj ponownie' })).toBeNull();
+    },
+  );
+
+  it.each([
+    [
+      'a server fault',
+      { status: 500, json: { error: { message: 'Usługa chwilowo niedostępna.' } } },
+      'Usługa chwilowo niedostępna.',
+    ],
+    ['no answer', { drop: true }, 'Brak połączenia z serwerem. Sprawdź internet.'],
+  ] satisfies [string, ScriptedResponse, string][])(
+    'says what went wrong after %s and tries again on request',
+    async (_, odpowiedz, tekst) => {
+      serwer.reply('GET', '/matches/bzp-9', odpowiedz);
+      await renderStos(serwer, { name: 'MatchDetail', id: 'bzp-9' });
+      expect(await screen.findByText(tekst)).toBeTruthy();
+      const match = dopasowanie({ id: 'bzp-9' }, { title: 'Budowa boiska w Zielonce' });
+      serwer.reply('GET', '/matches/bzp-9', { json: match });
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Spróbuj ponownie' }));
+      expect(await screen.findByRole('heading', { name: 'Budowa boiska w Zielonce' })).toBeTruthy();
+    },
+  );
 
   it('asks nothing for an id that would leave its path segment', async () => {
     await renderStos(serwer, { name: 'MatchDetail', id: '' });
-    expect(await screen.findByText('Nie znaleziono przetargu.')).toBeTruthy();
+    expect(await screen.findByText(NIE_ZNALEZIONO)).toBeTruthy();
     expect(
       serwer.requests.filter(
         (r) => r.path.startsWith('/matches/') && r.path !== '/matches/saved/ids',

@@ -5,7 +5,7 @@ import { Children, Fragment, useEffect, useRef, useState } from 'react';
 import type { ReactNode, Ref } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
-import { api, komunikatBledu } from '../api';
+import { api, ApiError, komunikatBledu } from '../api';
 import { formatBudget, formatDate } from '../api/format';
 import type { Match, Status, Streszczenie } from '../api/records';
 import type { RootParams } from '../app/routes';
@@ -292,9 +292,11 @@ export function MatchDetailScreen({ route }: Props) {
   return <PrzetargZAdresu key={id} id={id} />;
 }
 
-const NIE_ZNALEZIONO = 'Nie znaleziono przetargu.';
+/** Said alike for an id the service does not know and one that cannot be an id at all. */
+const NIE_ZNALEZIONO = 'Nie znaleziono tego przetargu na Twojej liście.';
 
-type StanWczytania = { match: Match } | { blad: string } | null;
+/** `ponow`: whether trying again may help (not for a tender that is not there). */
+type StanWczytania = { match: Match } | { blad: string; ponow: boolean } | null;
 
 /** Fetches the tender that the address names, then shows it like one opened from a list. */
 function PrzetargZAdresu({ id }: { id: string }) {
@@ -307,10 +309,15 @@ function PrzetargZAdresu({ id }: { id: string }) {
     let zyje = true;
     api.getMatch(id).then(
       (m) => {
-        if (zyje) ustawStan(m ? { match: m } : { blad: NIE_ZNALEZIONO });
+        if (zyje) ustawStan(m ? { match: m } : { blad: NIE_ZNALEZIONO, ponow: false });
       },
       (e: unknown) => {
-        if (zyje) ustawStan({ blad: komunikatBledu(e) });
+        if (!zyje) return;
+        ustawStan(
+          e instanceof ApiError && e.status === 404
+            ? { blad: NIE_ZNALEZIONO, ponow: false }
+            : { blad: komunikatBledu(e), ponow: true },
+        );
       },
     );
     return () => {
@@ -319,16 +326,16 @@ function PrzetargZAdresu({ id }: { id: string }) {
   }, [id, poprawne, proba]);
 
   if (stan && 'match' in stan) return <SzczegolyPrzetargu match={stan.match} />;
-  const blad = poprawne ? (stan?.blad ?? null) : NIE_ZNALEZIONO;
+  const blad = poprawne ? stan : { blad: NIE_ZNALEZIONO, ponow: false };
   if (blad === null) {
     return <Loading etykieta="Wczytywanie przetargu" />;
   }
   return (
     <LoadError
       tytul="Nie udało się wczytać przetargu"
-      blad={blad}
+      blad={blad.blad}
       onRetry={
-        poprawne
+        blad.ponow
           ? () => {
               ustawStan(null);
               ustawProbe((n) => n + 1);
