@@ -4,6 +4,7 @@ import { useId, useState } from 'react';
 import { Text } from 'react-native';
 
 import { api, komunikatBledu } from '../api';
+import { useStanWysylkiEmail } from '../state/mozliwosci';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
 import { Screen } from '../widgets/screen';
@@ -12,10 +13,13 @@ import { spacing } from '../widgets/tokens';
 
 export const ODPOWIEDZ_ODZYSKIWANIA =
   'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.';
+/** What the service answers a request for a link when it sends no e-mail, said here up front. */
+export const BRAK_ODZYSKIWANIA = 'Odzyskiwanie hasła przez e-mail jest niedostępne.';
 
 const fabryka = tworzStyle((k) => ({
   intro: { color: k.textMuted, marginBottom: spacing.lg, lineHeight: 20 },
   error: { color: k.danger, marginBottom: spacing.md },
+  brak: { color: k.text, lineHeight: 20 },
   sent: { color: k.text, marginBottom: spacing.md, lineHeight: 20, fontWeight: '600' },
 }));
 
@@ -26,6 +30,9 @@ export function ForgotPasswordScreen() {
   const [wyslano, ustawWyslano] = useState(false);
   const [busy, ustawBusy] = useState(false);
   const idBledu = useId();
+  // Known to send no e-mail: nothing to offer. Until the service answers, or when it cannot be
+  // asked, the form stays and sending tells what the service says.
+  const bezPoczty = useStanWysylkiEmail() === false;
 
   const wyslij = async () => {
     ustawBlad(null);
@@ -45,6 +52,14 @@ export function ForgotPasswordScreen() {
       ustawBusy(false);
     }
   };
+
+  if (bezPoczty) {
+    return (
+      <Screen scroll>
+        <Text style={s.brak}>{BRAK_ODZYSKIWANIA}</Text>
+      </Screen>
+    );
+  }
 
   return (
     <Screen scroll>

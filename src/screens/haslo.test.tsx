@@ -10,7 +10,9 @@ import { setApiUrl } from '../api';
 import { wysylkaEmail, zapomnijMozliwosci } from '../state/mozliwosci';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
 import { alerty, linki, magazyn } from '../test/fakes';
-import { czekajNaEkran, jestNaglowek, renderApp } from '../test/render';
+import { czekajNaEkran, jestNaglowek, renderApp, renderWithProviders } from '../test/render';
+import { startScriptedServer } from '../test/scripted-server';
+import { ForgotPasswordScreen } from './forgot-password';
 
 let usluga: FastifyInstance;
 let adres: string;
@@ -82,6 +84,53 @@ describe('the login screen', () => {
       expect(await wysylkaEmail()).toBe(false);
     });
     expect(screen.queryByRole('link', { name: 'Nie pamiętasz hasła?' })).toBeNull();
+  });
+});
+
+describe('the recovery screen, reached by its address', () => {
+  const formularz = () => screen.queryByRole('button', { name: 'Wyślij link' });
+
+  it('says up front that there is no recovery when the service sends no e-mail', async () => {
+    await uruchom(false);
+    renderWithProviders(<ForgotPasswordScreen />);
+    expect(
+      await screen.findByText('Odzyskiwanie hasła przez e-mail jest niedostępne.'),
+    ).toBeTruthy();
+    expect(formularz()).toBeNull();
+    expect(screen.queryByLabelText('Email')).toBeNull();
+  });
+
+  it('offers the form when the service sends e-mail', async () => {
+    await uruchom(true);
+    renderWithProviders(<ForgotPasswordScreen />);
+    await act(async () => {
+      expect(await wysylkaEmail()).toBe(true);
+    });
+    expect(formularz()).toBeTruthy();
+    expect(screen.queryByText('Odzyskiwanie hasła przez e-mail jest niedostępne.')).toBeNull();
+  });
+
+  it('keeps the form when the service cannot say, and sending tells what it answers', async () => {
+    await uruchom(false);
+    const skrypt = await startScriptedServer();
+    try {
+      setApiUrl(skrypt.url);
+      skrypt.reply('GET', '/capabilities', { status: 503 });
+      skrypt.reply('POST', '/auth/password/forgot', {
+        status: 503,
+        json: { error: { message: 'Odzyskiwanie hasła przez e-mail jest niedostępne.' } },
+      });
+      renderWithProviders(<ForgotPasswordScreen />);
+      await waitFor(() => expect(skrypt.requests.map((r) => r.path)).toContain('/capabilities'));
+      const user = userEvent.setup();
+      await user.type(screen.getByLabelText('Email'), 'demo@kalvora.pl');
+      await user.press(screen.getByRole('button', { name: 'Wyślij link' }));
+      expect(
+        await screen.findByText('Odzyskiwanie hasła przez e-mail jest niedostępne.'),
+      ).toBeTruthy();
+    } finally {
+      await skrypt.close();
+    }
   });
 });
 
