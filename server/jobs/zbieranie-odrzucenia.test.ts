@@ -131,7 +131,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
         .select('regions')
         .where('id', '=', 'bzp-ocds-2')
         .executeTakeFirstOrThrow();
-      expect(JSON.parse(regions)).toEqual(['mazowieckie']);
+      expect(JSON.parse(regions)).toEqual(['malopolskie']);
     },
   );
 

@@ -39,8 +39,8 @@ describe('BZP record → tender record', () => {
         description: 'Przedmiot\n\nRemont nawierzchni & poboczy.',
         published_at: '2026-12-01T08:30:00.000Z',
         streszczenie: null,
-        // PL12 is the NUTS code Mazowieckie had before 2018.
-        regions: ['mazowieckie'],
+        // PL12: małopolskie's ISO 3166-2 code.
+        regions: ['malopolskie'],
       },
     });
   });
@@ -122,6 +122,15 @@ describe('BZP record → tender record', () => {
     ['PL21', ['malopolskie']],
     ['PL213', ['malopolskie']],
     ['pl92', ['mazowieckie']],
+    ['PL82', ['podkarpackie']],
+    // ISO 3166-2 codes, also where a NUTS code (current or pre-2018) has the same shape.
+    ['PL12', ['malopolskie']],
+    ['PL-14', ['mazowieckie']],
+    ['PL22', ['pomorskie']],
+    ['PL24', ['slaskie']],
+    ['PL32', ['zachodniopomorskie']],
+    ['PL02', ['dolnoslaskie']],
+    ['PL11', ['lodzkie']],
     ['12', ['malopolskie']],
     [2, ['dolnoslaskie']],
     ['województwo MAŁOPOLSKIE', ['malopolskie']],

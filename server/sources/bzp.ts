@@ -22,7 +22,7 @@ import {
   type Zebrany,
   type Zrodlo,
 } from './rekord';
-import { regionZOpisu } from '../../src/logic/wojewodztwa';
+import { regionZOpisu, regionZTeryt } from '../../src/logic/wojewodztwa';
 import type { FormatDatyBzp, UstawieniaBzp, UstawieniaZrodel } from './ustawienia-zrodel';
 
 /** Calls to compete: a contract notice, and a design contest. */
@@ -41,14 +41,20 @@ function klucz(r: Record<string, unknown>, pozycja: number): string {
 }
 
 /**
- * The buyer's voivodeship as the board writes it: a NUTS code ("PL21"), a TERYT code ("12", or 2
- * as a number) or a name in any case, with or without "województwo"; none when not known.
+ * The buyer's voivodeship as the board writes it: an ISO 3166-2 code ("PL12", "PL-12"), a NUTS
+ * code ("PL213", "PL21"), a TERYT code ("12", or 2 as a number) or a name in any case, with or
+ * without "województwo"; none when not known.
  */
 export function regionyBzp(prowincja: unknown): string[] {
   let opis = linia(prowincja);
   if (!opis) return [];
   if (/^\d$/.test(opis)) opis = `0${opis}`;
-  const id = regionZOpisu(opis);
+  // "PL" and a voivodeship's two-digit TERYT number is its ISO 3166-2 code, the country's own
+  // naming: "PL12" is małopolskie, "PL24" śląskie. NUTS codes of that shape lose to it (the NUTS
+  // PL22 is Śląskie, the ISO PL22 pomorskie; PL12 was Mazowieckie's NUTS code before 2018); every
+  // other NUTS code (PL21, PL82, PL213) has no ISO twin and is read as NUTS.
+  const iso = /^PL-?(\d{2})$/i.exec(opis);
+  const id = (iso ? regionZTeryt(iso[1]) : null) ?? regionZOpisu(opis);
   return id ? [id] : [];
 }
 
