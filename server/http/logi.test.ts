@@ -126,6 +126,7 @@ describe('secrets in the log', () => {
         ).toBe(200);
         // A reminder due now, sent to the refusing push service.
         await importujPrzetargi(s.app.kalvora.db, PRZETARGI_TESTOWE, TERAZ);
+        await s.zadanie('PUT', '/api/matches/bzp-1/save', { token, body: {} });
         await s.zadanie('PUT', '/api/matches/bzp-1/reminder', { token, body: { enabled: true } });
         await s.app.kalvora.db
           .updateTable('matches')

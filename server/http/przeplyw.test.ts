@@ -93,6 +93,20 @@ describe.each(SILNIKI)('%s', (silnik) => {
       reminder_enabled: false,
       remind_at: null,
     });
+    // A reminder is for a saved tender only: the saved list is where it can be switched off.
+    const niezapisany = await z('PUT', '/api/matches/bzp-1/reminder', { enabled: true });
+    expect(niezapisany.status).toBe(409);
+    expect(niezapisany.body).toEqual({
+      error: {
+        message: 'Przypomnienie można włączyć tylko dla zapisanego przetargu — najpierw go zapisz.',
+      },
+    });
+    expect((await z('PUT', '/api/matches/bzp-1/reminder', { enabled: false })).status).toBe(200);
+    expect((await z('GET', '/api/matches/bzp-1')).body).toMatchObject({
+      saved: false,
+      reminder_enabled: false,
+      remind_at: null,
+    });
 
     // A new profile re-matches: the worked-on match stays although it no longer matches.
     const profil = await z('PATCH', '/api/auth/me', { keywords: ['komputer'], cpv_codes: [] });

@@ -20,6 +20,8 @@ import { wymagajSesji, zalogowany } from './sesja';
 import { LIMITY, dlugosc, logiczna, obiektCiala, zle } from './wejscie';
 
 const DOMYSLNY_LIMIT = 20;
+export const TYLKO_ZAPISANY =
+  'Przypomnienie można włączyć tylko dla zapisanego przetargu — najpierw go zapisz.';
 const ETAPY: ReadonlySet<string> = new Set(STATUSY.map((s) => s.wartosc));
 
 function parametr(request: FastifyRequest, nazwa: string): string | undefined {
@@ -161,6 +163,9 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
       'Ustawienie przypomnienia musi mieć wartość true albo false.',
     );
     const remindAt = enabled ? terminPrzypomnienia(w.t_deadline, k.teraz()) : null;
+    // A reminder lives with a saved tender: the saved list is where it can be switched off, and
+    // unsaving ends it. The app saves the tender first.
+    if (enabled && w.saved !== 1) throw new BladUslugi(409, TYLKO_ZAPISANY);
     await zmienMecz(k.db, u.id, w.tender_id, {
       reminder_enabled: enabled ? 1 : 0,
       remind_at: remindAt,
