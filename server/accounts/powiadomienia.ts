@@ -1,7 +1,8 @@
 // A user's alert choices (push, the morning e-mail, the score threshold), the double opt-in of
 // the e-mail and its one-click unsubscribe. Links in e-mails carry the user, the version of the
-// e-mail choice they were made for and an HMAC of both (with the address, for the opt-in): a link
-// stops working once the choice has changed again, and nobody can make one for another user.
+// e-mail choice they were made for and an HMAC of both, with the account's creation moment and
+// address: a link stops working once the choice has changed again or its account is gone (a new
+// account may get the same id), and nobody can make one for another user.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { BladUslugi } from '../http/errors';
 import type { KanalPoczty } from '../net/poczta';
@@ -79,19 +80,17 @@ export const POTWIERDZENIE_NIEWYSLANE =
 
 type Cel = 'potwierdz' | 'wypisz';
 
-function podpis(klucz: Buffer, cel: Cel, id: number, wersja: number, email: string): string {
-  // The opt-in is for one address; the unsubscribe works whatever the address is now.
-  const tresc = cel === 'potwierdz' ? `${cel}:${id}:${wersja}:${email}` : `${cel}:${id}:${wersja}`;
+type KontoLinku = Pick<WierszUzytkownika, 'id' | 'alerts_email_version' | 'email' | 'created_at'>;
+
+function podpis(klucz: Buffer, cel: Cel, u: KontoLinku): string {
+  // Ids are reused once the last account is deleted; its creation moment and address are not.
+  const tresc = `${cel}:${u.id}:${u.alerts_email_version}:${u.created_at}:${u.email}`;
   return createHmac('sha256', klucz).update(tresc).digest('base64url');
 }
 
-export function linkPoczty(
-  k: KontekstPoczty,
-  cel: Cel,
-  u: Pick<WierszUzytkownika, 'id' | 'alerts_email_version' | 'email'>,
-): string {
+export function linkPoczty(k: KontekstPoczty, cel: Cel, u: KontoLinku): string {
   const sciezka = cel === 'potwierdz' ? 'confirm' : 'unsubscribe';
-  const s = podpis(k.kluczLinkow, cel, u.id, u.alerts_email_version, u.email);
+  const s = podpis(k.kluczLinkow, cel, u);
   return `${k.adresAplikacji}/api/alerts/${sciezka}?u=${u.id}&v=${u.alerts_email_version}&s=${s}`;
 }
 
@@ -115,7 +114,7 @@ async function wlascicielLinku(
   }
   const u = await uzytkownikPoId(db, id);
   if (!u || u.alerts_email_version !== wersja) return undefined;
-  const oczekiwany = Buffer.from(podpis(klucz, cel, id, wersja, u.email));
+  const oczekiwany = Buffer.from(podpis(klucz, cel, u));
   const dany = Buffer.from(p.s);
   return dany.length === oczekiwany.length && timingSafeEqual(dany, oczekiwany) ? u : undefined;
 }

@@ -280,6 +280,60 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect((await ja()).alerts.email).toBe(true);
   });
 
+  it('refuses the links of a deleted account, whose id a new account may get', async () => {
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
+    const [potwierdzenie] = await poczta.czekajNa(1);
+    const potwierdz = link(potwierdzenie, 'confirm', s);
+    expect((await fetch(potwierdz)).status).toBe(200);
+    await partia([przetarg('Remont drogi')]);
+    await s.app.kalvora.poranne(true);
+    const [raport] = await poczta.czekajNa(2).then((l) => l.slice(1));
+    const wypis = link(raport, 'unsubscribe', s);
+    const dawneId = (await ja()).id;
+    const usun = await s.zadanie('DELETE', '/api/auth/me', {
+      token,
+      body: { password: 'tajne-haslo-1' },
+    });
+    expect(usun.status).toBeLessThan(300);
+    poczta.wyczysc();
+
+    const r = await s.zadanie('POST', '/api/auth/register', {
+      body: { email: 'bartek@inna.pl', password: 'tajne-haslo-2', keywords: ['remont'] },
+    });
+    token = r.body.token;
+    // SQLite hands the id out again; both engines must refuse the old links anyway.
+    if (silnik === 'sqlite') expect((await ja()).id).toBe(dawneId);
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
+    const [wlasne] = await poczta.czekajNa(1);
+    expect(wlasne.do).toEqual(['bartek@inna.pl']);
+
+    const starePotwierdzenie = await fetch(potwierdz);
+    expect(starePotwierdzenie.status).toBe(400);
+    expect(await starePotwierdzenie.text()).toContain('Ten link jest nieważny');
+    expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: false });
+    expect((await fetch(link(wlasne, 'confirm', s))).status).toBe(200);
+
+    const formularz = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    };
+    const proby = [
+      await fetch(wypis),
+      await fetch(wypis, { ...formularz, body: 'List-Unsubscribe=One-Click' }),
+      await fetch(`${s.url}/api/alerts/resubscribe`, {
+        ...formularz,
+        body: new URL(wypis).searchParams.toString(),
+      }),
+    ];
+    expect(proby.map((p) => p.status)).toEqual([400, 400, 400]);
+    const konto = await s.app.kalvora.db
+      .selectFrom('users')
+      .select(['alerts_email', 'alerts_email_version'])
+      .executeTakeFirstOrThrow();
+    expect(konto).toEqual({ alerts_email: 1, alerts_email_version: 1 });
+    expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: true });
+  });
+
   it('waits for its hour unless asked', async () => {
     await wlaczIPotwierdz();
     czas = Date.parse('2030-01-16T05:00:00.000Z'); // 6:00 in Warsaw

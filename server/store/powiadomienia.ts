@@ -270,6 +270,8 @@ export interface OdbiorcaEmaila {
   alerts_min_score: number;
   alerts_email_version: number;
   alerts_email_mark: string | null;
+  /** Signed into the e-mail's links with the id, which a later account may get again. */
+  created_at: string;
 }
 
 /**
@@ -401,6 +403,7 @@ export async function odbiorcyEmaila(
       'alerts_min_score',
       'alerts_email_version',
       'alerts_email_mark',
+      'created_at',
     ])
     .where('id', 'in', userIds)
     .execute();
