@@ -77,6 +77,30 @@ describe('keyword rules', () => {
   });
 
   it.each([
+    // The genitive plural drops the mobile "e" between the root's last two consonants.
+    ['okna', 'Wymiana okien w szkole', true],
+    ['okno', 'Wymiana okien w budynku', true],
+    ['rynny', 'Wymiana rynien i rur spustowych', true],
+    ['krzesła', 'Dostawa krzeseł i stołów do szkoły', true],
+    ['wanny', 'Dostawa wanien rehabilitacyjnych', true],
+    ['listwy', 'Dostawa listew przypodłogowych', true],
+    ['miotły', 'Zakup mioteł i szufli', true],
+    ['deski', 'Dostawa desek sosnowych', true],
+    ['łazienki', 'Remont łazienek w internacie', true],
+    ['węgiel', 'Dostawa węgla kamiennego', true],
+    // Look-alikes that an "e" taken out of them must not make.
+    ['szkoła', 'Organizacja szkoleń dla nauczycieli', false],
+    ['meble szkolne', 'Organizacja szkoleń dla nauczycieli', false],
+    ['dom', 'Odnowienie domen internetowych', false],
+    ['gaz', 'Prenumerata gazet codziennych', false],
+    ['papa', 'Dostawa papieru ksero', false],
+    ['las', 'Serwis laser medyczny', false],
+    ['stop', 'Dostawa stoperów', false],
+  ] satisfies [string, string, boolean][])('mobile e: „%s” in „%s”: %s', (s, t, w) => {
+    expect(spotyka(s, t)).toBe(w);
+  });
+
+  it.each([
     // Short stems meet the word, its inflected forms and the few derivations that keep it.
     ['gaz', 'Dostawa gazu ziemnego', true],
     ['gaz', 'Modernizacja gazowni miejskiej', true],

@@ -2,7 +2,8 @@
 // keys, and two words meet when their sets share one: the word as written, the word without one
 // of the inflectional endings, its softened consonant put back ("drodze" → "drog", "remoncie" →
 // "remont"), and the root under one of Polish's usual derivational suffixes ("drogowy" → "drog",
-// "kanalizacyjny" → "kanalizac"). No key is ever a mere beginning of the word, so "drogeria" is
+// "kanalizacyjny" → "kanalizac"), and a genitive plural without its mobile "e" ("okien" →
+// "okn", as "okna"). No key is ever a mere beginning of the word, so "drogeria" is
 // not "droga", "termin" is not "term" and "kotły" are not a "kot". A root of three letters comes
 // only from the few suffixes that keep its sense ("gazowy", "domek"): short roots are where
 // look-alikes hide. Words of another language are met by a rule of their own: English nouns by
@@ -155,6 +156,20 @@ function tematy(slowo: string): Set<string> {
   return wynik;
 }
 
+/**
+ * The genitive plural without its mobile "e": "okien" → "okn" (okna), "krzeseł" → "krzesl"
+ * (krzesła), "rynien" → "rynn" (rynny). Only the word as written, since that genitive has no
+ * ending, and the key is final: a root taken from it under a suffix would be a look-alike's
+ * ("stopień" is no "stop"). "-leń" is left alone: it is the genitive of the "-lenie" nouns, whose
+ * "e" stays, and without it "szkoleń" would be the root of "szkolny".
+ */
+function bezRuchomegoE(slowo: string): string | undefined {
+  const m = /^(.*[^aeiouy])i?e([^aeiouyjm])$/.exec(slowo);
+  if (!m || m[1].length + 1 < NAJKROTSZY) return undefined;
+  if (m[1].endsWith('l') && m[2] === 'n') return undefined;
+  return m[1] + m[2];
+}
+
 /** The keys of one folded Polish word. */
 export function kluczePolskie(slowo: string): string[] {
   if (slowo.length <= NAJKROTSZY) return [slowo];
@@ -169,6 +184,8 @@ export function kluczePolskie(slowo: string): string[] {
       if (rdzen.length > NAJKROTSZY) dodajZamiany(klucze, rdzen, PRZED_PRZYROSTKIEM);
     }
   }
+  const ruchome = bezRuchomegoE(slowo);
+  if (ruchome) klucze.add(ruchome);
   return [...klucze];
 }
 
