@@ -27,6 +27,15 @@ describe('keywords', () => {
     ['instalacje elektryczne', 'Modernizacja instalacji elektrycznej', true],
     ['kanalizacja', 'Dostawa komputerów', false],
     ['remont i modernizacja', 'Remont oraz modernizacja szkoły', true],
+    // Prepositions and conjunctions of a keyword need not be in the notice; its other words do.
+    ['obiady dla szkół', 'Dostarczanie obiadów do szkół gminnych', true],
+    ['obiady dla szkół', 'Dostarczanie obiadów dla seniorów', false],
+    ['remont przy szkole', 'Remont sali gimnastycznej w szkole', true],
+    ['drzwi oraz okna', 'Wymiana okien i drzwi', true],
+    ['wywóz lub odbiór odpadów', 'Odbiór odpadów komunalnych', false],
+    // A keyword of nothing else is matched as typed.
+    ['przed', 'Prace przed sezonem zimowym', true],
+    ['przed', 'Dostawa mebli', false],
   ] satisfies [string, string, boolean][])('%s in "%s": %s', (slowo, tytul, trafia) => {
     expect(wynik({ keywords: [slowo] }, { title: tytul }) !== null).toBe(trafia);
   });

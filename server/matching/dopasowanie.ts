@@ -27,6 +27,7 @@ import {
   kluczeSlowa,
   kluczeTekstu,
   slowaTekstu,
+  SLOWA_FUNKCYJNE,
   type Jezyk,
 } from './slowa';
 
@@ -80,10 +81,16 @@ export interface PrzetargGotowy {
 
 const KOD_W_TEKSCIE = /(?<!\d)(\d{8})(?:-\d)?(?!\d)/g;
 
-/** Words worth matching: words of one or two letters ("i", "w", "do") would meet almost anything. */
+/**
+ * Words worth matching: words of one or two letters would meet almost anything, and prepositions
+ * and conjunctions ("dla", "przy", "oraz") say nothing of the subject. A keyword made of nothing
+ * else is matched by all its words.
+ */
 function slowaZnaczace(slowo: string): string[] {
   const wszystkie = slowaTekstu(slowo);
-  const znaczace = wszystkie.filter((r) => r.length >= 3 || /\d/.test(r));
+  const znaczace = wszystkie.filter(
+    (r) => (r.length >= 3 && !SLOWA_FUNKCYJNE.has(r)) || /\d/.test(r),
+  );
   return znaczace.length ? znaczace : wszystkie;
 }
 

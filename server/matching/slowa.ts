@@ -228,12 +228,27 @@ const SLOWA_ANGIELSKIE = new Set(
     'purchase lot design repair cleaning management software system systems'
   ).split(' '),
 );
-const SLOWA_POLSKIE = new Set(
+/**
+ * Polish prepositions and conjunctions, folded: they carry no subject of their own, so a keyword
+ * such as "obiady dla szkół" stands for its other words ("obiadów do szkół" is the same thing).
+ */
+export const SLOWA_FUNKCYJNE: ReadonlySet<string> = new Set(
   (
-    'i w na do z dla oraz ul nr wraz od po przy dostawa dostawy usluga uslugi roboty budowa ' +
-    'remont przebudowa wykonanie zakup realizacja swiadczenie zadanie czesc etap gminy'
+    'i w z a o u na do dla od po przy oraz wraz lub albo ze we za pod nad przez przed bez ku ' +
+    'czy ani'
   ).split(' '),
 );
+/** Of those, the ones no other language of the notices has: they tell a Polish title. */
+const FUNKCYJNE_TYLKO_POLSKIE = [...SLOWA_FUNKCYJNE].filter(
+  (s) => !['a', 'o', 'u', 'we', 'za', 'ze', 'pod', 'nad', 'bez', 'ku', 'ani'].includes(s),
+);
+const SLOWA_POLSKIE = new Set([
+  ...FUNKCYJNE_TYLKO_POLSKIE,
+  ...(
+    'ul nr dostawa dostawy usluga uslugi roboty budowa ' +
+    'remont przebudowa wykonanie zakup realizacja swiadczenie zadanie czesc etap gminy'
+  ).split(' '),
+]);
 const SLOWA_OBCE = new Set(
   (
     'und der die das fur von mit zur des et la le les pour du une sur en het voor van ' +
