@@ -7,8 +7,10 @@ import { przypomnienia as przypomnieniaMetryka } from '../obserwacja/metryki';
 import {
   dopiszNieudane,
   oznaczWyslane,
+  przypomnieniaPrzetargu,
   zajmijPrzypomnienie,
   zaleglePrzypomnienia,
+  zmienMecz,
 } from '../store/mecze';
 import { usunTokenPush } from '../store/uzytkownicy';
 
@@ -24,6 +26,42 @@ export function terminPrzypomnienia(deadline: string | null, teraz: number): str
     throw new BladUslugi(400, 'Termin składania ofert już minął — nie ma o czym przypominać.');
   }
   return new Date(Math.max(teraz, czas - DWA_DNI_MS)).toISOString();
+}
+
+/** When the reminder is due for the deadline, or null when there is no deadline ahead. */
+function terminDla(deadline: string | null, teraz: number): string | null {
+  try {
+    return terminPrzypomnienia(deadline, teraz);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Follows changed deadlines with the reminders switched on for them, whichever way the notices
+ * came in: each moves to two days before its tender's new deadline and may go out again. A
+ * deadline gone or passed leaves the reminder as it was (it may have gone out already).
+ * `stareTerminy` holds the deadlines stored before the change, for the notices stored then.
+ */
+export async function przestawPrzypomnienia(
+  db: Baza,
+  stareTerminy: ReadonlyMap<string, string | null>,
+  przetargi: readonly { id: string; deadline: string | null }[],
+  teraz: number,
+): Promise<void> {
+  for (const p of przetargi) {
+    if (!stareTerminy.has(p.id) || stareTerminy.get(p.id) === p.deadline) continue;
+    const remindAt = terminDla(p.deadline, teraz);
+    if (!remindAt) continue;
+    for (const r of await przypomnieniaPrzetargu(db, p.id)) {
+      if (r.remind_at === remindAt) continue;
+      await zmienMecz(db, r.user_id, p.id, {
+        remind_at: remindAt,
+        reminder_sent_at: null,
+        reminder_failures: 0,
+      });
+    }
+  }
 }
 
 export interface WiadomoscPush {

@@ -74,16 +74,19 @@ export async function zapiszWierszePrzetargow(
   });
 }
 
-/** The ids among these that are stored already. */
-export async function istniejacePrzetargi(db: Baza, ids: readonly string[]): Promise<Set<string>> {
-  const wynik = new Set<string>();
+/** The stored notices among these ids, each with its deadline as stored. */
+export async function istniejacePrzetargi(
+  db: Baza,
+  ids: readonly string[],
+): Promise<Map<string, string | null>> {
+  const wynik = new Map<string, string | null>();
   for (let i = 0; i < ids.length; i += PACZKA) {
     const wiersze = await db
       .selectFrom('tenders')
-      .select('id')
+      .select(['id', 'deadline'])
       .where('id', 'in', ids.slice(i, i + PACZKA))
       .execute();
-    for (const w of wiersze) wynik.add(w.id);
+    for (const w of wiersze) wynik.set(w.id, w.deadline);
   }
   return wynik;
 }

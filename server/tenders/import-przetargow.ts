@@ -1,5 +1,6 @@
 // Loading notices from JSON: every record is checked, the good ones are stored and matched
 // against every profile, and the rest are reported with their reasons.
+import { przestawPrzypomnienia } from '../jobs/przypomnienia';
 import { dopasujPartie } from '../matching/partia';
 import { wTransakcji, type Baza } from '../store/baza';
 import { istniejacePrzetargi } from '../store/przetargi';
@@ -55,6 +56,7 @@ export async function importujPrzetargi(
   const zmienione = await wTransakcji(db, async (trx) => {
     const byly = await istniejacePrzetargi(trx, ids);
     await zapiszPrzetargi(trx, przetargi, teraz);
+    await przestawPrzypomnienia(trx, byly, przetargi, teraz);
     return byly.size;
   });
   // Matched as a collected batch is: through the candidate index, a few notices a transaction,

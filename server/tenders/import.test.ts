@@ -4,6 +4,8 @@ import { importujPrzetargi, opisRaportu } from './import-przetargow';
 import { sprawdzPrzetarg } from './przetargi';
 import { doczekaj, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
+import type { Baza } from '../store/baza';
+import { zapiszZebrane } from './zebrane';
 
 const TERAZ = Date.parse('2030-01-01T00:00:00.000Z');
 
@@ -171,6 +173,101 @@ describe.each(SILNIKI)('%s', (silnik) => {
         () => s.zadanie('GET', '/api/matches/a', { token }),
         (o) => o.body.scorer === 'auto',
       );
+    });
+  });
+});
+
+type Wczytanie = (db: Baza, rekord: Record<string, unknown>, teraz: number) => Promise<unknown>;
+
+/** The two ways notices come in: a file import and a register's collected page. */
+const DROGI: [string, Wczytanie][] = [
+  ['an import', (db, rekord, teraz) => importujPrzetargi(db, [rekord], teraz)],
+  [
+    'a collected notice',
+    (db, rekord, teraz) => {
+      const w = sprawdzPrzetarg(rekord, teraz);
+      if (!w.ok) throw new Error(w.bledy.join('; '));
+      return zapiszZebrane(db, [{ przetarg: w.przetarg, zmiana: false, klucz: 'a' }], teraz);
+    },
+  ],
+];
+
+describe.each(SILNIKI)('%s', (silnik) => {
+  describe.each(DROGI)('a deadline moved by %s', (_droga, wczytaj) => {
+    let s: SerwerTestowy;
+    let czas: number;
+    const pushe: { kiedy: string; body: string }[] = [];
+    beforeEach(async () => {
+      czas = Date.parse('2030-01-10T10:00:00.000Z');
+      pushe.length = 0;
+      s = await uruchomTestowy({
+        silnik,
+        now: () => czas,
+        pushSender: async (w) => {
+          pushe.push({ kiedy: new Date(czas).toISOString(), body: w.body });
+        },
+      });
+    });
+    afterEach(() => s.zamknij());
+
+    const przetarg = (deadline: string) => ({ id: 'a', title: 'Remont szkoły', deadline });
+
+    async function zPrzypomnieniem(): Promise<string> {
+      await importujPrzetargi(s.app.kalvora.db, [przetarg('2030-01-20T10:00:00.000Z')], czas);
+      const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+      await s.zadanie('PUT', '/api/auth/me/push-token', {
+        token,
+        body: { push_token: 'ExponentPushToken[anna]' },
+      });
+      await s.zadanie('PUT', '/api/matches/a/save', { token, body: {} });
+      const r = await s.zadanie('PUT', '/api/matches/a/reminder', {
+        token,
+        body: { enabled: true },
+      });
+      expect(r.body.remind_at).toBe('2030-01-18T10:00:00.000Z');
+      return token;
+    }
+
+    async function wysylajO(...chwile: string[]): Promise<void> {
+      for (const c of chwile) {
+        czas = Date.parse(c);
+        await s.app.kalvora.wyslijPrzypomnienia();
+      }
+    }
+
+    it('moves the armed reminder to two days before the new deadline', async () => {
+      const token = await zPrzypomnieniem();
+      czas = Date.parse('2030-01-12T10:00:00.000Z');
+      await wczytaj(s.app.kalvora.db, przetarg('2030-01-25T10:00:00.000Z'), czas);
+      const m = await s.zadanie('GET', '/api/matches/a', { token });
+      expect(m.body).toMatchObject({
+        reminder_enabled: true,
+        remind_at: '2030-01-23T10:00:00.000Z',
+      });
+      await wysylajO('2030-01-18T10:00:30.000Z', '2030-01-23T10:00:30.000Z');
+      expect(pushe).toEqual([
+        { kiedy: '2030-01-23T10:00:30.000Z', body: expect.stringContaining('25 stycznia 2030') },
+      ]);
+    });
+
+    it('sends a reminder that went out again for the new deadline', async () => {
+      await zPrzypomnieniem();
+      await wysylajO('2030-01-18T10:00:30.000Z');
+      czas = Date.parse('2030-01-19T10:00:00.000Z');
+      await wczytaj(s.app.kalvora.db, przetarg('2030-02-05T10:00:00.000Z'), czas);
+      await wysylajO('2030-01-19T10:00:30.000Z', '2030-02-03T10:00:30.000Z');
+      expect(pushe.map((p) => p.kiedy)).toEqual([
+        '2030-01-18T10:00:30.000Z',
+        '2030-02-03T10:00:30.000Z',
+      ]);
+    });
+
+    it('leaves the reminder as it was when the notice comes again unchanged', async () => {
+      const token = await zPrzypomnieniem();
+      czas = Date.parse('2030-01-12T10:00:00.000Z');
+      await wczytaj(s.app.kalvora.db, przetarg('2030-01-20T10:00:00.000Z'), czas);
+      const m = await s.zadanie('GET', '/api/matches/a', { token });
+      expect(m.body.remind_at).toBe('2030-01-18T10:00:00.000Z');
     });
   });
 });

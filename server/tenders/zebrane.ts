@@ -2,10 +2,9 @@
 // changes, and a notice collected again is written only when what it says has changed, so that
 // collecting the same window twice changes nothing. Reminders follow a changed deadline.
 import { sprawdzStreszczenie, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
-import { terminPrzypomnienia } from '../jobs/przypomnienia';
+import { przestawPrzypomnienia } from '../jobs/przypomnienia';
 import { polaczZmiane, type Zebrany } from '../sources/rekord';
 import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/baza';
-import { przypomnieniaPrzetargu, zmienMecz } from '../store/mecze';
 import { przetargiPoId, regionyZWiersza } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
 
@@ -52,15 +51,6 @@ function zmieniony(a: NowyPrzetarg, b: NowyPrzetarg): boolean {
   );
 }
 
-/** When the reminder is due for the deadline, or null when there is no deadline ahead. */
-function terminDla(deadline: string | null, teraz: number): string | null {
-  try {
-    return terminPrzypomnienia(deadline, teraz);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Stores the page's notices in one transaction (the caller's when there is one). A tender keeps
  * its first publication time: the register's may be missing (then the record says "now") or
@@ -92,20 +82,7 @@ export async function zapiszZebrane(
     const lista = [...doZapisu.values()];
     if (!lista.length) return { nowe: 0, zmienione: 0, ids: [] };
     await zapiszPrzetargi(trx, lista, teraz);
-    for (const p of lista) {
-      if (!stareTerminy.has(p.id) || stareTerminy.get(p.id) === p.deadline) continue;
-      const remindAt = terminDla(p.deadline, teraz);
-      // No deadline ahead any more: the reminder stays as it was (it may have gone out already).
-      if (!remindAt) continue;
-      for (const r of await przypomnieniaPrzetargu(trx, p.id)) {
-        if (r.remind_at === remindAt) continue;
-        await zmienMecz(trx, r.user_id, p.id, {
-          remind_at: remindAt,
-          reminder_sent_at: null,
-          reminder_failures: 0,
-        });
-      }
-    }
+    await przestawPrzypomnienia(trx, stareTerminy, lista, teraz);
     const nowe = lista.filter((p) => !byly.has(p.id)).length;
     return { nowe, zmienione: lista.length - nowe, ids: lista.map((p) => p.id) };
   });
