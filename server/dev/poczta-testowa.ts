@@ -40,6 +40,8 @@ export interface SerwerPocztyTestowy {
 export interface OpcjeSerweraPoczty {
   /** The reply code for a recipient (a 5xx refuses for good, a 4xx for now); none: accepted. */
   odrzuc?: (adres: string) => number | undefined;
+  /** Awaited before a recipient is answered: a slow server, or a step taken mid-send. */
+  zanimOdpowie?: (adres: string) => Promise<void> | void;
   /** Requires this login; without it any or no login is accepted. */
   login?: { uzytkownik: string; haslo: string };
   /** Keeps no messages (the bench sends thousands). */
@@ -158,13 +160,17 @@ export async function serwerPocztyTestowy(
       cb(Object.assign(new Error('Nieprawidłowy login'), { responseCode: 535 }));
     },
     onRcptTo(adres, _sesja, cb) {
-      const kod = opcje.odrzuc?.(adres.address);
-      if (kod) {
-        odrzucone.push({ adres: adres.address, kod });
-        cb(Object.assign(new Error(`Adres ${adres.address} odrzucony`), { responseCode: kod }));
-        return;
-      }
-      cb();
+      const odpowiedz = () => {
+        const kod = opcje.odrzuc?.(adres.address);
+        if (kod) {
+          odrzucone.push({ adres: adres.address, kod });
+          cb(Object.assign(new Error(`Adres ${adres.address} odrzucony`), { responseCode: kod }));
+          return;
+        }
+        cb();
+      };
+      if (!opcje.zanimOdpowie) return odpowiedz();
+      Promise.resolve(opcje.zanimOdpowie(adres.address)).then(odpowiedz, (e: Error) => cb(e));
     },
     onData(strumien, sesja, cb) {
       const kawalki: Buffer[] = [];

@@ -22,8 +22,12 @@ const GODZINA = 3_600_000;
 
 let poczta: SerwerPocztyTestowy;
 let kodOdrzucenia: number | undefined;
+let zanimOdpowie: ((adres: string) => Promise<void>) | undefined;
 beforeAll(async () => {
-  poczta = await serwerPocztyTestowy({ odrzuc: () => kodOdrzucenia });
+  poczta = await serwerPocztyTestowy({
+    odrzuc: () => kodOdrzucenia,
+    zanimOdpowie: (adres) => zanimOdpowie?.(adres),
+  });
 });
 afterAll(() => poczta.zamknij());
 
@@ -37,7 +41,8 @@ async function uslugaZPoczta(silnik: 'sqlite' | 'postgres', zegar: () => number,
   return uruchomTestowy({
     ...(db ? { db } : { silnik }),
     now: zegar,
-    poczta: kanalSmtp({ url: poczta.url, od: 'Kalvora <powiadomienia@kalvora.test>' }),
+    // One connection: two e-mails on their way at once, the next built as one is answered.
+    poczta: kanalSmtp({ url: poczta.url, od: 'Kalvora <powiadomienia@kalvora.test>', polaczen: 1 }),
     appUrl: APP,
     linkSecret: SEKRET,
   });
@@ -58,6 +63,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
   beforeEach(async () => {
     czas = RANO;
     kodOdrzucenia = undefined;
+    zanimOdpowie = undefined;
     poczta.wyczysc();
     s = await uslugaZPoczta(silnik, () => czas);
     const r = await s.zadanie('POST', '/api/auth/register', {
@@ -332,6 +338,45 @@ describe.each(SILNIKI)('%s', (silnik) => {
       .executeTakeFirstOrThrow();
     expect(konto).toEqual({ alerts_email: 1, alerts_email_version: 1 });
     expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: true });
+  });
+
+  it('sends nothing to a user who deleted the account or turned the e-mail off mid-run', async () => {
+    await wlaczIPotwierdz();
+    const inni: Record<string, string> = {};
+    for (const imie of ['bartek', 'cyryl', 'dorota']) {
+      const r = await s.zadanie('POST', '/api/auth/register', {
+        body: { email: `${imie}@inna.pl`, password: 'tajne-haslo-1', keywords: ['remont'] },
+      });
+      inni[imie] = r.body.token;
+      await s.zadanie('PATCH', '/api/auth/me', {
+        token: r.body.token,
+        body: { alerts: { min_score: 0, email: true } },
+      });
+    }
+    for (const list of await poczta.czekajNa(3)) {
+      expect((await fetch(link(list, 'confirm', s))).status).toBe(200);
+    }
+    poczta.wyczysc();
+    await partia([przetarg('Remont drogi')]);
+    // While Anna's e-mail is with the mail server (Bartek's already waiting behind it), Cyryl
+    // deletes his account and Dorota turns her e-mails off.
+    zanimOdpowie = async (adres) => {
+      if (adres !== 'anna@remontex.pl') return;
+      const usun = await s.zadanie('DELETE', '/api/auth/me', {
+        token: inni.cyryl,
+        body: { password: 'tajne-haslo-1' },
+      });
+      expect(usun.status).toBeLessThan(300);
+      await s.zadanie('PATCH', '/api/auth/me', {
+        token: inni.dorota,
+        body: { alerts: { email: false } },
+      });
+    };
+    const r = await s.app.kalvora.poranne(true);
+    expect(r?.wyslane.map((w) => w.email)).toEqual(['anna@remontex.pl', 'bartek@inna.pl']);
+    expect(r?.pominiete.map((p) => p.powod)).toEqual(['e-mail wyłączony']);
+    expect(r?.odlozone).toEqual([]);
+    expect(poczta.listy.map((l) => l.do).flat()).toEqual(['anna@remontex.pl', 'bartek@inna.pl']);
   });
 
   it('waits for its hour unless asked', async () => {

@@ -1,7 +1,8 @@
 // The morning e-mail: from its hour (7:00 Warsaw by default) one e-mail a day to every user who
 // chose it and confirmed the address, with the new matches since their last one. A row per user
 // and day is made first and each is claimed before sending, so across instances (and the
-// operator's command) nobody gets two in a day. A failure of the mail server is retried later
+// operator's command) nobody gets two in a day; the account is read again right before its
+// e-mail goes, so one deleted or switched off meanwhile gets none. A failure of the mail server is retried later
 // that day; a permanent refusal of the address turns the user's e-mails off and says why.
 import { linkPoczty, type KontekstPoczty } from '../accounts/powiadomienia';
 import { BladPoczty, type KanalPoczty } from '../net/poczta';
@@ -11,6 +12,7 @@ import {
   noweMeczeDoEmaila,
   nowiOdbiorcyEmaila,
   odbiorcyEmaila,
+  stanOdbiorcyEmaila,
   wstawPoranne,
   zajmijPoranne,
   zmienOdbiorceEmaila,
@@ -134,6 +136,27 @@ export async function wyslijPoranne(
     doChwili: string,
     zapisy: Zapis[],
   ): Promise<void> => {
+    // Read again as it goes: a user who deleted the account or turned the e-mail off since the
+    // chunk was read gets nothing.
+    let stan: Awaited<ReturnType<typeof stanOdbiorcyEmaila>>;
+    try {
+      stan = await stanOdbiorcyEmaila(db, u.id);
+    } catch (blad) {
+      // Left claimed: another run takes the user up once the claim lapses.
+      const opis = String((blad as Error).message ?? blad).slice(0, 300);
+      raport.odlozone.push({ userId: u.id, powod: `nie udało się odczytać konta (${opis})` });
+      return;
+    }
+    if (!stan) return;
+    if (
+      stan.alerts_email !== 1 ||
+      stan.disabled_at !== null ||
+      stan.email !== u.email ||
+      stan.alerts_email_confirmed_for !== u.email
+    ) {
+      pomin(u.id, 'e-mail wyłączony', zapisy);
+      return;
+    }
     try {
       await poczta.wyslij({
         do: u.email,

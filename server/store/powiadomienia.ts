@@ -410,6 +410,18 @@ export async function odbiorcyEmaila(
   return new Map(w.map((u) => [u.id, u]));
 }
 
+/**
+ * What a morning e-mail's recipient chose as the e-mail goes: the recipients are read a chunk at
+ * a time, and meanwhile an account may be deleted or its e-mail turned off. Nothing: no account.
+ */
+export async function stanOdbiorcyEmaila(db: Baza, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['email', 'alerts_email', 'alerts_email_confirmed_for', 'disabled_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
 export type PrzetargDoWiadomosci = Omit<MeczDoWiadomosci, 'tender_id' | 'score' | 'created_at'>;
 
 /**
