@@ -116,6 +116,50 @@ describe('the score', () => {
     expect(jedno).toBeGreaterThanOrEqual(40);
   });
 
+  it.each([
+    // One word typed in several forms is one hit, named by the first of them.
+    [['dach', 'dachy', 'dachu'], 'Remont dachu', ['dach'], 'Słowo kluczowe w tytule: „dach”.'],
+    [['dachy', 'dach'], 'Remont dachu', ['dachy'], 'Słowo kluczowe w tytule: „dachy”.'],
+    [
+      ['okna', 'okno', 'drzwi'],
+      'Wymiana okien i drzwi',
+      ['okna', 'drzwi'],
+      'Słowa kluczowe w tytule: „okna”, „drzwi”.',
+    ],
+    [
+      ['laptop', 'laptops'],
+      'Purchase of laptops',
+      ['laptop'],
+      'Słowo kluczowe w tytule: „laptop”.',
+    ],
+    [
+      ['remont dróg', 'remont drogi', 'drogi'],
+      'Remont drogi gminnej',
+      ['remont dróg', 'drogi'],
+      'Słowa kluczowe w tytule: „remont dróg”, „drogi”.',
+    ],
+    // Different words, or a phrase beside one of its words, are hits of their own.
+    [
+      ['dach', 'remont dachu'],
+      'Remont dachu',
+      ['dach', 'remont dachu'],
+      'Słowa kluczowe w tytule: „dach”, „remont dachu”.',
+    ],
+    [
+      ['dach', 'rynny'],
+      'Remont dachu i rynien',
+      ['dach', 'rynny'],
+      'Słowa kluczowe w tytule: „dach”, „rynny”.',
+    ],
+  ] satisfies [string[], string, string[], string][])(
+    'counts %j in „%s” as %j',
+    (keywords, title, jak, reasoning) => {
+      const t = wynik({ keywords }, { title });
+      expect(t?.reasoning).toBe(reasoning);
+      expect(t?.score).toBe(wynik({ keywords: jak }, { title })?.score);
+    },
+  );
+
   it('is null for an empty profile', () => {
     expect(wynik({}, { title: 'Remont drogi', cpv: '45233140-2' })).toBeNull();
   });

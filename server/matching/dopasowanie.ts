@@ -1,7 +1,8 @@
 // The service's own matching of notices to a company profile: deterministic, and explained in
 // the match's reasoning. A keyword meets a notice when every significant word of it meets the
 // notice's title (or, failing that, its title and authority together) by the word rules of
-// `slowa.ts`, in the notice's language; a profile CPV code meets a notice code that begins with
+// `slowa.ts`, in the notice's language, and keywords that are one word in other forms ("dach",
+// "dachy") count as one; a profile CPV code meets a notice code that begins with
 // its significant digits, so "45000000" stands for the whole division 45 and a narrower code
 // scores higher. A word the company excludes, met in the title by the same rules, rules the
 // notice out whatever its codes.
@@ -51,13 +52,22 @@ export interface SlowoProfilu {
   liczbaSlow: number;
 }
 
+/** A keyword of the profile, with the one keyword of its group that stands for it by language. */
+export interface SlowoKluczowe extends SlowoProfilu {
+  /**
+   * The index of the profile's first keyword that is the same one in another form: as many
+   * significant words, each sharing a key with its counterpart ("dach", "dachy", "dachu").
+   */
+  grupa: Record<Jezyk, number>;
+}
+
 interface KodProfilu {
   kod: string;
   znaczace: string;
 }
 
 export interface ProfilGotowy {
-  slowa: SlowoProfilu[];
+  slowa: SlowoKluczowe[];
   kody: KodProfilu[];
   wykluczone: SlowoProfilu[];
   /** null: all of Poland. */
@@ -128,11 +138,43 @@ export function profilUzytkownika(u: {
   };
 }
 
+function wspolnyKlucz(a: readonly string[], b: readonly string[]): boolean {
+  for (const k of a) if (b.includes(k)) return true;
+  return false;
+}
+
+function toSamoSlowo(a: SlowoProfilu, b: SlowoProfilu, jezyk: Jezyk): boolean {
+  const ka = a.klucze[jezyk];
+  const kb = b.klucze[jezyk];
+  return ka.length === kb.length && ka.every((k, i) => wspolnyKlucz(k, kb[i]));
+}
+
+/** Groups the keywords that are one keyword in other forms, for each language's rule. */
+function pogrupuj(slowa: readonly SlowoProfilu[]): SlowoKluczowe[] {
+  const jezyki: readonly Jezyk[] = ['pl', 'en', 'obcy'];
+  const wynik: SlowoKluczowe[] = slowa.map((s, i) => ({
+    ...s,
+    grupa: { pl: i, en: i, obcy: i },
+  }));
+  for (const j of jezyki) {
+    // Joined transitively: each keyword takes the group of the first earlier one it is.
+    for (let i = 1; i < wynik.length; i++) {
+      for (let k = 0; k < i; k++) {
+        if (toSamoSlowo(wynik[i], wynik[k], j)) {
+          wynik[i].grupa[j] = wynik[k].grupa[j];
+          break;
+        }
+      }
+    }
+  }
+  return wynik;
+}
+
 export function przygotujProfil(profil: Profil): ProfilGotowy {
   const slowa = (lista: readonly string[]) =>
     lista.map(przygotujSlowo).filter((s) => s.klucze.pl.length > 0);
   return {
-    slowa: slowa(profil.keywords),
+    slowa: pogrupuj(slowa(profil.keywords)),
     kody: profil.cpv_codes
       .filter((k) => /^\d{8}$/.test(k))
       .map((kod) => ({ kod, znaczace: cyfryZnaczace(kod) })),
@@ -221,22 +263,23 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
   const wTytule: string[] = [];
   const wZamawiajacym: string[] = [];
   const wObu: string[] = [];
-  let punktySlow = 0;
-  for (const s of profil.slowa) {
+  // Per group of keywords (one word typed in several forms), its best hit: where (0 title,
+  // 1 authority, 2 both together) and which keyword; a group counts and is named once.
+  const najlepsze = new Map<number, { gdzie: number; i: number }>();
+  profil.slowa.forEach((s, i) => {
     // Title and authority together is the widest place: a keyword that misses there misses
     // everywhere, which is the common case and saves the two narrower looks.
-    if (!slowoSpotyka(s, p.tytul, p.zamawiajacy)) continue;
-    const premia = 3 * Math.min(2, s.liczbaSlow - 1);
-    if (slowoSpotyka(s, p.tytul)) {
-      wTytule.push(s.slowo);
-      punktySlow += 15 + premia;
-    } else if (slowoSpotyka(s, p.zamawiajacy)) {
-      wZamawiajacym.push(s.slowo);
-      punktySlow += 8 + premia;
-    } else {
-      wObu.push(s.slowo);
-      punktySlow += 8 + premia;
-    }
+    if (!slowoSpotyka(s, p.tytul, p.zamawiajacy)) return;
+    const gdzie = slowoSpotyka(s, p.tytul) ? 0 : slowoSpotyka(s, p.zamawiajacy) ? 1 : 2;
+    const grupa = s.grupa[gdzie === 1 ? p.zamawiajacy.jezyk : p.tytul.jezyk];
+    const byl = najlepsze.get(grupa);
+    if (!byl || gdzie < byl.gdzie) najlepsze.set(grupa, { gdzie, i });
+  });
+  let punktySlow = 0;
+  for (const { gdzie, i } of [...najlepsze.values()].sort((a, b) => a.i - b.i)) {
+    const s = profil.slowa[i];
+    punktySlow += (gdzie === 0 ? 15 : 8) + 3 * Math.min(2, s.liczbaSlow - 1);
+    (gdzie === 0 ? wTytule : gdzie === 1 ? wZamawiajacym : wObu).push(s.slowo);
   }
   punktySlow = Math.min(36, punktySlow);
 
