@@ -10,7 +10,7 @@ import {
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { kanalSmtp } from '../net/poczta';
 import { importujPrzetargi } from '../tenders/import-przetargow';
-import { BLAD_ADRESU } from './poranny-email';
+import { BLAD_ADRESU, BLAD_DOSTARCZENIA } from './poranny-email';
 import { BRAK_POCZTY } from '../accounts/powiadomienia';
 
 const APP = 'https://app.kalvora.test';
@@ -402,6 +402,39 @@ describe.each(SILNIKI)('%s', (silnik) => {
     czas += 16 * 60_000;
     expect((await s.app.kalvora.poranne(true))?.wyslane).toHaveLength(1);
     expect(poczta.przyjete()).toBe(1);
+  });
+
+  it('tells the user when a day’s e-mail never got through, until one does', async () => {
+    await wlaczIPotwierdz();
+    await partia([przetarg('Remont drogi')]);
+    kodOdrzucenia = 451;
+    const raporty = [];
+    for (let proba = 0; proba < 20; proba += 1) {
+      const r = await s.app.kalvora.poranne(true);
+      raporty.push(r);
+      if (r?.pominiete.length) break;
+      // Retries are still coming: nothing to tell yet.
+      expect((await ja()).alerts.email_error).toBeUndefined();
+      czas += 2 * GODZINA;
+    }
+    expect(raporty.at(-1)?.pominiete).toEqual([
+      { userId: (await ja()).id, powod: expect.stringContaining('nie udało się wysłać') },
+    ]);
+    expect(raporty.length).toBeGreaterThan(2);
+    expect((await ja()).alerts).toMatchObject({ email: true, email_error: BLAD_DOSTARCZENIA });
+    expect(poczta.przyjete()).toBe(0);
+
+    // The next morning the server takes it again: the e-mail goes and the note is gone.
+    kodOdrzucenia = undefined;
+    czas = RANO + 24 * GODZINA;
+    await partia([przetarg('Remont mostu')]);
+    expect((await s.app.kalvora.poranne(true))?.wyslane).toHaveLength(1);
+    expect((await ja()).alerts).toEqual({
+      push: true,
+      email: true,
+      email_confirmed: true,
+      min_score: 0,
+    });
   });
 
   it('turns the e-mails off when the address is refused for good, and says so', async () => {

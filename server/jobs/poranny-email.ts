@@ -3,7 +3,8 @@
 // and day is made first and each is claimed before sending, so across instances (and the
 // operator's command) nobody gets two in a day; the account is read again right before its
 // e-mail goes, so one deleted or switched off meanwhile gets none. A failure of the mail server is retried later
-// that day; a permanent refusal of the address turns the user's e-mails off and says why.
+// that day, and a day given up tells the user until an e-mail gets through; a permanent refusal
+// of the address turns the user's e-mails off and says why.
 import { linkPoczty, type KontekstPoczty } from '../accounts/powiadomienia';
 import { BladPoczty, type KanalPoczty } from '../net/poczta';
 import { wTransakcji, type Baza } from '../store/baza';
@@ -48,6 +49,9 @@ export const CZAS_ROSZCZENIA_EMAILA_MS = 5 * 60_000;
 
 export const BLAD_ADRESU =
   'Serwer poczty odrzucił Twój adres e-mail, więc poranne e-maile zostały wyłączone. Sprawdź adres konta i włącz je ponownie.';
+
+export const BLAD_DOSTARCZENIA =
+  'Nie udało się wysłać porannego e-maila — serwer poczty nie przyjmował wiadomości przez cały dzień. Spróbujemy ponownie następnego ranka.';
 
 export interface OpcjePorannego extends KontekstPoczty {
   poczta?: KanalPoczty;
@@ -188,6 +192,7 @@ export async function wyslijPoranne(
       const kiedy =
         zegar() + Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
       if (kiedy >= koniecDnia) {
+        zapisy.push((b) => zmienOdbiorceEmaila(b, u.id, { alerts_email_error: BLAD_DOSTARCZENIA }));
         zapisy.push((b) =>
           zmienPoranny(b, u.id, dzien, o.wlasciciel, {
             status: 'nieudane',
@@ -212,7 +217,9 @@ export async function wyslijPoranne(
       return;
     }
     alerty.inc({ channel: 'email', outcome: 'sent' });
-    zapisy.push((b) => zmienOdbiorceEmaila(b, u.id, { alerts_email_mark: doChwili }));
+    zapisy.push((b) =>
+      zmienOdbiorceEmaila(b, u.id, { alerts_email_mark: doChwili, alerts_email_error: null }),
+    );
     zapisy.push((b) =>
       zmienPoranny(b, u.id, dzien, o.wlasciciel, {
         status: 'wyslane',
