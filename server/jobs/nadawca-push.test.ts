@@ -1,6 +1,6 @@
 import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from '../dev/serwer-skryptowy';
 import { BladHttp, UZYTKOWNIK } from '../net/pobierz';
-import { nadawcaHttp } from './przypomnienia';
+import { OdmowaPush, TokenNieaktualny, nadawcaHttp } from './przypomnienia';
 
 let serwer: SerwerSkryptowy | undefined;
 afterEach(async () => {
@@ -31,4 +31,42 @@ describe('push sender', () => {
     expect(serwer.zapytania).toHaveLength(1);
     expect(serwer.zapytania[0].naglowki.authorization).toBeUndefined();
   });
+
+  const NIEWAZNY_TOKEN = {
+    errors: [{ code: 'VALIDATION_ERROR', message: '"to" must be a valid push token' }],
+  };
+  it.each([
+    ['an invalid token (400)', 400, NIEWAZNY_TOKEN, TokenNieaktualny],
+    [
+      'an unregistered device (400)',
+      400,
+      { errors: [{ code: 'DeviceNotRegistered', message: 'not registered' }] },
+      TokenNieaktualny,
+    ],
+    [
+      'a message that fails another check (400)',
+      400,
+      { errors: [{ code: 'VALIDATION_ERROR', message: '"title" must be a string' }] },
+      OdmowaPush,
+    ],
+    [
+      'a wrong key (401)',
+      401,
+      { errors: [{ code: 'UNAUTHORIZED', message: 'bad key' }] },
+      OdmowaPush,
+    ],
+    ['a message too large (413) without JSON', 413, 'za duże', OdmowaPush],
+    ['a time-out (408)', 408, NIEWAZNY_TOKEN, BladHttp],
+    ['a limit (429)', 429, NIEWAZNY_TOKEN, BladHttp],
+    ['an outage (502)', 502, NIEWAZNY_TOKEN, BladHttp],
+  ] satisfies [string, number, unknown, new (...a: never[]) => Error][])(
+    'takes %s for what it is, in one request',
+    async (_opis, status, tresc, rodzaj) => {
+      serwer = await uruchomSkryptowy((_z, res) => odpowiedz(res, status, tresc));
+      const blad = await nadawcaHttp(`${serwer.url}/push`)(WIADOMOSC).catch((e: unknown) => e);
+      expect(blad).toBeInstanceOf(rodzaj);
+      if (blad instanceof TokenNieaktualny) expect(blad.token).toBe(WIADOMOSC.to);
+      expect(serwer.zapytania).toHaveLength(1);
+    },
+  );
 });

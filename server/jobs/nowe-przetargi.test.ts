@@ -194,21 +194,37 @@ describe.each(SILNIKI)('%s', (silnik) => {
   });
 });
 
-describe.each(SILNIKI)('%s: a device the push service no longer knows', (silnik) => {
+/** The push service's answers that say the device's token is what is wrong. */
+const ODMOWY_TOKENU: [string, number, unknown][] = [
+  [
+    'an unregistered device',
+    200,
+    {
+      data: {
+        status: 'error',
+        message: 'not registered',
+        details: { error: 'DeviceNotRegistered' },
+      },
+    },
+  ],
+  [
+    'an invalid token',
+    400,
+    { errors: [{ code: 'VALIDATION_ERROR', message: '"to" must be a valid push token' }] },
+  ],
+];
+
+describe.each(
+  SILNIKI.flatMap((silnik) =>
+    ODMOWY_TOKENU.map(([opis, status, tresc]) => ({ silnik, opis, status, tresc })),
+  ),
+)('$silnik: a device the push service refuses as $opis', ({ silnik, status, tresc }) => {
   let push: SerwerSkryptowy;
   let s: SerwerTestowy;
   let czas = POLUDNIE;
 
   beforeEach(async () => {
-    push = await uruchomSkryptowy((_z, res) =>
-      odpowiedz(res, 200, {
-        data: {
-          status: 'error',
-          message: 'not registered',
-          details: { error: 'DeviceNotRegistered' },
-        },
-      }),
-    );
+    push = await uruchomSkryptowy((_z, res) => odpowiedz(res, status, tresc));
     s = await uruchomTestowy({
       silnik,
       now: () => czas,
@@ -252,6 +268,54 @@ describe.each(SILNIKI)('%s: a device the push service no longer knows', (silnik)
     await s.app.kalvora.wyslijPrzypomnienia();
     expect(push.zapytania.length).toBeGreaterThanOrEqual(2);
     expect(await tokenUzytkownika(token)).toBeNull();
+  });
+});
+
+describe.each(SILNIKI)('%s: a message the push service refuses', (silnik) => {
+  let push: SerwerSkryptowy;
+  let s: SerwerTestowy;
+  let czas = POLUDNIE;
+
+  beforeEach(async () => {
+    czas = POLUDNIE;
+    push = await uruchomSkryptowy((_z, res) =>
+      odpowiedz(res, 400, {
+        errors: [{ code: 'VALIDATION_ERROR', message: '"body" must be a string' }],
+      }),
+    );
+    s = await uruchomTestowy({
+      silnik,
+      now: () => czas,
+      pushSender: nadawcaHttp(`${push.url}/push`),
+    });
+  });
+  afterEach(async () => {
+    await s.zamknij();
+    await push.zamknij();
+  });
+
+  it('is not sent again, neither as a new-match push nor as a reminder, and the token stays', async () => {
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { min_score: 0 } } });
+    await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: TOKEN } });
+    czas += GODZINA;
+    const p = przetarg('Remont drogi', '2030-01-15T10:00:00.000Z');
+    await importujPrzetargi(s.app.kalvora.db, [p], czas);
+    const r = await s.app.kalvora.powiadomienia();
+    expect(r?.pushe.pominiete.map((x) => x.powod)).toEqual([POWODY.nieudane]);
+    await s.zadanie('PUT', `/api/matches/${p.id}/save`, { token, body: {} });
+    await s.zadanie('PUT', `/api/matches/${p.id}/reminder`, { token, body: { enabled: true } });
+    for (let i = 0; i < 6; i += 1) {
+      await s.app.kalvora.powiadomienia();
+      await s.app.kalvora.wyslijPrzypomnienia();
+      czas += GODZINA;
+    }
+    expect(push.zapytania).toHaveLength(2);
+    const u = await s.app.kalvora.db
+      .selectFrom('users')
+      .select('push_token')
+      .executeTakeFirstOrThrow();
+    expect(u.push_token).toBe(TOKEN);
   });
 });
 

@@ -27,7 +27,7 @@ import {
   type Cisza,
 } from '../wiadomosci/czas-warszawy';
 import { pushNowych } from '../wiadomosci/push-nowe';
-import { TokenNieaktualny, type NadawcaPush } from './przypomnienia';
+import { OdmowaPush, TokenNieaktualny, type NadawcaPush } from './przypomnienia';
 import { alerty } from '../obserwacja/metryki';
 
 export const PUSHY_NA_DZIEN = 3;
@@ -223,7 +223,8 @@ export async function wyslijPushe(
         return;
       }
       const proby = Math.max(...moje.map((p) => p.failures)) + 1;
-      if (proby >= NAJWIECEJ_PROB) {
+      // A message the push service refused would be refused again.
+      if (proby >= NAJWIECEJ_PROB || blad instanceof OdmowaPush) {
         zapisy.push((b) =>
           zakonczPushe(b, ids, kto, {
             status: 'nieudane',

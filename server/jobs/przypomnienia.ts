@@ -84,6 +84,17 @@ export class TokenNieaktualny extends Error {
   }
 }
 
+/**
+ * The push service refused the message itself (a 4xx answer other than 408 and 429): sending it
+ * again would be refused the same way, so it is not retried.
+ */
+export class OdmowaPush extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'OdmowaPush';
+  }
+}
+
 /** The push service's ticket for one message; an error other than an unknown device fails it. */
 function sprawdzBilet(odpowiedz: unknown, token: string): void {
   const bilet = (odpowiedz as { data?: unknown } | null)?.data;
@@ -94,13 +105,40 @@ function sprawdzBilet(odpowiedz: unknown, token: string): void {
   throw new Error(`usługa push odmówiła: ${b.details?.error ?? b.message ?? 'błąd'}`);
 }
 
+/** Answers that say nothing of the message itself: the service was busy or slow. */
+const CHWILOWE = new Set([408, 429]);
+const ODMOWY = Array.from({ length: 100 }, (_, i) => 400 + i).filter((s) => !CHWILOWE.has(s));
+
+/**
+ * A refusal of the request as a whole. When one of its errors is about the device's token (the
+ * device is not registered, or the token fails the service's check of the "to" field), the token
+ * is what is wrong and it goes; otherwise the message is.
+ */
+function sprawdzOdmowe(status: number, odpowiedz: unknown, token: string): never {
+  const lista = (odpowiedz as { errors?: unknown } | null)?.errors;
+  const bledy = (Array.isArray(lista) ? lista : []) as { code?: unknown; message?: unknown }[];
+  const oTokenie = bledy.some(
+    (b) =>
+      b?.code === 'DeviceNotRegistered' ||
+      (b?.code === 'VALIDATION_ERROR' &&
+        typeof b.message === 'string' &&
+        /"to"|push token/i.test(b.message)),
+  );
+  if (oTokenie) throw new TokenNieaktualny(token);
+  const b = bledy[0];
+  const opis = typeof b?.code === 'string' ? b.code : `HTTP ${status}`;
+  throw new OdmowaPush(`usługa push odrzuciła wiadomość: ${opis}`);
+}
+
 export type NadawcaPush = (wiadomosc: WiadomoscPush) => Promise<void>;
 
 /**
  * A sender for an Expo-style push endpoint: one message per request, Android channel "default".
- * A non-2xx answer counts as a failure, so the reminder is tried again later. One attempt each
- * time: a message whose answer was lost may have gone out, and the later rounds retry anyway.
- * A ticket saying the device is not registered fails with `TokenNieaktualny`.
+ * A 5xx, 408 or 429 answer counts as a failure of the moment, so the message is tried again
+ * later; any other 4xx refuses the message for good (`OdmowaPush`), or the token when the
+ * service says the token is what it refuses. One attempt each time: a message whose answer was
+ * lost may have gone out, and the later rounds retry anyway. A ticket saying the device is not
+ * registered fails with `TokenNieaktualny`.
  */
 export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
   return async (w) => {
@@ -114,14 +152,18 @@ export function nadawcaHttp(url: string, klucz?: string): NadawcaPush {
       limitCzasuMs: 15_000,
       proby: 1,
       maxBajtow: 1024 * 1024,
+      przyjmijStatusy: ODMOWY,
     });
-    let bilet: unknown;
+    let tresc: unknown;
     try {
-      bilet = odp.json();
+      tresc = odp.json();
     } catch {
-      return; // an answer that is not JSON was still a 2xx: taken as accepted
+      // an answer that is not JSON: a 2xx was still taken as accepted
+      if (odp.status >= 400) sprawdzOdmowe(odp.status, null, w.to);
+      return;
     }
-    sprawdzBilet(bilet, w.to);
+    if (odp.status >= 400) sprawdzOdmowe(odp.status, tresc, w.to);
+    sprawdzBilet(tresc, w.to);
   };
 }
 
@@ -195,7 +237,9 @@ export async function wyslijZalegle(
     } catch (blad) {
       if (blad instanceof TokenNieaktualny) await usunTokenPush(db, z.user_id, blad.token);
       przypomnieniaMetryka.inc({ outcome: 'failed' });
-      await dopiszNieudane(db, z.user_id, z.tender_id, kto);
+      // A refused message would be refused again: this reminder is not tried any more.
+      const doKonca = blad instanceof OdmowaPush ? NAJWIECEJ_PROB : undefined;
+      await dopiszNieudane(db, z.user_id, z.tender_id, kto, doKonca);
       continue;
     }
     przypomnieniaMetryka.inc({ outcome: 'sent' });

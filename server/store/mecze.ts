@@ -424,11 +424,13 @@ export async function dopiszNieudane(
   userId: number,
   tenderId: string,
   kto: string,
+  /** Failures to count at once, for a send that is not to be tried again. */
+  wszystkie?: number,
 ): Promise<void> {
   await db
     .updateTable('matches')
     .set((eb) => ({
-      reminder_failures: eb('reminder_failures', '+', 1),
+      reminder_failures: wszystkie ?? eb('reminder_failures', '+', 1),
       reminder_claimed_by: null,
       reminder_claimed_at: null,
     }))
