@@ -13,6 +13,7 @@ import {
   zmienMecz,
 } from '../store/mecze';
 import { usunTokenPush } from '../store/uzytkownicy';
+import { pushPrzypomnienia } from '../wiadomosci/push-przypomnienia';
 
 export const DWA_DNI_MS = 2 * 86_400_000;
 
@@ -175,12 +176,6 @@ const NAJWIECEJ_PROB = 5;
  */
 export const DOMYSLNY_CZAS_ROSZCZENIA_MS = 2 * 60_000;
 
-const formatDaty = new Intl.DateTimeFormat('pl-PL', {
-  dateStyle: 'long',
-  timeStyle: 'short',
-  timeZone: 'Europe/Warsaw',
-});
-
 export interface OpcjePrzypomnien {
   nadawca: NadawcaPush;
   /** The sender's name in its claims (the scheduler's lease holder). */
@@ -226,12 +221,10 @@ export async function wyslijZalegle(
       najwiecejProb: NAJWIECEJ_PROB,
     });
     if (!zajete) continue;
-    const termin = z.deadline ? formatDaty.format(new Date(z.deadline)) : 'wkrótce';
     try {
       await nadawca({
         to: z.push_token,
-        title: 'Zbliża się termin przetargu',
-        body: `${z.title} — termin składania ofert: ${termin}.`,
+        ...pushPrzypomnienia(z.title, z.deadline),
         data: { match_id: z.tender_id, user_id: z.user_id },
       });
     } catch (blad) {

@@ -27,6 +27,12 @@ export function skrocTytul(tytul: string, dlugosc: number): string {
   return (spacja > dlugosc / 2 ? kawalek.slice(0, spacja) : kawalek).replace(/[\s,.;:–—-]+$/, '');
 }
 
+/** The title for a push's body: shortened to `dlugosc` when longer, and then marked so. */
+export function tytulPushu(tytul: string, dlugosc: number): string {
+  const krotki = skrocTytul(tytul, dlugosc);
+  return krotki === tytul.replace(/\s+/g, ' ').trim() ? krotki : `${krotki}…`;
+}
+
 /** Still worth a push: no deadline known, or at least a day away. */
 function zdazy(m: NowyMeczPush, teraz: number): boolean {
   if (!m.deadline) return true;
@@ -35,7 +41,7 @@ function zdazy(m: NowyMeczPush, teraz: number): boolean {
 }
 
 /**
- * "Nowe przetargi: 3" / "Remont drogi gminnej… i 2 inne", best first. Matches whose deadline has
+ * "Nowe przetargi: 3" / "Remont drogi gminnej i 2 inne", best first. Matches whose deadline has
  * passed or is under a day away are left out, unless they are all there is; null for none.
  */
 export function pushNowych(
@@ -52,8 +58,8 @@ export function pushNowych(
   const ile = wybrane.length;
   const body =
     ile === 1
-      ? skrocTytul(najlepszy.title, 120) + (najlepszy.title.trim().length > 120 ? '…' : '')
-      : `${skrocTytul(najlepszy.title, 60)}… i ${liczebnik(ile - 1, { jeden: 'inny', kilka: 'inne', wiele: 'innych' })}`;
+      ? tytulPushu(najlepszy.title, 120)
+      : `${tytulPushu(najlepszy.title, 60)} i ${liczebnik(ile - 1, { jeden: 'inny', kilka: 'inne', wiele: 'innych' })}`;
   return {
     title: `Nowe przetargi: ${ile}`,
     body,

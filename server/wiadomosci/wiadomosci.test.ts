@@ -1,5 +1,6 @@
 // The texts of messages to people, as text.
 import { pushNowych } from './push-nowe';
+import { pushPrzypomnienia } from './push-przypomnienia';
 import { temat, terminSlownie } from './poranny';
 import { html, link } from './html';
 
@@ -45,7 +46,7 @@ describe('the new-match push', () => {
     [
       [m('a', 'Remont drogi', 60), m('b', 'Budowa mostu', 90)],
       'Nowe przetargi: 2',
-      'Budowa mostu… i 1 inny',
+      'Budowa mostu i 1 inny',
     ],
     [
       [
@@ -59,6 +60,57 @@ describe('the new-match push', () => {
   ] satisfies [ReturnType<typeof m>[], string, string][])('%#', (mecze, title, body) => {
     const p = pushNowych(7, mecze, TERAZ);
     expect([p?.title, p?.body]).toEqual([title, body]);
+  });
+});
+
+// Titles of exactly the limits, one word over them, and spaces that shorten nothing.
+const SLOWO = 'Remont ';
+const tytul = (znakow: number) => SLOWO.repeat(Math.ceil(znakow / SLOWO.length)).slice(0, znakow);
+const DLUGI = 'Przebudowa drogi powiatowej nr 1234L '.repeat(14);
+
+describe('the title in a push, marked "…" only when shortened', () => {
+  it.each([
+    ['a short title, alone', [tytul(12)], 'Remont Remon'],
+    ['a title of 120, alone', [tytul(120)], tytul(120)],
+    ['a title over 120, alone', [tytul(121)], `${tytul(118)}…`],
+    ['a title with spaces to spare, alone', [tytul(118).replace(/ /g, '  ')], tytul(118)],
+    ['a short title, with another', [tytul(12), 'x'], 'Remont Remon i 1 inny'],
+    ['a title of 60, with others', [tytul(60), 'x', 'y'], `${tytul(60)} i 2 inne`],
+    ['a title over 60, with another', [tytul(61), 'x'], `${tytul(55).trim()}… i 1 inny`],
+  ] satisfies [string, string[], string][])('%s', (_opis, tytuly, body) => {
+    const mecze = tytuly.map((t, i) => ({
+      tender_id: `t${i}`,
+      title: t,
+      score: 90 - i,
+      deadline: null,
+    }));
+    expect(pushNowych(7, mecze, TERAZ)?.body).toBe(body);
+  });
+});
+
+describe('the deadline reminder', () => {
+  it.each([
+    ['a short title', 'Remont drogi', 'Remont drogi'],
+    ['a title of 120', tytul(120), tytul(120)],
+    [
+      'a title of 500',
+      DLUGI.slice(0, 500),
+      `${'Przebudowa drogi powiatowej nr 1234L '.repeat(3).trim()}…`,
+    ],
+  ] satisfies [string, string, string][])(
+    'keeps the deadline in view with %s',
+    (_opis, t, poczatek) => {
+      const p = pushPrzypomnienia(t, '2030-01-20T10:00:00.000Z');
+      expect(p).toEqual({
+        title: 'Zbliża się termin przetargu',
+        body: `${poczatek} — termin składania ofert: 20 stycznia 2030 11:00.`,
+      });
+    },
+  );
+  it('says "wkrótce" without a deadline', () => {
+    expect(pushPrzypomnienia('Remont drogi', null).body).toBe(
+      'Remont drogi — termin składania ofert: wkrótce.',
+    );
   });
 });
 
