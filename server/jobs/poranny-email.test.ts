@@ -342,8 +342,9 @@ describe.each(SILNIKI)('%s', (silnik) => {
 
   it('sends nothing to a user who deleted the account or turned the e-mail off mid-run', async () => {
     await wlaczIPotwierdz();
+    const imiona = ['bartek', 'cyryl', 'dorota', 'ewa', 'franek'];
     const inni: Record<string, string> = {};
-    for (const imie of ['bartek', 'cyryl', 'dorota']) {
+    for (const imie of imiona) {
       const r = await s.zadanie('POST', '/api/auth/register', {
         body: { email: `${imie}@inna.pl`, password: 'tajne-haslo-1', keywords: ['remont'] },
       });
@@ -353,30 +354,39 @@ describe.each(SILNIKI)('%s', (silnik) => {
         body: { alerts: { min_score: 0, email: true } },
       });
     }
-    for (const list of await poczta.czekajNa(3)) {
+    for (const list of await poczta.czekajNa(imiona.length)) {
       expect((await fetch(link(list, 'confirm', s))).status).toBe(200);
     }
     poczta.wyczysc();
     await partia([przetarg('Remont drogi')]);
-    // While Anna's e-mail is with the mail server (Bartek's already waiting behind it), Cyryl
-    // deletes his account and Dorota turns her e-mails off.
-    zanimOdpowie = async (adres) => {
-      if (adres !== 'anna@remontex.pl') return;
+    // While the first e-mail is with the mail server (the next one or two may already wait
+    // behind it, read before this), the last two recipients in the run's order change their
+    // minds: Ewa deletes her account, Franek turns his e-mails off.
+    let raz = false;
+    zanimOdpowie = async () => {
+      if (raz) return;
+      raz = true;
       const usun = await s.zadanie('DELETE', '/api/auth/me', {
-        token: inni.cyryl,
+        token: inni.ewa,
         body: { password: 'tajne-haslo-1' },
       });
       expect(usun.status).toBeLessThan(300);
       await s.zadanie('PATCH', '/api/auth/me', {
-        token: inni.dorota,
+        token: inni.franek,
         body: { alerts: { email: false } },
       });
     };
     const r = await s.app.kalvora.poranne(true);
-    expect(r?.wyslane.map((w) => w.email)).toEqual(['anna@remontex.pl', 'bartek@inna.pl']);
+    const dostali = ['anna@remontex.pl', 'bartek@inna.pl', 'cyryl@inna.pl', 'dorota@inna.pl'];
+    expect(r?.wyslane.map((w) => w.email).sort()).toEqual(dostali);
     expect(r?.pominiete.map((p) => p.powod)).toEqual(['e-mail wyłączony']);
     expect(r?.odlozone).toEqual([]);
-    expect(poczta.listy.map((l) => l.do).flat()).toEqual(['anna@remontex.pl', 'bartek@inna.pl']);
+    expect(
+      poczta.listy
+        .map((l) => l.do)
+        .flat()
+        .sort(),
+    ).toEqual(dostali);
   });
 
   it('waits for its hour unless asked', async () => {
