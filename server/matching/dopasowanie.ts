@@ -25,7 +25,7 @@ import { profileUzytkownikow } from '../store/uzytkownicy';
 import {
   jezykTekstu,
   jezykZPola,
-  kluczeSlowa,
+  kluczeSlow,
   kluczeTekstu,
   slowaTekstu,
   SLOWA_FUNKCYJNE,
@@ -96,24 +96,25 @@ const KOD_W_TEKSCIE = /(?<!\d)(\d{8})(?:-\d)?(?!\d)/g;
  * and conjunctions ("dla", "przy", "oraz") say nothing of the subject. A keyword made of nothing
  * else is matched by all its words.
  */
-function slowaZnaczace(slowo: string): string[] {
-  const wszystkie = slowaTekstu(slowo);
-  const znaczace = wszystkie.filter(
-    (r) => (r.length >= 3 && !SLOWA_FUNKCYJNE.has(r)) || /\d/.test(r),
+function slowaZnaczace(wszystkie: readonly string[]): number[] {
+  const znaczace = wszystkie.flatMap((r, i) =>
+    (r.length >= 3 && !SLOWA_FUNKCYJNE.has(r)) || /\d/.test(r) ? [i] : [],
   );
-  return znaczace.length ? znaczace : wszystkie;
+  return znaczace.length ? znaczace : wszystkie.map((_r, i) => i);
 }
 
 export function przygotujSlowo(slowo: string): SlowoProfilu {
-  const znaczace = slowaZnaczace(slowo);
+  const wszystkie = slowaTekstu(slowo);
+  const znaczace = slowaZnaczace(wszystkie);
+  // Keys are taken in context, so that a keyword that is a fixed phrase meets that phrase.
+  const klucze = (jezyk: Jezyk) => {
+    const k = kluczeSlow(wszystkie, jezyk);
+    return znaczace.map((i) => k[i]);
+  };
   return {
     slowo,
-    klucze: {
-      pl: znaczace.map((s) => kluczeSlowa(s, 'pl')),
-      en: znaczace.map((s) => kluczeSlowa(s, 'en')),
-      obcy: znaczace.map((s) => kluczeSlowa(s, 'obcy')),
-    },
-    liczbaSlow: slowaTekstu(slowo).length,
+    klucze: { pl: klucze('pl'), en: klucze('en'), obcy: klucze('obcy') },
+    liczbaSlow: wszystkie.length,
   };
 }
 

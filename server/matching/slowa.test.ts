@@ -1,6 +1,7 @@
 // The word rules of the service's matching: a keyword meets its inflected and derived forms and
 // never a word that merely begins with it or that it begins; English notices word for word.
 import { ocen, przygotujProfil, przygotujPrzetarg } from './dopasowanie';
+import { dopasujKazdyZKazdym, dopasujZIndeksem, zbudujIndeks } from './indeks';
 import { jezykTekstu, jezykZPola } from './slowa';
 
 function spotyka(slowo: string, title: string, language?: string): boolean {
@@ -98,6 +99,28 @@ describe('keyword rules', () => {
     ['stop', 'Dostawa stoperów', false],
   ] satisfies [string, string, boolean][])('mobile e: „%s” in „%s”: %s', (s, t, w) => {
     expect(spotyka(s, t)).toBe(w);
+  });
+
+  it.each([
+    // Fixed phrases in which a word of a keyword means something else.
+    ['drogi', 'Dostawa sprzętu do udrażniania dróg oddechowych', false],
+    ['drogi', 'Cewniki do dróg moczowych', false],
+    ['drogi', 'Stenty do dróg żółciowych', false],
+    ['droga', 'Doręczanie korespondencji drogą elektroniczną i drogą pocztową', false],
+    ['budowa drogi', 'Budowa systemu zgłoszeń drogą elektroniczną', false],
+    // The phrase itself is still met, and so is the word anywhere else in the same title.
+    ['drogi oddechowe', 'Dostawa sprzętu do udrażniania dróg oddechowych', true],
+    ['drogi', 'Remont drogi powiatowej nr 1234R', true],
+    ['drogi', 'Remont drogi dojazdowej do przychodni chorób dróg oddechowych', true],
+    ['drogi', 'Przebudowa drogi pocztowej w Krośnie', true],
+  ] satisfies [string, string, boolean][])('fixed phrase: „%s” in „%s”: %s', (s, t, w) => {
+    expect(spotyka(s, t)).toBe(w);
+    // The candidate index finds what scoring every pair finds.
+    const profile = [przygotujProfil({ keywords: [s], cpv_codes: [] })];
+    const przetargi = [przygotujPrzetarg({ id: 'x', title: t, organization: null, cpv: null })];
+    expect(dopasujZIndeksem(zbudujIndeks(profile), przetargi).pary).toEqual(
+      dopasujKazdyZKazdym(profile, przetargi).pary,
+    );
   });
 
   it.each([

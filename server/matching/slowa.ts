@@ -213,10 +213,37 @@ export function slowaTekstu(tekst: unknown): string[] {
     .filter((s) => s.length > 0);
 }
 
+/**
+ * Fixed phrases in which a word means something else: a key of the word and a key of the word
+ * after it. The word then stands for the phrase alone, under one key of its own, so that it meets
+ * the same phrase and not the word by itself.
+ */
+const ZWROTY: ReadonlyMap<string, readonly string[]> = new Map([
+  // "drogi oddechowe", "drogi moczowe", "drogi żółciowe": airways and ducts, no roads.
+  ['drog', ['oddech', 'mocz', 'zolci']],
+  // "drogą elektroniczną", "drogą pocztową": by e-mail, by post ("drogi pocztowej" is a road).
+  ['droga', ['elektroniczn', 'poczt']],
+]);
+
+/** The keys of each word of a text, in order, the words of a fixed phrase by their phrase. */
+export function kluczeSlow(slowa: readonly string[], jezyk: Jezyk): string[][] {
+  const klucze = slowa.map((s) => kluczeSlowa(s, jezyk));
+  if (jezyk !== 'pl') return klucze;
+  return klucze.map((k, i) => {
+    const nastepne = klucze[i + 1];
+    if (!nastepne) return k;
+    for (const klucz of k) {
+      const zwrot = ZWROTY.get(klucz)?.find((n) => nastepne.includes(n));
+      if (zwrot) return [`${klucz}_${zwrot}`];
+    }
+    return k;
+  });
+}
+
 /** Every key of every word of a text. */
 export function kluczeTekstu(tekst: unknown, jezyk: Jezyk): Set<string> {
   const wynik = new Set<string>();
-  for (const s of slowaTekstu(tekst)) for (const k of kluczeSlowa(s, jezyk)) wynik.add(k);
+  for (const k of kluczeSlow(slowaTekstu(tekst), jezyk)) for (const x of k) wynik.add(x);
   return wynik;
 }
 
