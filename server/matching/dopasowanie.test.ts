@@ -2,6 +2,7 @@
 // a precise hit above a broad one.
 import { regionyZNuts } from '../../src/logic/wojewodztwa';
 import { cyfryZnaczace, ocen, przygotujProfil, przygotujPrzetarg } from './dopasowanie';
+import { dopasujKazdyZKazdym, dopasujZIndeksem, zbudujIndeks } from './indeks';
 
 function wynik(
   profil: { keywords?: string[]; cpv_codes?: string[]; excluded_keywords?: string[] },
@@ -39,6 +40,66 @@ describe('keywords', () => {
   ] satisfies [string, string, boolean][])('%s in "%s": %s', (slowo, tytul, trafia) => {
     expect(wynik({ keywords: [slowo] }, { title: tytul }) !== null).toBe(trafia);
   });
+
+  const ZDP = 'Zarząd Dróg Powiatowych w Krośnie';
+  it.each([
+    // The buyer named in the title is no subject: its words meet as the authority's.
+    [
+      ['drogi'],
+      'Sukcesywna dostawa oleju napędowego i benzyny dla Zarządu Dróg Powiatowych w Krośnie',
+      ZDP,
+      'Słowo kluczowe w nazwie zamawiającego: „drogi”.',
+    ],
+    [
+      ['budowa drogi'],
+      'Budowa wiaty garażowej dla Zarządu Dróg Powiatowych w Krośnie',
+      ZDP,
+      'Słowo kluczowe w tytule i nazwie zamawiającego razem: „budowa drogi”.',
+    ],
+    [
+      ['szpital'],
+      'Remont dachu Szpitala Miejskiego',
+      'Szpital Miejski',
+      'Słowo kluczowe w nazwie zamawiającego: „szpital”.',
+    ],
+    // The subject still meets, also beside the buyer's name and with words the name shares.
+    [
+      ['drogi'],
+      'Przebudowa drogi dla Zarządu Dróg Powiatowych',
+      ZDP,
+      'Słowo kluczowe w tytule: „drogi”.',
+    ],
+    [['drogi'], 'Remont drogi powiatowej nr 1234R', ZDP, 'Słowo kluczowe w tytule: „drogi”.'],
+    [
+      ['budowa drogi'],
+      'Budowa drogi dla Gminy Krosno',
+      'Gmina Krosno',
+      'Słowo kluczowe w tytule: „budowa drogi”.',
+    ],
+    [
+      ['remont'],
+      'Remont dachu Szpitala Miejskiego',
+      'Szpital Miejski',
+      'Słowo kluczowe w tytule: „remont”.',
+    ],
+    // One word of the name is no naming of the buyer.
+    [
+      ['szpital'],
+      'Dostawa leków do szpitala',
+      'Szpital Miejski',
+      'Słowo kluczowe w tytule: „szpital”.',
+    ],
+  ] satisfies [string[], string, string, string][])(
+    '%j in "%s" of %s',
+    (keywords, title, organization, reasoning) => {
+      expect(wynik({ keywords }, { title, organization })?.reasoning).toBe(reasoning);
+      const profile = [przygotujProfil({ keywords, cpv_codes: [] })];
+      const przetargi = [przygotujPrzetarg({ id: 'x', title, organization, cpv: null })];
+      expect(dopasujZIndeksem(zbudujIndeks(profile), przetargi).pary).toEqual(
+        dopasujKazdyZKazdym(profile, przetargi).pary,
+      );
+    },
+  );
 
   it('finds a keyword in the authority, for fewer points than in the title', () => {
     const wTytule = wynik({ keywords: ['szpital'] }, { title: 'Szpital — dostawa leków' });

@@ -1,9 +1,9 @@
 // The service's own matching of notices to a company profile: deterministic, and explained in
 // the match's reasoning. A keyword meets a notice when every significant word of it meets the
-// notice's title (or, failing that, its title and authority together) by the word rules of
-// `slowa.ts`, in the notice's language, and keywords that are one word in other forms ("dach",
-// "dachy") count as one; a profile CPV code meets a notice code that begins with
-// its significant digits, so "45000000" stands for the whole division 45 and a narrower code
+// notice's title, less the words that name its buyer (or, failing that, its title and authority
+// together) by the word rules of `slowa.ts`, in the notice's language, and keywords that are one
+// word in other forms ("dach", "dachy") count as one; a profile CPV code meets a notice code that
+// begins with its significant digits, so "45000000" stands for the whole division 45 and a narrower code
 // scores higher. A word the company excludes, met in the title by the same rules, rules the
 // notice out whatever its codes.
 import { wTransakcji, type Baza } from '../store/baza';
@@ -189,6 +189,30 @@ function miejsce(tekst: string | null, jezyk?: Jezyk): Miejsce {
   return { jezyk: j, klucze: kluczeTekstu(tekst, j) };
 }
 
+/**
+ * The title's keys, less the words that name the notice's buyer: a run of two or more words
+ * that meets the buyer's name from its first word on, word by word ("dla Zarządu Dróg
+ * Powiatowych w Krośnie" for "Zarząd Dróg Powiatowych w Krośnie"). The buyer is no subject of
+ * the notice, and its name counts where the authority's does; "Remont drogi powiatowej" names no
+ * buyer, since the buyer's name does not begin there.
+ */
+function miejsceTytulu(tytul: string, zamawiajacy: string | null, jezyk?: Jezyk): Miejsce {
+  const j = jezyk ?? jezykTekstu(tytul);
+  const klucze = kluczeSlow(slowaTekstu(tytul), j);
+  const nazwa = kluczeSlow(slowaTekstu(zamawiajacy), j);
+  const wynik = new Set<string>();
+  for (let i = 0; i < klucze.length; i++) {
+    let n = 0;
+    while (n < nazwa.length && i + n < klucze.length && wspolnyKlucz(klucze[i + n], nazwa[n])) n++;
+    if (n >= 2) {
+      i += n - 1;
+      continue;
+    }
+    for (const k of klucze[i]) wynik.add(k);
+  }
+  return { jezyk: j, klucze: wynik };
+}
+
 export function przygotujPrzetarg(
   p: PrzetargDoDopasowania & { language?: string | null },
 ): PrzetargGotowy {
@@ -200,7 +224,7 @@ export function przygotujPrzetarg(
     id: p.id,
     // The notice's own language field speaks for its title; an authority's name is judged by
     // itself, since an English notice often names a Polish authority.
-    tytul: miejsce(p.title, jezykZPola(p.language)),
+    tytul: miejsceTytulu(p.title, p.organization, jezykZPola(p.language)),
     zamawiajacy: miejsce(p.organization),
     kody,
     regiony: regionyZWiersza(p.regions),
