@@ -101,6 +101,15 @@ describe('keywords', () => {
     },
   );
 
+  it('rules a notice out by an excluded word standing in the buyer’s name in its title', () => {
+    const title = 'Remont dachu Szpitala Miejskiego';
+    const organization = 'Szpital Miejski';
+    expect(wynik({ keywords: ['remont'] }, { title, organization })).not.toBeNull();
+    expect(
+      wynik({ keywords: ['remont'], excluded_keywords: ['szpital'] }, { title, organization }),
+    ).toBeNull();
+  });
+
   it('finds a keyword in the authority, for fewer points than in the title', () => {
     const wTytule = wynik({ keywords: ['szpital'] }, { title: 'Szpital — dostawa leków' });
     const wZamawiajacym = wynik(

@@ -83,6 +83,8 @@ export interface Miejsce {
 export interface PrzetargGotowy {
   id: string;
   tytul: Miejsce;
+  /** The whole title, the buyer's name in it too: where excluded words are looked for. */
+  tytulCaly: Miejsce;
   zamawiajacy: Miejsce;
   kody: string[];
   /** Voivodeship ids where the contract is performed; none: not known. */
@@ -196,21 +198,30 @@ function miejsce(tekst: string | null, jezyk?: Jezyk): Miejsce {
  * the notice, and its name counts where the authority's does; "Remont drogi powiatowej" names no
  * buyer, since the buyer's name does not begin there.
  */
-function miejsceTytulu(tytul: string, zamawiajacy: string | null, jezyk?: Jezyk): Miejsce {
+function miejscaTytulu(
+  tytul: string,
+  zamawiajacy: string | null,
+  jezyk?: Jezyk,
+): { tytul: Miejsce; tytulCaly: Miejsce } {
   const j = jezyk ?? jezykTekstu(tytul);
   const klucze = kluczeSlow(slowaTekstu(tytul), j);
   const nazwa = kluczeSlow(slowaTekstu(zamawiajacy), j);
   const wynik = new Set<string>();
+  let bezNazwy = true;
   for (let i = 0; i < klucze.length; i++) {
     let n = 0;
     while (n < nazwa.length && i + n < klucze.length && wspolnyKlucz(klucze[i + n], nazwa[n])) n++;
     if (n >= 2) {
       i += n - 1;
+      bezNazwy = false;
       continue;
     }
     for (const k of klucze[i]) wynik.add(k);
   }
-  return { jezyk: j, klucze: wynik };
+  const miejsceTytulu = { jezyk: j, klucze: wynik };
+  // A word the company never wants still rules the notice out when it stands in the buyer's name.
+  const caly = bezNazwy ? miejsceTytulu : { jezyk: j, klucze: new Set(klucze.flat()) };
+  return { tytul: miejsceTytulu, tytulCaly: caly };
 }
 
 export function przygotujPrzetarg(
@@ -224,7 +235,7 @@ export function przygotujPrzetarg(
     id: p.id,
     // The notice's own language field speaks for its title; an authority's name is judged by
     // itself, since an English notice often names a Polish authority.
-    tytul: miejsceTytulu(p.title, p.organization, jezykZPola(p.language)),
+    ...miejscaTytulu(p.title, p.organization, jezykZPola(p.language)),
     zamawiajacy: miejsce(p.organization),
     kody,
     regiony: regionyZWiersza(p.regions),
@@ -284,7 +295,7 @@ function wRegionach(
 export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null {
   const region = wRegionach(profil, p);
   if (region === 'poza') return null;
-  for (const w of profil.wykluczone) if (slowoSpotyka(w, p.tytul)) return null;
+  for (const w of profil.wykluczone) if (slowoSpotyka(w, p.tytulCaly)) return null;
   const wTytule: string[] = [];
   const wZamawiajacym: string[] = [];
   const wObu: string[] = [];
