@@ -186,11 +186,6 @@ function coNajmniejJeden(env: Srodowisko, nazwa: string, domyslna: number): numb
   return n;
 }
 
-/** A count an hour of requests from one client address; at least 1. */
-function naGodzine(env: Srodowisko, nazwa: string, domyslna: number): number {
-  return coNajmniejJeden(env, nazwa, domyslna);
-}
-
 /** Too short a lease would be lost to an ordinary pause; it is renewed every third of it. */
 function czasDzierzawy(env: Srodowisko): number {
   const s = liczba(env, 'KALVORA_JOB_LEASE_S', DOMYSLNY_CZAS_DZIERZAWY_MS / 1000);
@@ -280,11 +275,11 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
     trustedProxies: proxy,
     accountLimits: {
       rejestracjeNaAdres: {
-        na: naGodzine(env, 'KALVORA_REGISTRATIONS_PER_HOUR', 10),
+        na: coNajmniejJeden(env, 'KALVORA_REGISTRATIONS_PER_HOUR', 10),
         oknoMs: 3_600_000,
       },
       odzyskiwanieNaKlienta: {
-        na: naGodzine(env, 'KALVORA_PASSWORD_RESETS_PER_HOUR', 10),
+        na: coNajmniejJeden(env, 'KALVORA_PASSWORD_RESETS_PER_HOUR', 10),
         oknoMs: 3_600_000,
       },
     },
@@ -330,10 +325,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
       ),
     };
     if (ocenianieAi) {
-      const wspolbieznosc = liczba(env, 'KALVORA_AI_CONCURRENCY', 4);
-      if (!Number.isInteger(wspolbieznosc) || wspolbieznosc < 1) {
-        throw new Error('KALVORA_AI_CONCURRENCY musi być liczbą całkowitą co najmniej 1.');
-      }
+      const wspolbieznosc = coNajmniejJeden(env, 'KALVORA_AI_CONCURRENCY', 4);
       const limitCzasu = liczba(env, 'KALVORA_AI_TIMEOUT_S', 30);
       if (limitCzasu <= 0) throw new Error('KALVORA_AI_TIMEOUT_S musi być większe od zera.');
       opcje.aiScoring = {

@@ -2,9 +2,9 @@
 // chose it and confirmed the address, with the new matches since their last one. A row per user
 // and day is made first and each is claimed before sending, so across instances (and the
 // operator's command) nobody gets two in a day; the account is read again right before its
-// e-mail goes, so one deleted or switched off meanwhile gets none. A failure of the mail server is retried later
-// that day, and a day given up tells the user until an e-mail gets through; a permanent refusal
-// of the address turns the user's e-mails off and says why.
+// e-mail goes, so one deleted or switched off meanwhile gets none. A failure of the mail server
+// is retried later that day, and a day given up tells the user until an e-mail gets through; a
+// permanent refusal of the address turns the user's e-mails off and says why.
 import { linkPoczty, type KontekstPoczty } from '../accounts/powiadomienia';
 import { BladPoczty, type KanalPoczty } from '../net/poczta';
 import { wTransakcji, type Baza } from '../store/baza';

@@ -3,8 +3,8 @@
 // notice's title, less the words that name its buyer (or, failing that, its title and authority
 // together) by the word rules of `slowa.ts`, in the notice's language, and keywords that are one
 // word in other forms ("dach", "dachy") count as one; a profile CPV code meets a notice code that
-// begins with its significant digits, so "45000000" stands for the whole division 45 and a narrower code
-// scores higher. A word the company excludes, met in the title by the same rules, rules the
+// begins with its significant digits, so "45000000" stands for the whole division 45 and a
+// narrower code scores higher. A word the company excludes, met in the title by the same rules, rules the
 // notice out whatever its codes.
 import { wTransakcji, type Baza } from '../store/baza';
 import {

@@ -223,18 +223,10 @@ export async function zmienMecz(
   zmiana: Zmiana,
 ): Promise<boolean> {
   const pola = Object.keys(zmiana) as (keyof Zmiana)[];
-  if (!pola.length) return (await czytajIdMeczu(db, userId, tenderId)).rows.length > 0;
+  if (!pola.length) throw new Error('zmienMecz: no fields to change');
   const r = await zmianaMeczu(pola)(db, userId, tenderId, ...pola.map((p) => zmiana[p]));
   return zmienione(r) > 0;
 }
-
-const czytajIdMeczu = gotowe((db: Baza, userId: number, tenderId: string) =>
-  db
-    .selectFrom('matches')
-    .select('tender_id')
-    .where('user_id', '=', userId)
-    .where('tender_id', '=', tenderId),
-);
 
 const zapiszMecz = gotowe((db: Baza, userId: number, tenderId: string, kiedy: string) =>
   db

@@ -126,7 +126,6 @@ const fabryka = tworzStyle((k) => ({
   actionText: { fontSize: 15, fontWeight: '600', color: k.text },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   switchText: { flex: 1 },
-  // At least 24 across and high, as a target should be; the phone's switch is larger already.
   switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   sectionTitle: {

@@ -53,7 +53,6 @@ const fabryka = tworzStyle((k) => ({
   label: { fontWeight: '700', color: k.blue, marginBottom: spacing.sm },
   reminder: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   reminderTitle: { fontSize: 15, fontWeight: '600', color: k.text },
-  // At least 24 across and high, as a target should be; the phone's switch is larger already.
   reminderText: { fontSize: 13, color: k.textMuted, marginTop: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   emptyStar: { fontSize: 56, color: k.textMuted, marginBottom: spacing.md },

@@ -12,6 +12,7 @@ interface Props extends Omit<SwitchProps, 'trackColor' | 'thumbColor' | 'ios_bac
 }
 
 const fabryka = tworzStyle(() => ({
+  // At least 24 across and high, as a target should be; the phone's switch is larger already.
   przelacznik: { minWidth: 44, minHeight: 24 },
   // As a disabled button is drawn.
   wylaczony: { opacity: 0.5 },
