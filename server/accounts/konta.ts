@@ -1,6 +1,6 @@
 // Company accounts and their sessions.
 import type { User } from '../../src/api/records';
-import { BladUslugi } from '../http/errors';
+import { BladUslugi } from '../errors/bledy';
 import { przeliczDopasowania } from '../matching/dopasowanie';
 import { naruszaUnikalnosc, wTransakcji, type Baza } from '../store/baza';
 import type { WierszUzytkownika } from '../store/schemat';

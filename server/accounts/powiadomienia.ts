@@ -4,7 +4,7 @@
 // address: a link stops working once the choice has changed again or its account is gone (a new
 // account may get the same id), and nobody can make one for another user.
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { BladUslugi } from '../http/errors';
+import { BladUslugi } from '../errors/bledy';
 import type { KanalPoczty } from '../net/poczta';
 import { wTransakcji, type Baza } from '../store/baza';
 import type { WierszUzytkownika } from '../store/schemat';

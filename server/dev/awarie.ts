@@ -2,8 +2,8 @@
 // way, so that browser tests can show how the app behaves when the service misbehaves. They are
 // installed only when the service is started with faults on.
 import type { FastifyInstance } from 'fastify';
-import { BladUslugi } from '../http/errors';
-import { obiektCiala, zle } from '../http/wejscie';
+import { BladUslugi, zle } from '../errors/bledy';
+import { obiektCiala } from '../http/wejscie';
 
 export interface RegulaAwarii {
   id: number;

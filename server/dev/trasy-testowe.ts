@@ -5,7 +5,8 @@ import { bladBrakuUzytkownika } from './awarie';
 import { wyczyscBaze } from '../store/porzadki';
 import { importujPrzetargi, rekordyZDanych } from '../tenders/import-przetargow';
 import { uniewaznijTokeny, uzytkownikPoEmail } from '../accounts/konta';
-import { obiektCiala, zle } from '../http/wejscie';
+import { zle } from '../errors/bledy';
+import { obiektCiala } from '../http/wejscie';
 
 export async function trasyTestowe(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;

@@ -19,13 +19,8 @@ import {
 } from './limit-zadan';
 import { zainstalujReguleTekstu } from './wejscie';
 import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
-import {
-  KOMUNIKATY,
-  awariaWLogu,
-  wyslijBlad,
-  wyslijNiedostepna,
-  zainstalujObslugeBledow,
-} from './errors';
+import { KOMUNIKATY } from '../errors/bledy';
+import { awariaWLogu, wyslijBlad, wyslijNiedostepna, zainstalujObslugeBledow } from './errors';
 import type { AwariaBazy } from './awaria-bazy';
 import {
   DOMYSLNY_HAMULEC,

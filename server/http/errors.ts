@@ -1,42 +1,9 @@
-// Every failure the service reports: a status and a Polish message for the user, sent as
-// {"error":{"message":"…"}} and never carrying a stack, SQL or a path.
+// Every failure the service reports, sent as {"error":{"message":"…"}} with its status and
+// never carrying a stack, SQL or a path.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { bazaNiedostepna } from '../store/baza';
 import { AwariaBazy } from './awaria-bazy';
-
-export class BladUslugi extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly naglowki: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'BladUslugi';
-  }
-}
-
-export const KOMUNIKATY = {
-  blednyJson: 'Nieprawidłowy format danych — oczekiwano poprawnego JSON.',
-  zaDuzo: 'Przesłane dane są zbyt duże.',
-  zlyTyp: 'Nieobsługiwany format danych — wyślij JSON.',
-  zleZadanie: 'Nieprawidłowe żądanie.',
-  nieZnaleziono: 'Nie znaleziono.',
-  serwer: 'Wystąpił błąd serwera. Spróbuj ponownie później.',
-  brakDostepu: 'Brak dostępu — podaj poprawny token.',
-  znakNul: 'Przesłane dane zawierają niedozwolony znak (NUL). Usuń go i spróbuj ponownie.',
-  niedostepna: 'Usługa chwilowo niedostępna. Spróbuj ponownie za chwilę.',
-} as const;
-
-/** The general limit of requests per token or address was reached. */
-export function zaDuzoZadan(sekundy: number): BladUslugi {
-  const s = Math.max(1, Math.ceil(sekundy));
-  return new BladUslugi(429, `Zbyt wiele żądań. Spróbuj ponownie za ${s} s.`, {
-    'retry-after': String(s),
-  });
-}
-
-/** Seconds a client is asked to wait after a 503 before it tries again. */
-export const PONOW_PO_S = 5;
+import { BladUslugi, KOMUNIKATY, PONOW_PO_S } from '../errors/bledy';
 
 /** 503 with Retry-After: the database is out, or the service is stopping. */
 export function wyslijNiedostepna(reply: FastifyReply): FastifyReply {

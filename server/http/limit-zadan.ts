@@ -5,7 +5,7 @@
 // for guessing passwords, is shared through the database.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { zaDuzoZadan } from './errors';
+import { zaDuzoZadan } from '../errors/bledy';
 import { sesjaDla } from './sesja';
 
 export interface UstawieniaLimituZadan {

@@ -3,7 +3,8 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { tekstMetryk, zadaniaHttp } from '../obserwacja/metryki';
-import { KOMUNIKATY, wyslijBlad } from './errors';
+import { KOMUNIKATY } from '../errors/bledy';
+import { wyslijBlad } from './errors';
 import { bladNasluchu } from './nasluch';
 import { maTokenOperatora } from './zdrowie';
 

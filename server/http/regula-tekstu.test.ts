@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { importujPrzetargi } from '../tenders/import-przetargow';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
-import { KOMUNIKATY } from './errors';
+import { KOMUNIKATY } from '../errors/bledy';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
 const NUL = '\u0000';

@@ -1,6 +1,6 @@
 // "/auth/…": registration, sign-in, sessions, passwords and the signed-in user's own account.
 import type { FastifyInstance } from 'fastify';
-import { BladUslugi } from './errors';
+import { BladUslugi, zle } from '../errors/bledy';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
 import {
   opisCzekania,
@@ -45,7 +45,6 @@ import {
   slowaKluczowe,
   slowaWykluczone,
   sprawdzNoweHaslo,
-  zle,
 } from './wejscie';
 
 export const ZLE_DANE_LOGOWANIA = 'Nieprawidłowy email lub hasło.';

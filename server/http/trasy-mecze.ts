@@ -15,9 +15,9 @@ import {
 } from '../matching/mecze';
 import { terminPrzypomnienia } from '../jobs/przypomnienia';
 import { zapiszWsrodZapisanych, zmienMecz } from '../store/mecze';
-import { BladUslugi } from './errors';
+import { BladUslugi, dlugosc, zle } from '../errors/bledy';
 import { wymagajSesji, zalogowany } from './sesja';
-import { LIMITY, dlugosc, logiczna, obiektCiala, zle } from './wejscie';
+import { LIMITY, logiczna, obiektCiala } from './wejscie';
 
 const DOMYSLNY_LIMIT = 20;
 export const TYLKO_ZAPISANY =

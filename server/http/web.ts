@@ -4,7 +4,8 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { KOMUNIKATY, wyslijBlad } from './errors';
+import { KOMUNIKATY } from '../errors/bledy';
+import { wyslijBlad } from './errors';
 
 const BRAK_BUDOWY = `<!doctype html>
 <html lang="pl"><head><meta charset="utf-8"><title>Kalvora</title></head>

@@ -2,12 +2,8 @@
 // wrong type or an out-of-range value never reaches the database or surfaces as a 500.
 import type { FastifyInstance } from 'fastify';
 import { WOJEWODZTWA, wojewodztwo } from '../../src/logic/wojewodztwa';
-import { BladUslugi, KOMUNIKATY } from './errors';
+import { KOMUNIKATY, dlugosc, zle } from '../errors/bledy';
 import { ZLY_NIP, poprawnyNip } from '../../src/logic/nip';
-
-export function zle(message: string): BladUslugi {
-  return new BladUslugi(400, message);
-}
 
 /** The body as an object with the fields it holds; anything else (an array, a number) is refused. */
 export function obiektCiala(cialo: unknown): Record<string, unknown> {
@@ -16,11 +12,6 @@ export function obiektCiala(cialo: unknown): Record<string, unknown> {
     throw zle('Nieprawidłowe dane żądania — oczekiwano obiektu JSON.');
   }
   return cialo as Record<string, unknown>;
-}
-
-/** Length in characters, not UTF-16 units, so that "ż" or an emoji counts once. */
-export function dlugosc(tekst: string): number {
-  return Array.from(tekst).length;
 }
 
 export const LIMITY = {

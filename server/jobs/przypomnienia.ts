@@ -1,6 +1,6 @@
 // Deadline reminders: when one is due, and the dispatcher that hands due reminders to a push
 // sender. The sender is a setting; without one nothing is sent and reminders simply wait.
-import { BladUslugi } from '../http/errors';
+import { BladUslugi } from '../errors/bledy';
 import { pobierz } from '../net/pobierz';
 import type { Baza } from '../store/baza';
 import { przypomnienia as przypomnieniaMetryka } from '../obserwacja/metryki';

@@ -1,6 +1,6 @@
 // Reading a user's matches in the shape the app reads, and the opaque cursor of the feed.
 import type { Match } from '../../src/api/records';
-import { BladUslugi } from '../http/errors';
+import { BladUslugi } from '../errors/bledy';
 import type { Baza } from '../store/baza';
 import {
   czytajIdsZapisanych,

@@ -2,7 +2,7 @@
 // in the shape the app reads.
 import type { Streszczenie, Tender } from '../../src/api/records';
 import { regionZOpisu, wojewodztwo } from '../../src/logic/wojewodztwa';
-import { dlugosc } from '../http/wejscie';
+import { dlugosc } from '../errors/bledy';
 import type { Baza } from '../store/baza';
 import { odciskPrzetargu } from '../matching/odciski';
 import { regionyZWiersza, zapiszWierszePrzetargow } from '../store/przetargi';

@@ -2,7 +2,7 @@
 // once per notice and its answer is checked and cached; without one, a prepared explanation from
 // the data is given when there is one, and otherwise a message that says why there is none.
 import type { Streszczenie } from '../../src/api/records';
-import { BladUslugi, KOMUNIKATY, PONOW_PO_S } from '../http/errors';
+import { BladUslugi, KOMUNIKATY, PONOW_PO_S } from '../errors/bledy';
 import { czatModelu, type UstawieniaModelu } from '../net/czat-modelu';
 import { odmowyAi, wywolaniaAi } from '../obserwacja/metryki';
 import { nowyWlasciciel, podDzierzawa } from '../jobs/dzierzawa';
