@@ -176,6 +176,43 @@ export class Hamulec {
     return Math.max(1, inne[inne.length - limit.na] + limit.oknoMs - teraz);
   }
 
+  /**
+   * Counts a letter to one address under `klucz`: none within `odstepMs` of the last one (it is on
+   * its way, or in the mailbox already), and at most `limit` within its window, with the wait.
+   * Of letters asked for at once, the first counted goes: each sees only those counted before it.
+   * `cofnij` takes the count back when the letter could not go.
+   */
+  async policzList(
+    klucz: string,
+    limit: Limit,
+    odstepMs: number,
+  ): Promise<
+    | { wynik: 'wolno'; cofnij: () => Promise<void> }
+    | { wynik: 'niedawno' }
+    | { wynik: 'limit'; czekajMs: number }
+  > {
+    const teraz = this.teraz();
+    const [id] = await dodajZdarzenia(this.db, [klucz], teraz, false);
+    const wczesniej = (await zdarzeniaKluczy(this.db, [klucz], teraz - limit.oknoMs, teraz))
+      .filter((z) => z.id < id && !z.pending)
+      .map((z) => z.at)
+      .sort((x, y) => x - y);
+    const odmowa =
+      wczesniej.length && wczesniej[wczesniej.length - 1] > teraz - odstepMs
+        ? ({ wynik: 'niedawno' } as const)
+        : wczesniej.length >= limit.na
+          ? ({
+              wynik: 'limit',
+              czekajMs: Math.max(1, wczesniej[wczesniej.length - limit.na] + limit.oknoMs - teraz),
+            } as const)
+          : undefined;
+    if (odmowa) {
+      await usunZdarzenia(this.db, [id]);
+      return odmowa;
+    }
+    return { wynik: 'wolno', cofnij: () => usunZdarzenia(this.db, [id]) };
+  }
+
   wyczysc(): Promise<void> {
     return wyczyscHamulec(this.db);
   }

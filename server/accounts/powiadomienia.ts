@@ -10,6 +10,7 @@ import { wTransakcji, type Baza } from '../store/baza';
 import type { WierszUzytkownika } from '../store/schemat';
 import { uzytkownikPoId } from '../store/uzytkownicy';
 import { emailPotwierdzenia } from '../wiadomosci/poranny';
+import { opisCzekania, type Hamulec } from './hamulec';
 
 export const PROGI_OCENY = [0, 70, 80, 90] as const;
 
@@ -178,52 +179,84 @@ export async function zapiszNaEmaile(
   return 'zapisany' as const;
 }
 
+/** Opt-in letters to one address: at most this many an hour, and none this soon after the last. */
+export const LISTY_POTWIERDZENIA = { na: 3, oknoMs: 3_600_000 };
+export const ODSTEP_POTWIERDZEN_MS = 5 * 60_000;
+
+export const juzWyslany = (email: string) =>
+  `Link potwierdzający wysłaliśmy na ${email} przed chwilą — sprawdź skrzynkę, także folder spam.`;
+export const zaDuzoListow = (email: string, ms: number) =>
+  `Na ${email} wysłaliśmy już kilka e-maili z linkiem potwierdzającym. Kolejny można zamówić za ${opisCzekania(ms)}.`;
+
+/** Counts an opt-in letter to the address (`Hamulec.policzList` under the address's key). */
+export type LicznikListow = (email: string) => ReturnType<Hamulec['policzList']>;
+
+export interface ZmienioneAlerty {
+  uzytkownik: WierszUzytkownika;
+  /** Why no opt-in letter went this time, for the user. */
+  komunikat?: string;
+}
+
 /**
  * Applies the changes. Turning the e-mail on sends the opt-in message first when the address is
  * not confirmed; when it cannot be sent, nothing is changed and the app puts its switch back.
+ * A letter sent minutes ago, or the address's hourly count of them, holds the next one back:
+ * the change is made and the answer says why no letter went.
  */
 export async function zmienAlerty(
   db: Baza,
   u: WierszUzytkownika,
   z: ZmianyAlertow,
-  k: KontekstPoczty,
+  k: KontekstPoczty & { policzList: LicznikListow },
   teraz: number,
-): Promise<WierszUzytkownika> {
+): Promise<ZmienioneAlerty> {
   const wlacza = z.email === true && u.alerts_email !== 1;
   const wylacza = z.email === false && u.alerts_email === 1;
   if (z.email === true && !k.poczta) throw new BladUslugi(400, BRAK_POCZTY);
   const wersja = wlacza || wylacza ? u.alerts_email_version + 1 : u.alerts_email_version;
+  let komunikat: string | undefined;
   // Also asked for again while on but unconfirmed (a lost message, a changed account e-mail).
-  if (z.email === true && u.alerts_email_confirmed_for !== u.email) {
-    const list = emailPotwierdzenia({
+  const list =
+    z.email === true && u.alerts_email_confirmed_for !== u.email
+      ? await k.policzList(u.email)
+      : undefined;
+  if (list?.wynik === 'niedawno') komunikat = juzWyslany(u.email);
+  if (list?.wynik === 'limit') komunikat = zaDuzoListow(u.email, list.czekajMs);
+  if (list?.wynik === 'wolno') {
+    const tresc = emailPotwierdzenia({
       firma: u.company_name,
       linkPotwierdzenia: linkPoczty(k, 'potwierdz', { ...u, alerts_email_version: wersja }),
     });
     try {
       await k.poczta?.wyslij({
         do: u.email,
-        temat: list.temat,
-        tekst: list.tekst,
-        html: list.html,
+        temat: tresc.temat,
+        tekst: tresc.tekst,
+        html: tresc.html,
       });
     } catch {
+      await list.cofnij().catch(() => undefined);
       throw new BladUslugi(503, POTWIERDZENIE_NIEWYSLANE);
     }
   }
-  return wTransakcji(db, async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({
-        ...(z.push !== undefined ? { alerts_push: z.push ? 1 : 0 } : {}),
-        ...(z.min_score !== undefined ? { alerts_min_score: z.min_score } : {}),
-        ...(wlacza || wylacza
-          ? { alerts_email: wlacza ? 1 : 0, alerts_email_version: wersja, alerts_email_error: null }
-          : {}),
-        // Reports list what is new from the moment they were chosen, not the whole feed.
-        ...(wlacza ? { alerts_email_mark: new Date(teraz).toISOString() } : {}),
-      })
-      .where('id', '=', u.id)
-      .execute();
+  const zmiany = {
+    ...(z.push !== undefined && (z.push ? 1 : 0) !== u.alerts_push
+      ? { alerts_push: z.push ? 1 : 0 }
+      : {}),
+    ...(z.min_score !== undefined && z.min_score !== u.alerts_min_score
+      ? { alerts_min_score: z.min_score }
+      : {}),
+    ...(wlacza || wylacza
+      ? { alerts_email: wlacza ? 1 : 0, alerts_email_version: wersja, alerts_email_error: null }
+      : {}),
+    // Reports list what is new from the moment they were chosen, not the whole feed.
+    ...(wlacza ? { alerts_email_mark: new Date(teraz).toISOString() } : {}),
+  };
+  // Nothing to change (the same values again, a resend of the opt-in): no statement at all.
+  if (!Object.keys(zmiany).length) return { uzytkownik: u, komunikat };
+  const uzytkownik = await wTransakcji(db, async (trx) => {
+    await trx.updateTable('users').set(zmiany).where('id', '=', u.id).execute();
     return (await uzytkownikPoId(trx, u.id)) as WierszUzytkownika;
   });
+  return { uzytkownik, komunikat };
 }

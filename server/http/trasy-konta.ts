@@ -31,7 +31,12 @@ import {
 } from '../accounts/konta';
 import { eksportDanych, nazwaPlikuEksportu } from '../accounts/eksport';
 import { zapiszTokenPush } from '../store/uzytkownicy';
-import { sprawdzZmianyAlertow, zmienAlerty } from '../accounts/powiadomienia';
+import {
+  LISTY_POTWIERDZENIA,
+  ODSTEP_POTWIERDZEN_MS,
+  sprawdzZmianyAlertow,
+  zmienAlerty,
+} from '../accounts/powiadomienia';
 import { wiadomoscResetuHasla } from '../wiadomosci/reset-hasla';
 import { sesjaZadania, wymagajSesji, zalogowany } from './sesja';
 import {
@@ -61,6 +66,8 @@ export interface LimityKont {
   odzyskiwanieNaKlienta: Limit;
   /** Recovery e-mails to one address: beyond it requests are answered alike and send nothing. */
   odzyskiwanieNaEmail: Limit;
+  /** Opt-in letters to one address (a stranger may have registered it). */
+  potwierdzeniaNaEmail: Limit;
 }
 
 const GODZINA_MS = 3_600_000;
@@ -69,12 +76,14 @@ export const DOMYSLNE_LIMITY_KONT: LimityKont = {
   rejestracjeNaAdres: { na: 10, oknoMs: GODZINA_MS },
   odzyskiwanieNaKlienta: { na: 10, oknoMs: GODZINA_MS },
   odzyskiwanieNaEmail: { na: 3, oknoMs: GODZINA_MS },
+  potwierdzeniaNaEmail: LISTY_POTWIERDZENIA,
 };
 
 const KLUCZE_LIMITOW = {
   rejestracjeNaAdres: 'r:',
   odzyskiwanieNaKlienta: 'p:',
   odzyskiwanieNaEmail: 'pe:',
+  potwierdzeniaNaEmail: 'pc:',
 } as const satisfies Record<keyof LimityKont, string>;
 
 /** The throttle's key prefix of each limit with its window, for clearing old events. */
@@ -267,8 +276,25 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         // The answer does not wait for the new matches: the feed shows them as they are stored.
         if (przelicz) void k.przeliczProfile();
       }
-      if (alerty) u = await zmienAlerty(k.db, u, alerty, k, k.teraz());
-      return { user: uzytkownikDoOdpowiedzi(u) };
+      let komunikat: string | undefined;
+      if (alerty) {
+        ({ uzytkownik: u, komunikat } = await zmienAlerty(
+          k.db,
+          u,
+          alerty,
+          {
+            ...k,
+            policzList: (email) =>
+              k.hamulec.policzList(
+                `${KLUCZE_LIMITOW.potwierdzeniaNaEmail}${email}`,
+                limity.potwierdzeniaNaEmail,
+                ODSTEP_POTWIERDZEN_MS,
+              ),
+          },
+          k.teraz(),
+        ));
+      }
+      return { user: uzytkownikDoOdpowiedzi(u), ...(komunikat ? { message: komunikat } : {}) };
     });
 
     chronione.get('/auth/me/export', async (request, reply) => {
