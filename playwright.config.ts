@@ -70,7 +70,7 @@ export default defineConfig({
   projects: [{ name: 'chromium' }],
   webServer: {
     // run.ts has just built dist/web/, so --web finds it current and only serves it.
-    command: 'npx tsx server/start.ts --web',
+    command: 'npx tsx server/commands/start.ts --web',
     url: `http://127.0.0.1:${PORT_E2E}/api/health`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -2,7 +2,7 @@
 // an earlier commit extracted beside it, and a PostgreSQL server with a fresh database per run.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -53,7 +53,7 @@ function koniecProcesu(proces: ChildProcess): Promise<void> {
 }
 
 /**
- * Starts `server/start.ts` of the code in `katalog` as its own process on a free loopback port,
+ * Starts `server/commands/start.ts` of the code in `katalog` as its own process on a free loopback port,
  * with `db` as its database, and waits until "/api/health" answers. With `skompilowana`, the
  * service started is the production build in that folder (`server/start.js`, as `npm run build`
  * makes it), run by plain Node with the packages of `katalog`.
@@ -80,7 +80,14 @@ export async function uruchomUsluge(
   if (opcje.skompilowana) env.NODE_PATH = join(katalog, 'node_modules');
   const argumenty = opcje.skompilowana
     ? [join(opcje.skompilowana, 'server', 'start.js')]
-    : ['--import', 'tsx', 'server/start.ts'];
+    : // The code compared against may predate the commands' own folder.
+      [
+        '--import',
+        'tsx',
+        existsSync(join(katalog, 'server/commands/start.ts'))
+          ? 'server/commands/start.ts'
+          : 'server/start.ts',
+      ];
   const proces = spawn(process.execPath, argumenty, {
     cwd: opcje.skompilowana ?? katalog,
     env,

@@ -5,6 +5,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DOMYSLNY_ODSTEP_RETENCJI_MS, type OpcjeSerwera } from './http/app';
 import { POZIOMY_LOGU, type PoziomLogu } from './http/logi';
+import type { UstawieniaNasluchu } from './http/uruchom';
 import { DOMYSLNY_LIMIT_ZADAN } from './http/limit-zadan';
 import { DOMYSLNE_DNI_RETENCJI } from './jobs/retencja';
 import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
@@ -28,14 +29,9 @@ import { czytajGodzine } from './jobs/poranny-email';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
 
-export interface Ustawienia {
-  host: string;
-  port: number;
-  opcje: OpcjeSerwera & { db: OpcjeBazy };
+export interface Ustawienia extends UstawieniaNasluchu {
   /** The registers that notices are collected from. */
   zrodla: UstawieniaZrodel;
-  /** How long a stop may take before the process ends whatever is still running. */
-  zamykanieMs: number;
 }
 
 type Srodowisko = Record<string, string | undefined>;

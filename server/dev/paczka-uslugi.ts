@@ -10,15 +10,15 @@ import { join, resolve } from 'node:path';
 
 const PROJEKT = resolve(__dirname, '../..');
 
-/** The commands of the production folder: its file in server/, the output's name. */
+/** The commands of the production folder: the output's name (dist/server/<name>.js), its file. */
 export const WEJSCIA = {
-  start: 'server/start.ts',
-  migrate: 'server/migrate.ts',
-  admin: 'server/admin.ts',
-  collect: 'server/collect.ts',
-  score: 'server/score.ts',
-  'feedback-report': 'server/feedback-report.ts',
-  import: 'server/import.ts',
+  start: 'server/commands/start.ts',
+  migrate: 'server/commands/migrate.ts',
+  admin: 'server/commands/admin.ts',
+  collect: 'server/commands/collect.ts',
+  score: 'server/commands/score.ts',
+  'feedback-report': 'server/commands/report-feedback.ts',
+  import: 'server/commands/import.ts',
   // A batch on a SQLite file is matched in a thread that loads this file beside the entry.
   'watek-partii': 'server/matching/watek-partii.ts',
   // Large notices are read in a thread that loads this file beside the entry.

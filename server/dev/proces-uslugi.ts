@@ -30,7 +30,7 @@ export function uruchomProces(
   return new Promise((resolve, reject) => {
     // tsx as a loader inside this one process, not its CLI, which runs the script in a child
     // that a SIGKILL of the parent would leave running.
-    const argumenty = zbudowany ? [zbudowany] : ['--import', 'tsx', 'server/start.ts'];
+    const argumenty = zbudowany ? [zbudowany] : ['--import', 'tsx', 'server/commands/start.ts'];
     const p: ChildProcess = spawn(process.execPath, argumenty, {
       cwd: zbudowany ? dirname(zbudowany) : KATALOG,
       env: { ...process.env, KALVORA_PORT: '0', ...env },

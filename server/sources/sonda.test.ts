@@ -15,7 +15,7 @@ import {
 } from '../dev/rejestry-testowe';
 import { odpowiedz, uruchomSkryptowy } from '../dev/serwer-skryptowy';
 import { czytajUstawienia } from '../ustawienia';
-import { zbierzPolecenie } from '../zbierz';
+import { zbierzPolecenie } from '../commands/collect';
 
 const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');
 

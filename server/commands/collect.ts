@@ -2,12 +2,13 @@
 // matched against every profile, from the registers (under the same lease as the service's own
 // runs, so the two never collect at once) or from the registers' files on disk. With --dry-run
 // nothing is stored: the records are only shown.
+// What it does is its rooms' (sources/podglad and sonda, jobs/zbieranie-z-plikow, the collection
+// job through the service); here the command line is read and the outcome printed.
 import { parseArgs } from 'node:util';
-import { buildServer } from './http/app';
-import { dopasujPartie } from './matching/partia';
-import type { RaportZrodla } from './jobs/zbieranie';
+import { buildServer } from '../http/app';
+import type { RaportZrodla } from '../jobs/zbieranie';
+import { zbierzZPlikow } from '../jobs/zbieranie-z-plikow';
 import {
-  czytajPliki,
   odrzuconeLinie,
   ogloszen,
   OPCJE_ZBIERANIA,
@@ -15,19 +16,11 @@ import {
   podgladZbierania,
   UZYCIE,
   type Wyjscie,
-} from './sources/podglad';
-import type { NazwaZrodla, Odrzucenie, Zebrany } from './sources/rekord';
-import { raportSondy, sondaJakoJson, sondujRejestry } from './sources/sonda';
-import { otworzBaze, wTransakcji } from './store/baza';
-import { zapiszZebraneOsobno } from './tenders/zebrane';
-import type { Ustawienia } from './ustawienia';
-
-/** Notes on notices stored without some of their values, shown beside the rejects. */
-function uwagi(zebrane: readonly Zebrany[]): Odrzucenie[] {
-  return zebrane
-    .filter((z) => z.uwagi?.length)
-    .map((z) => ({ zrodlo: z.przetarg.source, klucz: z.klucz, powody: z.uwagi!, zapisane: true }));
-}
+} from '../sources/podglad';
+import type { NazwaZrodla } from '../sources/rekord';
+import { raportSondy, sondaJakoJson, sondujRejestry } from '../sources/sonda';
+import { czytajUstawienia, type Ustawienia } from '../ustawienia';
+import { uruchomPolecenie } from './polecenie';
 
 function opisZrodla(r: RaportZrodla): string {
   const naglowek =
@@ -74,46 +67,7 @@ export async function zbierzPolecenie(
   if (a['dry-run']) return podgladZbierania(argv, u.zrodla, wy, o.teraz, o.przerwaMs);
   const teraz = o.teraz ?? Date.now;
 
-  if (a.file?.length) {
-    const z = await czytajPliki(a.file, u.zrodla, teraz, wy);
-    if (typeof z === 'number') return z;
-    const { zebrane, odrzucone } = z;
-    const db = await otworzBaze(u.opcje.db);
-    try {
-      // A notice the database refuses is rejected with its reason; the file's others are stored.
-      const w = await wTransakcji(db, (trx) => zapiszZebraneOsobno(trx, zebrane, teraz()));
-      for (const n of w.nieZapisane) {
-        odrzucone.push({
-          zrodlo: n.zebrany.przetarg.source,
-          klucz: n.zebrany.klucz,
-          powody: [n.powod],
-        });
-      }
-      await dopasujPartie(db, w.ids, { teraz: teraz() });
-      if (a.json) {
-        wy.wypisz(
-          JSON.stringify({
-            new: w.nowe,
-            changed: w.zmienione,
-            rejected: odrzucone,
-            notes: uwagi(zebrane),
-          }),
-        );
-      } else {
-        wy.wypisz(
-          [
-            `Zapisano: nowe ${w.nowe}, zmienione ${w.zmienione}, bez zmian ${zebrane.length - w.nieZapisane.length - w.nowe - w.zmienione}.`,
-            odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.',
-            ...odrzuconeLinie(odrzucone),
-            ...odrzuconeLinie(uwagi(zebrane)),
-          ].join('\n'),
-        );
-      }
-    } finally {
-      await db.destroy();
-    }
-    return odrzucone.length ? 2 : 0;
-  }
+  if (a.file?.length) return zbierzZPlikow(a.file, u.opcje.db, u.zrodla, teraz, wy, a.json);
 
   if (a.source !== undefined && a.source !== 'bzp' && a.source !== 'ted') {
     wy.blad(`--source może mieć wartość bzp albo ted.\n${UZYCIE}`);
@@ -163,4 +117,20 @@ export async function zbierzPolecenie(
   } finally {
     await app.close();
   }
+}
+
+if (require.main === module) {
+  uruchomPolecenie(async () => {
+    let u;
+    try {
+      u = czytajUstawienia(process.env, false);
+    } catch (e) {
+      console.error((e as Error).message);
+      return 64;
+    }
+    return zbierzPolecenie(process.argv.slice(2), u, {
+      wypisz: (t) => console.log(t),
+      blad: (t) => console.error(t),
+    });
+  }, 'Zbieranie nie powiodło się');
 }

@@ -3,13 +3,21 @@
 // last; whatever is still running when the stop's time is up is left behind.
 import { hostname } from 'node:os';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './http/app';
-import { bladNasluchu } from './http/nasluch';
-import { adresBezHasla, bladOtwarciaBazy } from './store/baza';
-import type { Ustawienia } from './ustawienia';
+import { buildServer, type OpcjeSerwera } from './app';
+import { bladNasluchu } from './nasluch';
+import { adresBezHasla, bladOtwarciaBazy, type OpcjeBazy } from '../store/baza';
+
+/** What starting the service needs of its settings (the whole settings are one of these). */
+export interface UstawieniaNasluchu {
+  host: string;
+  port: number;
+  opcje: OpcjeSerwera & { db: OpcjeBazy };
+  /** How long a stop may take before the process ends whatever is still running. */
+  zamykanieMs: number;
+}
 
 export async function uruchomUsluge(
-  u: Ustawienia,
+  u: UstawieniaNasluchu,
 ): Promise<{ app: FastifyInstance; adres: string }> {
   const app = await buildServer(u.opcje).catch((blad: unknown) => {
     throw bladOtwarciaBazy(blad, u.opcje.db.adres);
@@ -64,7 +72,7 @@ export const USLUGA_LOKALNA = 'lokalna usługa dopasowań';
  */
 export function wypiszStart(
   adres: string,
-  u: Ustawienia,
+  u: UstawieniaNasluchu,
   bezAplikacji = '(tylko API; aplikacja webowa nie jest zbudowana: „npm run build” albo „npm start”)',
   nazwa = 'usługa',
 ): void {

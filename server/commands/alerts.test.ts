@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { polecenieAlertow } from './alerts';
-import { serwerPocztyTestowy, type SerwerPocztyTestowy } from './dev/poczta-testowa';
-import { uruchomTestowy } from './dev/test-serwer';
-import type { WiadomoscPush } from './jobs/przypomnienia';
-import { kanalSmtp } from './net/poczta';
-import { importujPrzetargi } from './tenders/import-przetargow';
+import { serwerPocztyTestowy, type SerwerPocztyTestowy } from '../dev/poczta-testowa';
+import { uruchomTestowy } from '../dev/test-serwer';
+import type { WiadomoscPush } from '../jobs/przypomnienia';
+import { kanalSmtp } from '../net/poczta';
+import { importujPrzetargi } from '../tenders/import-przetargow';
 
 const SEKRET = 'x'.repeat(40);
 

@@ -11,12 +11,12 @@ import {
   uruchomTed,
   ustawieniaTestowe,
   type RejestrTestowy,
-} from './dev/rejestry-testowe';
-import { otworzBaze } from './store/baza';
-import { czytajUstawienia } from './ustawienia';
-import { zbierzPolecenie } from './zbierz';
+} from '../dev/rejestry-testowe';
+import { otworzBaze } from '../store/baza';
+import { czytajUstawienia } from '../ustawienia';
+import { zbierzPolecenie } from './collect';
 
-const FIXTURES = join(__dirname, 'sources', 'fixtures');
+const FIXTURES = join(__dirname, '..', 'sources', 'fixtures');
 const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');
 
 let tmp: string;

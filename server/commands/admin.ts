@@ -1,11 +1,16 @@
 // Entry of `npm run admin -- <command> --email X`: the operator's commands on one account, on the
 // database named by KALVORA_DB.
 import { existsSync } from 'node:fs';
-import { czytajWywolanie, KOD_ZLE_UZYCIE, UZYCIE_ADMINA, wykonajAdmina } from './administracja';
+import {
+  czytajWywolanie,
+  KOD_ZLE_UZYCIE,
+  UZYCIE_ADMINA,
+  wykonajAdmina,
+} from '../accounts/administracja';
 import { uruchomPolecenie } from './polecenie';
-import { bladOtwarciaBazy, otworzBaze, silnikAdresu } from './store/baza';
-import { ustawieniaBazy } from './ustawienia';
-import { brakBazy } from './wiadomosci/polecenia-admina';
+import { bladOtwarciaBazy, otworzBaze, silnikAdresu } from '../store/baza';
+import { ustawieniaBazy } from '../ustawienia';
+import { brakBazy } from '../wiadomosci/polecenia-admina';
 
 async function main(): Promise<number> {
   const w = czytajWywolanie(process.argv.slice(2));

@@ -6,13 +6,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { adresTestowyPg, nowaBazaTestowa, SILNIKI } from './dev/bazy-testowe';
-import { uruchomProces, type ProcesUslugi } from './dev/proces-uslugi';
-import { zadanieHttp } from './dev/test-serwer';
+import { adresTestowyPg, nowaBazaTestowa, SILNIKI } from '../dev/bazy-testowe';
+import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { zadanieHttp } from '../dev/test-serwer';
 
 jest.setTimeout(60_000);
 
-const KATALOG = join(__dirname, '..');
+const KATALOG = join(__dirname, '../..');
 const TOKEN = 'token-operatora-0123456789';
 const HASLO = 'Sekret123';
 
@@ -21,7 +21,7 @@ function uruchomDoKonca(
   env: Record<string, string>,
 ): Promise<{ kod: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    const p = spawn(process.execPath, ['--import', 'tsx', 'server/commands/start.ts'], {
       cwd: KATALOG,
       env: { ...process.env, KALVORA_PORT: '0', KALVORA_DB: ':memory:', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,11 +3,11 @@
 // keep working, and the service is back as soon as the database is.
 import { PassThrough } from 'node:stream';
 import { sql } from 'kysely';
-import { adresTestowyPg, nowaBazaTestowa, type BazaTestowa } from './dev/bazy-testowe';
-import { uruchomPosrednika, type PosrednikTcp } from './dev/posrednik-tcp';
-import { uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
-import { AwariaBazy } from './http/awaria-bazy';
-import { bazaNiedostepna } from './store/baza';
+import { adresTestowyPg, nowaBazaTestowa, type BazaTestowa } from '../dev/bazy-testowe';
+import { uruchomPosrednika, type PosrednikTcp } from '../dev/posrednik-tcp';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { AwariaBazy } from '../http/awaria-bazy';
+import { bazaNiedostepna } from '../store/baza';
 
 const NIEDOSTEPNA = 'Usługa chwilowo niedostępna. Spróbuj ponownie za chwilę.';
 

@@ -1,11 +1,11 @@
 // `npm run score`: one run of AI scoring now, with the service's settings (KALVORA_AI_SCORING=1,
 // the model and the caps), against the database named by KALVORA_DB. The running service may stay
 // up: the day's cap is counted in the database, so both keep to it together.
-import { buildServer } from './http/app';
-import { dzienRozliczenia } from './jobs/ocenianie';
-import { opisOceniania } from './matching/raport-ocen';
-import { licznikDnia } from './store/oceny-ai';
-import { czytajUstawienia } from './ustawienia';
+import { buildServer } from '../http/app';
+import { dzienRozliczenia } from '../jobs/ocenianie';
+import { opisOceniania } from '../matching/raport-ocen';
+import { licznikDnia } from '../store/oceny-ai';
+import { czytajUstawienia } from '../ustawienia';
 import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {

@@ -3,14 +3,8 @@
 // Polish line what it did and answers its exit code: 0 done (or already so), 3 no such account,
 // 64 a wrong command line.
 import { parseArgs } from 'node:util';
-import {
-  uniewaznijTokeny,
-  usunKonto,
-  uzytkownikPoEmail,
-  wlaczKonto,
-  wylaczKonto,
-} from './accounts/konta';
-import type { Baza } from './store/baza';
+import { uniewaznijTokeny, usunKonto, uzytkownikPoEmail, wlaczKonto, wylaczKonto } from './konta';
+import type { Baza } from '../store/baza';
 import {
   brakKonta,
   kontoJuzWylaczone,
@@ -20,7 +14,7 @@ import {
   kontoWylaczone,
   sesjeZakonczone,
   UZYCIE_ADMINA,
-} from './wiadomosci/polecenia-admina';
+} from '../wiadomosci/polecenia-admina';
 
 export const KOD_BRAK_KONTA = 3;
 export const KOD_ZLE_UZYCIE = 64;

@@ -1,13 +1,13 @@
 // Several instances of the service on one PostgreSQL database, as behind a load balancer: what
 // one instance knows the others know too (sign-in failures, revoked sessions), a due reminder
 // goes out once, and a job whose instance was killed is taken over once its lease runs out.
-import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from './dev/bazy-testowe';
-import { uruchomProces, type ProcesUslugi } from './dev/proces-uslugi';
-import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from './dev/serwer-skryptowy';
-import { uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
-import { nadawcaHttp } from './jobs/przypomnienia';
-import { stanDzierzawy } from './store/dzierzawy';
-import { importujPrzetargi } from './tenders/import-przetargow';
+import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from '../dev/serwer-skryptowy';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { nadawcaHttp } from '../jobs/przypomnienia';
+import { stanDzierzawy } from '../store/dzierzawy';
+import { importujPrzetargi } from '../tenders/import-przetargow';
 
 jest.setTimeout(60_000);
 

@@ -4,9 +4,9 @@
 // when needed and seed the demo data into an empty database).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from './uruchom';
-import { czytajUstawienia } from './ustawienia';
-import { KATALOG_WEB, webAktualny, zbudujWeb } from './dev/web-build';
+import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from '../http/uruchom';
+import { czytajUstawienia } from '../ustawienia';
+import { KATALOG_WEB, webAktualny, zbudujWeb } from '../dev/web-build';
 
 /** Builds dist/web/ unless it is current; false when the build failed. */
 function przygotujWeb(): boolean {

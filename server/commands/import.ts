@@ -1,16 +1,16 @@
-// The import command: `npx tsx server/import.ts notices.json` loads notices into the database
+// The import command: `npm run import -- notices.json` loads notices into the database
 // named by KALVORA_DB (the running service may stay up), matches them against every profile and
 // reports what was rejected and why.
 import { readFileSync } from 'node:fs';
-import { otworzBaze } from './store/baza';
-import { importujPrzetargi, opisRaportu, rekordyZDanych } from './tenders/import-przetargow';
-import { ustawieniaBazy } from './ustawienia';
+import { otworzBaze } from '../store/baza';
+import { importujPrzetargi, opisRaportu, rekordyZDanych } from '../tenders/import-przetargow';
+import { ustawieniaBazy } from '../ustawienia';
 import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {
   const plik = process.argv[2];
   if (!plik) {
-    console.error('Użycie: npx tsx server/import.ts plik.json   (baza: KALVORA_DB)');
+    console.error('Użycie: npm run import -- plik.json   (baza: KALVORA_DB)');
     return 64;
   }
   let dane: unknown;

@@ -4,10 +4,10 @@
 // was sent and skipped, in Polish. The running service may stay up: both work under the same
 // leases and claims.
 import { parseArgs } from 'node:util';
-import { buildServer, type OpcjeSerwera } from './http/app';
-import { opisPorannych, opisPushy } from './jobs/raport-powiadomien';
+import { buildServer, type OpcjeSerwera } from '../http/app';
+import { opisPorannych, opisPushy } from '../jobs/raport-powiadomien';
 import { uruchomPolecenie } from './polecenie';
-import { czytajUstawienia } from './ustawienia';
+import { czytajUstawienia } from '../ustawienia';
 
 export async function polecenieAlertow(
   argv: readonly string[],

@@ -6,14 +6,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { jsonOceny, uruchomModelTestowy, type ModelTestowy } from './dev/model-testowy';
-import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from './dev/bazy-testowe';
-import { uruchomTestowy } from './dev/test-serwer';
-import { importujPrzetargi } from './tenders/import-przetargow';
+import { jsonOceny, uruchomModelTestowy, type ModelTestowy } from '../dev/model-testowy';
+import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import { uruchomTestowy } from '../dev/test-serwer';
+import { importujPrzetargi } from '../tenders/import-przetargow';
 
 jest.setTimeout(60_000);
 
-const KATALOG = join(__dirname, '..');
+const KATALOG = join(__dirname, '../..');
 let tmp: string;
 let baza: BazaTestowa | undefined;
 let adres: string;
@@ -57,13 +57,16 @@ it.each(SILNIKI)(
     const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
     await s.zamknij();
 
-    expect((await polecenie('server/score.ts', {})).kod).toBe(64);
+    expect((await polecenie('server/commands/score.ts', {})).kod).toBe(64);
     const ai = { KALVORA_AI_URL: model.url, KALVORA_AI_MODEL: 'm', KALVORA_AI_SCORING: '1' };
-    const run = await polecenie('server/score.ts', { ...ai, KALVORA_AI_MAX_CALLS_PER_RUN: '1' });
+    const run = await polecenie('server/commands/score.ts', {
+      ...ai,
+      KALVORA_AI_MAX_CALLS_PER_RUN: '1',
+    });
     expect(run.stdout).toContain('Ocenione przez model: 1;');
     expect(run.kod).toBe(0);
     expect(model.zapytania).toHaveLength(1);
-    const drugi = await polecenie('server/score.ts', ai);
+    const drugi = await polecenie('server/commands/score.ts', ai);
     expect(drugi.stdout).toContain('Ocenione przez model: 1;');
     expect(drugi.stdout).toMatch(/wywołania 2 z 500, odrzucone odpowiedzi 0\./);
     expect(model.zapytania).toHaveLength(2);
@@ -75,7 +78,7 @@ it.each(SILNIKI)(
       await s.zadanie('POST', `/api/matches/${id}/feedback`, { token, body: { helpful: true } });
     }
     await s.zamknij();
-    const raport = await polecenie('server/feedback-report.ts', {});
+    const raport = await polecenie('server/commands/report-feedback.ts', {});
     expect(raport.stdout).toContain('ai — model AI: trafne 2 z 2 (100%)');
   },
 );

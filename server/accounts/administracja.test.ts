@@ -7,7 +7,7 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { KONTO_WYLACZONE } from './accounts/konta';
+import { KONTO_WYLACZONE } from './konta';
 import {
   czytajWywolanie,
   KOD_BRAK_KONTA,
@@ -15,11 +15,11 @@ import {
   wykonajAdmina,
   type WywolanieAdmina,
 } from './administracja';
-import { SILNIKI } from './dev/bazy-testowe';
-import { nowiOdbiorcyEmaila, odbiorcaPush } from './store/powiadomienia';
-import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
+import { nowiOdbiorcyEmaila, odbiorcaPush } from '../store/powiadomienia';
+import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
-const KATALOG = join(__dirname, '..');
+const KATALOG = join(__dirname, '../..');
 const EMAIL = 'jan@firma.pl';
 const HASLO = 'tajne-haslo-1';
 
@@ -164,7 +164,7 @@ it('answers its exit code as a process, with the usage on a wrong command line',
   const uruchom = async (args: string[], env: Record<string, string> = {}) => {
     const w = await promisify(execFile)(
       process.execPath,
-      [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/admin.ts', ...args],
+      [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/commands/admin.ts', ...args],
       { cwd: KATALOG, env: { ...process.env, KALVORA_DB: ':memory:', ...env } },
     ).catch((e: { code: number; stdout: string; stderr: string }) => e);
     return { kod: 'code' in w ? w.code : 0, stdout: w.stdout, stderr: w.stderr };

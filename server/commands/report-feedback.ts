@@ -1,9 +1,9 @@
 // `npm run report:feedback`: the users' ratings of their matches ("trafne" or not), per scorer
 // that produced the rated score, from the database named by KALVORA_DB.
-import { opisOcenWedlugZrodla } from './matching/raport-ocen';
-import { otworzBaze } from './store/baza';
-import { ocenyWedlugZrodla } from './store/oceny-ai';
-import { ustawieniaBazy } from './ustawienia';
+import { opisOcenWedlugZrodla } from '../matching/raport-ocen';
+import { otworzBaze } from '../store/baza';
+import { ocenyWedlugZrodla } from '../store/oceny-ai';
+import { ustawieniaBazy } from '../ustawienia';
 import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<void> {

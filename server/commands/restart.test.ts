@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from './dev/bazy-testowe';
-import { uruchomProces, type ProcesUslugi } from './dev/proces-uslugi';
-import { zadanieHttp } from './dev/test-serwer';
+import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { zadanieHttp } from '../dev/test-serwer';
 
 jest.setTimeout(60_000);
 

@@ -2,9 +2,9 @@
 // and stops; the service does the same at start, this lets a deployment do it first, once.
 import { existsSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { adresBezHasla, bladOtwarciaBazy, otworzIZmigruj, silnikAdresu } from './store/baza';
-import { WERSJA_SCHEMATU } from './store/migracje';
-import { sciezkaBazy, ustawieniaBazy } from './ustawienia';
+import { adresBezHasla, bladOtwarciaBazy, otworzIZmigruj, silnikAdresu } from '../store/baza';
+import { WERSJA_SCHEMATU } from '../store/migracje';
+import { sciezkaBazy, ustawieniaBazy } from '../ustawienia';
 import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number | void> {

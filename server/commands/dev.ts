@@ -1,8 +1,8 @@
 // Entry of `npm run dev`: the service beside `expo start`, for work on a phone, an emulator or
 // the dev web server. The API allows the dev server's origins only.
 import { spawn } from 'node:child_process';
-import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from './uruchom';
-import { KATALOG_PROJEKTU, czytajUstawienia } from './ustawienia';
+import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from '../http/uruchom';
+import { KATALOG_PROJEKTU, czytajUstawienia } from '../ustawienia';
 
 const DOMYSLNE_ORIGINY = 'http://localhost:8081,http://127.0.0.1:8081';
 

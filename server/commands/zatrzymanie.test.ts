@@ -5,11 +5,11 @@ import { Agent, request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from './dev/bazy-testowe';
-import { uruchomModelTestowy, type ModelTestowy } from './dev/model-testowy';
-import { uruchomProces, type ProcesUslugi } from './dev/proces-uslugi';
-import { rekordBzp } from './dev/rejestry-testowe';
-import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from './dev/serwer-skryptowy';
+import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import { uruchomModelTestowy, type ModelTestowy } from '../dev/model-testowy';
+import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { rekordBzp } from '../dev/rejestry-testowe';
+import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from '../dev/serwer-skryptowy';
 
 jest.setTimeout(60_000);
 

@@ -1,15 +1,15 @@
 // Collection inside the service, on both engines: a collected BZP notice reaches a matching
 // profile's feed through the API; a failed run is shown by /api/health and the service goes on
 // answering; a run held by another instance's lease is not started here.
-import { SILNIKI } from './dev/bazy-testowe';
+import { SILNIKI } from '../dev/bazy-testowe';
 import {
   rekordBzp,
   uruchomBzp,
   ustawieniaTestowe,
   type RejestrTestowy,
-} from './dev/rejestry-testowe';
-import { odpowiedz, uruchomSkryptowy } from './dev/serwer-skryptowy';
-import { uruchomTestowy, type SerwerTestowy } from './dev/test-serwer';
+} from '../dev/rejestry-testowe';
+import { odpowiedz, uruchomSkryptowy } from '../dev/serwer-skryptowy';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 const T0 = Date.parse('2026-12-02T08:00:00.000Z');
 
