@@ -219,7 +219,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     try {
       const { stdout } = await wykonaj(
         process.execPath,
-        [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/migrate.ts'],
+        [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/commands/migrate.ts'],
         { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
       );
       expect(stdout).toContain(`jest aktualny (wersja ${WERSJA_SCHEMATU})`);
@@ -233,7 +233,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       if (haslo) expect(stdout).not.toContain(haslo);
       const ponownie = await wykonaj(
         process.execPath,
-        [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/migrate.ts'],
+        [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/commands/migrate.ts'],
         { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
       );
       expect(ponownie.stdout).toContain('Żadnej migracji do zastosowania.');
@@ -252,7 +252,7 @@ describe('`npm run migrate` given a mistaken KALVORA_DB', () => {
   const migruj = (adres: string) =>
     wykonaj(
       process.execPath,
-      [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/migrate.ts'],
+      [join(KATALOG, 'node_modules/tsx/dist/cli.mjs'), 'server/commands/migrate.ts'],
       { cwd: KATALOG, env: { ...process.env, KALVORA_DB: adres } },
     ).then(
       (w) => ({ kod: 0, ...w }),
