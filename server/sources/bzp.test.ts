@@ -111,10 +111,37 @@ describe('BZP record → tender record', () => {
       { noticeType: 'CompetitionNotice' },
       { source: 'bzp' },
     ],
+    [
+      'the procedure type in the board’s words',
+      { tenderType: 'Tryb podstawowy' },
+      { procedure_type: 'tryb podstawowy' },
+    ],
+    [
+      'the procedure type as a short code',
+      { tenderType: 'PN' },
+      { procedure_type: 'przetarg nieograniczony' },
+    ],
   ] satisfies [string, Record<string, unknown>, Partial<Record<keyof NowyPrzetarg, unknown>>][])(
     '%s',
     (_opis, zmiany, oczekiwane) => {
       expect(przyjety(rekordBzp(zmiany)).przetarg).toMatchObject(oczekiwane);
+    },
+  );
+
+  it.each([
+    ['a procedure type that is no words', { tenderType: '1' }, 'procedure_type'],
+    [
+      'a procedure’s page that is no web address',
+      {
+        htmlBody:
+          '<p>Adres strony internetowej prowadzonego postępowania: javascript:alert(1)</p><p>https://example.com</p>',
+      },
+      'documents_url',
+    ],
+  ] satisfies [string, Record<string, unknown>, keyof NowyPrzetarg][])(
+    'leaves out %s',
+    (_opis, zmiany, pole) => {
+      expect(przyjety(rekordBzp(zmiany)).przetarg[pole] ?? null).toBeNull();
     },
   );
 
@@ -209,6 +236,14 @@ describe('BZP record → tender record', () => {
     });
     // Nothing stored yet: the change stands as the tender.
     expect(polaczZmiane(undefined, zmiana.przetarg)).toBe(zmiana.przetarg);
+    expect(zmiana.opisZmiany).toEqual({
+      klucz: '08dc1a2b-0000-4000-8000-000000000099',
+      zmienia: '2026/BZP 00512345',
+      published_at: zmiana.przetarg.published_at,
+      reason: 'zmiana ogłoszenia',
+      text: 'Zmiana terminu',
+      documents_changed_at: null,
+    });
   });
 });
 

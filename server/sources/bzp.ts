@@ -6,7 +6,8 @@ import { pobierz, type OpcjePobierania } from '../net/pobierz';
 import { Tempo } from '../net/tempo';
 import { czasRejestru, czasWarszawy } from './czas';
 import { kodyZOpisem, tekstCpv } from './cpv';
-import { tekstZHtml } from './html';
+import { przytnij, tekstZHtml } from './html';
+import { adresHttp, trybBzp } from './zmiany-ogloszen';
 import {
   adresZWzoru,
   BladRejestru,
@@ -58,6 +59,24 @@ export function regionyBzp(prowincja: unknown): string[] {
   return id ? [id] : [];
 }
 
+/** The words a notice puts before the address of the procedure's page (its documents). */
+const ETYKIETA_STRONY = /adres\s+strony\s+internetowej\s+prowadzonego\s+post[eę]powania/i;
+
+/**
+ * The procedure's page as the notice gives it: the first web address after its label, within
+ * the label's own line of the notice.
+ */
+export function stronaPostepowania(tekst: string): string | null {
+  const etykieta = ETYKIETA_STRONY.exec(tekst);
+  if (!etykieta) return null;
+  const dalej = tekst.slice(etykieta.index + etykieta[0].length, etykieta.index + 600);
+  const adres = /https?:\/\/[^\s<>"'„”]+/i.exec(dalej.split('\n\n')[0] ?? '');
+  return adresHttp(adres?.[0].replace(/[.,;:)]+$/, ''));
+}
+
+/** The longest text of a change kept in the tender's history. */
+const MAX_TEKSTU_ZMIANY = 4000;
+
 /**
  * One record of the board as a tender record, or a reject with its reasons.
  * @param typZapytania the type the page was asked for, standing in when a record omits its own.
@@ -102,6 +121,7 @@ export function przetargZBzp(
     bzpNumber: linia(r.bzpNumber),
     tenderId,
   };
+  const tresc = tekstZHtml(typeof r.htmlBody === 'string' ? r.htmlBody : '');
   const wynik = zloz(
     'bzp',
     {
@@ -115,16 +135,28 @@ export function przetargZBzp(
       cpv: tekstCpv(kodyZOpisem(r.cpvCode)),
       url: adresZWzoru(u.bzp.adresOgloszenia, wartosci),
       // A change notice's text lists only what changed; the tender keeps its own description.
-      description: zmiana
-        ? null
-        : tekstZHtml(typeof r.htmlBody === 'string' ? r.htmlBody : '') || null,
+      description: zmiana ? null : tresc || null,
       published_at: opublikowane,
       regions: regionyBzp(r.organizationProvince),
+      procedure_type: trybBzp(linia(r.tenderType)),
+      documents_url: zmiana ? null : stronaPostepowania(tresc),
     },
     teraz,
   );
   if (!wynik.ok) return odrzuc(k, wynik.powody);
-  return { ok: true, zebrany: { przetarg: wynik.przetarg, zmiana, klucz: k, uwagi: wynik.uwagi } };
+  const zebrany: Zebrany = { przetarg: wynik.przetarg, zmiana, klucz: k, uwagi: wynik.uwagi };
+  if (zmiana) {
+    // The board's change notice has no structured reason or documents date: its text says it.
+    zebrany.opisZmiany = {
+      klucz: k,
+      zmienia: linia(r.bzpNumber),
+      published_at: wynik.przetarg.published_at,
+      reason: 'zmiana ogłoszenia',
+      text: tresc ? przytnij(tresc, MAX_TEKSTU_ZMIANY) : null,
+      documents_changed_at: null,
+    };
+  }
+  return { ok: true, zebrany };
 }
 
 /** A page of the board (a JSON array) as tender records and rejects. */

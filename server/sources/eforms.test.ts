@@ -8,6 +8,7 @@ import {
 } from './eforms';
 import { ogloszenieEforms, type OgloszenieTestowe } from '../dev/rejestry-testowe';
 import { DOMYSLNE_USTAWIENIA_ZRODEL } from './ustawienia-zrodel';
+import { adresHttp } from './zmiany-ogloszen';
 import type { NowyPrzetarg } from '../tenders/przetargi';
 
 const TERAZ = Date.parse('2026-12-02T08:00:00Z');
@@ -470,5 +471,82 @@ describe('eForms notices that are no tenders', () => {
   it('reads namespaces bound to other prefixes the same', () => {
     const xml = ogloszenieEforms().replaceAll('cbc:', 'b:').replaceAll('xmlns:cbc=', 'xmlns:b=');
     expect(czytajEforms(xml).tytul).toBe('Remont drogi gminnej');
+  });
+});
+
+describe('what the notice says beyond the feed: lots, procedure, addresses, changes', () => {
+  const czytaj = (katalog: string, plik: string) => {
+    const w = przetargZEforms(
+      readFileSync(join(__dirname, 'fixtures', 'ted', katalog, plik), 'utf8'),
+      DOMYSLNE_USTAWIENIA_ZRODEL.ted,
+      Date.parse('2024-03-01T00:00:00Z'),
+      plik,
+    );
+    if (!w.ok) throw new Error(w.odrzucony.powody.join('; '));
+    return w.zebrany;
+  };
+
+  it('reads the procedure type and the documents and submission addresses', () => {
+    const z = czytaj('sdk', 'cn_24_cumbria.xml');
+    expect(z.przetarg).toMatchObject({
+      procedure_type: 'przetarg nieograniczony',
+      documents_url: 'https://www.the-chest.org.uk/',
+      submission_url: 'https://www.the-chest.org.uk/',
+    });
+    // One lot: nothing to list beside the tender itself.
+    expect(z.przetarg.lots).toBeUndefined();
+    expect(z.opisZmiany).toBeUndefined();
+  });
+
+  it('reads a change notice: the changed notice, its reason in Polish, its words, the documents’ date', () => {
+    const pierwotne = czytaj('sdk', 'cn_24_cumbria.xml');
+    const z = czytaj('sdk', 'change-cn_24_cumbria_suppliers.xml');
+    expect(z.zmiana).toBe(true);
+    expect(z.przetarg.id).toBe(pierwotne.przetarg.id);
+    expect(z.opisZmiany).toEqual({
+      klucz: '92521e66-3cd5-4a5f-bea1-51991d5871ea-01',
+      zmienia: '6bc75979-ce6c-46eb-81a6-eee543697dec-01',
+      published_at: '2020-04-09T11:00:00.000Z',
+      reason: 'korekta zamawiającego',
+      text: 'Change number of suppliers envisaged.\nShort description modified\nDescription of the procurement modified',
+      documents_changed_at: '2020-04-13T22:00:00.000Z',
+    });
+  });
+
+  it('lists the lots of a genuine notice with their codes, deadlines and descriptions', () => {
+    const { przetarg } = czytaj('prawdziwe', '2024-OJS044-00128154.xml');
+    expect(przetarg.lots).toHaveLength(7);
+    expect(przetarg.lots?.[0]).toEqual({
+      lot_id: 'LOT-0001',
+      title: 'zadanie 1',
+      cpv: '34110000 (Samochody osobowe)',
+      deadline: '2024-03-18T10:30:00.000Z',
+      budget: null,
+      currency: null,
+      description: 'najem 5 samochodów dostawczych typu furgon (z dwoma rzędami siedzeń)',
+    });
+    expect(przetarg).toMatchObject({
+      procedure_type: 'przetarg nieograniczony',
+      documents_url: 'https://km.eb2b.com.pl/',
+      submission_url: 'https://km.eb2b.com.pl',
+    });
+  });
+
+  it('gives a restricted procedure its Polish name', () => {
+    expect(czytaj('prawdziwe', '745916-2023.xml').przetarg.procedure_type).toBe(
+      'przetarg ograniczony',
+    );
+  });
+
+  it.each([
+    ['https://platformazakupowa.pl/pn/gmina', 'https://platformazakupowa.pl/pn/gmina'],
+    ['http://bip.gmina.pl/przetargi', 'http://bip.gmina.pl/przetargi'],
+    ['javascript:alert(1)', null],
+    ['ftp://pliki.gmina.pl/swz.zip', null],
+    ['mailto:zamowienia@gmina.pl', null],
+    ['www.gmina.pl', null],
+    ['https://gmina.pl/a b', null],
+  ] satisfies [string, string | null][])('keeps only web addresses: %s', (adres, oczekiwany) => {
+    expect(adresHttp(adres)).toBe(oczekiwany);
   });
 });

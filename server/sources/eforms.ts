@@ -5,17 +5,20 @@ import { XMLParser, XMLValidator } from 'fast-xml-parser';
 import { regionyZNuts } from '../../src/logic/wojewodztwa';
 import { czasPoPolsku, czasRejestru } from './czas';
 import { dodajKod, tekstCpv, type KodCpv } from './cpv';
-import { tekstZHtml } from './html';
+import { przytnij, tekstZHtml } from './html';
 import {
   adresZWzoru,
   idZrodla,
   linia,
   zamawiajacy,
   zloz,
+  type OpisZmiany,
   type Odrzucenie,
   type Zebrany,
 } from './rekord';
 import type { UstawieniaTed } from './ustawienia-zrodel';
+import { adresHttp, powodZmiany, trybEforms } from './zmiany-ogloszen';
+import type { CzescZamowienia } from '../../src/api/records';
 
 export interface Wartosc {
   kwota: number;
@@ -34,6 +37,32 @@ export interface CzescEforms {
   wartosc: Wartosc | null;
   /** NUTS codes of the lot's places of performance. */
   nuts: string[];
+  /** The lot's own description (BT-24), its CPV codes, documents (BT-15) and submission (BT-18). */
+  opis: string | null;
+  kody: string[];
+  dokumenty: string | null;
+  skladanie: string | null;
+}
+
+/** One `efac:Change` of a change notice. */
+export interface ZmianaEforms {
+  /** BT-141: what changed, in the notice's words. */
+  opis: string | null;
+  /** BT-13716: the sections changed (PROCEDURE, LOT-0001, …). */
+  sekcje: string[];
+  /** BT-718 / BT-719: the procurement documents changed, and when (ISO). */
+  dokumenty: boolean;
+  dataDokumentow: string | null;
+}
+
+/** `efac:Changes` of a change notice. */
+export interface ZmianyEforms {
+  /** BT-758: the changed notice's identifier (notice id and version, or an OJ S number). */
+  zmienia: string | null;
+  /** BT-140 (a code of change-corrig-justification) and BT-762. */
+  powod: string | null;
+  opisPowodu: string | null;
+  zmiany: ZmianaEforms[];
 }
 
 export interface OgloszenieEforms {
@@ -43,6 +72,8 @@ export interface OgloszenieEforms {
   typ: string | null;
   rodzajTypu: string | null;
   idOgloszenia: string | null;
+  /** BT-757: the notice's version; a change notice names the changed one with it. */
+  wersja: string | null;
   idPostepowania: string | null;
   /** For a change notice, the identifier (with version) of the notice it changes. */
   zmienia: string | null;
@@ -58,6 +89,10 @@ export interface OgloszenieEforms {
   czesci: CzescEforms[];
   /** NUTS codes of the procedure's places of performance. */
   nuts: string[];
+  /** BT-105, a code of procurement-procedure-type (open, restricted, …). */
+  tryb: string | null;
+  /** The change notice's changes; null for a notice that changes nothing. */
+  zmiany: ZmianyEforms | null;
 }
 
 type Wezel = Record<string, unknown>;
@@ -182,6 +217,42 @@ function kodyProjektu(projekt: Wezel | undefined, kody: KodCpv[]): void {
   }
 }
 
+/**
+ * BT-15: the address of the documents anyone may read; else (BT-615) of the documents given
+ * after registering, which still lead to them.
+ */
+function adresDokumentow(warunki: Wezel | undefined): string | null {
+  const odnosniki = w(warunki, 'CallForTendersDocumentReference');
+  const adres = (rodzaj: string) =>
+    odnosniki
+      .filter((o) => tekst(w(o, 'DocumentType')[0]) === rodzaj)
+      .map((o) => tekst(w(o, 'Attachment', 'ExternalReference', 'URI')[0]))
+      .find(Boolean) ?? null;
+  return adres('non-restricted-document') ?? adres('restricted-document');
+}
+
+function zmianyEforms(zmiany: Wezel | undefined, jezyk: string | null): ZmianyEforms | null {
+  if (!zmiany) return null;
+  const powod = w(zmiany, 'ChangeReason')[0];
+  return {
+    zmienia: tekst(w(zmiany, 'ChangedNoticeIdentifier')[0]),
+    powod: tekst(w(powod, 'ReasonCode')[0]),
+    opisPowodu: poPolsku(w(powod, 'ReasonDescription'), jezyk),
+    zmiany: w(zmiany, 'Change').map((z) => ({
+      opis: poPolsku(w(z, 'ChangeDescription'), jezyk),
+      sekcje: w(z, 'ChangedSection', 'ChangedSectionIdentifier')
+        .map((x) => tekst(x))
+        .filter((x): x is string => !!x),
+      dokumenty: tekst(w(z, 'ProcurementDocumentsChangeIndicator')[0]) === 'true',
+      dataDokumentow: dataCzas(
+        tekst(w(z, 'ProcurementDocumentsChangeDate')[0]),
+        null,
+        '00:00:00',
+      ),
+    })),
+  };
+}
+
 export class BladEforms extends Error {}
 
 /** Bytes of one notice's XML at most, by default: genuine notices are well below 1 MB. */
@@ -258,6 +329,9 @@ export function czytajEforms(plik: string): OgloszenieEforms {
     if (atr(idLot, 'schemeName') === 'LotsGroup') continue;
     const projektLot = w(lot, 'ProcurementProject')[0];
     kodyProjektu(projektLot, kody);
+    const kodyLotu: KodCpv[] = [];
+    kodyProjektu(projektLot, kodyLotu);
+    const warunki = w(lot, 'TenderingTerms')[0];
     // Restricted and negotiated procedures and design contests often give only the deadline for
     // requests to participate.
     const oferty = koniecOkresu(w(lot, 'TenderingProcess', 'TenderSubmissionDeadlinePeriod')[0]);
@@ -271,6 +345,10 @@ export function czytajEforms(plik: string): OgloszenieEforms {
       rodzajTerminu: oferty || !wnioski ? 'oferty' : 'wnioski',
       wartosc: kwota(projektLot),
       nuts: miejscaRealizacji(projektLot),
+      opis: poPolsku(w(projektLot, 'Description'), jezyk),
+      kody: kodyLotu.map((k) => k.kod),
+      dokumenty: adresDokumentow(warunki),
+      skladanie: tekst(w(warunki, 'TenderRecipientParty', 'EndpointID')[0]),
     });
   }
 
@@ -279,6 +357,7 @@ export function czytajEforms(plik: string): OgloszenieEforms {
     typ: tekst(typ),
     rodzajTypu: atr(typ, 'listName'),
     idOgloszenia,
+    wersja: tekst(w(root, 'VersionID')[0]),
     idPostepowania: tekst(w(root, 'ContractFolderID')[0]),
     zmienia: tekst(w(rozszerzenie, 'Changes', 'ChangedNoticeIdentifier')[0]),
     numerPublikacji: tekst(w(publikacja, 'NoticePublicationID')[0]),
@@ -299,6 +378,8 @@ export function czytajEforms(plik: string): OgloszenieEforms {
     kody: kody.map((k) => k.kod),
     czesci,
     nuts: miejscaRealizacji(projekt),
+    tryb: tekst(w(root, 'TenderingProcess', 'ProcedureCode')[0]),
+    zmiany: zmianyEforms(w(rozszerzenie, 'Changes')[0], jezyk),
   };
 }
 
@@ -415,6 +496,52 @@ function bezWersji(id: string): string {
   );
 }
 
+/** Longest texts of a lot's description and of a change's words. */
+const MAX_OPISU_CZESCI = 2000;
+const MAX_TEKSTU_ZMIANY = 4000;
+
+/** The lots as stored: only a notice of several has lots to show. */
+function czesciPrzetargu(o: OgloszenieEforms): CzescZamowienia[] | undefined {
+  if (o.czesci.length < 2) return undefined;
+  return o.czesci.map((c) => {
+    const opis = c.opis ? tekstZHtml(c.opis) : '';
+    return {
+      lot_id: c.id,
+      title: c.tytul,
+      cpv: tekstCpv(c.kody.map((kod) => ({ kod, opis: null }))),
+      deadline: c.termin,
+      budget: c.wartosc?.kwota ?? null,
+      currency: c.wartosc?.waluta ?? null,
+      description: opis ? przytnij(opis, MAX_OPISU_CZESCI) : null,
+    };
+  });
+}
+
+/** The change notice's reason and words, as the tender's history keeps them. */
+function opisZmiany(o: OgloszenieEforms, opublikowane: string): OpisZmiany | undefined {
+  const z = o.zmiany;
+  if (!z) return undefined;
+  const slowa = [z.opisPowodu, ...z.zmiany.map((c) => c.opis)]
+    .map((t) => (t ? tekstZHtml(t) : ''))
+    .filter((t, i, lista) => t && lista.indexOf(t) === i);
+  const dokumenty = z.zmiany.filter((c) => c.dokumenty);
+  const daty = dokumenty
+    .map((c) => c.dataDokumentow && new Date(c.dataDokumentow).toISOString())
+    .filter((d): d is string => !!d);
+  const id = o.idOgloszenia && (o.wersja ? `${o.idOgloszenia}-${o.wersja}` : o.idOgloszenia);
+  return {
+    klucz: id ?? o.numerPublikacji ?? z.zmienia ?? opublikowane,
+    zmienia: z.zmienia,
+    published_at: opublikowane,
+    reason: powodZmiany(z.powod),
+    text: slowa.length ? przytnij(slowa.join('\n'), MAX_TEKSTU_ZMIANY) : null,
+    // Changed documents without a date changed with the notice.
+    documents_changed_at: dokumenty.length
+      ? (daty.sort().reverse()[0] ?? opublikowane)
+      : null,
+  };
+}
+
 export type WynikEforms = { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie };
 
 /**
@@ -474,12 +601,24 @@ export function przetargZEforms(
       description: opis || null,
       published_at: o.dataPublikacji ?? o.dataWydania,
       regions: regionyOgloszenia(o),
+      lots: czesciPrzetargu(o),
+      procedure_type: trybEforms(o.tryb),
+      documents_url: o.czesci.map((c) => adresHttp(c.dokumenty)).find(Boolean) ?? null,
+      submission_url: o.czesci.map((c) => adresHttp(c.skladanie)).find(Boolean) ?? null,
     },
     teraz,
   );
   if (!wynik.ok) return odrzuc(k, wynik.powody);
+  const zmiana = o.zmienia !== null || o.zmiany !== null;
+  const zmianaOpis = zmiana ? opisZmiany(o, wynik.przetarg.published_at) : undefined;
   return {
     ok: true,
-    zebrany: { przetarg: wynik.przetarg, zmiana: o.zmienia !== null, klucz: k, uwagi: wynik.uwagi },
+    zebrany: {
+      przetarg: wynik.przetarg,
+      zmiana,
+      klucz: k,
+      uwagi: wynik.uwagi,
+      ...(zmianaOpis ? { opisZmiany: zmianaOpis } : {}),
+    },
   };
 }

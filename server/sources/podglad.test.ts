@@ -71,6 +71,40 @@ describe('collect --dry-run from files', () => {
     ]);
   });
 
+  it('shows the fields beyond the feed and the change the change notice would apply', async () => {
+    const sdk = join(FIXTURES, 'ted', 'sdk');
+    const w = await uruchom([
+      '--dry-run',
+      '--json',
+      '--file',
+      `ted:${join(sdk, 'cn_24_cumbria.xml')}`,
+      '--file',
+      `ted:${join(sdk, 'change-cn_24_cumbria_suppliers.xml')}`,
+    ]);
+    expect(w.kod).toBe(0);
+    const dane = JSON.parse(w.wyjscie);
+    expect(dane.tenders[1]).toMatchObject({
+      change: true,
+      procedure_type: 'przetarg nieograniczony',
+      documents_url: 'https://www.the-chest.org.uk/',
+    });
+    expect(dane.changes).toEqual([
+      {
+        tender_id: 'ted-9af3b735-9d6c-45c8-8c39-d58fb9fa824b',
+        change_notice: '92521e66-3cd5-4a5f-bea1-51991d5871ea-01',
+        changed_notice: '6bc75979-ce6c-46eb-81a6-eee543697dec-01',
+        tender_read_before: true,
+        published_at: '2020-04-09T11:00:00.000Z',
+        reason: 'korekta zamawiającego',
+        text: 'Change number of suppliers envisaged.\nShort description modified\nDescription of the procurement modified',
+        // The structured deadline stayed: nothing moved.
+        deadline_before: null,
+        deadline_after: null,
+        documents_changed_at: '2020-04-13T22:00:00.000Z',
+      },
+    ]);
+  });
+
   it('reads one eForms file and reports in Polish without --json', async () => {
     const w = await uruchom([
       '--dry-run',

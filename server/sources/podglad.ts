@@ -4,7 +4,15 @@ import { parseArgs } from 'node:util';
 import { zrodloBzp, type OpcjeZrodla } from './bzp';
 import { czasPoPolsku, czasRejestru } from './czas';
 import { czytajPlikRejestru, rozbierzPlik } from './pliki';
-import type { NazwaZrodla, Odrzucenie, Zebrany, Zrodlo } from './rekord';
+import {
+  polaczZmiane,
+  wpisZmiany,
+  type NazwaZrodla,
+  type Odrzucenie,
+  type Zebrany,
+  type Zrodlo,
+} from './rekord';
+import type { NowyPrzetarg } from '../tenders/przetargi';
 import { zrodloTed } from './ted';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
 
@@ -37,6 +45,29 @@ export function ogloszen(n: number): string {
   return `${n} ogłoszeń`;
 }
 
+/**
+ * The changes the read notices would make, in their order: each applied to its tender as read
+ * before it in the same run (its deadline's move known then), or standing alone until it comes.
+ */
+export function zmianyDoZastosowania(zebrane: readonly Zebrany[]) {
+  const przetargi = new Map<string, NowyPrzetarg>();
+  const zmiany = [];
+  for (const z of zebrane) {
+    const stary = przetargi.get(z.przetarg.id);
+    const nowy = z.zmiana ? polaczZmiane(stary, z.przetarg) : z.przetarg;
+    przetargi.set(nowy.id, nowy);
+    if (!z.opisZmiany) continue;
+    zmiany.push({
+      tender_id: nowy.id,
+      change_notice: z.opisZmiany.klucz,
+      changed_notice: z.opisZmiany.zmienia,
+      tender_read_before: stary !== undefined,
+      ...wpisZmiany(stary, nowy, z.opisZmiany),
+    });
+  }
+  return zmiany;
+}
+
 /** The records as the JSON output shows them. */
 export function jakoJson(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]) {
   return {
@@ -44,6 +75,7 @@ export function jakoJson(zebrane: readonly Zebrany[], odrzucone: readonly Odrzuc
       const { streszczenie: _pomijane, ...reszta } = przetarg;
       return { ...reszta, change: zmiana, ...(uwagi?.length ? { notes: uwagi } : {}) };
     }),
+    changes: zmianyDoZastosowania(zebrane),
     rejected: odrzucone.map((o) => ({ source: o.zrodlo, key: o.klucz, reasons: o.powody })),
   };
 }

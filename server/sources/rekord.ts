@@ -2,6 +2,7 @@
 // shape, each page with the notices it rejected and why, and the position to resume after it.
 import { bezOgonkow, rdzenie } from '../../src/logic/tekst';
 import { BladFormatu, type Odpowiedz } from '../net/pobierz';
+import type { CzescZamowienia, ZmianaOgloszenia } from '../../src/api/records';
 import { sprawdzPrzetarg, type NowyPrzetarg } from '../tenders/przetargi';
 import { bezSterujacych, przytnij } from './html';
 
@@ -18,6 +19,20 @@ export interface Zebrany {
   klucz: string;
   /** Values the notice gave that were not believable and were left out, said in Polish. */
   uwagi?: string[];
+  /** What a change notice says of itself, kept in the tender's history of changes. */
+  opisZmiany?: OpisZmiany;
+}
+
+/** A change notice as the history of its tender keeps it. */
+export interface OpisZmiany {
+  /** The change notice's own identifier: a change read twice is kept once. */
+  klucz: string;
+  /** The changed notice's identifier as the register gives it, for the log. */
+  zmienia: string | null;
+  published_at: string;
+  reason: string | null;
+  text: string | null;
+  documents_changed_at: string | null;
 }
 
 export interface Odrzucenie {
@@ -155,6 +170,10 @@ export interface Surowy {
   published_at: string | null;
   /** Voivodeship ids; none when the notice does not say or the place is outside Poland. */
   regions?: string[];
+  lots?: CzescZamowienia[];
+  procedure_type?: string | null;
+  documents_url?: string | null;
+  submission_url?: string | null;
 }
 
 /** Codes of the currencies in use (ISO 4217), as the runtime's own table knows them. */
@@ -268,5 +287,31 @@ export function polaczZmiane(stary: NowyPrzetarg | undefined, zmiana: NowyPrzeta
     published_at: stary.published_at,
     streszczenie: null,
     regions: zmiana.regions?.length ? zmiana.regions : stary.regions,
+    lots: zmiana.lots?.length ? zmiana.lots : stary.lots,
+    procedure_type: zmiana.procedure_type ?? stary.procedure_type,
+    documents_url: zmiana.documents_url ?? stary.documents_url,
+    submission_url: zmiana.submission_url ?? stary.submission_url,
+  };
+}
+
+/**
+ * A change as the tender's history keeps it: the structured deadline before and after only when
+ * it moved (a change's words that name another date are shown as words, never read as a date).
+ * Without the tender as it was (the change came first), the deadline's move is not known.
+ */
+export function wpisZmiany(
+  stary: Pick<NowyPrzetarg, 'deadline'> | undefined,
+  nowy: Pick<NowyPrzetarg, 'deadline'>,
+  opis: OpisZmiany,
+): ZmianaOgloszenia {
+  const przesuniety =
+    stary !== undefined && (stary.deadline ?? null) !== (nowy.deadline ?? null);
+  return {
+    published_at: opis.published_at,
+    reason: opis.reason,
+    text: opis.text,
+    deadline_before: przesuniety ? (stary.deadline ?? null) : null,
+    deadline_after: przesuniety ? (nowy.deadline ?? null) : null,
+    documents_changed_at: opis.documents_changed_at,
   };
 }

@@ -48,6 +48,7 @@ const POLA_BZP: readonly PoleSondy[] = [
   { pole: 'cpvCode', typ: 'string', oczekiwane: true },
   { pole: 'submittingOffersDate', typ: 'string', oczekiwane: true },
   { pole: 'htmlBody', typ: 'string' },
+  { pole: 'tenderType', typ: 'string' },
 ];
 
 /** The fields of a TED search result the service reads. */

@@ -1,6 +1,6 @@
 // Tender notices: checking records that come from an import, storing them, and reading them back
 // in the shape the app reads.
-import type { Streszczenie, Tender } from '../../src/api/records';
+import type { CzescZamowienia, Streszczenie, Tender } from '../../src/api/records';
 import { regionZOpisu, wojewodztwo } from '../../src/logic/wojewodztwa';
 import { dlugosc } from '../errors/bledy';
 import type { Baza } from '../store/baza';
@@ -25,13 +25,81 @@ export interface NowyPrzetarg {
   streszczenie: Streszczenie | null;
   /** Voivodeship ids (`src/logic/wojewodztwa`) where the contract is performed; none: unknown. */
   regions?: string[];
+  /** The procedure's lots; none when the notice names none (or one only). */
+  lots?: CzescZamowienia[];
+  /** In Polish words. */
+  procedure_type?: string | null;
+  /** http(s) addresses: the procurement documents, and where offers are submitted. */
+  documents_url?: string | null;
+  submission_url?: string | null;
 }
+
+/** Lots kept at most: procedures of hundreds of packages exist, thousands do not. */
+export const MAX_CZESCI = 1000;
 
 // Ids go into request paths unescaped by some clients, so they must be safe there as they are.
 const ID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
 const DATA_ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 type Wynik<T> = { ok: true; wartosc: T } | { ok: false; blad: string };
+
+function adresWww(wartosc: unknown, pole: string): Wynik<string | null> {
+  const t = tekst(wartosc, pole, 2000);
+  if (!t.ok || t.wartosc === null) return t;
+  try {
+    const u = new URL(t.wartosc);
+    if (u.protocol === 'https:' || u.protocol === 'http:') return t;
+  } catch {
+    // Said below.
+  }
+  return { ok: false, blad: `pole „${pole}” nie jest adresem http(s)` };
+}
+
+function kwotaCzesci(wartosc: unknown): number | null | undefined {
+  if (wartosc === undefined || wartosc === null) return null;
+  return typeof wartosc === 'number' && Number.isFinite(wartosc) && wartosc >= 0
+    ? wartosc
+    : undefined;
+}
+
+/** The lots of an import or a register, each checked as the notice's own fields are. */
+function czesci(wartosc: unknown, bledy: string[]): CzescZamowienia[] {
+  if (wartosc === undefined || wartosc === null) return [];
+  if (!Array.isArray(wartosc) || wartosc.length > MAX_CZESCI) {
+    bledy.push(`pole „lots” nie jest listą części (najwyżej ${MAX_CZESCI})`);
+    return [];
+  }
+  const wynik: CzescZamowienia[] = [];
+  for (const [i, c] of wartosc.entries()) {
+    const pole = `lots[${i}]`;
+    if (typeof c !== 'object' || c === null || Array.isArray(c)) {
+      bledy.push(`pole „${pole}” nie jest obiektem`);
+      continue;
+    }
+    const r = c as Record<string, unknown>;
+    const przed = bledy.length;
+    const wez = <T>(w: Wynik<T>): T | null => {
+      if (w.ok) return w.wartosc;
+      bledy.push(w.blad);
+      return null;
+    };
+    const lotId = wez(tekst(r.lot_id, `${pole}.lot_id`, 100));
+    if (!lotId) bledy.push(`brak identyfikatora części „${pole}.lot_id”`);
+    const budget = kwotaCzesci(r.budget);
+    if (budget === undefined) bledy.push(`pole „${pole}.budget” nie jest nieujemną liczbą`);
+    const czesc: CzescZamowienia = {
+      lot_id: lotId ?? '',
+      title: wez(tekst(r.title, `${pole}.title`, 500)),
+      cpv: wez(tekst(r.cpv, `${pole}.cpv`, 2000)),
+      deadline: wez(dataIso(r.deadline, `${pole}.deadline`)),
+      budget: budget ?? null,
+      currency: wez(tekst(r.currency, `${pole}.currency`, 3))?.toUpperCase() ?? null,
+      description: wez(tekst(r.description, `${pole}.description`, 4000)),
+    };
+    if (bledy.length === przed) wynik.push(czesc);
+  }
+  return wynik;
+}
 
 function tekst(wartosc: unknown, pole: string, max: number): Wynik<string | null> {
   if (wartosc === undefined || wartosc === null) return { ok: true, wartosc: null };
@@ -152,17 +220,7 @@ export function sprawdzPrzetarg(
     if (!/^[A-Z]{3}$/.test(currency)) bledy.push('pole „currency” nie jest kodem waluty (np. PLN)');
   }
 
-  const url = wez(tekst(r.url, 'url', 2000));
-  if (url !== null) {
-    let dobry = false;
-    try {
-      const u = new URL(url);
-      dobry = u.protocol === 'https:' || u.protocol === 'http:';
-    } catch {
-      dobry = false;
-    }
-    if (!dobry) bledy.push('pole „url” nie jest adresem http(s)');
-  }
+  const url = wez(adresWww(r.url, 'url'));
 
   let source: 'bzp' | 'ted' = 'bzp';
   if (r.source !== undefined && r.source !== null) {
@@ -180,6 +238,10 @@ export function sprawdzPrzetarg(
   }
 
   const regions = regiony(r.regions, bledy);
+  const lots = czesci(r.lots, bledy);
+  const procedureType = wez(tekst(r.procedure_type, 'procedure_type', 120));
+  const documentsUrl = wez(adresWww(r.documents_url, 'documents_url'));
+  const submissionUrl = wez(adresWww(r.submission_url, 'submission_url'));
 
   if (bledy.length) return { ok: false, bledy };
   return {
@@ -198,6 +260,10 @@ export function sprawdzPrzetarg(
       published_at: published ?? new Date(teraz).toISOString(),
       streszczenie,
       ...(regions.length ? { regions } : {}),
+      ...(lots.length ? { lots } : {}),
+      ...(procedureType ? { procedure_type: procedureType } : {}),
+      ...(documentsUrl ? { documents_url: documentsUrl } : {}),
+      ...(submissionUrl ? { submission_url: submissionUrl } : {}),
     },
   };
 }

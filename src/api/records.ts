@@ -15,6 +15,45 @@ export interface Tender {
   source?: string | null;
   /** Voivodeship ids (`src/logic/wojewodztwa`); older services do not send them. */
   regions?: string[];
+  /** Plain text of the notice; the feed's page leaves it out, the detail and saved list send it. */
+  description?: string | null;
+  /** The procedure's lots, when the notice names them; detail and saved list only. */
+  lots?: CzescZamowienia[] | null;
+  /** In Polish words: "przetarg nieograniczony", "tryb podstawowy", … */
+  procedure_type?: string | null;
+  /** http(s) addresses of the procurement documents and of where offers are submitted. */
+  documents_url?: string | null;
+  submission_url?: string | null;
+  /** Changes of the notice, newest first; detail and saved list only. */
+  changes?: ZmianaOgloszenia[] | null;
+  /** When the notice was last changed; on the feed's page too, for its mark. */
+  changed_at?: string | null;
+  [pole: string]: unknown;
+}
+
+/** One lot of a procedure. */
+export interface CzescZamowienia {
+  lot_id: string;
+  title?: string | null;
+  cpv?: string | null;
+  deadline?: string | null;
+  budget?: number | null;
+  currency?: string | null;
+  [pole: string]: unknown;
+}
+
+/** One change of a notice until its deadline. */
+export interface ZmianaOgloszenia {
+  published_at: string;
+  /** In Polish words: "korekta zamawiającego", "aktualizacja", … */
+  reason?: string | null;
+  /** The change's own words, as the notice gives them. */
+  text?: string | null;
+  /** Both set only when the structured deadline moved. */
+  deadline_before?: string | null;
+  deadline_after?: string | null;
+  /** The procurement documents changed (on that day). */
+  documents_changed_at?: string | null;
   [pole: string]: unknown;
 }
 
