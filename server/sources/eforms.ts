@@ -244,11 +244,7 @@ function zmianyEforms(zmiany: Wezel | undefined, jezyk: string | null): ZmianyEf
         .map((x) => tekst(x))
         .filter((x): x is string => !!x),
       dokumenty: tekst(w(z, 'ProcurementDocumentsChangeIndicator')[0]) === 'true',
-      dataDokumentow: dataCzas(
-        tekst(w(z, 'ProcurementDocumentsChangeDate')[0]),
-        null,
-        '00:00:00',
-      ),
+      dataDokumentow: dataCzas(tekst(w(z, 'ProcurementDocumentsChangeDate')[0]), null, '00:00:00'),
     })),
   };
 }
@@ -536,9 +532,7 @@ function opisZmiany(o: OgloszenieEforms, opublikowane: string): OpisZmiany | und
     reason: powodZmiany(z.powod),
     text: slowa.length ? przytnij(slowa.join('\n'), MAX_TEKSTU_ZMIANY) : null,
     // Changed documents without a date changed with the notice.
-    documents_changed_at: dokumenty.length
-      ? (daty.sort().reverse()[0] ?? opublikowane)
-      : null,
+    documents_changed_at: dokumenty.length ? (daty.sort().reverse()[0] ?? opublikowane) : null,
   };
 }
 

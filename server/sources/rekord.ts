@@ -304,8 +304,7 @@ export function wpisZmiany(
   nowy: Pick<NowyPrzetarg, 'deadline'>,
   opis: OpisZmiany,
 ): ZmianaOgloszenia {
-  const przesuniety =
-    stary !== undefined && (stary.deadline ?? null) !== (nowy.deadline ?? null);
+  const przesuniety = stary !== undefined && (stary.deadline ?? null) !== (nowy.deadline ?? null);
   return {
     published_at: opis.published_at,
     reason: opis.reason,
