@@ -149,6 +149,27 @@ export class Hamulec {
     await zapamietajAdres(this.db, kluczZnany(p.email, p.adres), userId, this.teraz());
   }
 
+  /**
+   * How long the client address must wait for its failures (sign-ins and wrong recovery links
+   * count together); 0: not at all.
+   */
+  async czekanieAdresu(adres: string): Promise<number> {
+    const teraz = this.teraz();
+    const zd = await zdarzeniaKluczy(
+      this.db,
+      [kluczAdres(adres)],
+      teraz - this.ustawienia.oknoMs,
+      teraz,
+    );
+    const porazki = zd.filter((z) => !z.pending).map((z) => z.at);
+    return this.czekanie(porazki, undefined, teraz);
+  }
+
+  /** A failure of the client address that names no account (a wrong recovery link). */
+  async porazkaAdresu(adres: string): Promise<void> {
+    await dodajZdarzenia(this.db, [kluczAdres(adres)], this.teraz(), false);
+  }
+
   /** The e-mail's streak of failures ends without a sign-in (a new password was set). */
   async koniecSerii(email: string): Promise<void> {
     await usunPorazki(this.db, kluczEmail(email));

@@ -12,7 +12,13 @@ import {
   wlascicielTokenu,
   wstawToken,
 } from '../store/tokeny';
-import { usunResetyUzytkownika, wstawReset, zuzyjReset } from '../store/resety-hasla';
+import {
+  stanResetu,
+  usunResetyUzytkownika,
+  wstawReset,
+  zuzyjReset,
+  type StanResetu,
+} from '../store/resety-hasla';
 import {
   usunUzytkownika,
   uzytkownikPoId,
@@ -159,9 +165,15 @@ export async function sesjaTokenu(
   return { uzytkownik, hash };
 }
 
-/** Ends every session of the user (`procz`: all but that one); how many ended. */
+/**
+ * Ends every session of the user (`procz`: all but that one); how many ended. The recovery links
+ * they asked for go with them: whoever is being signed out everywhere must not keep a way back.
+ */
 export function uniewaznijTokeny(db: Baza, userId: number, procz?: string): Promise<number> {
-  return usunTokenyUzytkownika(db, userId, procz);
+  return wTransakcji(db, async (trx) => {
+    await usunResetyUzytkownika(trx, userId);
+    return usunTokenyUzytkownika(trx, userId, procz);
+  });
 }
 
 /** Ends the one session (sign-out), with the device's push token when this session set it. */
@@ -234,7 +246,10 @@ export async function ulepszHaslo(db: Baza, u: WierszUzytkownika, haslo: string)
   if (slabszyNizDzis(u.password_params)) await zapiszHaslo(db, u.id, await zahaszujHaslo(haslo));
 }
 
-/** A new password, chosen while signed in: every other session ends, this one stays. */
+/**
+ * A new password, chosen while signed in: every other session ends, this one stays, and no
+ * recovery link asked for before sets another one.
+ */
 export async function zmienHaslo(
   db: Baza,
   userId: number,
@@ -244,6 +259,7 @@ export async function zmienHaslo(
   const h = await zahaszujHaslo(noweHaslo);
   await wTransakcji(db, async (trx) => {
     await zapiszHaslo(trx, userId, h);
+    await usunResetyUzytkownika(trx, userId);
     await usunTokenyUzytkownika(trx, userId, sesja);
   });
 }
@@ -267,10 +283,18 @@ export const RESET_NIEZNANY =
 export const RESET_UZYTY = 'Ten link do ustawienia hasła został już użyty. Poproś o nowy link.';
 export const RESET_WYGASL = 'Ten link do ustawienia hasła wygasł. Poproś o nowy link.';
 
+/** A link that cannot set a password, as the error the user reads. */
+export class ZlyReset extends BladUslugi {
+  constructor(stan: StanResetu) {
+    super(400, { nieznany: RESET_NIEZNANY, uzyty: RESET_UZYTY, wygasl: RESET_WYGASL }[stan]);
+  }
+}
+
 /**
  * Sets the password from a recovery link, once: the link is used up, the user's other links stop
- * working and every session ends. Refused with 400 and the reason for a link that is unknown,
- * used or expired; then nothing changes.
+ * working and every session ends. Refused with `ZlyReset` (400 and the reason) for a link that is
+ * unknown, used or expired, or a disabled account's (as unknown); then nothing changes. The link
+ * is looked up by its hash before the new password is hashed: a guess costs one read, not a hash.
  */
 export async function ustawHasloZResetu(
   db: Baza,
@@ -278,9 +302,12 @@ export async function ustawHasloZResetu(
   noweHaslo: string,
   teraz: number,
 ): Promise<number> {
+  const hash = skrotTokenu(token);
+  const przed = await stanResetu(db, hash, teraz);
+  if ('stan' in przed) throw new ZlyReset(przed.stan);
   const h = await zahaszujHaslo(noweHaslo);
   const wynik = await wTransakcji(db, async (trx) => {
-    const r = await zuzyjReset(trx, skrotTokenu(token), teraz);
+    const r = await zuzyjReset(trx, hash, teraz);
     if (!('userId' in r)) return r;
     await zapiszHaslo(trx, r.userId, h);
     await usunResetyUzytkownika(trx, r.userId);
@@ -288,8 +315,7 @@ export async function ustawHasloZResetu(
     return r;
   });
   if ('userId' in wynik) return wynik.userId;
-  const komunikat = { nieznany: RESET_NIEZNANY, uzyty: RESET_UZYTY, wygasl: RESET_WYGASL };
-  throw new BladUslugi(400, komunikat[wynik.stan]);
+  throw new ZlyReset(wynik.stan);
 }
 
 /** Switches the account off: no sign-in, its sessions refused; false when it already was. */

@@ -1,5 +1,8 @@
 // "/auth/…": registration, sign-in, sessions, passwords and the signed-in user's own account.
-import type { FastifyInstance } from 'fastify';
+import { randomInt } from 'node:crypto';
+import { setTimeout as spij } from 'node:timers/promises';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { KanalPoczty } from '../net/poczta';
 import { BladUslugi, zle } from '../errors/bledy';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
 import {
@@ -26,6 +29,7 @@ import {
   zalozKonto,
   zmienHaslo,
   zmienKonto,
+  ZlyReset,
   type WierszUzytkownika,
   type ZmianyKonta,
 } from '../accounts/konta';
@@ -126,9 +130,63 @@ async function sprawdzPrzezHamulec(
   return { dobre, proba };
 }
 
+/** How long a recovery request waits in the queue at least, and at most. */
+const ZWLOKA_ODZYSKIWANIA_MS = [200, 800] as const;
+
+/**
+ * Recovery e-mails, made and sent off the request path: a queue drained after a random short
+ * wait. A stop (the service's `zamykanie`) drains it at once; the stop waits for it through
+ * `poOdpowiedzi`.
+ */
+function kolejkaOdzyskiwania(k: FastifyInstance['kalvora'], poczta: KanalPoczty) {
+  const czekajace: { email: string; log: FastifyBaseLogger }[] = [];
+  let biegnie = false;
+  async function wyslijLink(email: string): Promise<void> {
+    const u = await uzytkownikPoEmail(k.db, email);
+    // A disabled account is the operator's to open again, not the mailbox's.
+    if (!u || u.disabled_at) return;
+    const token = await nowyReset(k.db, u.id, k.teraz());
+    const list = wiadomoscResetuHasla({
+      adresWww: `${k.adresAplikacji}/haslo/${token}`,
+      adresAplikacji: `kalvora://haslo/${token}`,
+      waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
+    });
+    await poczta.wyslij({ do: u.email, ...list });
+  }
+  function uruchom(): void {
+    if (biegnie) return;
+    biegnie = true;
+    const [od, doMs] = ZWLOKA_ODZYSKIWANIA_MS;
+    const praca = (async () => {
+      await spij(od + randomInt(doMs - od), undefined, { signal: k.zamykanie }).catch(
+        () => undefined,
+      );
+      await Promise.all(
+        czekajace.splice(0).map((w) =>
+          wyslijLink(w.email).catch((blad: unknown) => {
+            w.log.warn({ err: blad }, 'e-mail z linkiem do hasła niewysłany');
+          }),
+        ),
+      );
+    })().finally(() => {
+      k.poOdpowiedzi.delete(praca);
+      biegnie = false;
+      if (czekajace.length) uruchom();
+    });
+    k.poOdpowiedzi.add(praca);
+  }
+  return {
+    dodaj(email: string, log: FastifyBaseLogger): void {
+      czekajace.push({ email, log });
+      uruchom();
+    },
+  };
+}
+
 export async function trasyKont(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
   const limity = k.limityKont;
+  const odzyskiwanie = k.poczta ? kolejkaOdzyskiwania(k, k.poczta) : undefined;
 
   app.post('/auth/register', async (request, reply) => {
     const b = obiektCiala(request.body);
@@ -194,8 +252,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/auth/password/forgot', async (request, reply) => {
-    const poczta = k.poczta;
-    if (!poczta) throw new BladUslugi(503, BRAK_POCZTY);
+    if (!odzyskiwanie) throw new BladUslugi(503, BRAK_POCZTY);
     const b = obiektCiala(request.body);
     const email = normalizujEmail(b.email);
     const czekaj = await k.hamulec.policz(
@@ -209,41 +266,32 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         `${KLUCZE_LIMITOW.odzyskiwanieNaEmail}${email}`,
         limity.odzyskiwanieNaEmail,
       )) === 0;
-    // The account is looked up, and its link made and sent, only once the answer is out: up to
-    // it a known and an unknown address take the very same path, so its timing tells nothing.
-    // A stop waits for the letters under way.
+    // The account is looked up, and its link made and sent, by a queue that runs a moment later
+    // for a few requests at once: up to the answer a known and an unknown address take the very
+    // same path, and what follows it is not tied to this request either, so timing tells nothing.
     reply.code(202).send({ message: ODPOWIEDZ_ODZYSKIWANIA });
-    if (wolno) {
-      const wysylka = (async () => {
-        // Past the answer's own hooks and write, which are not all done when `send` returns.
-        await new Promise((dalej) => setImmediate(dalej));
-        const u = await uzytkownikPoEmail(k.db, email);
-        // A disabled account is the operator's to open again, not the mailbox's.
-        if (!u || u.disabled_at) return;
-        const token = await nowyReset(k.db, u.id, k.teraz());
-        const list = wiadomoscResetuHasla({
-          adresWww: `${k.adresAplikacji}/haslo/${token}`,
-          adresAplikacji: `kalvora://haslo/${token}`,
-          waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
-        });
-        await poczta.wyslij({ do: u.email, ...list });
-      })()
-        .catch((blad: unknown) => {
-          request.log.warn({ err: blad }, 'e-mail z linkiem do hasła niewysłany');
-        })
-        .finally(() => k.poOdpowiedzi.delete(wysylka));
-      k.poOdpowiedzi.add(wysylka);
-    }
+    if (wolno) odzyskiwanie.dodaj(email, request.log);
     return reply;
   });
 
   app.post('/auth/password/reset', async (request) => {
     const b = obiektCiala(request.body);
+    // Wrong links count against the client address with its failed sign-ins: guessing tokens
+    // is throttled as guessing passwords is.
+    const czekaj = await k.hamulec.czekanieAdresu(request.ip);
+    if (czekaj) throw zaDuzo('Zbyt wiele nieudanych prób ustawienia hasła.', czekaj);
     if (typeof b.token !== 'string' || !/^[A-Za-z0-9_-]{20,100}$/.test(b.token)) {
-      throw zle('Ten link do ustawienia hasła jest nieprawidłowy. Poproś o nowy link.');
+      await k.hamulec.porazkaAdresu(request.ip);
+      throw new ZlyReset('nieznany');
     }
     const nowe = sprawdzNoweHaslo(b.new_password);
-    const userId = await ustawHasloZResetu(k.db, b.token, nowe, k.teraz());
+    let userId: number;
+    try {
+      userId = await ustawHasloZResetu(k.db, b.token, nowe, k.teraz());
+    } catch (blad) {
+      if (blad instanceof ZlyReset) await k.hamulec.porazkaAdresu(request.ip);
+      throw blad;
+    }
     // Whatever wrong passwords others typed for this account, the owner now holds the right one.
     const u = await uzytkownikPoId(k.db, userId);
     if (u) await k.hamulec.koniecSerii(u.email);

@@ -14,6 +14,27 @@ export async function wstawReset(
 
 export type StanResetu = 'nieznany' | 'uzyty' | 'wygasl';
 
+/**
+ * Whether the link can be used now, without using it: its user, or why not. A disabled account's
+ * link is as unknown (its links are removed when it is disabled; this holds whatever the order).
+ */
+export async function stanResetu(
+  db: Baza,
+  hash: string,
+  teraz: number,
+): Promise<{ userId: number } | { stan: StanResetu }> {
+  const w = await db
+    .selectFrom('password_resets as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.user_id', 'r.used_at', 'r.expires_at', 'u.disabled_at'])
+    .where('r.hash', '=', hash)
+    .executeTakeFirst();
+  if (!w || w.disabled_at !== null) return { stan: 'nieznany' };
+  if (w.used_at !== null) return { stan: 'uzyty' };
+  if (w.expires_at <= teraz) return { stan: 'wygasl' };
+  return { userId: w.user_id };
+}
+
 /** Uses the link up: its user, or why it cannot be used. */
 export async function zuzyjReset(
   db: Baza,

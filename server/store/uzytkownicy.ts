@@ -1,6 +1,7 @@
 // Queries of the users table.
 import { naruszaUnikalnosc, wTransakcji, type Baza } from './baza';
 import type { WierszUzytkownika } from './schemat';
+import { usunResetyUzytkownika } from './resety-hasla';
 import { usunTokenyUzytkownika } from './tokeny';
 
 export async function uzytkownikPoId(db: Baza, id: number): Promise<WierszUzytkownika | undefined> {
@@ -193,6 +194,8 @@ export async function ustawWylaczenie(
       .where('disabled_at', kiedy === null ? 'is not' : 'is', null)
       .executeTakeFirst();
     const zmienione = Number(w.numUpdatedRows) > 0;
+    // A link asked for before the switch-off must not set the password once it is on again.
+    if (zmienione && kiedy !== null) await usunResetyUzytkownika(trx, id);
     const sesje = zmienione && kiedy === null ? await usunTokenyUzytkownika(trx, id) : 0;
     return { zmienione, sesje };
   });
