@@ -1,6 +1,6 @@
 // Recovery links die with what they were asked for against (the password, the account, the
 // sessions), and guessing them is throttled with failed sign-ins, per client address.
-import { wykonajAdmina, type WywolanieAdmina } from '../administracja';
+import { wykonajAdmina, type WywolanieAdmina } from './administracja';
 import { SILNIKI } from '../dev/bazy-testowe';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { nowyReset, RESET_NIEZNANY, uzytkownikPoEmail } from './konta';
