@@ -1,8 +1,10 @@
 // A user's alert choices (push, the morning e-mail, the score threshold), the double opt-in of
 // the e-mail and its one-click unsubscribe. Links in e-mails carry the user, the version of the
-// e-mail choice they were made for and an HMAC of both, with the account's creation moment and
-// address: a link stops working once the choice has changed again or its account is gone (a new
-// account may get the same id), and nobody can make one for another user.
+// e-mail choice they were made at and an HMAC of both, with the account's creation moment and
+// address: a link works for as long as its account and address are the same, whatever the user
+// switched since (an e-mail turned back on keeps its message's unsubscribe link working), stops
+// once its account is gone (a new account may get the same id), and nobody can make one for
+// another user.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import { BladUslugi } from '../errors/bledy';
 import type { KanalPoczty } from '../net/poczta';
@@ -101,7 +103,10 @@ export interface ParametryLinku {
   s?: unknown;
 }
 
-/** The user the link is for, when its signature holds for their current choice; else nothing. */
+/**
+ * The user the link is for, when its signature holds for the version it was made at and the
+ * account's present address; else nothing.
+ */
 async function wlascicielLinku(
   db: Baza,
   klucz: Buffer,
@@ -114,15 +119,36 @@ async function wlascicielLinku(
     return undefined;
   }
   const u = await uzytkownikPoId(db, id);
-  if (!u || u.alerts_email_version !== wersja) return undefined;
-  const oczekiwany = Buffer.from(podpis(klucz, cel, u));
+  if (!u) return undefined;
+  const oczekiwany = Buffer.from(podpis(klucz, cel, { ...u, alerts_email_version: wersja }));
   const dany = Buffer.from(p.s);
   return dany.length === oczekiwany.length && timingSafeEqual(dany, oczekiwany) ? u : undefined;
 }
 
-export type WynikLinku = 'niewazny' | 'potwierdzony' | 'wypisany' | 'zapisany';
+/** What a link's page shows before anything is done: nothing when the link is not valid. */
+export interface StanLinku {
+  email: boolean;
+  email_confirmed: boolean;
+}
 
-/** The opt-in link: the address is confirmed while the e-mail is still chosen. */
+export async function stanLinku(
+  db: Baza,
+  k: KontekstPoczty,
+  cel: Cel,
+  p: ParametryLinku,
+): Promise<StanLinku | undefined> {
+  const u = await wlascicielLinku(db, k.kluczLinkow, cel, p);
+  return (
+    u && { email: u.alerts_email === 1, email_confirmed: u.alerts_email_confirmed_for === u.email }
+  );
+}
+
+export type WynikLinku = 'niewazny' | StanLinku;
+
+/**
+ * The opt-in link: the address is confirmed, the e-mail on or not (turned on later, it needs no
+ * new confirmation for the same address).
+ */
 export async function potwierdzEmail(
   db: Baza,
   k: KontekstPoczty,
@@ -130,7 +156,7 @@ export async function potwierdzEmail(
   teraz: number,
 ): Promise<WynikLinku> {
   const u = await wlascicielLinku(db, k.kluczLinkow, 'potwierdz', p);
-  if (!u || u.alerts_email !== 1) return 'niewazny';
+  if (!u) return 'niewazny';
   await db
     .updateTable('users')
     .set({
@@ -138,45 +164,57 @@ export async function potwierdzEmail(
       alerts_email_mark: u.alerts_email_mark ?? new Date(teraz).toISOString(),
     })
     .where('id', '=', u.id)
-    .where('alerts_email_version', '=', u.alerts_email_version)
+    // The address the link was sent to, not one the account took meanwhile.
+    .where('email', '=', u.email)
     .execute();
-  return 'potwierdzony';
+  return { email: u.alerts_email === 1, email_confirmed: true };
 }
 
-/** One click: the e-mails are off; the link stays valid until the choice changes again. */
-export async function wypiszZEmaili(db: Baza, k: KontekstPoczty, p: ParametryLinku) {
+/** One click: the e-mails are off. */
+export async function wypiszZEmaili(
+  db: Baza,
+  k: KontekstPoczty,
+  p: ParametryLinku,
+): Promise<WynikLinku> {
   const u = await wlascicielLinku(db, k.kluczLinkow, 'wypisz', p);
-  if (!u) return 'niewazny' as const;
-  await db
-    .updateTable('users')
-    .set({ alerts_email: 0 })
-    .where('id', '=', u.id)
-    .where('alerts_email_version', '=', u.alerts_email_version)
-    .execute();
-  return 'wypisany' as const;
+  if (!u) return 'niewazny';
+  if (u.alerts_email === 1) {
+    await db
+      .updateTable('users')
+      .set({ alerts_email: 0 })
+      .where('id', '=', u.id)
+      .where('email', '=', u.email)
+      .execute();
+  }
+  return { email: false, email_confirmed: u.alerts_email_confirmed_for === u.email };
 }
 
-/** The unsubscribe page's "turn them back on": the same address, already confirmed. */
+/**
+ * The unsubscribe page's "turn them back on": the same address, already confirmed. Already on,
+ * nothing changes: the next e-mail still lists what came since the last one.
+ */
 export async function zapiszNaEmaile(
   db: Baza,
   k: KontekstPoczty,
   p: ParametryLinku,
   teraz: number,
-) {
+): Promise<WynikLinku> {
   const u = await wlascicielLinku(db, k.kluczLinkow, 'wypisz', p);
-  if (!u) return 'niewazny' as const;
-  await db
-    .updateTable('users')
-    .set({
-      alerts_email: 1,
-      alerts_email_version: u.alerts_email_version + 1,
-      alerts_email_error: null,
-      alerts_email_mark: new Date(teraz).toISOString(),
-    })
-    .where('id', '=', u.id)
-    .where('alerts_email_version', '=', u.alerts_email_version)
-    .execute();
-  return 'zapisany' as const;
+  if (!u) return 'niewazny';
+  if (u.alerts_email !== 1) {
+    await db
+      .updateTable('users')
+      .set((eb) => ({
+        alerts_email: 1,
+        alerts_email_version: eb('alerts_email_version', '+', 1),
+        alerts_email_error: null,
+        alerts_email_mark: new Date(teraz).toISOString(),
+      }))
+      .where('id', '=', u.id)
+      .where('email', '=', u.email)
+      .execute();
+  }
+  return { email: true, email_confirmed: u.alerts_email_confirmed_for === u.email };
 }
 
 /** Opt-in letters to one address: at most this many an hour, and none this soon after the last. */

@@ -274,8 +274,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
       expect(list.do).toEqual(['anna@firma.pl']);
       expect(list.temat).toBe('Kalvora — ustaw nowe hasło');
       const token = tokenZListu(list.tekst);
-      expect(list.tekst).toContain(`kalvora://haslo/${token}`);
-      expect(list.html).toContain(`${ADRES_APLIKACJI}/haslo/${token}`);
+      // One https address, which the phone app claims where it is installed.
+      expect(list.tekst).toContain(`Ustaw nowe hasło: ${ADRES_APLIKACJI}/haslo/${token}`);
+      expect(list.html).toContain(`href="${ADRES_APLIKACJI}/haslo/${token}"`);
+      expect(`${list.tekst}${list.html}`).not.toContain('kalvora://');
       // Only its hash is kept.
       const wiersze = await s.app.kalvora.db.selectFrom('password_resets').select('hash').execute();
       expect(wiersze).toHaveLength(1);

@@ -227,3 +227,28 @@ export async function serwerPocztyTestowy(
     zamknij: () => new Promise<void>((gotowe) => serwer.close(() => gotowe())),
   };
 }
+
+export interface OdpowiedzStrony {
+  status: number;
+  tekst: string;
+}
+
+/**
+ * Opens a page of an e-mail's link as a browser does, then presses its one button: the form's
+ * fields posted to its action, as a browser sends them (no cookie, no script).
+ */
+export async function nacisnijPrzyciskStrony(adres: string): Promise<OdpowiedzStrony> {
+  const strona = await fetch(adres);
+  const tresc = await strona.text();
+  const m = /<form method="post" action="([^"]+)">(.*?)<\/form>/s.exec(tresc);
+  if (!m) throw new Error(`brak przycisku na stronie ${adres} (${strona.status}): ${tresc}`);
+  const pola = [...m[2].matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)].map(
+    (p): [string, string] => [p[1], p[2]],
+  );
+  const odp = await fetch(new URL(m[1], adres), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(pola).toString(),
+  });
+  return { status: odp.status, tekst: await odp.text() };
+}

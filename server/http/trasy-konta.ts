@@ -147,8 +147,7 @@ function kolejkaOdzyskiwania(k: FastifyInstance['kalvora'], poczta: KanalPoczty)
     if (!u || u.disabled_at) return;
     const token = await nowyReset(k.db, u.id, k.teraz());
     const list = wiadomoscResetuHasla({
-      adresWww: `${k.adresAplikacji}/haslo/${token}`,
-      adresAplikacji: `kalvora://haslo/${token}`,
+      adres: `${k.adresAplikacji}/haslo/${token}`,
       waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
     });
     await poczta.wyslij({ do: u.email, ...list });

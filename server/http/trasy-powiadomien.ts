@@ -1,18 +1,23 @@
 // "/alerts/…": the pages that links in e-mails open, without signing in: the address confirmed,
-// the one-click unsubscribe (a GET from the link, a POST from the mail client, RFC 8058) and
-// turning the e-mails back on from its page.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+// the unsubscribe (the mail client's one-click POST, RFC 8058, or the page's button) and turning
+// the e-mails back on from its page. A GET or HEAD of a link only shows its page and changes
+// nothing: mail providers' and companies' scanners fetch every link of a message.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   potwierdzEmail,
+  stanLinku,
   wypiszZEmaili,
   zapiszNaEmaile,
   type ParametryLinku,
 } from '../accounts/powiadomienia';
 import {
-  STRONA_NIEWAZNA,
-  STRONA_POTWIERDZONA,
-  STRONA_ZAPISANA,
+  stronaNiewazna,
+  stronaPotwierdzania,
+  stronaPotwierdzona,
   stronaWypisu,
+  stronaWypisywania,
+  stronaZapisana,
+  type PolaLinku,
 } from '../wiadomosci/strony';
 
 function strona(reply: FastifyReply, status: number, tresc: string): FastifyReply {
@@ -28,13 +33,28 @@ function strona(reply: FastifyReply, status: number, tresc: string): FastifyRepl
   );
 }
 
-function parametry(z: unknown): ParametryLinku {
-  const p = (z && typeof z === 'object' ? z : {}) as Record<string, unknown>;
+function obiekt(z: unknown): Record<string, unknown> {
+  return z && typeof z === 'object' ? (z as Record<string, unknown>) : {};
+}
+
+/**
+ * The link's fields: from its address (a GET, the mail client's one-click POST), else from the
+ * page's form.
+ */
+function parametry(request: FastifyRequest): ParametryLinku {
+  const q = obiekt(request.query);
+  const p = 's' in q ? q : obiekt(request.body);
   return { u: p.u, v: p.v, s: p.s };
+}
+
+/** The fields as the page's form posts them again; only called for a link found valid. */
+function pola(p: ParametryLinku): PolaLinku {
+  return { u: String(p.u), v: String(p.v), s: String(p.s) };
 }
 
 export async function trasyPowiadomien(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
+  const niewazny = (reply: FastifyReply) => strona(reply, 400, stronaNiewazna(k.adresAplikacji));
   // Mail clients and the page's form post forms, not JSON.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -49,29 +69,47 @@ export async function trasyPowiadomien(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/alerts/confirm', async (request, reply) => {
-    const wynik = await potwierdzEmail(k.db, k, parametry(request.query), k.teraz());
-    return wynik === 'niewazny'
-      ? strona(reply, 400, STRONA_NIEWAZNA)
-      : strona(reply, 200, STRONA_POTWIERDZONA);
+    const p = parametry(request);
+    const stan = await stanLinku(k.db, k, 'potwierdz', p);
+    if (!stan) return niewazny(reply);
+    return strona(
+      reply,
+      200,
+      stan.email_confirmed
+        ? stronaPotwierdzona(k.adresAplikacji, stan.email)
+        : stronaPotwierdzania(k.adresAplikacji, pola(p)),
+    );
+  });
+
+  app.post('/alerts/confirm', async (request, reply) => {
+    const wynik = await potwierdzEmail(k.db, k, parametry(request), k.teraz());
+    if (wynik === 'niewazny') return niewazny(reply);
+    return strona(reply, 200, stronaPotwierdzona(k.adresAplikacji, wynik.email));
   });
 
   app.get('/alerts/unsubscribe', async (request, reply) => {
-    const p = parametry(request.query);
-    const wynik = await wypiszZEmaili(k.db, k, p);
-    if (wynik === 'niewazny') return strona(reply, 400, STRONA_NIEWAZNA);
-    return strona(reply, 200, stronaWypisu({ u: String(p.u), v: String(p.v), s: String(p.s) }));
+    const p = parametry(request);
+    const stan = await stanLinku(k.db, k, 'wypisz', p);
+    if (!stan) return niewazny(reply);
+    return strona(
+      reply,
+      200,
+      stan.email
+        ? stronaWypisywania(k.adresAplikacji, pola(p))
+        : stronaWypisu(k.adresAplikacji, pola(p)),
+    );
   });
 
   app.post('/alerts/unsubscribe', async (request, reply) => {
-    const wynik = await wypiszZEmaili(k.db, k, parametry(request.query));
-    if (wynik === 'niewazny') return strona(reply, 400, STRONA_NIEWAZNA);
-    return reply.code(200).type('text/plain; charset=utf-8').send('Poranne e-maile wyłączone.');
+    const p = parametry(request);
+    const wynik = await wypiszZEmaili(k.db, k, p);
+    if (wynik === 'niewazny') return niewazny(reply);
+    return strona(reply, 200, stronaWypisu(k.adresAplikacji, pola(p)));
   });
 
   app.post('/alerts/resubscribe', async (request, reply) => {
-    const wynik = await zapiszNaEmaile(k.db, k, parametry(request.body), k.teraz());
-    return wynik === 'niewazny'
-      ? strona(reply, 400, STRONA_NIEWAZNA)
-      : strona(reply, 200, STRONA_ZAPISANA);
+    const wynik = await zapiszNaEmaile(k.db, k, parametry(request), k.teraz());
+    if (wynik === 'niewazny') return niewazny(reply);
+    return strona(reply, 200, stronaZapisana(k.adresAplikacji));
   });
 }

@@ -3,6 +3,7 @@
 // mail server's failures, and the settings' bad values.
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import {
+  nacisnijPrzyciskStrony,
   serwerPocztyTestowy,
   type ListOdebrany,
   type SerwerPocztyTestowy,
@@ -90,12 +91,22 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(r.body.user.alerts).toMatchObject({ email: true, email_confirmed: false });
     const [list] = await poczta.czekajNa(1);
     expect(list.do).toEqual(['anna@remontex.pl']);
-    const strona = await fetch(link(list, 'confirm', s));
+    // Opening the link (or a scanner's HEAD of it) only shows the page with its button.
+    const adres = link(list, 'confirm', s);
+    expect((await fetch(adres, { method: 'HEAD' })).status).toBe(200);
+    const strona = await fetch(adres);
     expect(strona.status).toBe(200);
-    expect(await strona.text()).toContain('Adres potwierdzony');
+    expect(await strona.text()).toContain('>Potwierdź adres</button>');
+    expect((await ja()).alerts.email_confirmed).toBe(false);
+    const potwierdzona = await nacisnijPrzyciskStrony(adres);
+    expect(potwierdzona.status).toBe(200);
+    expect(potwierdzona.tekst).toContain('Adres potwierdzony');
     expect((await ja()).alerts.email_confirmed).toBe(true);
     poczta.wyczysc();
   }
+
+  const potwierdz = async (list: ListOdebrany) =>
+    (await nacisnijPrzyciskStrony(link(list, 'confirm', s))).status;
 
   async function partia(przetargi: ReturnType<typeof przetarg>[]) {
     czas += GODZINA;
@@ -146,7 +157,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       expect(czesc).toMatch(/wartość 1\s250\s000\s*zł/);
       expect(czesc).toContain('https://ezamowienia.gov.pl/ogl/1');
       expect(czesc).toContain(`${APP}/przetarg/e-${nr - 3}`);
-      expect(czesc).toContain('Wypisz się jednym kliknięciem');
+      expect(czesc).toContain('Wypisz się z porannych e-maili');
       expect(czesc).toContain('woj. zachodniopomorskie');
     }
     expect(list.tekst).toMatch(/^1\. Remont/m);
@@ -224,7 +235,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
     const [list] = await poczta.czekajNa(1);
     expect(list.do).toEqual(['nowy@remontex.pl']);
-    expect((await fetch(link(list, 'confirm', s))).status).toBe(200);
+    expect(await potwierdz(list)).toBe(200);
     expect((await ja()).alerts.email_confirmed).toBe(true);
   });
 
@@ -239,12 +250,18 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(list.html).toContain('i 3 kolejne w aplikacji');
   });
 
-  it('unsubscribes in one click; a tampered or revoked link changes nothing', async () => {
+  it('unsubscribes by the button or in one click; a tampered link changes nothing', async () => {
     await wlaczIPotwierdz();
     await partia([przetarg('Remont drogi')]);
     await s.app.kalvora.poranne(true);
     const [list] = await poczta.czekajNa(1);
     const wypis = link(list, 'unsubscribe', s);
+    const jedenKlik = () =>
+      fetch(wypis, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'List-Unsubscribe=One-Click',
+      });
 
     const podrobiony = wypis.replace(/s=([^&]+)/, (_c, sig: string) => `s=${sig.slice(1)}A`);
     const zly = await fetch(podrobiony);
@@ -254,43 +271,50 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(innyUzytkownik.status).toBe(400);
     expect((await ja()).alerts.email).toBe(true);
 
+    // A link scanner's HEAD and GET show the page and change nothing.
+    expect((await fetch(wypis, { method: 'HEAD' })).status).toBe(200);
     const strona = await fetch(wypis);
     expect(strona.status).toBe(200);
-    const tresc = await strona.text();
-    expect(tresc).toContain('Poranne e-maile wyłączone');
-    expect(tresc).toContain('Włącz je ponownie');
+    expect(await strona.text()).toContain('>Wypisz mnie z porannych e-maili</button>');
+    expect((await ja()).alerts.email).toBe(true);
+
+    const wypisany = await nacisnijPrzyciskStrony(wypis);
+    expect(wypisany.status).toBe(200);
+    expect(wypisany.tekst).toContain('Poranne e-maile wyłączone');
     expect((await ja()).alerts.email).toBe(false);
 
-    // The mail client's one-click POST (RFC 8058) to the same address.
-    const post = await fetch(wypis, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: 'List-Unsubscribe=One-Click',
-    });
-    expect(post.status).toBe(200);
-
-    // Back on from the page: the form posts the link's own fields.
-    const pola = new URL(wypis).searchParams;
-    const ponownie = await fetch(`${s.url}/api/alerts/resubscribe`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: pola.toString(),
-    });
+    // Back on from that page: its form posts the link's own fields.
+    const ponownie = await nacisnijPrzyciskStrony(wypis);
     expect(ponownie.status).toBe(200);
-    expect(await ponownie.text()).toContain('włączone ponownie');
+    expect(ponownie.tekst).toContain('włączone ponownie');
     expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: true });
 
-    // The choice changed again: the old link is revoked.
-    const odwolany = await fetch(wypis);
-    expect(odwolany.status).toBe(400);
+    // The same message's one-click POST (RFC 8058, no cookie) still works, and again once the
+    // app turned the e-mails back on: the link holds whatever the switch's state.
+    expect((await jedenKlik()).status).toBe(200);
+    expect((await ja()).alerts.email).toBe(false);
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
+    expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: true });
+    expect((await jedenKlik()).status).toBe(200);
+    expect((await ja()).alerts.email).toBe(false);
+
+    // Until the address changes.
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
+    await s.app.kalvora.db
+      .updateTable('users')
+      .set({ email: 'nowy@remontex.pl' })
+      .where('email', '=', 'anna@remontex.pl')
+      .execute();
+    expect((await jedenKlik()).status).toBe(400);
+    expect((await fetch(wypis)).status).toBe(400);
     expect((await ja()).alerts.email).toBe(true);
   });
 
   it('refuses the links of a deleted account, whose id a new account may get', async () => {
     await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { email: true } } });
     const [potwierdzenie] = await poczta.czekajNa(1);
-    const potwierdz = link(potwierdzenie, 'confirm', s);
-    expect((await fetch(potwierdz)).status).toBe(200);
+    const starePotwierdz = link(potwierdzenie, 'confirm', s);
+    expect(await potwierdz(potwierdzenie)).toBe(200);
     await partia([przetarg('Remont drogi')]);
     await s.app.kalvora.poranne(true);
     const [raport] = await poczta.czekajNa(2).then((l) => l.slice(1));
@@ -313,11 +337,17 @@ describe.each(SILNIKI)('%s', (silnik) => {
     const [wlasne] = await poczta.czekajNa(1);
     expect(wlasne.do).toEqual(['bartek@inna.pl']);
 
-    const starePotwierdzenie = await fetch(potwierdz);
+    const starePotwierdzenie = await fetch(starePotwierdz);
     expect(starePotwierdzenie.status).toBe(400);
     expect(await starePotwierdzenie.text()).toContain('Ten link jest nieważny');
+    const poslanePotwierdzenie = await fetch(starePotwierdz, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URL(starePotwierdz).searchParams.toString(),
+    });
+    expect(poslanePotwierdzenie.status).toBe(400);
     expect((await ja()).alerts).toMatchObject({ email: true, email_confirmed: false });
-    expect((await fetch(link(wlasne, 'confirm', s))).status).toBe(200);
+    expect(await potwierdz(wlasne)).toBe(200);
 
     const formularz = {
       method: 'POST',
@@ -355,7 +385,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       });
     }
     for (const list of await poczta.czekajNa(imiona.length)) {
-      expect((await fetch(link(list, 'confirm', s))).status).toBe(200);
+      expect(await potwierdz(list)).toBe(200);
     }
     poczta.wyczysc();
     await partia([przetarg('Remont drogi')]);
@@ -530,7 +560,7 @@ naPostgres('two instances on one PostgreSQL', () => {
         body: { alerts: { email: true, min_score: 0 } },
       });
       const [list] = (await poczta.czekajNa(1)).slice(-1);
-      expect((await fetch(link(list, 'confirm', a))).status).toBe(200);
+      expect((await nacisnijPrzyciskStrony(link(list, 'confirm', a))).status).toBe(200);
       poczta.wyczysc();
     }
     czas += GODZINA;

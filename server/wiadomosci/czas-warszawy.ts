@@ -127,3 +127,15 @@ const DATA = new Intl.DateTimeFormat('pl-PL', {
 
 /** "15.01.2027". */
 export const dataPoPolsku = zapamietane((ms) => DATA.format(ms));
+
+const GODZINA = new Intl.DateTimeFormat('pl-PL', {
+  timeZone: 'Europe/Warsaw',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "15.01.2027, godz. 10:00". */
+export const dataIGodzinaPoPolsku = zapamietane(
+  (ms) => `${dataPoPolsku(ms)}, godz. ${GODZINA.format(ms)}`,
+);

@@ -25,8 +25,12 @@ export function bezpiecznyAdres(adres: string | null | undefined): string | null
   }
 }
 
-/** A link with escaped text and address; plain escaped text when the address is not http(s). */
-export function link(adres: string | null | undefined, tekst: string): string {
+/**
+ * A link with escaped text and address (and inline style); plain escaped text when the address is
+ * not http(s).
+ */
+export function link(adres: string | null | undefined, tekst: string, styl?: string): string {
   const a = bezpiecznyAdres(adres);
-  return a ? `<a href="${html(a)}">${html(tekst)}</a>` : html(tekst);
+  if (!a) return html(tekst);
+  return `<a href="${html(a)}"${styl ? ` style="${html(styl)}"` : ''}>${html(tekst)}</a>`;
 }

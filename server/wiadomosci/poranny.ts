@@ -1,12 +1,16 @@
 // The morning e-mail: the new matches since the last one, best first, as plain text and as HTML
 // that say the same. Every text from a notice is plain text here and escaped in the HTML.
-import { formatBudget } from '../../src/api/format';
+import { formatBudget, maGodzine } from '../../src/api/format';
 import { liczebnik } from '../../src/logic/liczebniki';
 import { opisRegionow } from '../../src/logic/wojewodztwa';
-import { dataPoPolsku, dniMiedzy, dzienWarszawy } from './czas-warszawy';
-import { bezpiecznyAdres, html, link } from './html';
+import { PALETY } from '../../src/state/palety';
+import { dataIGodzinaPoPolsku, dataPoPolsku, dniMiedzy, dzienWarszawy } from './czas-warszawy';
+import { bezpiecznyAdres, html } from './html';
+import { akapit, odnosnik, przycisk, ukladEmaila } from './uklad';
 
 export const NAJWIECEJ_W_EMAILU = 30;
+
+const SZARY = PALETY.jasny.textMuted;
 
 export interface PozycjaEmaila {
   tender_id: string;
@@ -46,15 +50,18 @@ function jednaLinia(tekst: string): string {
     .trim();
 }
 
-/** "termin za 9 dni, 15.01.2027", counted in Warsaw's calendar days. */
+/**
+ * "termin za 9 dni, 15.01.2027, godz. 10:00", counted in Warsaw's calendar days; the hour, in
+ * Warsaw time, when the notice gives one (as the app shows it).
+ */
 export function terminSlownie(
   deadline: string | null,
   teraz: number,
   dzisiaj = dzienWarszawy(teraz),
 ): string {
   const czas = deadline ? Date.parse(deadline) : Number.NaN;
-  if (Number.isNaN(czas)) return 'termin nieznany';
-  const data = dataPoPolsku(czas);
+  if (!deadline || Number.isNaN(czas)) return 'termin nieznany';
+  const data = maGodzine(deadline) ? dataIGodzinaPoPolsku(czas) : dataPoPolsku(czas);
   if (czas <= teraz) return `termin minął, ${data}`;
   const dni = dniMiedzy(dzisiaj, dzienWarszawy(czas));
   if (dni <= 0) return `termin dziś, ${data}`;
@@ -102,10 +109,9 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
   const reszta = wszystkie.length - pokazane.length;
   const firma = d.firma ? jednaLinia(d.firma) : '';
   const wstep = `Nowe przetargi dopasowane do profilu${firma ? ` firmy ${firma}` : ' Twojej firmy'} — ${liczebnik(wszystkie.length, NOWE)}, najlepsze na początku:`;
-  const stopka = [
-    'Ten e-mail wysyła Kalvora, bo w aplikacji włączono poranny e-mail z nowymi przetargami.',
-    'Wypisz się jednym kliknięciem:',
-  ];
+  const stopka =
+    'Ten e-mail wysyła Kalvora, bo w aplikacji włączono poranny e-mail z nowymi przetargami.';
+  const wypis = 'Wypisz się z porannych e-maili';
   const dalej = reszta > 0 ? `i ${liczebnik(reszta, KOLEJNE)} w aplikacji` : '';
 
   const tekst = [
@@ -126,45 +132,41 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
     }),
     ...(dalej ? [`${dalej}: ${d.adresAplikacji}/`, ''] : []),
     '-- ',
-    stopka[0],
-    `${stopka[1]} ${d.linkWypisu}`,
+    stopka,
+    `${wypis}: ${d.linkWypisu}`,
     '',
   ].join('\n');
 
-  const pozycjeHtml = pokazane
-    .map((p) => {
-      const organizacja = p.organization
-        ? `<div style="color:#555">${html(jednaLinia(p.organization))}</div>`
-        : '';
-      const adres = bezpiecznyAdres(p.url);
-      const linki = [
-        ...(adres ? [link(adres, 'Ogłoszenie')] : []),
-        link(adresWAplikacji(d.adresAplikacji, p.tender_id), 'W aplikacji'),
-      ].join(' · ');
-      return [
-        '<li style="margin-bottom:16px">',
-        `<div style="font-weight:bold">${html(jednaLinia(p.title))}</div>`,
-        organizacja,
-        `<div>${html(p.szczegoly)}</div>`,
-        `<div>${linki}</div>`,
-        '</li>',
-      ].join('');
-    })
-    .join('\n');
-  const htmlCzesc = [
-    '<!DOCTYPE html>',
-    '<html lang="pl"><head><meta charset="utf-8"><title>' +
-      html(temat(d.firma, wszystkie.length)) +
-      '</title></head>',
-    '<body style="font-family:Arial,sans-serif;line-height:1.4;color:#111">',
-    '<p>Dzień dobry,</p>',
-    `<p>${html(wstep)}</p>`,
-    `<ol>\n${pozycjeHtml}\n</ol>`,
-    dalej ? `<p>${link(`${d.adresAplikacji}/`, dalej)}</p>` : '',
-    '<hr>',
-    `<p style="color:#555;font-size:12px">${html(stopka[0])}<br>${html(stopka[1])} ${link(d.linkWypisu, d.linkWypisu)}</p>`,
-    '</body></html>',
-  ].join('\n');
+  const pozycjeHtml = pokazane.map((p) => {
+    const organizacja = p.organization
+      ? `<div style="color:${SZARY}">${html(jednaLinia(p.organization))}</div>`
+      : '';
+    const adres = bezpiecznyAdres(p.url);
+    const linki = [
+      ...(adres ? [odnosnik(adres, 'Ogłoszenie')] : []),
+      odnosnik(adresWAplikacji(d.adresAplikacji, p.tender_id), 'W aplikacji'),
+    ].join(' · ');
+    return [
+      '<li style="margin:0 0 16px">',
+      `<div style="font-weight:bold">${html(jednaLinia(p.title))}</div>`,
+      organizacja,
+      `<div>${html(p.szczegoly)}</div>`,
+      `<div>${linki}</div>`,
+      '</li>',
+    ].join('');
+  });
+  const htmlCzesc = ukladEmaila({
+    tytul: temat(d.firma, wszystkie.length),
+    tresc: [
+      akapit('Dzień dobry,'),
+      akapit(wstep),
+      `<ol style="margin:0 0 16px;padding-left:24px">\n${pozycjeHtml.join('\n')}\n</ol>`,
+      ...(dalej
+        ? [`<p style="margin:0 0 16px">${odnosnik(`${d.adresAplikacji}/`, dalej)}</p>`]
+        : []),
+    ],
+    stopka: `${html(stopka)}<br>${odnosnik(d.linkWypisu, wypis)}`,
+  });
 
   return { temat: temat(d.firma, wszystkie.length), tekst, html: htmlCzesc };
 }
@@ -180,20 +182,21 @@ export function emailPotwierdzenia(d: DanePotwierdzenia): Email {
   const zdanie = `W aplikacji Kalvora${firma ? ` (konto firmy ${firma})` : ''} włączono poranny e-mail z nowymi przetargami na ten adres.`;
   const prosba = 'Aby zacząć je dostawać, potwierdź adres:';
   const inaczej = 'Jeśli to nie Ty, zignoruj tę wiadomość — nic nie zostanie wysłane.';
+  const tytul = 'Kalvora: potwierdź poranny e-mail z przetargami';
   return {
-    temat: 'Kalvora: potwierdź poranny e-mail z przetargami',
+    temat: tytul,
     tekst: ['Dzień dobry,', '', zdanie, `${prosba} ${d.linkPotwierdzenia}`, '', inaczej, ''].join(
       '\n',
     ),
-    html: [
-      '<!DOCTYPE html>',
-      '<html lang="pl"><head><meta charset="utf-8"><title>Kalvora</title></head>',
-      '<body style="font-family:Arial,sans-serif;line-height:1.4;color:#111">',
-      '<p>Dzień dobry,</p>',
-      `<p>${html(zdanie)}</p>`,
-      `<p>${html(prosba)} ${link(d.linkPotwierdzenia, d.linkPotwierdzenia)}</p>`,
-      `<p>${html(inaczej)}</p>`,
-      '</body></html>',
-    ].join('\n'),
+    html: ukladEmaila({
+      tytul,
+      tresc: [
+        akapit('Dzień dobry,'),
+        akapit(zdanie),
+        akapit(prosba),
+        przycisk(d.linkPotwierdzenia, 'Potwierdź adres'),
+        akapit(inaczej),
+      ],
+    }),
   };
 }

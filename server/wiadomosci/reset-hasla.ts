@@ -1,12 +1,12 @@
 // The e-mail with a link to set a new password. The link is the only way in, so the message says
-// who asked for it and what to do when it was not the reader.
-import { html, link } from './html';
+// who asked for it and what to do when it was not the reader. It is one https address of the
+// service: a phone with the app opens it in the app (Android App Links), anything else in the
+// browser build.
+import { akapit, przycisk, ukladEmaila } from './uklad';
 
 export interface DaneResetu {
-  /** The browser build's page for the link. */
-  adresWww: string;
-  /** The same link for the phone app. */
-  adresAplikacji: string;
+  /** The link: the browser build's page, which the phone app claims. */
+  adres: string;
   waznoscMinut: number;
 }
 
@@ -20,25 +20,21 @@ export function wiadomoscResetuHasla(d: DaneResetu): WiadomoscEmail {
   const temat = 'Kalvora — ustaw nowe hasło';
   const wstep = 'Ktoś (zapewne Ty) poprosił o ustawienie nowego hasła do konta w Kalvorze.';
   const dalej = `Link działa przez ${d.waznoscMinut} minut i tylko raz.`;
-  const telefon = 'Na telefonie z aplikacją Kalvora możesz też otworzyć:';
+  const telefon =
+    'Na telefonie z aplikacją Kalvora link otworzy się w aplikacji, gdzie indziej — w przeglądarce.';
   const obce =
     'Jeśli to nie Ty, zignoruj tę wiadomość — Twoje hasło się nie zmieni, a link sam wygaśnie.';
-  const tekst = [
-    wstep,
-    '',
-    `Ustaw nowe hasło: ${d.adresWww}`,
-    dalej,
-    '',
-    `${telefon} ${d.adresAplikacji}`,
-    '',
-    obce,
-  ].join('\n');
-  const tresc = [
-    `<p>${html(wstep)}</p>`,
-    `<p>${link(d.adresWww, 'Ustaw nowe hasło')}<br>${html(d.adresWww)}</p>`,
-    `<p>${html(dalej)}</p>`,
-    `<p>${html(telefon)} ${html(d.adresAplikacji)}</p>`,
-    `<p>${html(obce)}</p>`,
-  ].join('\n');
-  return { temat, tekst, html: `<!doctype html><html lang="pl"><body>${tresc}</body></html>` };
+  const tekst = [wstep, '', `Ustaw nowe hasło: ${d.adres}`, dalej, telefon, '', obce, ''].join(
+    '\n',
+  );
+  const html = ukladEmaila({
+    tytul: temat,
+    tresc: [
+      akapit(wstep),
+      przycisk(d.adres, 'Ustaw nowe hasło'),
+      akapit(`${dalej} ${telefon}`),
+      akapit(obce),
+    ],
+  });
+  return { temat, tekst, html };
 }

@@ -7,14 +7,16 @@ import { html, link } from './html';
 // 8:00 on 15 January 2030 in Warsaw.
 const TERAZ = Date.parse('2030-01-15T07:00:00.000Z');
 
-describe('the deadline in words, by Warsaw calendar days', () => {
+describe('the deadline in words, by Warsaw calendar days, with its Warsaw hour when given', () => {
   it.each([
-    ['2030-01-24T10:00:00.000Z', 'termin za 9 dni, 24.01.2030'],
-    ['2030-01-15T23:30:00.000Z', 'termin jutro, 16.01.2030'],
-    ['2030-01-15T20:00:00.000Z', 'termin dziś, 15.01.2030'],
-    ['2030-01-16T10:00:00.000Z', 'termin jutro, 16.01.2030'],
-    ['2030-01-17T10:00:00.000Z', 'termin za 2 dni, 17.01.2030'],
-    ['2030-01-14T10:00:00.000Z', 'termin minął, 14.01.2030'],
+    ['2030-01-24T10:00:00.000Z', 'termin za 9 dni, 24.01.2030, godz. 11:00'],
+    ['2030-01-15T23:30:00.000Z', 'termin jutro, 16.01.2030, godz. 00:30'],
+    ['2030-01-15T20:00:00.000Z', 'termin dziś, 15.01.2030, godz. 21:00'],
+    ['2030-01-16T10:00:00.000Z', 'termin jutro, 16.01.2030, godz. 11:00'],
+    ['2030-01-17T10:00:00+01:00', 'termin za 2 dni, 17.01.2030, godz. 10:00'],
+    ['2030-07-17T10:00:00.000Z', 'termin za 183 dni, 17.07.2030, godz. 12:00'],
+    ['2030-01-14T10:00:00.000Z', 'termin minął, 14.01.2030, godz. 11:00'],
+    ['2030-01-24', 'termin za 9 dni, 24.01.2030'],
     [null, 'termin nieznany'],
     ['wkrótce', 'termin nieznany'],
   ] satisfies [string | null, string][])('%s → %s', (deadline, tekst) => {

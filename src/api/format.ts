@@ -25,12 +25,17 @@ const DATA_Z_GODZINA = new Intl.DateTimeFormat('pl-PL', {
 
 const Z_GODZINA = /^\s*\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}/i;
 
+/** Whether a deadline text names a time of day, not only a calendar day. */
+export function maGodzine(deadline: string): boolean {
+  return Z_GODZINA.test(deadline);
+}
+
 /** Short display text of a deadline; a time of day is shown, in the phone's zone, when given. */
 export function formatDate(deadline?: string | null): string {
   if (!deadline) return BRAK_DATY;
   const czas = Date.parse(deadline);
   if (Number.isNaN(czas)) return BRAK_DATY;
-  return (Z_GODZINA.test(deadline) ? DATA_Z_GODZINA : DATA).format(czas);
+  return (maGodzine(deadline) ? DATA_Z_GODZINA : DATA).format(czas);
 }
 
 const KWOTA = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
