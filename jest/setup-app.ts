@@ -1,6 +1,6 @@
 // Fakes at the platform boundary for every app test; everything above it
 // (client, stores, screens) runs for real, against HTTP servers on loopback.
-import { configure } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 import { onSesjaWygasla, setAuthToken } from '../src/api';
 import { wyczyscFalszywki } from '../src/test/fakes';
 
@@ -50,4 +50,15 @@ beforeEach(() => {
   wyczyscFalszywki();
   setAuthToken(null);
   onSesjaWygasla(null);
+});
+
+// A test ends once it has seen what it asserts, while the app may still be taking answers it did
+// not wait for (the feed's first page, the login screen's question to the service). They land
+// inside act, and the app is taken down right after, before any later one can.
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+});
+afterEach(async () => {
+  await act(() => new Promise<void>((r) => setImmediate(r)));
+  await cleanupAsync();
 });

@@ -4,6 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import {
   ogloszenieEforms,
   rekordBzp,
@@ -36,6 +37,15 @@ async function uruchom(
 ) {
   const u = czytajUstawienia({ KALVORA_DB: join(tmp, 'k.db') }, false);
   u.zrodla = ustawieniaTestowe();
+  // The service's log lines are kept here, out of the test run's output.
+  const log: { msg?: string; level?: number }[] = [];
+  u.opcje.logStream = new Writable({
+    write(kawalek: Buffer, _kodowanie, dalej) {
+      for (const linia of kawalek.toString().split('\n').filter(Boolean))
+        log.push(JSON.parse(linia));
+      dalej();
+    },
+  });
   zmiany(u);
   const wyjscie: string[] = [];
   const bledy: string[] = [];
@@ -45,7 +55,7 @@ async function uruchom(
     { wypisz: (t) => wyjscie.push(t), blad: (t) => bledy.push(t) },
     { teraz: TERAZ, przerwaMs: 5 },
   );
-  return { kod, wyjscie: wyjscie.join('\n'), bledy: bledy.join('\n') };
+  return { kod, wyjscie: wyjscie.join('\n'), bledy: bledy.join('\n'), log };
 }
 
 async function przetargi() {
@@ -90,6 +100,7 @@ it('fails with the reason when the register answers an HTML page', async () => {
   });
   expect(w.kod).toBe(1);
   expect(w.wyjscie).toMatch(/przerwano: BZP: .*(HTML|JSON)/);
+  expect(w.log).toContainEqual(expect.objectContaining({ level: 40, msg: 'zbieranie nieudane' }));
 });
 
 it('stores a file record by record when the database refuses one of them, and notes left-out values', async () => {
@@ -151,6 +162,9 @@ it('says a TED run that found nothing over weekdays is suspicious, with exit cod
     expect(w.kod).toBe(2);
     expect(w.wyjscie).toMatch(
       /zebrano całe okno\n {2}podejrzane: TED nie zwrócił żadnego ogłoszenia/,
+    );
+    expect(w.log).toContainEqual(
+      expect.objectContaining({ level: 40, msg: expect.stringMatching(/^TED nie zwrócił/) }),
     );
   } finally {
     await ted.zamknij();

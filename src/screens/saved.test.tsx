@@ -48,7 +48,10 @@ describe('SavedScreen: the list', () => {
     const wolna = wstrzymana({ json: { saved: [pilny] } });
     serwer.reply('GET', '/matches/saved', wolna.handler);
     await renderStos(serwer, { name: 'Saved' });
-    expect(screen.getByLabelText('Wczytywanie')).toBeTruthy();
+    // The list's load has reached the service and is held there: the spinner stands meanwhile.
+    await waitFor(() => expect(ileWczytan()).toBe(1));
+    expect(screen.getByLabelText('Wczytywanie')).toBeOnTheScreen();
+    expect(screen.queryByText('Brak zapisanych przetargów')).toBeNull();
     await wolna.pusc();
     expect(
       await screen.findByRole('button', { name: 'Remont szkoły. Zostało 3 dni.' }),
@@ -268,6 +271,19 @@ describe('SavedScreen: for screen readers', () => {
 
     serwer.reply('DELETE', '/matches/t-1/save', { json: {} });
     await userEvent.setup().press(gwiazdki[0]!);
+    expect(ogloszenia).toHaveBeenCalledWith('Usunięto z zapisanych: Dostawa piasku.');
+    ogloszenia.mockRestore();
+  });
+
+  it('reads a title that ends its own sentence and an hours label without doubled stops', async () => {
+    const ogloszenia = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    const zaDziesiecGodzin = new Date(Date.now() + 10 * 3_600_000 - 60_000).toISOString();
+    zapisane(dopasowanie({}, { id: 't-1', title: 'Dostawa piasku.', deadline: zaDziesiecGodzin }));
+    await otworzListe(['t-1']);
+    expect(wpisPrzycisk('Dostawa piasku')).toHaveAccessibleName('Dostawa piasku. Zostało 10 godz.');
+
+    serwer.reply('DELETE', '/matches/t-1/save', { json: {} });
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Usuń z zapisanych' }));
     expect(ogloszenia).toHaveBeenCalledWith('Usunięto z zapisanych: Dostawa piasku.');
     ogloszenia.mockRestore();
   });

@@ -10,6 +10,7 @@ import { formatDate } from '../api/format';
 import type { Match, Status } from '../api/records';
 import { statusMeczu } from '../logic/statusy';
 import { opisTerminu } from '../logic/termin';
+import { zdania } from '../logic/zdania';
 import { opisanyPrzez, poziom } from '../platform/aria';
 import { ustawFokus } from '../platform/fokus';
 import { Ogloszenie } from '../platform/ogloszenie';
@@ -100,7 +101,7 @@ function KartaZapisanego({
       <View style={s.top}>
         <Pressable
           role="button"
-          aria-label={`${tender.title}. ${termin.etykieta}.`}
+          aria-label={zdania(tender.title, termin.etykieta)}
           onPress={() => onOtworz(wpis)}
           ref={(w) => rejestruj(tender.id, w)}
           style={s.open}
@@ -242,7 +243,7 @@ export function SavedScreen() {
     const nastepny = reszta[Math.min(Math.max(i, 0), reszta.length - 1)];
     fokusPoUsunieciu.current = nastepny ? nastepny.tender.id : 'pusta';
     const usuniety = wpisy[i];
-    if (usuniety) ustawKomunikat(`Usunięto z zapisanych: ${usuniety.tender.title}.`);
+    if (usuniety) ustawKomunikat(zdania(`Usunięto z zapisanych: ${usuniety.tender.title}`));
     ustawWpisy((biezace) => biezace.filter((w) => w.tender.id !== idPrzetargu));
     // Only ever unsaves: the set may not hold the id yet (its load failed or is still on the way),
     // and a toggle would then save the tender instead.

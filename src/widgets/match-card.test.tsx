@@ -131,6 +131,19 @@ describe('MatchCard', () => {
     expect(screen.getByText(`Termin składania ofert: ${formatDate(MINIONY)}`)).toBeTruthy();
   });
 
+  it.each([
+    ['Remont mostu', 10, 'Remont mostu. Dopasowanie 75 procent. Zostało 10 godz.'],
+    ['Remont mostu.', 10, 'Remont mostu. Dopasowanie 75 procent. Zostało 10 godz.'],
+    ['Czy most?', 30 * 24, 'Czy most? Dopasowanie 75 procent. Zostało 30 dni.'],
+  ] satisfies [string, number, string][])(
+    'reads %p with %i hours left without doubled punctuation',
+    (title, godziny, etykieta) => {
+      const termin = new Date(Date.now() + godziny * 3_600_000 - 60_000).toISOString();
+      narysuj(dopasowanie({ confidence_score: 75 }, { title, deadline: termin }));
+      expect(karta()).toHaveAccessibleName(etykieta);
+    },
+  );
+
   it.each([[null], [''], ['   ']] satisfies [string | null][])(
     'shows no authority line for an organization of %p',
     (organization) => {

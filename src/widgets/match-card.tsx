@@ -6,6 +6,7 @@ import { formatDate } from '../api/format';
 import type { Match } from '../api/records';
 import { opisTerminu } from '../logic/termin';
 import { opisRegionow } from '../logic/wojewodztwa';
+import { zdania } from '../logic/zdania';
 import { tworzStyle, useStyle } from '../state/theme';
 import { SaveStar } from './save-star';
 import { ScoreBadge, wynikDopasowania } from './score-badge';
@@ -53,7 +54,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
     <View style={s.miejsce}>
       <Pressable
         role="button"
-        aria-label={`${tender.title}. Dopasowanie ${wynik} procent. ${termin.etykieta}.`}
+        aria-label={zdania(tender.title, `Dopasowanie ${wynik} procent`, termin.etykieta)}
         onPress={() => onPress?.(match)}
         style={({ pressed }) => [
           s.karta,
