@@ -1,6 +1,6 @@
-// The account screen's "Powiadomienia" by keyboard alone: the push switch and the threshold are
-// saved through the service and still so after a reload; without a mail server there is no
-// e-mail switch.
+// The account screen's "Powiadomienia" by keyboard alone: the threshold is saved through the
+// service and still so after a reload; without a mail server there is no e-mail switch, and the
+// phone's push switch is no switch of a browser's.
 import { DEMO, expect, naEkranieLogowania, naglowek, pole, test } from './pomoc';
 import type { Locator, Page } from '@playwright/test';
 
@@ -33,19 +33,15 @@ test('the notification settings work by keyboard and are kept by the service', a
   await doKonta(page);
 
   await expect(page.getByRole('heading', { name: 'Powiadomienia' })).toBeVisible();
-  const push = page.getByRole('switch', { name: 'Nowe przetargi w telefonie' });
-  await expect(push).toHaveAccessibleDescription('Najwyżej 3 dziennie, nie w nocy (21:00–7:00).');
+  await expect(page.getByRole('switch', { name: 'Nowe przetargi w telefonie' })).toHaveCount(0);
+  await expect(
+    page.getByText(
+      'Powiadomienia push o nowych przetargach przychodzą do aplikacji Kalvora na telefonie.',
+    ),
+  ).toBeVisible();
   await expect(
     page.getByRole('switch', { name: 'Poranny e-mail z nowymi przetargami' }),
   ).toHaveCount(0);
-  await expect(push).toBeChecked();
-  await tabDo(page, push);
-  const zapis = page.waitForResponse(
-    (r) => r.url().endsWith('/api/auth/me') && r.request().method() === 'PATCH',
-  );
-  await page.keyboard.press('Space');
-  await expect(push).not.toBeChecked();
-  expect((await zapis).status()).toBe(200);
 
   const grupa = page.getByRole('radiogroup', { name: 'Powiadamiaj od' });
   await expect(grupa.getByRole('radio')).toHaveText(['Wszystkie', '70%+', '80%+', '90%+']);
@@ -63,7 +59,6 @@ test('the notification settings work by keyboard and are kept by the service', a
   // What the service keeps, not what this page remembers.
   await page.goto('/');
   await doKonta(page);
-  await expect(page.getByRole('switch', { name: 'Nowe przetargi w telefonie' })).not.toBeChecked();
   await expect(
     page.getByRole('radiogroup', { name: 'Powiadamiaj od' }).getByRole('radio', { name: '80%+' }),
   ).toBeChecked();

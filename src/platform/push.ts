@@ -2,6 +2,9 @@
 // the policy for notifications that arrive while the app is open.
 import * as Notifications from 'expo-notifications';
 
+/** Whether the service's phone pushes can reach the app on this platform. */
+export const PUSH_W_TELEFONIE = true;
+
 export function ustawPolitykePowiadomien(): void {
   Notifications.setNotificationHandler({
     handleNotification: async () => ({

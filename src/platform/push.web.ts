@@ -1,4 +1,6 @@
-// Browsers get no push in this app: every query answers "not available".
+// Browsers get no phone push: every query answers "not available".
+export const PUSH_W_TELEFONIE = false;
+
 export function ustawPolitykePowiadomien(): void {}
 
 export async function czyMaUprawnienia(): Promise<boolean> {

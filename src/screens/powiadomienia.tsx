@@ -10,6 +10,7 @@ import { PROGI } from '../logic/feed';
 import { pokazAlert } from '../platform/alerts';
 import { opisanyPrzez, poziom } from '../platform/aria';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
+import { PUSH_W_TELEFONIE } from '../platform/push';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Chips } from '../widgets/chips';
@@ -21,6 +22,8 @@ import { spacing } from '../widgets/tokens';
 export const PUSH = 'Nowe przetargi w telefonie';
 export const EMAIL = 'Poranny e-mail z nowymi przetargami';
 export const PROG = 'Powiadamiaj od';
+export const PUSH_NA_TELEFON =
+  'Powiadomienia push o nowych przetargach przychodzą do aplikacji Kalvora na telefonie.';
 
 const OPCJE_PROGU: readonly OpcjaChipa<number>[] = PROGI.map((p) => ({
   wartosc: p.wartosc,
@@ -155,12 +158,17 @@ export function SekcjaPowiadomien() {
       </Text>
       <Text style={s.sectionHint}>O nowych przetargach dopasowanych do Twojej firmy.</Text>
       <Karta>
-        <WierszPrzelacznika
-          tytul={PUSH}
-          opis={opisPush(cisza)}
-          wartosc={stan.push}
-          onChange={(push) => void zmien({ push })}
-        />
+        {PUSH_W_TELEFONIE ? (
+          <WierszPrzelacznika
+            tytul={PUSH}
+            opis={opisPush(cisza)}
+            wartosc={stan.push}
+            onChange={(push) => void zmien({ push })}
+          />
+        ) : (
+          // Nothing the phone's switch turns on can arrive here: said, not offered.
+          <Text style={s.muted}>{PUSH_NA_TELEFON}</Text>
+        )}
         {poczta ? (
           <>
             <View style={s.separator} />

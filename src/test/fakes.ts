@@ -67,6 +67,7 @@ export const push = {
 };
 
 export const fakePush = {
+  PUSH_W_TELEFONIE: true,
   ustawPolitykePowiadomien: () => {},
   czyMaUprawnienia: async () => push.przyznane,
   poprosOUprawnienia: async () => {
