@@ -160,6 +160,8 @@ test('a signed-in address asked for while signed out opens after the sign-in', a
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
 
   // Unknown addresses while signed out show the login screen.
+  // The session is the service's cookie: gone with the browser's cookies.
+  await page.context().clearCookies();
   await page.evaluate(() => window.localStorage.clear());
   await page.goto('/cokolwiek');
   await naEkranieLogowania(page);

@@ -142,6 +142,8 @@ export interface Sesja {
   uzytkownik: WierszUzytkownika;
   /** The hash of the session's token: how the session is named in the database. */
   hash: string;
+  /** When the token expires, in milliseconds. */
+  wygasa: number;
 }
 
 /** The session a bearer header belongs to; 401 for a missing, unknown, revoked or expired token. */
@@ -160,9 +162,9 @@ export async function sesjaTokenu(
     throw new BladUslugi(401, SESJA_WYGASLA);
   }
   if (w.disabled_at) throw new BladUslugi(401, KONTO_WYLACZONE);
-  const { expires_at: _wygasa, last_used_at: uzyta, ...uzytkownik } = w;
+  const { expires_at: wygasa, last_used_at: uzyta, ...uzytkownik } = w;
   if (uzyta !== doGodziny(teraz)) await oznaczUzycie(db, hash, doGodziny(teraz));
-  return { uzytkownik, hash };
+  return { uzytkownik, hash, wygasa: Number(wygasa) };
 }
 
 /**

@@ -3,6 +3,7 @@
 // file starts nothing; `buildServer` gives a ready instance that the caller makes listen.
 import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
+import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from '../dev/awarie';
@@ -36,6 +37,7 @@ import { trasyMeczy } from './trasy-mecze';
 import { trasyPowiadomien } from './trasy-powiadomien';
 import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
+import { NAGLOWEK_APLIKACJI } from './ciastko-sesji';
 import type { KanalPoczty } from '../net/poczta';
 import type { Cisza } from '../wiadomosci/czas-warszawy';
 import {
@@ -193,6 +195,10 @@ export interface Kontekst {
   /** The browser build's address, without a trailing "/": links in e-mails start with it. */
   adresAplikacji: string;
   kluczLinkow: Buffer;
+  /** The service is reached over TLS only (behind a proxy): the session cookie is `Secure`. */
+  hsts: boolean;
+  /** Browser origins other than the service's own allowed to call the API (CORS). */
+  pochodzenia: readonly string[];
   /**
    * New-match pushes now: the batches matched since the last decision queued, then what is due
    * sent (nothing without a push sender, or while another instance is at it).
@@ -444,6 +450,8 @@ async function zbuduj(
     poczta: opcje.poczta && zLicznikiemMaili(opcje.poczta),
     adresAplikacji: (opcje.appUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
     kluczLinkow: opcje.linkSecret ? Buffer.from(opcje.linkSecret, 'utf8') : randomBytes(32),
+    hsts: opcje.hsts ?? false,
+    pochodzenia: opcje.corsOrigins ?? [],
     powiadomienia: async () => null,
     poranne: async () => null,
   };
@@ -536,11 +544,14 @@ async function zbuduj(
   if (kontekst.awarie) zainstalujAwarie(app, kontekst.awarie);
   await zainstalujNaglowki(app, { hsts: opcje.hsts });
 
+  await app.register(cookie);
   if (opcje.corsOrigins?.length) {
     await app.register(cors, {
       origin: opcje.corsOrigins,
       methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-      allowedHeaders: ['Content-Type', 'Authorization'],
+      allowedHeaders: ['Content-Type', 'Authorization', NAGLOWEK_APLIKACJI],
+      // The browser build on the dev server's origin keeps its session in the service's cookie.
+      credentials: true,
       maxAge: 600,
     });
   }

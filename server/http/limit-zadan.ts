@@ -1,4 +1,4 @@
-// The general limit of API requests: per session when the request's bearer token is a valid one,
+// The general limit of API requests: per session when the request's token (bearer or cookie) is a valid one,
 // else per client address (behind trusted proxies, the client's own), so that made-up tokens do
 // not each get a limit of their own. Counted in this instance's memory, so with several instances
 // a client may make up to that many times the limit in all; the sign-in throttle, which matters
@@ -7,6 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { zaDuzoZadan } from '../errors/bledy';
 import { sesjaDla } from './sesja';
+import { tokenZCiastka } from './ciastko-sesji';
 
 export interface UstawieniaLimituZadan {
   /** Requests a minute per token or address; 0 turns the limit off. */
@@ -19,7 +20,7 @@ export interface UstawieniaLimituZadan {
 export const DOMYSLNY_LIMIT_ZADAN: UstawieniaLimituZadan = { naMinute: 30_000 };
 
 async function klucz(request: FastifyRequest): Promise<string> {
-  if (request.headers.authorization !== undefined) {
+  if (request.headers.authorization !== undefined || tokenZCiastka(request) !== undefined) {
     try {
       // The session's name is the token's hash: the token itself stays out of memory.
       return `t:${(await sesjaDla(request)).hash}`;

@@ -1,7 +1,7 @@
 // "/auth/…": registration, sign-in, sessions, passwords and the signed-in user's own account.
 import { randomInt } from 'node:crypto';
 import { setTimeout as spij } from 'node:timers/promises';
-import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { KanalPoczty } from '../net/poczta';
 import { BladUslugi, zle } from '../errors/bledy';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
@@ -43,6 +43,12 @@ import {
 } from '../accounts/powiadomienia';
 import { wiadomoscResetuHasla } from '../wiadomosci/reset-hasla';
 import { sesjaZadania, wymagajSesji, zalogowany } from './sesja';
+import {
+  sprawdzZadanieAplikacji,
+  ustawCiastkoSesji,
+  usunCiastkoSesji,
+  zAplikacjiWPrzegladarce,
+} from './ciastko-sesji';
 import {
   LIMITY,
   kodyCpv,
@@ -187,7 +193,16 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
   const limity = k.limityKont;
   const odzyskiwanie = k.poczta ? kolejkaOdzyskiwania(k, k.poczta) : undefined;
 
+  // The browser build signs in for a cookie: only from its own pages, so that no other site can
+  // sign a visitor in to an account of its choosing.
+  const zPrzegladarki = (request: FastifyRequest): boolean => {
+    if (!zAplikacjiWPrzegladarce(request)) return false;
+    sprawdzZadanieAplikacji(request, k.pochodzenia);
+    return true;
+  };
+
   app.post('/auth/register', async (request, reply) => {
+    const ciastko = zPrzegladarki(request);
     const b = obiektCiala(request.body);
     const email = normalizujEmail(b.email);
     const password = sprawdzNoweHaslo(b.password);
@@ -224,10 +239,12 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       k.tokenTtlMs,
       request.headers['user-agent'],
     );
+    if (ciastko) ustawCiastkoSesji(request, reply, token, k.tokenTtlMs);
     return reply.code(201).send({ token, user: uzytkownikDoOdpowiedzi(u) });
   });
 
-  app.post('/auth/login', async (request) => {
+  app.post('/auth/login', async (request, reply) => {
+    const ciastko = zPrzegladarki(request);
     const b = obiektCiala(request.body);
     if (typeof b.email !== 'string' || typeof b.password !== 'string' || !b.password) {
       throw zle('Podaj adres email i hasło.');
@@ -244,10 +261,15 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
     if (u.disabled_at) throw new BladUslugi(403, KONTO_WYLACZONE);
     await k.hamulec.sukces(proba, u.id);
     await ulepszHaslo(k.db, u, haslo);
-    return {
-      token: await wydajToken(k.db, u.id, k.teraz(), k.tokenTtlMs, request.headers['user-agent']),
-      user: uzytkownikDoOdpowiedzi(u),
-    };
+    const token = await wydajToken(
+      k.db,
+      u.id,
+      k.teraz(),
+      k.tokenTtlMs,
+      request.headers['user-agent'],
+    );
+    if (ciastko) ustawCiastkoSesji(request, reply, token, k.tokenTtlMs);
+    return { token, user: uzytkownikDoOdpowiedzi(u) };
   });
 
   app.post('/auth/password/forgot', async (request, reply) => {
@@ -364,15 +386,27 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       return { ok: true };
     });
 
+    // A session the browser build kept in storage before it had the cookie, moved into one once.
+    chronione.post('/auth/session/cookie', async (request, reply) => {
+      const token = /^Bearer\s+(\S+)\s*$/i.exec(request.headers.authorization ?? '')?.[1];
+      sprawdzZadanieAplikacji(request, k.pochodzenia);
+      if (!token) throw zle('Podaj token sesji w nagłówku.');
+      ustawCiastkoSesji(request, reply, token, (request.sesjaWygasa ?? 0) - k.teraz());
+      return { moved: true };
+    });
+
     // Sign-out: this token stops working at once, and this device gets no more reminders.
-    chronione.delete('/auth/session', async (request) => {
+    chronione.delete('/auth/session', async (request, reply) => {
       await zakonczSesje(k.db, sesjaZadania(request));
+      usunCiastkoSesji(request, reply);
       return { ended: 1 };
     });
 
-    chronione.delete('/auth/sessions', async (request) => ({
-      ended: await uniewaznijTokeny(k.db, zalogowany(request).id),
-    }));
+    chronione.delete('/auth/sessions', async (request, reply) => {
+      const ended = await uniewaznijTokeny(k.db, zalogowany(request).id);
+      usunCiastkoSesji(request, reply);
+      return { ended };
+    });
 
     chronione.post('/auth/password', async (request) => {
       const u = zalogowany(request);
@@ -393,7 +427,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       return { changed: true };
     });
 
-    chronione.delete('/auth/me', async (request) => {
+    chronione.delete('/auth/me', async (request, reply) => {
       const u = zalogowany(request);
       const b = obiektCiala(request.body);
       if (typeof b.password !== 'string' || !b.password) {
@@ -408,6 +442,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       if (!dobre) throw new BladUslugi(403, ZLE_HASLO_USUWANIA);
       await k.hamulec.odwolaj(proba);
       await usunKonto(k.db, u.id);
+      usunCiastkoSesji(request, reply);
       return { deleted: true };
     });
   });

@@ -1,6 +1,7 @@
 // The one request routine for the matching service, and the client state it reads: the base URL,
 // the bearer token and the session-expired callback (one of each for the whole app).
 import { wyslij } from '../platform/http';
+import { SESJA_W_CIASTKU } from '../platform/sesja-w-ciastku';
 import { ApiError, bladOdpowiedzi, bladSieci } from './error';
 
 export interface OpcjeZapytania {
@@ -9,6 +10,8 @@ export interface OpcjeZapytania {
   body?: unknown;
   /** False for the sign-in and sign-up calls, which never carry the token. */
   auth?: boolean;
+  /** A token sent in the header whatever the client holds: the browser's old stored one, moved. */
+  bearer?: string;
   /**
    * Whether a success holds what its operation promises. One that does not is no success: it
    * fails like a server fault, so that nobody reads a missing record as a signed-out user.
@@ -29,7 +32,11 @@ export function getApiUrl(): string {
   return apiUrl;
 }
 
-/** An empty token counts as none: "Bearer " alone would only earn a 401. */
+/**
+ * An empty token counts as none: "Bearer " alone would only earn a 401. In the browser the
+ * session is in a cookie and this is only the session's mark, never sent: a request made under
+ * it can still tell whether its 401 ended the session now on.
+ */
 export function setAuthToken(nowy?: string | null): void {
   token = nowy ? nowy : undefined;
 }
@@ -68,12 +75,16 @@ function nieprawidlowyIdentyfikator(): ApiError {
  */
 export async function request<T = unknown>(
   path: string,
-  { method = 'GET', body, auth = true, kompletna }: OpcjeZapytania = {},
+  { method = 'GET', body, auth = true, kompletna, bearer }: OpcjeZapytania = {},
 ): Promise<T | undefined> {
   const wyslanyToken = auth ? token : undefined;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (wyslanyToken !== undefined) headers.Authorization = `Bearer ${wyslanyToken}`;
+  if (SESJA_W_CIASTKU) headers['X-Kalvora'] = '1';
+  else if (wyslanyToken !== undefined) headers.Authorization = `Bearer ${wyslanyToken}`;
+  if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;
   const init: RequestInit = { method, headers };
+  // The dev server's page is of another origin than the service, whose cookie it needs.
+  if (SESJA_W_CIASTKU) init.credentials = 'include';
   if (body !== undefined) init.body = JSON.stringify(body);
 
   let status: number;

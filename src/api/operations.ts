@@ -142,6 +142,14 @@ async function endSession(): Promise<void> {
   await request('/auth/session', { method: 'DELETE' });
 }
 
+/**
+ * The browser's session kept in storage by an older build, moved into the service's cookie: the
+ * answer sets the cookie for that token.
+ */
+async function moveSessionToCookie(token: string): Promise<void> {
+  await request('/auth/session/cookie', { method: 'POST', body: {}, auth: false, bearer: token });
+}
+
 /** Ends every session of the user, this one included. */
 async function endAllSessions(): Promise<void> {
   await request('/auth/sessions', { method: 'DELETE' });
@@ -252,6 +260,7 @@ export const api = {
   setPushToken,
   deleteAccount,
   endSession,
+  moveSessionToCookie,
   endAllSessions,
   changePassword,
   forgotPassword,

@@ -1,5 +1,6 @@
-// Browser form of the secure store, over localStorage. Fit for development and
-// tests only: in a browser the token sits unencrypted in the profile.
+// Browser form of the secure store, over localStorage: the preferences and the cached user
+// record. The session token is never put here: in the browser it is the service's cookie, which
+// no script reads.
 const KOMUNIKAT_BLEDU = 'Nie udało się zapisać danych w przeglądarce. Spróbuj ponownie.';
 
 function magazyn(): Storage {

@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import { ApiError, api, onSesjaWygasla, setAuthToken } from '../api';
 import type { FormularzRejestracji, User } from '../api/records';
 import { deleteItem, getItem, setItem } from '../platform/secure-store';
+import { SESJA_W_CIASTKU } from '../platform/sesja-w-ciastku';
 import { registerForPushNotifications } from './push-registration';
 
 export const KLUCZ_TOKENU = 'kalvora_token';
@@ -48,6 +49,15 @@ export interface WartoscSesji {
 const SesjaContext = createContext<WartoscSesji | null>(null);
 
 const zignoruj = () => {};
+
+let znakow = 0;
+/** In the browser: a new session's mark for the client, in place of a token nobody may read. */
+function znakSesji(): string {
+  znakow += 1;
+  return `ciastko-${znakow}`;
+}
+
+const wygasla = (e: unknown) => e instanceof ApiError && e.wygaslaSesja;
 
 function odczytajUzytkownika(tekst: string | null): User | null {
   if (!tekst) return null;
@@ -89,6 +99,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [{ user, sesja }, ustawStan] = useState<Stan>({ user: null, sesja: 0 });
   const [restoring, ustawRestoring] = useState(true);
   const zyje = useRef(true);
+  // The browser's sign-out under way: its answer clears the cookie, so a new sign-in waits for it.
+  const wylogowanie = useRef<Promise<void>>(Promise.resolve());
   // The session on now. It moves on whenever one ends (sign-out begins, expiry, setUser of
   // nothing) or begins (sign-in, sign-up, restore), so an answer awaited under an earlier one
   // can tell that it came too late.
@@ -100,9 +112,19 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const signOut = useCallback(async () => {
-    // The service ends the token too, so a copy of it left anywhere stops working; not waited
-    // for, and its failure (no network, a session already gone) changes nothing here.
-    api.endSession().catch(zignoruj);
+    if (SESJA_W_CIASTKU) {
+      // Only the service can take the browser's cookie away: until it has said so, the next
+      // start finishes this sign-out instead of coming back signed in.
+      await setItem(KLUCZ_WYLOGOWANIA, '1').catch(zignoruj);
+      wylogowanie.current = api.endSession().then(
+        () => wyczysc(KLUCZ_WYLOGOWANIA).then(zignoruj),
+        (e: unknown) => (wygasla(e) ? wyczysc(KLUCZ_WYLOGOWANIA).then(zignoruj) : undefined),
+      );
+    } else {
+      // The service ends the token too, so a copy of it left anywhere stops working; not waited
+      // for, and its failure (no network, a session already gone) changes nothing here.
+      api.endSession().catch(zignoruj);
+    }
     // Over from this moment: nothing that answers during the deletes writes into it.
     biezaca.current += 1;
     if (!(await wyczysc(KLUCZ_TOKENU))) {
@@ -139,13 +161,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const zapiszSesje = useCallback(
     async (token: string, nowy: User) => {
-      await setItem(KLUCZ_TOKENU, token);
+      // In the browser the answer has set the service's cookie: the token is kept nowhere.
+      if (!SESJA_W_CIASTKU) await setItem(KLUCZ_TOKENU, token);
       await Promise.all([
         setItem(KLUCZ_UZYTKOWNIKA, JSON.stringify(nowy)).catch(zignoruj),
         // A sign-out left unfinished earlier must not end this session at the next start.
         wyczysc(KLUCZ_WYLOGOWANIA),
       ]);
-      setAuthToken(token);
+      setAuthToken(SESJA_W_CIASTKU ? znakSesji() : token);
       nowaSesja(nowy);
       zarejestrujPush();
     },
@@ -154,6 +177,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signIn = useCallback(
     async (email: string, password: string) => {
+      await wylogowanie.current;
       const odp = await api.login({ email, password });
       await zapiszSesje(odp.token, odp.user);
     },
@@ -162,6 +186,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const signUp = useCallback(
     async (form: FormularzRejestracji) => {
+      await wylogowanie.current;
       const odp = await api.register(form);
       await zapiszSesje(odp.token, odp.user);
     },
@@ -190,6 +215,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     let token: string | null = null;
     (async () => {
       try {
+        if (SESJA_W_CIASTKU) {
+          const przywrocony = await przywrocZCiastka();
+          if (przywrocony) nowaSesja(przywrocony);
+          return;
+        }
         if (await getItem(KLUCZ_WYLOGOWANIA).catch(() => null)) {
           // The last sign-out could not take the token away: finish it; nobody is signed in.
           if (await wyczysc(KLUCZ_TOKENU)) await wyczysc(KLUCZ_WYLOGOWANIA);
@@ -236,6 +266,50 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [user, restoring, signIn, signUp, signOut, refreshUser, setUser, sesjaTrwa, zarejestrujPush],
   );
   return <SesjaContext.Provider value={wartosc}>{children}</SesjaContext.Provider>;
+}
+
+/**
+ * The browser's restore: the session is whatever the service's cookie holds, so the service is
+ * asked. A sign-out the service never heard of is finished first, and a token stored by an older
+ * build is moved into the cookie once and deleted. Answers the user signed in, if any, with the
+ * client's mark set.
+ */
+async function przywrocZCiastka(): Promise<User | null> {
+  if (await getItem(KLUCZ_WYLOGOWANIA).catch(() => null)) {
+    try {
+      await api.endSession();
+    } catch (e) {
+      // No answer: tried again at the next start; nobody is signed in meanwhile.
+      if (!wygasla(e)) return null;
+    }
+    await wyczysc(KLUCZ_WYLOGOWANIA);
+    await wyczysc(KLUCZ_UZYTKOWNIKA);
+    return null;
+  }
+  const stary = await getItem(KLUCZ_TOKENU).catch(() => null);
+  if (stary) {
+    try {
+      await api.moveSessionToCookie(stary);
+    } catch (e) {
+      // Kept for the next start, unless the service says the session is over.
+      if (!wygasla(e)) return null;
+    }
+    await wyczysc(KLUCZ_TOKENU);
+  }
+  let user: User | null;
+  try {
+    user = (await api.getMe()).user;
+    setItem(KLUCZ_UZYTKOWNIKA, JSON.stringify(user)).catch(zignoruj);
+  } catch (e) {
+    if (wygasla(e)) {
+      await deleteItem(KLUCZ_UZYTKOWNIKA).catch(zignoruj);
+      return null;
+    }
+    // No answer or a server fault: run on the cached record; the cookie still works later.
+    user = odczytajUzytkownika(await getItem(KLUCZ_UZYTKOWNIKA).catch(() => null));
+  }
+  if (user) setAuthToken(znakSesji());
+  return user;
 }
 
 export function useAuth(): WartoscSesji {
