@@ -168,6 +168,11 @@ async function ponowOdrzucone(
       }
     } else if (z.ponow) {
       const w = await z.ponow(wiersz.key, { sygnal: o.sygnal });
+      if (w.ok && 'wynik' in w) {
+        await zapiszWynikiZebrane(db, [w.wynik], zegar());
+        await usunPonowienia(db, z.nazwa, [wiersz.key]);
+        continue;
+      }
       if (w.ok) zebrany = w.zebrany;
       else if (w.odrzucony.ponowic) powod = w.odrzucony.powody.join('; ');
       else {

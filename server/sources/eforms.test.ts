@@ -16,12 +16,14 @@ const TERAZ = Date.parse('2026-12-02T08:00:00Z');
 function przyjety(o: OgloszenieTestowe) {
   const w = przetargZEforms(ogloszenieEforms(o), DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
   if (!w.ok) throw new Error(`odrzucone: ${w.odrzucony.powody.join('; ')}`);
+  if (!('zebrany' in w)) throw new Error('wynik postępowania');
   return w.zebrany;
 }
 
 function przyjetyXml(xml: string) {
   const w = przetargZEforms(xml, DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
   if (!w.ok) throw new Error(`odrzucone: ${w.odrzucony.powody.join('; ')}`);
+  if (!('zebrany' in w)) throw new Error('wynik postępowania');
   return w.zebrany.przetarg;
 }
 
@@ -317,6 +319,7 @@ describe('genuine notices as TED published them', () => {
       plik,
     );
     if (!w.ok) throw new Error(w.odrzucony.powody.join('; '));
+    if (!('zebrany' in w)) throw new Error('wynik postępowania');
     return w.zebrany;
   };
 
@@ -351,19 +354,9 @@ describe('genuine notices as TED published them', () => {
 describe('eForms notices that are no tenders', () => {
   it.each([
     [
-      'an award notice',
-      { dokument: 'ContractAwardNotice', typ: 'can-standard', lista: 'result' },
-      'ogłoszenie o udzieleniu zamówienia',
-    ],
-    [
       'prior information without a call',
       { dokument: 'PriorInformationNotice', typ: 'pin-only', lista: 'planning' },
       'bez zaproszenia do składania ofert',
-    ],
-    [
-      'a contract modification',
-      { dokument: 'ContractAwardNotice', typ: 'can-modif', lista: 'cont-modif' },
-      'modyfikacji umowy',
     ],
     [
       'an unknown type outside competition',
@@ -376,6 +369,21 @@ describe('eForms notices that are no tenders', () => {
       const r = odrzucony(ogloszenieEforms(o));
       expect(r.powody.join(' ')).toContain('to nie jest wezwanie do składania ofert');
       expect(r.powody.join(' ')).toContain(powod);
+      expect(r.klucz).toBe('12345-2026');
+    },
+  );
+
+  it.each([
+    ['an award notice', { dokument: 'ContractAwardNotice', typ: 'can-standard', lista: 'result' }],
+    [
+      'a contract modification',
+      { dokument: 'ContractAwardNotice', typ: 'can-modif', lista: 'cont-modif' },
+    ],
+  ] satisfies [string, OgloszenieTestowe][])(
+    '%s without the results of its lots is rejected as a result that cannot be read',
+    (_opis, o) => {
+      const r = odrzucony(ogloszenieEforms(o));
+      expect(r.powody.join(' ')).toContain('ogłoszenie o wyniku bez wyników części');
       expect(r.klucz).toBe('12345-2026');
     },
   );
@@ -483,6 +491,7 @@ describe('what the notice says beyond the feed: lots, procedure, addresses, chan
       plik,
     );
     if (!w.ok) throw new Error(w.odrzucony.powody.join('; '));
+    if (!('zebrany' in w)) throw new Error('wynik postępowania');
     return w.zebrany;
   };
 

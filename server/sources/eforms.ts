@@ -19,6 +19,8 @@ import {
 import type { UstawieniaTed } from './ustawienia-zrodel';
 import { adresHttp, powodZmiany, trybEforms } from './zmiany-ogloszen';
 import type { CzescZamowienia } from '../../src/api/records';
+import { jestWynikiem, wynikZEforms } from './wyniki-eforms';
+import type { ZebranyWynik } from './wyniki';
 
 export interface Wartosc {
   kwota: number;
@@ -95,7 +97,7 @@ export interface OgloszenieEforms {
   zmiany: ZmianyEforms | null;
 }
 
-type Wezel = Record<string, unknown>;
+export type Wezel = Record<string, unknown>;
 
 const PARSER = new XMLParser({
   ignoreAttributes: false,
@@ -116,7 +118,7 @@ const PARSER = new XMLParser({
 const DOKUMENTY = new Set(['ContractNotice', 'PriorInformationNotice', 'ContractAwardNotice']);
 
 /** Children of a node by name, always a list. */
-function w(wezel: Wezel | undefined, ...sciezka: string[]): Wezel[] {
+export function w(wezel: Wezel | undefined, ...sciezka: string[]): Wezel[] {
   let teraz: Wezel[] = wezel ? [wezel] : [];
   for (const nazwa of sciezka) {
     teraz = teraz.flatMap((x) => {
@@ -129,16 +131,16 @@ function w(wezel: Wezel | undefined, ...sciezka: string[]): Wezel[] {
   return teraz;
 }
 
-function tekst(wezel: Wezel | undefined): string | null {
+export function tekst(wezel: Wezel | undefined): string | null {
   return linia(wezel?.['#text']);
 }
 
-function atr(wezel: Wezel | undefined, nazwa: string): string | null {
+export function atr(wezel: Wezel | undefined, nazwa: string): string | null {
   return linia(wezel?.[`@${nazwa}`]);
 }
 
 /** The text in Polish when the notice has it, else in the notice's language, else the first. */
-function poPolsku(wezly: Wezel[], jezyk: string | null): string | null {
+export function poPolsku(wezly: Wezel[], jezyk: string | null): string | null {
   const z = (j: string | null) => wezly.find((x) => j && atr(x, 'languageID') === j && tekst(x));
   const wybrany = z('POL') ?? z(jezyk) ?? wezly.find((x) => tekst(x));
   const t = wybrany?.['#text'];
@@ -258,8 +260,8 @@ export function zaDuzeOgloszenie(max: number): string {
   return `plik XML ogłoszenia jest większy niż dozwolone ${max} B`;
 }
 
-/** The facts of one eForms notice; throws `BladEforms` (in Polish) for what is no eForms notice. */
-export function czytajEforms(plik: string): OgloszenieEforms {
+/** An eForms notice's XML as its root element; throws `BladEforms` (in Polish) for what is none. */
+export function otworzEforms(plik: string): { nazwa: string; root: Wezel } {
   const xml = plik.charCodeAt(0) === 0xfeff ? plik.slice(1) : plik;
   // Entities, external ones included, can only be declared in a DOCTYPE; eForms has none. Looked
   // for everywhere: a long comment can push it far from the start.
@@ -285,6 +287,12 @@ export function czytajEforms(plik: string): OgloszenieEforms {
   if (!nazwa || !root || !DOKUMENTY.has(nazwa)) {
     throw new BladEforms(`to nie jest ogłoszenie eForms (element główny „${nazwa ?? 'brak'}”)`);
   }
+  return { nazwa, root };
+}
+
+/** The facts of one eForms notice; throws `BladEforms` (in Polish) for what is no eForms notice. */
+export function czytajEforms(plik: string | { nazwa: string; root: Wezel }): OgloszenieEforms {
+  const { nazwa, root } = typeof plik === 'string' ? otworzEforms(plik) : plik;
   const rozszerzenie = w(
     root,
     'UBLExtensions',
@@ -470,7 +478,7 @@ function terminy(o: OgloszenieEforms): { termin: string | null; uwaga: string | 
  * Voivodeships of the places of performance of the procedure and of every lot; when none is
  * named, the buyer's address.
  */
-function regionyOgloszenia(o: OgloszenieEforms): string[] {
+export function regionyOgloszenia(o: OgloszenieEforms): string[] {
   const miejsca = [...o.nuts, ...o.czesci.flatMap((c) => c.nuts)];
   if (miejsca.length) return regionyZNuts(miejsca);
   return o.zamawiajacy?.nuts ? regionyZNuts([o.zamawiajacy.nuts]) : [];
@@ -536,7 +544,10 @@ function opisZmiany(o: OgloszenieEforms, opublikowane: string): OpisZmiany | und
   };
 }
 
-export type WynikEforms = { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie };
+export type WynikEforms =
+  | { ok: true; zebrany: Zebrany }
+  | { ok: true; wynik: ZebranyWynik }
+  | { ok: false; odrzucony: Odrzucenie };
 
 /**
  * One eForms notice as a tender record, or a reject. The record's id is the procedure's, so a
@@ -559,8 +570,10 @@ export function przetargZEforms(
     return odrzuc(klucz ?? 'plik', [zaDuzeOgloszenie(max)]);
   }
   let o: OgloszenieEforms;
+  let drzewo: { nazwa: string; root: Wezel };
   try {
-    o = czytajEforms(xml);
+    drzewo = otworzEforms(xml);
+    o = czytajEforms(drzewo);
   } catch (e) {
     // One notice that cannot be read is that notice's reject, never the run's failure.
     const powod = e instanceof BladEforms ? e.message : `nieoczekiwany błąd odczytu: ${String(e)}`;
@@ -568,6 +581,10 @@ export function przetargZEforms(
   }
   const numer = o.numerPublikacji && numerTed(o.numerPublikacji);
   const k = numer ?? klucz ?? o.idOgloszenia ?? 'plik';
+  if (jestWynikiem(o)) {
+    const r = wynikZEforms(drzewo.root, o, teraz, k);
+    return 'powody' in r ? odrzuc(k, r.powody) : { ok: true, wynik: r };
+  }
   const niekonkurencyjne = powodNiekonkurencyjnego(o);
   if (niekonkurencyjne) return odrzuc(k, [niekonkurencyjne]);
   const kluczId =

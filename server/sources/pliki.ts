@@ -6,11 +6,13 @@ import { stronaBzp } from './bzp';
 import { czytajOgloszenie } from './czytnik-eforms';
 import { zaDuzeOgloszenie } from './eforms';
 import type { NazwaZrodla, Odrzucenie, Zebrany } from './rekord';
+import type { ZebranyWynik } from './wyniki';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
 
 export interface ZawartoscPliku {
   zebrane: Zebrany[];
   odrzucone: Odrzucenie[];
+  wyniki: ZebranyWynik[];
 }
 
 /** "bzp:strona.json" or "ted:ogloszenie.xml" / "ted:folder" as the register and the path. */
@@ -33,8 +35,8 @@ export async function czytajPlikRejestru(
     } catch (e) {
       throw new Error(`${sciezka}: to nie jest JSON (${(e as Error).message})`);
     }
-    const { zebrane, odrzucone } = stronaBzp(dane, u, teraz);
-    return { zebrane, odrzucone };
+    const { zebrane, odrzucone, wyniki } = stronaBzp(dane, u, teraz);
+    return { zebrane, odrzucone, wyniki: wyniki ?? [] };
   }
   const pliki = (await stat(sciezka)).isDirectory()
     ? (await readdir(sciezka))
@@ -42,7 +44,7 @@ export async function czytajPlikRejestru(
         .sort()
         .map((n) => join(sciezka, n))
     : [sciezka];
-  const wynik: ZawartoscPliku = { zebrane: [], odrzucone: [] };
+  const wynik: ZawartoscPliku = { zebrane: [], odrzucone: [], wyniki: [] };
   const max = u.ted.maxBajtowOgloszenia;
   for (const plik of pliki) {
     const klucz = basename(plik);
@@ -60,8 +62,9 @@ export async function czytajPlikRejestru(
       continue;
     }
     const w = await czytajOgloszenie(xml, u.ted, teraz, klucz);
-    if (w.ok) wynik.zebrane.push(w.zebrany);
-    else wynik.odrzucone.push(w.odrzucony);
+    if (!w.ok) wynik.odrzucone.push(w.odrzucony);
+    else if ('wynik' in w) wynik.wyniki.push(w.wynik);
+    else wynik.zebrane.push(w.zebrany);
   }
   return wynik;
 }

@@ -61,12 +61,31 @@ describe('collect --dry-run from files', () => {
         key: '08dc1a2b-0000-4000-8000-000000000003',
         reasons: ['to nie jest ogłoszenie o zamówieniu, tylko ogłoszenie o wyniku postępowania'],
       },
+    ]);
+    // The award notice is a result, beside the tenders, with the lot shape of the wire.
+    expect(dane.results).toEqual([
       {
-        source: 'ted',
-        key: '775678-2026',
-        reasons: [
-          'to nie jest wezwanie do składania ofert, tylko ogłoszenie o udzieleniu zamówienia (can-standard)',
+        notice_id: '11111111-2222-4333-8444-555555555555',
+        publication_number: '775678-2026',
+        procedure_id: '6c1d8a1f-4d2e-4c8b-8f66-7a2a1b3c4d5e',
+        buyer: 'Zarząd Dróg Powiatowych',
+        lots: [
+          {
+            lot_id: 'LOT-0001',
+            title: null,
+            outcome: 'winner',
+            winners: [{ name: 'Drogbud Sp. z o.o.', identifier: '526-025-09-95' }],
+            value: 980000,
+            currency: 'PLN',
+            tenders_received: 4,
+            lowest: 980000,
+            highest: 1150000,
+            concluded_on: '2026-11-25',
+            framework: false,
+          },
         ],
+        total_value: 980000,
+        total_currency: 'PLN',
       },
     ]);
   });

@@ -3,7 +3,7 @@
 import { parseArgs } from 'node:util';
 import { zrodloBzp, type OpcjeZrodla } from './bzp';
 import { czasPoPolsku, czasRejestru } from './czas';
-import { czytajPlikRejestru, rozbierzPlik } from './pliki';
+import { czytajPlikRejestru, rozbierzPlik, type ZawartoscPliku } from './pliki';
 import {
   polaczZmiane,
   wpisZmiany,
@@ -15,6 +15,7 @@ import {
 import type { NowyPrzetarg } from '../tenders/przetargi';
 import { zrodloTed } from './ted';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
+import { opisCzesciWyniku, type ZebranyWynik } from './wyniki';
 
 export const UZYCIE = `Użycie:
   npm run collect -- [--dry-run] [--json] [--source bzp|ted] [--since 2026-12-01]
@@ -69,18 +70,30 @@ export function zmianyDoZastosowania(zebrane: readonly Zebrany[]) {
 }
 
 /** The records as the JSON output shows them. */
-export function jakoJson(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]) {
+export function jakoJson(
+  zebrane: readonly Zebrany[],
+  odrzucone: readonly Odrzucenie[],
+  wyniki: readonly ZebranyWynik[] = [],
+) {
   return {
     tenders: zebrane.map(({ przetarg, zmiana, uwagi }) => {
       const { streszczenie: _pomijane, ...reszta } = przetarg;
       return { ...reszta, change: zmiana, ...(uwagi?.length ? { notes: uwagi } : {}) };
     }),
     changes: zmianyDoZastosowania(zebrane),
+    results: wyniki.map(({ wynik, uwagi }) => ({
+      ...wynik,
+      ...(uwagi?.length ? { notes: uwagi } : {}),
+    })),
     rejected: odrzucone.map((o) => ({ source: o.zrodlo, key: o.klucz, reasons: o.powody })),
   };
 }
 
-function raport(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]): string {
+function raport(
+  zebrane: readonly Zebrany[],
+  odrzucone: readonly Odrzucenie[],
+  wyniki: readonly ZebranyWynik[],
+): string {
   const zmian = zebrane.filter((z) => z.zmiana).length;
   const linie = [
     `Odczytano ${ogloszen(zebrane.length)}${zmian ? ` (w tym zmiany: ${zmian})` : ''}.`,
@@ -88,6 +101,12 @@ function raport(zebrane: readonly Zebrany[], odrzucone: readonly Odrzucenie[]): 
   for (const { przetarg: p, zmiana, uwagi } of zebrane) {
     const termin = p.deadline ? `, termin ${czasPoPolsku(p.deadline)}` : '';
     linie.push(`  • ${p.id}${zmiana ? ' (zmiana)' : ''}: ${p.title}${termin}`);
+    for (const u of uwagi ?? []) linie.push(`    ${u}`);
+  }
+  if (wyniki.length) linie.push(`Wyniki postępowań: ${wyniki.length}.`);
+  for (const { wynik: r, uwagi } of wyniki) {
+    linie.push(`  • ${r.procedure_id ?? r.notice_id} (${r.publication_number ?? r.notice_id}):`);
+    for (const c of r.lots) linie.push(`    ${opisCzesciWyniku(c)}`);
     for (const u of uwagi ?? []) linie.push(`    ${u}`);
   }
   linie.push(odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.');
@@ -110,9 +129,10 @@ export async function czytajPliki(
   u: UstawieniaZrodel,
   teraz: () => number,
   wy: Wyjscie,
-): Promise<{ zebrane: Zebrany[]; odrzucone: Odrzucenie[] } | number> {
+): Promise<ZawartoscPliku | number> {
   const zebrane: Zebrany[] = [];
   const odrzucone: Odrzucenie[] = [];
+  const wyniki: ZebranyWynik[] = [];
   for (const opis of opisy) {
     const plik = rozbierzPlik(opis);
     if (!plik) {
@@ -125,12 +145,13 @@ export async function czytajPliki(
       const w = await czytajPlikRejestru(plik.zrodlo, plik.sciezka, u, teraz());
       zebrane.push(...w.zebrane);
       odrzucone.push(...w.odrzucone);
+      wyniki.push(...w.wyniki);
     } catch (e) {
       wy.blad(`Nie udało się odczytać ${plik.sciezka}: ${(e as Error).message}`);
       return 1;
     }
   }
-  return { zebrane, odrzucone };
+  return { zebrane, odrzucone, wyniki };
 }
 
 /** The window's start: a date is Warsaw midnight, a date-time is taken as it is. */
@@ -164,9 +185,10 @@ export async function podgladZbierania(
   }
   const zebrane: Zebrany[] = [];
   const odrzucone: Odrzucenie[] = [];
+  const wyniki: ZebranyWynik[] = [];
   const wypiszWynik = () => {
-    if (a.json) wy.wypisz(JSON.stringify(jakoJson(zebrane, odrzucone), null, 2));
-    else wy.wypisz(raport(zebrane, odrzucone));
+    if (a.json) wy.wypisz(JSON.stringify(jakoJson(zebrane, odrzucone, wyniki), null, 2));
+    else wy.wypisz(raport(zebrane, odrzucone, wyniki));
   };
 
   if (a.file?.length) {
@@ -174,6 +196,7 @@ export async function podgladZbierania(
     if (typeof z === 'number') return z;
     zebrane.push(...z.zebrane);
     odrzucone.push(...z.odrzucone);
+    wyniki.push(...z.wyniki);
     wypiszWynik();
     return odrzucone.length ? 2 : 0;
   }
@@ -209,6 +232,7 @@ export async function podgladZbierania(
         stron += 1;
         zebrane.push(...s.zebrane);
         odrzucone.push(...s.odrzucone);
+        wyniki.push(...(s.wyniki ?? []));
         wy.blad(
           `${nazwa.toUpperCase()}: strona ${stron}: ${ogloszen(s.zebrane.length)}, odrzucono ${s.odrzucone.length}`,
         );

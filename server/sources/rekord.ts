@@ -5,6 +5,7 @@ import { BladFormatu, type Odpowiedz } from '../net/pobierz';
 import type { CzescZamowienia, ZmianaOgloszenia } from '../../src/api/records';
 import { sprawdzPrzetarg, type NowyPrzetarg } from '../tenders/przetargi';
 import { bezSterujacych, przytnij } from './html';
+import type { ZebranyWynik } from './wyniki';
 
 export type NazwaZrodla = 'bzp' | 'ted';
 
@@ -58,6 +59,8 @@ export type Pozycja = Record<string, string | number | null>;
 export interface Strona {
   zebrane: Zebrany[];
   odrzucone: Odrzucenie[];
+  /** Result notices of the page: who won, at what price. */
+  wyniki?: ZebranyWynik[];
   /** Resume here when this page was the last one stored; `null`: nothing follows it. */
   dalej: Pozycja | null;
   /** The latest publication time on the page (ISO), for the mark of what is fully collected. */
@@ -94,7 +97,11 @@ export interface Zrodlo {
   ponow?(
     klucz: string,
     opcje?: { sygnal?: AbortSignal },
-  ): Promise<{ ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie }>;
+  ): Promise<
+    | { ok: true; zebrany: Zebrany }
+    | { ok: true; wynik: ZebranyWynik }
+    | { ok: false; odrzucony: Odrzucenie }
+  >;
 }
 
 export class BladRejestru extends Error {

@@ -15,6 +15,7 @@ import {
 } from './rekord';
 import { adresXmlWyniku, cialoWyszukiwaniaTed, hostyTed } from './ted';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
+import type { ZebranyWynik } from './wyniki';
 
 /** Records asked for: enough to see the fields vary, few enough for one quick answer. */
 export const REKORDOW_SONDY = 10;
@@ -82,7 +83,11 @@ export interface WynikSondy {
   rekordow: number | null;
   pola: PoleWOdpowiedzi[];
   /** The first record as the service would store it, or its rejection. */
-  pierwszy: { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie } | null;
+  pierwszy:
+    | { ok: true; zebrany: Zebrany }
+    | { ok: true; wynik: ZebranyWynik }
+    | { ok: false; odrzucony: Odrzucenie }
+    | null;
   /** TED: the first result's notice file. */
   ogloszenie?: Zapytanie;
   roznice: string[];
@@ -326,7 +331,12 @@ export function raportSondy(wyniki: readonly WynikSondy[]): string {
     }
     if (w.ogloszenie)
       linie.push(`  XML ogłoszenia: ${opisZapytania(w.ogloszenie).replace('\n  ', '; ')}`);
-    if (w.pierwszy?.ok) {
+    if (w.pierwszy?.ok && 'wynik' in w.pierwszy) {
+      const r = w.pierwszy.wynik.wynik;
+      linie.push(
+        `  pierwszy rekord to wynik postępowania ${r.procedure_id ?? r.notice_id}: ${r.lots.length} cz.`,
+      );
+    } else if (w.pierwszy?.ok) {
       const { streszczenie: _pomijane, ...p } = w.pierwszy.zebrany.przetarg;
       linie.push('  pierwszy rekord, tak jak zostałby zapisany:');
       for (const [k, v] of Object.entries(p)) {
@@ -351,6 +361,7 @@ export function raportSondy(wyniki: readonly WynikSondy[]): string {
 function pierwszyJakoJson(p: WynikSondy['pierwszy']) {
   if (!p) return null;
   if (!p.ok) return { rejected: p.odrzucony.powody };
+  if ('wynik' in p) return { result: p.wynik.wynik, notes: p.wynik.uwagi ?? [] };
   const { streszczenie: _pomijane, ...przetarg } = p.zebrany.przetarg;
   return { tender: przetarg, notes: p.zebrany.uwagi ?? [] };
 }

@@ -25,6 +25,7 @@ import {
   type Zrodlo,
 } from './rekord';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
+import type { ZebranyWynik } from './wyniki';
 
 /** Attempts at one notice's file: one that keeps failing is tried again by a later run. */
 const PROBY_OGLOSZENIA_TED = 2;
@@ -264,6 +265,7 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         }
         const zebrane: Zebrany[] = [];
         const odrzucone: Odrzucenie[] = [];
+        const rozstrzygniecia: ZebranyWynik[] = [];
         let bajtyStrony = odp.bajty.length;
         let pobieranych = 0;
         let chwilowych = 0;
@@ -300,8 +302,9 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
           }
           bajtyStrony += plik.bajty;
           const w = await czytajOgloszenie(plik.xml, u.ted, teraz(), numer);
-          if (w.ok) zebrane.push(w.zebrany);
-          else odrzucone.push(w.odrzucony);
+          if (!w.ok) odrzucone.push(w.odrzucony);
+          else if ('wynik' in w) rozstrzygniecia.push(w.wynik);
+          else zebrane.push(w.zebrany);
         }
         if (chwilowych >= AWARIA_REJESTRU_OD && chwilowych === pobieranych) {
           throw new BladRejestru(
@@ -312,12 +315,14 @@ export function zrodloTed(u: UstawieniaZrodel, o: OpcjeZrodla = {}): Zrodlo {
         bajtow += bajtyStrony - odp.bajty.length;
         const nastepny = linia((dane as { iterationNextToken?: unknown }).iterationNextToken);
         const dalej: Pozycja | null = nastepny && wyniki.length ? { token: nastepny } : null;
-        const daty = zebrane
-          .map((z) => z.przetarg.published_at)
-          .sort((a, b) => Date.parse(a) - Date.parse(b));
+        const daty = [
+          ...zebrane.map((z) => z.przetarg.published_at),
+          ...rozstrzygniecia.flatMap((x) => (x.opublikowano ? [x.opublikowano] : [])),
+        ].sort((a, b) => Date.parse(a) - Date.parse(b));
         yield {
           zebrane,
           odrzucone,
+          wyniki: rozstrzygniecia,
           dalej,
           opublikowaneDo: daty.at(-1) ?? null,
           bajty: bajtyStrony,

@@ -10,6 +10,7 @@ import {
   ustawieniaTestowe,
   type RejestrTestowy,
 } from '../dev/rejestry-testowe';
+import { ogloszenieWynikuEforms } from '../dev/wyniki-testowe';
 import { odpowiedz, uruchomSkryptowy } from '../dev/serwer-skryptowy';
 import { BladRejestru, type OpcjeStron, type Strona, type Zrodlo } from './rekord';
 import type { FormatDatyBzp } from './ustawienia-zrodel';
@@ -240,12 +241,10 @@ function tedOgloszenia() {
     },
     {
       numer: '2-2026',
-      xml: ogloszenieEforms({
-        postepowanie: 'proc-2',
-        dokument: 'ContractAwardNotice',
-        typ: 'can-standard',
-        lista: 'result',
-        publikacja: { numer: '2-2026', data: '2026-12-01+01:00' },
+      xml: ogloszenieWynikuEforms({
+        idPostepowania: 'proc-2',
+        numer: '2-2026',
+        opublikowano: '2026-12-01',
       }),
     },
     { numer: '3-2026', xml: null },
@@ -274,11 +273,14 @@ describe('TED adapter', () => {
       ['ted-proc-1', false, 'https://ted.europa.eu/pl/notice/-/detail/1-2026'],
       ['ted-proc-1', true, 'https://ted.europa.eu/pl/notice/-/detail/4-2026'],
     ]);
+    // The result notice is read beside the tenders, no longer a reject.
+    expect(strony.flatMap((s) => (s.wyniki ?? []).map((x) => x.wynik.procedure_id))).toEqual([
+      'proc-2',
+    ]);
     const odrzucone = strony.flatMap((s) => s.odrzucone);
-    expect(odrzucone.map((o) => o.klucz)).toEqual(['2-2026', '3-2026', '5-2026']);
-    expect(odrzucone[0].powody[0]).toContain('ogłoszenie o udzieleniu zamówienia');
-    expect(odrzucone[1].powody[0]).toContain('HTTP 404');
-    expect(odrzucone[2].powody[0]).toContain('element główny „html”');
+    expect(odrzucone.map((o) => o.klucz)).toEqual(['3-2026', '5-2026']);
+    expect(odrzucone[0].powody[0]).toContain('HTTP 404');
+    expect(odrzucone[1].powody[0]).toContain('element główny „html”');
     expect(strony[1].opublikowaneDo).toBe('2026-12-01T23:00:00.000Z');
 
     const wyszukiwania = rejestr.zapytania
@@ -497,7 +499,7 @@ describe('TED adapter', () => {
       ted: { api: rejestr.url, adresXml: `${rejestr.serwer.url}/xml/{publication-number}` },
     });
     const w = await zrodloTed(u).ponow!('00000001-2026');
-    expect(w.ok && w.zebrany.przetarg.id).toBe('ted-proc-1');
+    expect(w.ok && 'zebrany' in w && w.zebrany.przetarg.id).toBe('ted-proc-1');
     expect(rejestr.zapytania.map((z) => z.sciezka)).toEqual(['/xml/1-2026']);
   });
 
