@@ -26,6 +26,7 @@ function opisZrodla(r: RaportZrodla): string {
   const naglowek =
     `${r.zrodlo.toUpperCase()} (${r.zakres.od} – ${r.zakres.do}${r.wznowione ? ', wznowione' : ''}): ` +
     `stron ${r.stron}, nowe ${r.nowe}, zmienione ${r.zmienione}, ` +
+    (r.wyniki ? `wyniki postępowań ${r.wyniki}, ` : '') +
     `odrzucone ${r.odrzucone.filter((x) => !x.zapisane).length}` +
     (r.ponowione ? `, zapisane przy ponownej próbie ${r.ponowione}` : '');
   const koniec = r.blad

@@ -6,6 +6,7 @@ import type { Odrzucenie, Zebrany } from '../sources/rekord';
 import type { UstawieniaZrodel } from '../sources/ustawienia-zrodel';
 import { otworzBaze, wTransakcji, type OpcjeBazy } from '../store/baza';
 import { zapiszZebraneOsobno } from '../tenders/zebrane';
+import { zapiszWynikiZebrane } from '../tenders/wyniki';
 
 /** Notes on notices stored without some of their values, shown beside the rejects. */
 function uwagi(zebrane: readonly Zebrany[]): Odrzucenie[] {
@@ -29,7 +30,13 @@ export async function zbierzZPlikow(
   const db = await otworzBaze(baza);
   try {
     // A notice the database refuses is rejected with its reason; the file's others are stored.
-    const w = await wTransakcji(db, (trx) => zapiszZebraneOsobno(trx, zebrane, teraz()));
+    const { w, ww } = await wTransakcji(db, async (trx) => ({
+      w: await zapiszZebraneOsobno(trx, zebrane, teraz()),
+      ww: await zapiszWynikiZebrane(trx, z.wyniki, teraz()),
+    }));
+    for (const n of ww.nieZapisane) {
+      odrzucone.push({ zrodlo: n.wynik.zrodlo, klucz: n.wynik.klucz, powody: [n.powod] });
+    }
     for (const n of w.nieZapisane) {
       odrzucone.push({
         zrodlo: n.zebrany.przetarg.source,
@@ -43,6 +50,7 @@ export async function zbierzZPlikow(
         JSON.stringify({
           new: w.nowe,
           changed: w.zmienione,
+          results: ww.nowe + ww.zmienione,
           rejected: odrzucone,
           notes: uwagi(zebrane),
         }),
@@ -51,6 +59,9 @@ export async function zbierzZPlikow(
       wy.wypisz(
         [
           `Zapisano: nowe ${w.nowe}, zmienione ${w.zmienione}, bez zmian ${zebrane.length - w.nieZapisane.length - w.nowe - w.zmienione}.`,
+          ...(z.wyniki.length
+            ? [`Wyniki postępowań: zapisane ${ww.nowe + ww.zmienione} z ${z.wyniki.length}.`]
+            : []),
           odrzucone.length ? `Odrzucono ${odrzucone.length}:` : 'Nic nie odrzucono.',
           ...odrzuconeLinie(odrzucone),
           ...odrzuconeLinie(uwagi(zebrane)),

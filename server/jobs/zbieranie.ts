@@ -23,6 +23,7 @@ import { wTransakcji, type Baza } from '../store/baza';
 import { odnotujNieudany, ponowieniaDoProby, usunPonowienia } from '../store/ponowienia';
 import { stanyZbierania, stanZbierania, zmienStanZbierania } from '../store/zbieranie';
 import { zapiszZebraneOsobno, type WynikZapisu } from '../tenders/zebrane';
+import { zapiszWynikiZebrane } from '../tenders/wyniki';
 import { przebiegiZbierania, zebraneOgloszenia } from '../obserwacja/metryki';
 
 /** Notices published shortly before the last run's end are read again: registers lag a little. */
@@ -59,6 +60,8 @@ export interface RaportZrodla {
   odrzucone: Odrzucenie[];
   /** Notices of earlier runs stored now on a later try. */
   ponowione: number;
+  /** Result notices stored new or in a newer version. */
+  wyniki: number;
   /** The window was read to its end; false when the page or byte cap stopped it (or a failure). */
   dokonczone: boolean;
   blad?: string;
@@ -169,8 +172,11 @@ async function ponowOdrzucone(
     } else if (z.ponow) {
       const w = await z.ponow(wiersz.key, { sygnal: o.sygnal });
       if (w.ok && 'wynik' in w) {
-        await zapiszWynikiZebrane(db, [w.wynik], zegar());
-        await usunPonowienia(db, z.nazwa, [wiersz.key]);
+        await wTransakcji(db, async (trx) => {
+          const r = await zapiszWynikiZebrane(trx, [w.wynik], zegar());
+          raport.wyniki += r.nowe + r.zmienione;
+          await usunPonowienia(trx, z.nazwa, [wiersz.key]);
+        });
         continue;
       }
       if (w.ok) zebrany = w.zebrany;
@@ -237,6 +243,7 @@ async function zbierzZrodlo(
     zmienione: 0,
     odrzucone: [],
     ponowione: 0,
+    wyniki: 0,
     dokonczone: false,
   };
   await zmienStanZbierania(db, nazwa, {
@@ -263,11 +270,15 @@ async function zbierzZrodlo(
     let dalej: Pozycja | null = wznow;
     let widzianych = 0;
     for await (const strona of z.strony(zakres, { wznow, sygnal: o.sygnal })) {
-      widzianych += strona.zebrane.length + strona.odrzucone.length;
+      widzianych += strona.zebrane.length + strona.odrzucone.length + (strona.wyniki?.length ?? 0);
       const kiedy = zegar();
       const zapis = await wTransakcji(db, async (trx) => {
         const w = await zapiszZebraneOsobno(trx, strona.zebrane, kiedy);
+        const ww = await zapiszWynikiZebrane(trx, strona.wyniki ?? [], kiedy);
         const odrzucone: Odrzucenie[] = [];
+        for (const n of ww.nieZapisane) {
+          odrzucone.push({ zrodlo: nazwa, klucz: n.wynik.klucz, powody: [n.powod] });
+        }
         for (const r of strona.odrzucone) {
           odrzucone.push(
             r.ponowic
@@ -296,9 +307,17 @@ async function zbierzZrodlo(
           changed_count: raport.zmienione + w.zmienione,
           rejected_count: odrzuconych(raport.odrzucone) + odrzucone.length,
         });
-        return { ...w, odrzucone: [...odrzucone, ...uwagi] };
+        const uwagiWynikow = (strona.wyniki ?? [])
+          .filter((x) => x.uwagi?.length)
+          .map((x) => ({ zrodlo: nazwa, klucz: x.klucz, powody: x.uwagi!, zapisane: true }));
+        return {
+          ...w,
+          wyniki: ww.nowe + ww.zmienione,
+          odrzucone: [...odrzucone, ...uwagi, ...uwagiWynikow],
+        };
       });
       raport.stron += 1;
+      raport.wyniki += zapis.wyniki;
       raport.nowe += zapis.nowe;
       raport.zmienione += zapis.zmienione;
       raport.odrzucone.push(...zapis.odrzucone);

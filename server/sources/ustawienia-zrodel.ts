@@ -68,6 +68,11 @@ const TYPY_KONKURENCYJNE_TED = [
   'subco',
 ];
 
+// Result notices and contract modifications: who won, at what price. Asked for in the same query,
+// so that they share its pages, pacing and caps (scope ALL: the active scope keeps results for a
+// few months only).
+const TYPY_WYNIKOW_TED = ['can-standard', 'can-social', 'can-desg', 'can-modif'];
+
 export const DOMYSLNE_USTAWIENIA_ZRODEL: UstawieniaZrodel = {
   bzp: {
     api: 'https://ezamowienia.gov.pl/mo-board/api/v1/notice',
@@ -80,7 +85,7 @@ export const DOMYSLNE_USTAWIENIA_ZRODEL: UstawieniaZrodel = {
   ted: {
     api: 'https://api.ted.europa.eu/v3/notices/search',
     // The form of TED's own examples of expert queries.
-    zapytanie: `buyer-country IN (POL) AND notice-type IN (${TYPY_KONKURENCYJNE_TED.join(' ')}) AND publication-date>={od}<={do}`,
+    zapytanie: `buyer-country IN (POL) AND notice-type IN (${[...TYPY_KONKURENCYJNE_TED, ...TYPY_WYNIKOW_TED].join(' ')}) AND publication-date>={od}<={do}`,
     rozmiarStrony: 100,
     naMinute: 60,
     maxOgloszenPrzebiegu: 1000,

@@ -107,8 +107,7 @@ describe('the SDK’s result notices, as read out by hand', () => {
   });
 
   it('fields withheld until a later date are not shown, and say until when', () => {
-    const lots = zPliku('can_25_withheld_lots.xml', Date.parse('2024-06-01T00:00:00Z')).wynik
-      .lots;
+    const lots = zPliku('can_25_withheld_lots.xml', Date.parse('2024-06-01T00:00:00Z')).wynik.lots;
     expect(lots[1]).toMatchObject({
       outcome: 'open',
       winners: [],
@@ -216,7 +215,10 @@ describe('result notices of Polish buyers', () => {
   });
 
   it('a result that cannot be read is that notice’s reject', () => {
-    const xml = ogloszenieWynikuEforms().replace(/<efac:NoticeResult>[\s\S]*<\/efac:NoticeResult>/, '');
+    const xml = ogloszenieWynikuEforms().replace(
+      /<efac:NoticeResult>[\s\S]*<\/efac:NoticeResult>/,
+      '',
+    );
     const w = przetargZEforms(xml, DOMYSLNE_USTAWIENIA_ZRODEL.ted, TERAZ, 'plik.xml');
     expect(w.ok).toBe(false);
   });

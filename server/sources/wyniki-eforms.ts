@@ -138,7 +138,9 @@ export function wynikZEforms(
   const nr = w(e, 'NoticeResult')[0];
   const lotResults = w(nr, 'LotResult');
   if (!nr || !lotResults.length) {
-    return { powody: ['ogłoszenie o wyniku bez wyników części (efac:NoticeResult/efac:LotResult)'] };
+    return {
+      powody: ['ogłoszenie o wyniku bez wyników części (efac:NoticeResult/efac:LotResult)'],
+    };
   }
   const uwagi: string[] = [];
 
@@ -208,11 +210,7 @@ export function wynikZEforms(
           ? pierwsze
           : zWyniku
         : [];
-    let outcome: WynikCzesci = kod
-      ? (WYNIKI[kod] ?? 'open')
-      : wygrane.length
-        ? 'winner'
-        : 'open';
+    let outcome: WynikCzesci = kod ? (WYNIKI[kod] ?? 'open') : wygrane.length ? 'winner' : 'open';
 
     const winners: Zwyciezca[] = [];
     const o2: OZwyciezcy[] = [];

@@ -14,13 +14,7 @@ export interface Zwyciezca {
 
 /** The wire's fields a register may withhold until a date (`efac:FieldsPrivacy`). */
 export type PoleUtajnione =
-  | 'outcome'
-  | 'winners'
-  | 'value'
-  | 'tenders_received'
-  | 'lowest'
-  | 'highest'
-  | 'total_value';
+  'outcome' | 'winners' | 'value' | 'tenders_received' | 'lowest' | 'highest' | 'total_value';
 
 export interface CzescWyniku {
   lot_id: string;

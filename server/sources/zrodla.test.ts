@@ -288,7 +288,7 @@ describe('TED adapter', () => {
       .map((z) => JSON.parse(z.cialo));
     const zapytanie = {
       query:
-        'buyer-country IN (POL) AND notice-type IN (cn-standard cn-social cn-desg pin-cfc-standard pin-cfc-social qu-sy subco) AND publication-date>=20261201<=20261202',
+        'buyer-country IN (POL) AND notice-type IN (cn-standard cn-social cn-desg pin-cfc-standard pin-cfc-social qu-sy subco can-standard can-social can-desg can-modif) AND publication-date>=20261201<=20261202',
       fields: ['publication-number', 'links'],
       scope: 'ALL',
       paginationMode: 'ITERATION',

@@ -264,7 +264,45 @@ export interface TabelaZnacznikowPowiadomien {
   mark: string;
 }
 
+/** One result notice (or contract modification) of a register. */
+export interface TabelaWynikow {
+  /** The register's name and the notice's id: "ted-…", "bzp-…". */
+  id: string;
+  source: string;
+  notice_id: string;
+  publication_number: string | null;
+  version: string | null;
+  /** The tender of the same procedure, whether or not it was collected. */
+  tender_id: string | null;
+  procedure_id: string | null;
+  buyer: string | null;
+  title: string | null;
+  /** JSON lists of CPV codes and voivodeship ids. */
+  cpv: ColumnType<string, string | undefined, string>;
+  regions: ColumnType<string, string | undefined, string>;
+  published_at: string | null;
+  /** A contract modification: the result notice it changes. */
+  modifies: string | null;
+  total_value: number | null;
+  total_currency: string | null;
+  /** JSON: the lots in the wire's shape. */
+  lots: string;
+  /** JSON: per lot, per winner `{ nip, msp }`. */
+  winners: ColumnType<string, string | undefined, string>;
+  stored_at: string;
+}
+
+/** Per tender with a result: when it was first settled, last changed, and whether cancelled. */
+export interface TabelaRozstrzygniec {
+  tender_id: string;
+  resolved_at: string;
+  changed_at: string;
+  cancelled: ColumnType<number, number | undefined, number>;
+}
+
 export interface Database {
+  results: TabelaWynikow;
+  tender_outcomes: TabelaRozstrzygniec;
   alert_pushes: TabelaPowiadomienPush;
   alert_emails: TabelaPorannychEmaili;
   alert_marks: TabelaZnacznikowPowiadomien;
@@ -292,3 +330,5 @@ export type NowyWierszPrzetargu = Insertable<TabelaPrzetargow>;
 export type WierszMeczu = Selectable<TabelaMeczy>;
 export type WierszZbierania = Selectable<TabelaZbierania>;
 export type WierszPonowienia = Selectable<TabelaPonowien>;
+export type WierszWyniku = Selectable<TabelaWynikow>;
+export type NowyWierszWyniku = Insertable<TabelaWynikow>;

@@ -1,0 +1,94 @@
+// Queries of the result notices and of the per-tender summary its lists read.
+import type { Baza } from './baza';
+import type { NowyWierszWyniku, WierszWyniku } from './schemat';
+
+// Ids per query: well below either engine's limit of bound values.
+const PACZKA = 100;
+
+export async function wynikiPoId(db: Baza, ids: readonly string[]): Promise<WierszWyniku[]> {
+  const wynik: WierszWyniku[] = [];
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    const czesc = ids.slice(i, i + PACZKA);
+    if (czesc.length)
+      wynik.push(
+        ...(await db.selectFrom('results').selectAll().where('id', 'in', czesc).execute()),
+      );
+  }
+  return wynik;
+}
+
+/** Inserts the notice or replaces the stored one of the same id. */
+export async function zapiszWierszWyniku(db: Baza, w: NowyWierszWyniku): Promise<void> {
+  const { id: _id, ...reszta } = w;
+  await db
+    .insertInto('results')
+    .values(w)
+    .onConflict((oc) => oc.column('id').doUpdateSet(reszta))
+    .execute();
+}
+
+/** Every result notice of these tenders, oldest publication first. */
+export async function wynikiPrzetargow(
+  db: Baza,
+  tenderIds: readonly string[],
+): Promise<WierszWyniku[]> {
+  const wynik: WierszWyniku[] = [];
+  for (let i = 0; i < tenderIds.length; i += PACZKA) {
+    const czesc = tenderIds.slice(i, i + PACZKA);
+    if (!czesc.length) continue;
+    wynik.push(
+      ...(await db
+        .selectFrom('results')
+        .selectAll()
+        .where('tender_id', 'in', czesc)
+        .orderBy('published_at')
+        .orderBy('id')
+        .execute()),
+    );
+  }
+  return wynik;
+}
+
+/** The tender's summary as it was, or undefined before its first result. */
+export async function rozstrzygniecie(
+  db: Baza,
+  tenderId: string,
+): Promise<{ cancelled: number } | undefined> {
+  return db
+    .selectFrom('tender_outcomes')
+    .select('cancelled')
+    .where('tender_id', '=', tenderId)
+    .executeTakeFirst();
+}
+
+export async function zapiszRozstrzygniecie(
+  db: Baza,
+  tenderId: string,
+  uniewazniony: boolean,
+  kiedy: string,
+): Promise<void> {
+  await db
+    .insertInto('tender_outcomes')
+    .values({
+      tender_id: tenderId,
+      resolved_at: kiedy,
+      changed_at: kiedy,
+      cancelled: uniewazniony ? 1 : 0,
+    })
+    .onConflict((oc) =>
+      oc.column('tender_id').doUpdateSet({ changed_at: kiedy, cancelled: uniewazniony ? 1 : 0 }),
+    )
+    .execute();
+}
+
+/** Reminders of a cancelled tender switched off; answers whose they were. */
+export async function wylaczPrzypomnieniaPrzetargu(db: Baza, tenderId: string): Promise<number[]> {
+  const wiersze = await db
+    .updateTable('matches')
+    .set({ reminder_enabled: 0, remind_at: null })
+    .where('tender_id', '=', tenderId)
+    .where('reminder_enabled', '=', 1)
+    .returning('user_id')
+    .execute();
+  return wiersze.map((w) => w.user_id);
+}

@@ -1,0 +1,157 @@
+import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import {
+  ogloszenieEforms,
+  uruchomTed,
+  ustawieniaTestowe,
+  type RejestrTestowy,
+} from '../dev/rejestry-testowe';
+import { ogloszenieWynikuEforms, type WynikTestowy } from '../dev/wyniki-testowe';
+import { zbierzOgloszenia } from '../jobs/zbieranie';
+import { zrodloTed } from '../sources/ted';
+import { otworzBaze, type Baza } from '../store/baza';
+import { zmienMecz } from '../store/mecze';
+import { wstawUzytkownika } from '../store/uzytkownicy';
+import { wynikiDlaPrzetargow } from './wyniki';
+
+const T0 = Date.parse('2026-12-02T08:00:00.000Z');
+
+const przetarg = (proc: string, numer: string) => ({
+  numer,
+  xml: ogloszenieEforms({
+    postepowanie: proc,
+    publikacja: { numer, data: '2026-12-01+01:00' },
+    czesci: [{ id: 'LOT-0001', termin: ['2026-12-20+01:00', '10:00:00+01:00'] }],
+  }),
+});
+const wynik = (numer: string, o: WynikTestowy) => ({
+  numer,
+  xml: ogloszenieWynikuEforms({ numer, opublikowano: '2026-12-01', ...o }),
+});
+
+describe.each(SILNIKI)('%s', (silnik) => {
+  let baza: BazaTestowa;
+  let db: Baza;
+  let rejestry: RejestrTestowy[] = [];
+  let userId: number;
+
+  beforeEach(async () => {
+    baza = await nowaBazaTestowa(silnik);
+    db = await otworzBaze(baza.adres);
+    userId = await wstawUzytkownika(db, {
+      email: 'firma@example.test',
+      password_salt: Buffer.alloc(16),
+      password_hash: Buffer.alloc(32),
+      company_name: 'Dachpol',
+      company_nip: '5260250995',
+      keywords: ['remont'],
+      cpv_codes: ['45000000'],
+      created_at: new Date(T0).toISOString(),
+      ai_fingerprint: 'x',
+    });
+  });
+  afterEach(async () => {
+    for (const r of rejestry) await r.zamknij();
+    rejestry = [];
+    await db.destroy();
+    await baza.usun();
+  });
+
+  async function zbierz(lista: { numer: string; xml: string }[]) {
+    const r = await uruchomTed(lista);
+    rejestry.push(r);
+    const u = ustawieniaTestowe({
+      ted: { api: r.url, adresXml: `${r.serwer.url}/xml/{publication-number}` },
+    });
+    const [raport] = await zbierzOgloszenia(db, () => T0, {
+      zrodla: [zrodloTed(u, { przerwaMs: 5 })],
+      od: '2026-12-01T00:00:00.000Z',
+    });
+    return raport;
+  }
+  const wynikPrzetargu = async (id: string) =>
+    (await wynikiDlaPrzetargow(db, [id], '5260250995')).get(id);
+
+  it('links a result to its collected tender by the procedure id, and keeps one whose tender was never collected', async () => {
+    const raport = await zbierz([
+      przetarg('proc-1', '1-2026'),
+      wynik('2-2026', { idOgloszenia: 'n-2', idPostepowania: 'proc-1' }),
+      wynik('3-2026', { idOgloszenia: 'n-3', idPostepowania: 'proc-9' }),
+    ]);
+    expect(raport).toMatchObject({ nowe: 1, wyniki: 2, odrzucone: [] });
+    const r = await wynikPrzetargu('ted-proc-1');
+    expect(r).toMatchObject({
+      company_won: true,
+      lots: [
+        {
+          lot_id: 'LOT-0001',
+          outcome: 'winner',
+          winners: [{ name: 'Dachpol Sp. z o.o.', identifier: '5260250995' }],
+          value: 120000,
+          currency: 'PLN',
+          tenders_received: 3,
+        },
+      ],
+    });
+    const bez = await db
+      .selectFrom('results')
+      .select('tender_id')
+      .where('id', '=', 'ted-n-3')
+      .execute();
+    expect(bez).toEqual([{ tender_id: 'ted-proc-9' }]);
+  });
+
+  it('a newer version replaces the stored result; an older one arriving later does not', async () => {
+    const lot = (kwota: number) => [
+      { id: 'LOT-0001', oferty: 2, zwyciezcy: [{ nazwa: 'Budrem', kwota }] },
+    ];
+    await zbierz([wynik('2-2026', { idOgloszenia: 'n-2', wersja: '01', czesci: lot(100) })]);
+    await zbierz([wynik('4-2026', { idOgloszenia: 'n-2', wersja: '02', czesci: lot(200) })]);
+    await zbierz([wynik('2-2026', { idOgloszenia: 'n-2', wersja: '01', czesci: lot(100) })]);
+    expect((await wynikPrzetargu('ted-proc-1'))?.lots.map((c) => c.value)).toEqual([200]);
+    expect(await db.selectFrom('results').select('id').execute()).toHaveLength(1);
+  });
+
+  it('a contract modification updates the value of the result it changes', async () => {
+    await zbierz([
+      wynik('2-2026', {
+        idOgloszenia: 'n-2',
+        czesci: [{ id: 'LOT-0001', zwyciezcy: [{ nazwa: 'Budrem', kwota: 100 }] }],
+      }),
+      wynik('5-2026', {
+        idOgloszenia: 'n-5',
+        typ: 'can-modif',
+        zmienia: '00000002-2026',
+        czesci: [{ id: 'LOT-0001', zwyciezcy: [{ nazwa: 'Budrem', kwota: 130 }] }],
+      }),
+    ]);
+    const r = await wynikPrzetargu('ted-proc-1');
+    expect(r?.lots.map((c) => [c.lot_id, c.value])).toEqual([['LOT-0001', 130]]);
+  });
+
+  it('a procedure without a winner in every lot is cancelled: the reminders of its savers go off', async () => {
+    await zbierz([przetarg('proc-1', '1-2026')]);
+    await zmienMecz(db, userId, 'ted-proc-1', {
+      saved: 1,
+      reminder_enabled: 1,
+      remind_at: '2026-12-18T09:00:00.000Z',
+    });
+    await zbierz([
+      wynik('2-2026', {
+        idOgloszenia: 'n-2',
+        czesci: [{ id: 'LOT-0001', wynik: 'clos-nw', powod: 'no-rece', oferty: 0 }],
+      }),
+    ]);
+    const m = await db
+      .selectFrom('matches')
+      .select(['reminder_enabled', 'remind_at'])
+      .where('tender_id', '=', 'ted-proc-1')
+      .executeTakeFirstOrThrow();
+    expect(m).toEqual({ reminder_enabled: 0, remind_at: null });
+    const o = await db.selectFrom('tender_outcomes').selectAll().executeTakeFirstOrThrow();
+    expect(o.cancelled).toBe(1);
+    expect((await wynikPrzetargu('ted-proc-1'))?.lots[0]).toMatchObject({
+      outcome: 'no_winner',
+      reason: 'nie złożono żadnej oferty ani wniosku',
+    });
+  });
+});
