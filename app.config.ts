@@ -49,6 +49,42 @@ function sprawdzAdresApi(adres: string | undefined, wydanie: boolean): string | 
   return adres?.replace(/\/+$/, '');
 }
 
+type FiltrIntencji = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+/**
+ * The service's https links that the phone app opens itself where it is installed (Android App
+ * Links, verified against the service's /.well-known/assetlinks.json): the password links of
+ * e-mails. Their base is the service's KALVORA_APP_URL, by default the service of API_URL, which
+ * serves the browser build. None for plain http (development), which Android never verifies.
+ */
+function filtryLinkow(apiUrl: string | undefined): FiltrIntencji[] {
+  const tekst = process.env.KALVORA_APP_URL || apiUrl?.replace(/\/api$/, '');
+  if (!tekst) return [];
+  let url: URL;
+  try {
+    url = new URL(tekst);
+  } catch {
+    throw new Error(`KALVORA_APP_URL "${tekst}" is not a valid address.`);
+  }
+  if (url.protocol !== 'https:') return [];
+  const sciezka = url.pathname.replace(/\/+$/, '');
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [
+        {
+          scheme: 'https',
+          host: url.hostname,
+          ...(url.port ? { port: url.port } : {}),
+          pathPrefix: `${sciezka}/haslo/`,
+        },
+      ],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const wydanie = czyWydanie();
   const apiUrl = sprawdzAdresApi(process.env.API_URL || undefined, wydanie);
@@ -64,6 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: process.env.KALVORA_ANDROID_PACKAGE || 'pl.kalvora.app',
       // The session token must not leave the phone in a backup.
       allowBackup: false,
+      intentFilters: filtryLinkow(apiUrl),
       blockedPermissions: [
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',

@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './http/app';
+import { uruchomTestowy } from './dev/test-serwer';
 import { czytajUstawienia } from './ustawienia';
 
 const MODEL = { KALVORA_AI_URL: 'http://127.0.0.1:9/v1', KALVORA_AI_MODEL: 'm' };
@@ -202,6 +203,58 @@ describe('mail settings', () => {
     ['digest time not a time', { KALVORA_DIGEST_TIME: '7 rano' }, /KALVORA_DIGEST_TIME/],
     ['not SMTP', { KALVORA_SMTP_URL: 'https://h', KALVORA_MAIL_FROM: 'a@b.pl' }, /smtp:\/\//],
     ['app address not http', { KALVORA_APP_URL: 'javascript:alert(1)' }, /KALVORA_APP_URL/],
+  ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
+  });
+});
+
+describe('Android App Links', () => {
+  const ODCISK = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16)).join(':');
+
+  it('serve the statement for the app named, only when a fingerprint is given', async () => {
+    const bez = await uruchomTestowy(czytajUstawienia({}, false).opcje);
+    const z = await uruchomTestowy(
+      czytajUstawienia(
+        { KALVORA_ANDROID_CERT_SHA256: ` ${ODCISK}, ${ODCISK.toUpperCase()}` },
+        false,
+      ).opcje,
+    );
+    try {
+      expect((await fetch(`${bez.url}/.well-known/assetlinks.json`)).status).toBe(404);
+      const r = await fetch(`${z.url}/.well-known/assetlinks.json`);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(await r.json()).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'pl.kalvora.app',
+            sha256_cert_fingerprints: [ODCISK.toUpperCase(), ODCISK.toUpperCase()],
+          },
+        },
+      ]);
+    } finally {
+      await bez.zamknij();
+      await z.zamknij();
+    }
+    expect(
+      czytajUstawienia(
+        { KALVORA_ANDROID_CERT_SHA256: ODCISK, KALVORA_ANDROID_PACKAGE: 'pl.firma.przetargi' },
+        false,
+      ).opcje.androidApp?.pakiet,
+    ).toBe('pl.firma.przetargi');
+  });
+
+  it.each([
+    ['a fingerprint too short', { KALVORA_ANDROID_CERT_SHA256: ODCISK.slice(3) }, /zły: „/],
+    ['a SHA-1 fingerprint', { KALVORA_ANDROID_CERT_SHA256: ODCISK.slice(0, 59) }, /zły: „/],
+    ['only commas', { KALVORA_ANDROID_CERT_SHA256: ',' }, /jest pusty/],
+    [
+      'a package name that is none',
+      { KALVORA_ANDROID_CERT_SHA256: ODCISK, KALVORA_ANDROID_PACKAGE: 'kalvora' },
+      /KALVORA_ANDROID_PACKAGE/,
+    ],
   ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
     expect(() => czytajUstawienia(env, false)).toThrow(blad);
   });

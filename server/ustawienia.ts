@@ -7,6 +7,7 @@ import { DOMYSLNY_ODSTEP_RETENCJI_MS, type OpcjeSerwera } from './http/app';
 import { POZIOMY_LOGU, type PoziomLogu } from './http/logi';
 import type { UstawieniaNasluchu } from './http/uruchom';
 import { DOMYSLNY_LIMIT_ZADAN } from './http/limit-zadan';
+import { sprawdzAplikacjeAndroid } from './http/linki-aplikacji';
 import { DOMYSLNE_DNI_RETENCJI } from './jobs/retencja';
 import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
 import {
@@ -28,6 +29,9 @@ import { czytajCisze } from './wiadomosci/czas-warszawy';
 import { czytajGodzine } from './jobs/poranny-email';
 
 export const KATALOG_PROJEKTU = resolve(__dirname, '..');
+
+/** The app's package name unless its build is told otherwise (app.config.ts). */
+export const DOMYSLNY_PAKIET_ANDROID = 'pl.kalvora.app';
 
 export interface Ustawienia extends UstawieniaNasluchu {
   /** The registers that notices are collected from. */
@@ -339,6 +343,13 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
   }
   const host = env.KALVORA_HOST || '127.0.0.1';
   opcje.appUrl = adresAplikacji(env, host, port);
+  const odciski = env.KALVORA_ANDROID_CERT_SHA256?.trim();
+  if (odciski) {
+    opcje.androidApp = sprawdzAplikacjeAndroid(
+      env.KALVORA_ANDROID_PACKAGE?.trim() || DOMYSLNY_PAKIET_ANDROID,
+      odciski,
+    );
+  }
   const smtp = env.KALVORA_SMTP_URL?.trim();
   if (smtp) {
     sprawdzAdresSmtp(smtp);

@@ -35,6 +35,7 @@ import { przeliczZmienioneProfile } from '../matching/przeliczanie-profili';
 import { DOMYSLNE_LIMITY_KONT, oknaLimitowKont, trasyKont, type LimityKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
 import { trasyPowiadomien } from './trasy-powiadomien';
+import { zainstalujLinkiAplikacji, type AplikacjaAndroid } from './linki-aplikacji';
 import { trasyTestowe } from '../dev/trasy-testowe';
 import { zainstalujWeb } from './web';
 import { NAGLOWEK_APLIKACJI } from './ciastko-sesji';
@@ -133,6 +134,8 @@ export interface OpcjeSerwera {
   poczta?: KanalPoczty;
   /** Where the browser build is opened: the base of links in e-mails. */
   appUrl?: string;
+  /** The phone app that may open this service's links itself (Android App Links); none: none. */
+  androidApp?: AplikacjaAndroid;
   /**
    * Signs the links in e-mails (opt-in, unsubscribe); the same on every instance. A random one
    * for this process by default, whose links stop working when it stops.
@@ -587,6 +590,7 @@ async function zbuduj(
     { prefix: '/api' },
   );
   if (kontekst.awarie) await app.register(trasyTestowe, { prefix: '/__test' });
+  if (opcje.androidApp) zainstalujLinkiAplikacji(app, opcje.androidApp);
   const serwerMetryk = opcje.metrics?.token
     ? await zainstalujMetryki(app, {
         ...opcje.metrics,

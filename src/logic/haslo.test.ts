@@ -17,6 +17,8 @@ describe('tokenZLinkuHasla', () => {
   it.each([
     ['the phone link', `kalvora://haslo/${T}`, T],
     ['the browser link', `https://app.kalvora.pl/haslo/${T}`, T],
+    ['below an address with a path', `https://firma.pl:8443/kalvora/haslo/${T}`, T],
+    ['a token in the query, not the path', `https://firma.pl/x?haslo/${T}`, null],
     ['with a trailing slash', `kalvora://haslo/${T}/`, T],
     ['a tender link', 'kalvora://match/abc', null],
     ['a token too short', 'kalvora://haslo/abc', null],

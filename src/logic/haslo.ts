@@ -12,11 +12,15 @@ export function bladNowegoHasla(haslo: string, powtorzenie: string): string | nu
   return null;
 }
 
-/** The token of a password link: `kalvora://haslo/{token}` or `…/haslo/{token}` in the browser. */
+/**
+ * The token of a password link: the service's `https://…/haslo/{token}` (below the app's address,
+ * which may have a path of its own), which the phone app opens where it is installed, or the
+ * older `kalvora://haslo/{token}`.
+ */
 export function tokenZLinkuHasla(adres: unknown): string | null {
   if (typeof adres !== 'string') return null;
   const m =
-    /^(?:kalvora:\/\/|https?:\/\/[^/]+\/)haslo\/([A-Za-z0-9_-]{20,100})\/?(?:[?#].*)?$/i.exec(
+    /^(?:kalvora:\/\/|https?:\/\/[^/?#]+\/(?:[^?#]*\/)?)haslo\/([A-Za-z0-9_-]{20,100})\/?(?:[?#].*)?$/i.exec(
       adres.trim(),
     );
   return m?.[1] ?? null;
