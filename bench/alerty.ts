@@ -15,7 +15,7 @@ import { DOMYSLNIE_POLACZEN } from '../server/net/poczta';
 import { kanalSmtpWWatku } from '../server/net/poczta-w-watku';
 import { otworzBaze } from '../server/store/baza';
 import { przesunZnacznik } from '../server/store/powiadomienia';
-import { importujPrzetargi } from '../server/tenders/import-przetargow';
+import { importujPrzetargi } from '../server/jobs/import-przetargow';
 
 const UZYTKOWNICY = 10_000;
 const OGLOSZENIA = 1000;

@@ -21,7 +21,7 @@ import { nadawcaHttp } from './jobs/przypomnienia';
 import { DOMYSLNY_CZAS_DZIERZAWY_MS } from './jobs/dzierzawa';
 import { czytajUstawieniaZrodel, type UstawieniaZrodel } from './sources/ustawienia-zrodel';
 import type { NazwaZrodla } from './sources/rekord';
-import { DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA, wyjasniaczModelu } from './tenders/wyjasnienia';
+import { DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA, wyjasniaczModelu } from './matching/wyjasnienia';
 import { oceniaczModelu } from './matching/oceniacz-ai';
 import { DOMYSLNIE_POLACZEN, sprawdzAdresSmtp } from './net/poczta';
 import { kanalSmtpWWatku } from './net/poczta-w-watku';

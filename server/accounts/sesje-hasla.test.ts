@@ -5,7 +5,7 @@ import { SILNIKI } from '../dev/bazy-testowe';
 import { serwerPocztyTestowy, type SerwerPocztyTestowy } from '../dev/poczta-testowa';
 import { kanalSmtp, type KanalPoczty } from '../net/poczta';
 import type { WiadomoscPush } from '../jobs/przypomnienia';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 import { zapiszHaslo } from '../store/uzytkownicy';
 import { zahaszujHaslo } from './hasla';
 import { sql } from 'kysely';

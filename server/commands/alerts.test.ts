@@ -7,7 +7,7 @@ import { serwerPocztyTestowy, type SerwerPocztyTestowy } from '../dev/poczta-tes
 import { uruchomTestowy } from '../dev/test-serwer';
 import type { WiadomoscPush } from '../jobs/przypomnienia';
 import { kanalSmtp } from '../net/poczta';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 
 const SEKRET = 'x'.repeat(40);
 

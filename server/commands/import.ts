@@ -3,7 +3,7 @@
 // reports what was rejected and why.
 import { readFileSync } from 'node:fs';
 import { otworzBaze } from '../store/baza';
-import { importujPrzetargi, opisRaportu, rekordyZDanych } from '../tenders/import-przetargow';
+import { importujPrzetargi, opisRaportu, rekordyZDanych } from '../jobs/import-przetargow';
 import { ustawieniaBazy } from '../ustawienia';
 import { uruchomPolecenie } from './polecenie';
 

@@ -9,7 +9,7 @@ import { promisify } from 'node:util';
 import { jsonOceny, uruchomModelTestowy, type ModelTestowy } from '../dev/model-testowy';
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import { uruchomTestowy } from '../dev/test-serwer';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 
 jest.setTimeout(60_000);
 

@@ -7,7 +7,7 @@ import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from '../dev/serwer
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { nadawcaHttp } from '../jobs/przypomnienia';
 import { stanDzierzawy } from '../store/dzierzawy';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 
 jest.setTimeout(60_000);
 

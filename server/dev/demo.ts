@@ -7,7 +7,7 @@ import { wTransakcji, type Baza } from '../store/baza';
 import { zmienMecz } from '../store/mecze';
 import { zalozKonto } from '../accounts/konta';
 import type { NowyPrzetarg } from '../tenders/przetargi';
-import { zapiszPrzetargi } from '../tenders/przetargi';
+import { zapiszPrzetargi } from '../jobs/zebrane';
 
 export interface KontoDemo {
   email: string;

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { bladBrakuUzytkownika } from './awarie';
 import { wyczyscBaze } from '../store/porzadki';
-import { importujPrzetargi, rekordyZDanych } from '../tenders/import-przetargow';
+import { importujPrzetargi, rekordyZDanych } from '../jobs/import-przetargow';
 import { uniewaznijTokeny, uzytkownikPoEmail } from '../accounts/konta';
 import { zle } from '../errors/bledy';
 import { obiektCiala } from '../http/wejscie';

@@ -52,7 +52,7 @@ import {
 import { wyslijPoranne, type GodzinaEmaila, type RaportPorannego } from '../jobs/poranny-email';
 import { przesunZnacznik } from '../store/powiadomienia';
 import { zainstalujNaglowki } from './naglowki';
-import { Wyjasnienia, type Wyjasniacz } from '../tenders/wyjasnienia';
+import { Wyjasnienia, type Wyjasniacz } from '../matching/wyjasnienia';
 import {
   ocenDopasowania,
   type MagazynOcen,

@@ -8,7 +8,7 @@ import { bladDoLogu } from './logi';
 import { PRZETARGI_TESTOWE } from '../dev/test-serwer';
 import { odpowiedz, uruchomSkryptowy } from '../dev/serwer-skryptowy';
 import { nadawcaHttp } from '../jobs/przypomnienia';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
 

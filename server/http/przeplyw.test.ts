@@ -1,5 +1,5 @@
 // A user's whole road through the API, over real HTTP.
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 import {
   doczekaj,
   PRZETARGI_TESTOWE,

@@ -2,7 +2,7 @@
 // route and both engines, and a failing database never answers with its own words. Also the
 // general limit of requests per token and address.
 import { sql } from 'kysely';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 import { KOMUNIKATY } from '../errors/bledy';

@@ -1,5 +1,5 @@
 // Bad input to every operation: a 4xx with a Polish message, never a 500, and no change of data.
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 

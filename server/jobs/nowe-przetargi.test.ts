@@ -3,7 +3,7 @@
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from '../dev/serwer-skryptowy';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from './import-przetargow';
 import { nadawcaHttp, type WiadomoscPush } from './przypomnienia';
 import { POWODY } from './nowe-przetargi';
 

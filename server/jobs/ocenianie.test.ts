@@ -12,7 +12,7 @@ import type { Silnik } from '../store/baza';
 import { oceniaczModelu } from '../matching/oceniacz-ai';
 import { opisOcenWedlugZrodla } from '../matching/raport-ocen';
 import { ocenyWedlugZrodla } from '../store/oceny-ai';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from './import-przetargow';
 import { TYLKO_REGULY } from '../matching/polecenia-dla-modelu';
 import { ocenDopasowania, type OpcjeOceniania, type UstawieniaOcenianiaAi } from './ocenianie';
 

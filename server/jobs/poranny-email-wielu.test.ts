@@ -4,7 +4,7 @@ import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe'
 import { serwerPocztyTestowy, type SerwerPocztyTestowy } from '../dev/poczta-testowa';
 import { kanalSmtp, type KanalPoczty } from '../net/poczta';
 import { otworzBaze, type Baza } from '../store/baza';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from './import-przetargow';
 import { BLAD_ADRESU, wyslijPoranne } from './poranny-email';
 
 const UZYTKOWNIKOW = 130;

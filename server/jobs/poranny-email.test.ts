@@ -10,7 +10,7 @@ import {
 } from '../dev/poczta-testowa';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { kanalSmtp } from '../net/poczta';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from './import-przetargow';
 import { BLAD_ADRESU, BLAD_DOSTARCZENIA } from './poranny-email';
 import { BRAK_POCZTY } from '../accounts/powiadomienia';
 

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from './import-przetargow';
 import { wyslijZalegle, type WiadomoscPush } from './przypomnienia';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';

@@ -5,8 +5,8 @@ import { czytajPliki, odrzuconeLinie, type Wyjscie } from '../sources/podglad';
 import type { Odrzucenie, Zebrany } from '../sources/rekord';
 import type { UstawieniaZrodel } from '../sources/ustawienia-zrodel';
 import { otworzBaze, wTransakcji, type OpcjeBazy } from '../store/baza';
-import { zapiszZebraneOsobno } from '../tenders/zebrane';
-import { zapiszWynikiZebrane } from '../tenders/wyniki';
+import { zapiszZebraneOsobno } from './zebrane';
+import { zapiszWynikiZebrane } from './wyniki';
 
 /** Notes on notices stored without some of their values, shown beside the rejects. */
 function uwagi(zebrane: readonly Zebrany[]): Odrzucenie[] {

@@ -22,8 +22,8 @@ import {
 import { wTransakcji, type Baza } from '../store/baza';
 import { odnotujNieudany, ponowieniaDoProby, usunPonowienia } from '../store/ponowienia';
 import { stanyZbierania, stanZbierania, zmienStanZbierania } from '../store/zbieranie';
-import { zapiszZebraneOsobno, type WynikZapisu } from '../tenders/zebrane';
-import { zapiszWynikiZebrane } from '../tenders/wyniki';
+import { zapiszZebraneOsobno, type WynikZapisu } from './zebrane';
+import { zapiszWynikiZebrane } from './wyniki';
 import { przebiegiZbierania, zebraneOgloszenia } from '../obserwacja/metryki';
 
 /** Notices published shortly before the last run's end are read again: registers lag a little. */

@@ -1,6 +1,6 @@
 // The feed: each user sees and changes only their own matches, and paging visits every match
 // exactly once in order, however many share one `created_at`.
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 

@@ -9,7 +9,7 @@ import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe'
 import { otworzBaze, plikBazy, type Baza, type Silnik } from '../store/baza';
 import { zmienMecz } from '../store/mecze';
 import { wstawUzytkownika } from '../store/uzytkownicy';
-import { zapiszPrzetargi } from '../tenders/przetargi';
+import { zapiszPrzetargi } from '../jobs/zebrane';
 import { przeliczDopasowania } from './dopasowanie';
 import { dopasujPartie, dopasujWWatku } from './partia';
 import { losoweProfile, losowePrzetargi } from './syntetyczne';

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 
 import { doczekaj, uruchomTestowy, type Odpowiedz, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
-import { importujPrzetargi } from '../tenders/import-przetargow';
+import { importujPrzetargi } from '../jobs/import-przetargow';
 
 const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
 const PRZETARGI = [

@@ -1,11 +1,10 @@
-// Tender notices: checking records that come from an import, storing them, and reading them back
-// in the shape the app reads.
+// The tender notice: its record, the checks of records that come from an import or a register,
+// and the shape the app reads it in. Storing it is its callers' (jobs/zebrane.ts), which key it
+// for the AI scoring too.
 import type { CzescZamowienia, Streszczenie, Tender } from '../../src/api/records';
 import { regionZOpisu, wojewodztwo } from '../../src/logic/wojewodztwa';
 import { dlugosc } from '../errors/bledy';
-import type { Baza } from '../store/baza';
-import { odciskPrzetargu } from '../matching/odciski';
-import { regionyZWiersza, zapiszWierszePrzetargow } from '../store/przetargi';
+import { regionyZWiersza } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
 
 export type { WierszPrzetargu } from '../store/schemat';
@@ -266,25 +265,6 @@ export function sprawdzPrzetarg(
       ...(submissionUrl ? { submission_url: submissionUrl } : {}),
     },
   };
-}
-
-/** Inserts or replaces the notices; a replaced notice's cached explanation is dropped with it. */
-export async function zapiszPrzetargi(
-  db: Baza,
-  przetargi: readonly NowyPrzetarg[],
-  teraz: number,
-): Promise<void> {
-  const imported = new Date(teraz).toISOString();
-  await zapiszWierszePrzetargow(
-    db,
-    przetargi.map((p) => ({
-      ...p,
-      streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
-      regions: JSON.stringify(p.regions ?? []),
-      imported_at: imported,
-      ai_fingerprint: odciskPrzetargu(p),
-    })),
-  );
 }
 
 /** The notice as the app reads it; the description and the stored explanation stay inside. */

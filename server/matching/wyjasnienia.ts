@@ -11,7 +11,7 @@ import { streszczenieZPamieci, zapamietajStreszczenie } from '../store/przetargi
 import { dzienRozliczenia } from '../jobs/ocenianie';
 import { nieudaneDo, zapamietajNieudane, zarezerwujWyjasnienie } from '../store/limity-wyjasnien';
 import { zarezerwujWywolanieAi } from '../store/oceny-ai';
-import { sprawdzStreszczenie, type WierszPrzetargu } from './przetargi';
+import { sprawdzStreszczenie, type WierszPrzetargu } from '../tenders/przetargi';
 
 /**
  * Explains one notice; fails when no usable explanation came back. `przedProba` is asked before

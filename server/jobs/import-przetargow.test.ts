@@ -1,7 +1,7 @@
 // Importing notices from a file: what is accepted, what is rejected and why, and that an import
 // re-matches without undoing the users' work.
 import { importujPrzetargi, opisRaportu } from './import-przetargow';
-import { sprawdzPrzetarg } from './przetargi';
+import { sprawdzPrzetarg } from '../tenders/przetargi';
 import { doczekaj, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
 import type { Baza } from '../store/baza';

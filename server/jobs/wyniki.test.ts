@@ -6,7 +6,7 @@ import {
   type RejestrTestowy,
 } from '../dev/rejestry-testowe';
 import { ogloszenieWynikuEforms, type WynikTestowy } from '../dev/wyniki-testowe';
-import { zbierzOgloszenia } from '../jobs/zbieranie';
+import { zbierzOgloszenia } from './zbieranie';
 import { zrodloTed } from '../sources/ted';
 import { otworzBaze, type Baza } from '../store/baza';
 import { zmienMecz } from '../store/mecze';

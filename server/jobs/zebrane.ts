@@ -1,11 +1,12 @@
 // Storing the notices a register gave: new ones are added, a change notice updates the tender it
 // changes, and a notice collected again is written only when what it says has changed, so that
 // collecting the same window twice changes nothing. Reminders follow a changed deadline.
-import { sprawdzStreszczenie, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
-import { przestawPrzypomnienia } from '../jobs/przypomnienia';
+import { sprawdzStreszczenie, type NowyPrzetarg } from '../tenders/przetargi';
+import { odciskPrzetargu } from '../matching/odciski';
+import { przestawPrzypomnienia } from './przypomnienia';
 import { polaczZmiane, type Zebrany } from '../sources/rekord';
 import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/baza';
-import { przetargiPoId, regionyZWiersza } from '../store/przetargi';
+import { przetargiPoId, regionyZWiersza, zapiszWierszePrzetargow } from '../store/przetargi';
 import type { WierszPrzetargu } from '../store/schemat';
 
 export interface WynikZapisu {
@@ -13,6 +14,25 @@ export interface WynikZapisu {
   zmienione: number;
   /** Ids of the tenders added or changed: the ones to match. */
   ids: string[];
+}
+
+/** Inserts or replaces the notices; a replaced notice's cached explanation is dropped with it. */
+export async function zapiszPrzetargi(
+  db: Baza,
+  przetargi: readonly NowyPrzetarg[],
+  teraz: number,
+): Promise<void> {
+  const imported = new Date(teraz).toISOString();
+  await zapiszWierszePrzetargow(
+    db,
+    przetargi.map((p) => ({
+      ...p,
+      streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
+      regions: JSON.stringify(p.regions ?? []),
+      imported_at: imported,
+      ai_fingerprint: odciskPrzetargu(p),
+    })),
+  );
 }
 
 function zWiersza(w: WierszPrzetargu): NowyPrzetarg {

@@ -1,10 +1,11 @@
 // Loading notices from JSON: every record is checked, the good ones are stored and matched
 // against every profile, and the rest are reported with their reasons.
-import { przestawPrzypomnienia } from '../jobs/przypomnienia';
+import { przestawPrzypomnienia } from './przypomnienia';
 import { dopasujPartie } from '../matching/partia';
 import { wTransakcji, type Baza } from '../store/baza';
 import { istniejacePrzetargi } from '../store/przetargi';
-import { sprawdzPrzetarg, zapiszPrzetargi, type NowyPrzetarg } from './przetargi';
+import { sprawdzPrzetarg, type NowyPrzetarg } from '../tenders/przetargi';
+import { zapiszPrzetargi } from './zebrane';
 
 export interface Odrzucony {
   /** Position in the file, from 1. */
