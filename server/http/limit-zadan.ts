@@ -1,4 +1,5 @@
-// The general limit of API requests: per session when the request's token (bearer or cookie) is a valid one,
+// The general limit of API requests: per user when the request's token (bearer or cookie) is a
+// valid one,
 // else per client address (behind trusted proxies, the client's own), so that made-up tokens do
 // not each get a limit of their own. Counted in this instance's memory, so with several instances
 // a client may make up to that many times the limit in all; the sign-in throttle, which matters
@@ -22,8 +23,9 @@ export const DOMYSLNY_LIMIT_ZADAN: UstawieniaLimituZadan = { naMinute: 30_000 };
 async function klucz(request: FastifyRequest): Promise<string> {
   if (request.headers.authorization !== undefined || tokenZCiastka(request) !== undefined) {
     try {
-      // The session's name is the token's hash: the token itself stays out of memory.
-      return `t:${(await sesjaDla(request)).hash}`;
+      // Per user, not per session: sessions are had for the asking (a sign-in each), so one
+      // account holding many would multiply its limit.
+      return `u:${(await sesjaDla(request)).uzytkownik.id}`;
     } catch {
       // Unknown, expired or unreadable (the database down): the route that needs the session
       // answers for it; the request counts as the address's.

@@ -117,3 +117,26 @@ describe('the general limit of requests', () => {
     expect((await s.zadanie('GET', '/api/auth/me', { token: 'zmyslony-9' })).status).toBe(429);
   });
 });
+
+describe.each(SILNIKI)('%s: the general limit of one account', (silnik) => {
+  let s: SerwerTestowy;
+  beforeEach(async () => {
+    s = await uruchomTestowy({ silnik, rateLimit: { naMinute: 10 } });
+  });
+  afterEach(() => s.zamknij());
+
+  it('is one for all its sessions', async () => {
+    const sesje = [await s.zarejestruj('a@firma.pl', {}, 'haslo-anny-1')];
+    for (let i = 0; i < 3; i += 1) {
+      const r = await s.zadanie('POST', '/api/auth/login', {
+        body: { email: 'a@firma.pl', password: 'haslo-anny-1' },
+      });
+      sesje.push(r.body.token);
+    }
+    const stany: number[] = [];
+    for (let i = 0; i < 16; i += 1) {
+      stany.push((await s.zadanie('GET', '/api/auth/me', { token: sesje[i % 4] })).status);
+    }
+    expect(stany).toEqual([...Array<number>(10).fill(200), ...Array<number>(6).fill(429)]);
+  });
+});
