@@ -1,5 +1,6 @@
 // /metrics as Prometheus scrapes it: only with the operator's token, on the service's port and on
 // a port of its own, with the requests' figures by route pattern and the rooms' counters.
+import { SILNIKI } from '../dev/bazy-testowe';
 import { uruchomTestowy, zadanieHttp, type SerwerTestowy } from '../dev/test-serwer';
 import { maile, zebraneOgloszenia, przebiegiZbierania } from '../obserwacja/metryki';
 import { serwerPocztyTestowy } from '../dev/poczta-testowa';
@@ -81,6 +82,49 @@ describe('metrics', () => {
     expect(r.status).toBe(200);
     expect(r.tekst).toContain('# TYPE kalvora_http_request_duration_seconds histogram');
     expect((await zadanieHttp(url, 'GET', '/api/health', { token: TOKEN })).status).toBe(404);
+  });
+});
+
+describe.each(SILNIKI)('%s: guessing the operator token', (silnik) => {
+  let s: SerwerTestowy;
+  afterEach(() => s.zamknij());
+
+  it('counts wrong tokens against the address, until 429 on either port', async () => {
+    s = await uruchomTestowy({
+      silnik,
+      metrics: { token: TOKEN, port: 0 },
+      trustedProxies: ['127.0.0.1'],
+    });
+    const z = (token: string, klient = '198.51.100.4') =>
+      s.zadanie('GET', '/metrics', { token, naglowki: { 'X-Forwarded-For': klient } });
+    for (let i = 0; i < 20; i += 1) {
+      expect((await z(`zgadywany-token-${String(i).padStart(8, '0')}`)).status).toBe(401);
+    }
+    const r = await z('zgadywany-token-xxxxxxxx');
+    expect(r.status).toBe(429);
+    expect(Number(r.naglowki.get('retry-after'))).toBeGreaterThan(0);
+    // Not even the right token is checked from there for now; elsewhere it works.
+    expect((await z(TOKEN)).status).toBe(429);
+    expect((await z(TOKEN, '203.0.113.8')).status).toBe(200);
+    // Nor does the health check tell the details to a guess or to the right token from there.
+    const zdrowie = await s.zadanie('GET', '/api/health', {
+      token: TOKEN,
+      naglowki: { 'X-Forwarded-For': '198.51.100.4' },
+    });
+    expect(zdrowie.body).toEqual({ status: 'ok' });
+
+    // The metrics port counts by the connection's own address (here this machine's).
+    const adres = s.app.kalvora.serwerMetryk?.address();
+    if (!adres || typeof adres === 'string') throw new Error('brak portu metryk');
+    const url = `http://127.0.0.1:${adres.port}`;
+    const stany: number[] = [];
+    for (let i = 0; i < 21; i += 1) {
+      stany.push(
+        (await zadanieHttp(url, 'GET', '/metrics', { token: `zly-token-${i}-0123456789` })).status,
+      );
+    }
+    expect(stany.at(-1)).toBe(429);
+    expect(stany.slice(0, 20)).toEqual(Array<number>(20).fill(401));
   });
 });
 

@@ -3,10 +3,10 @@
 import { createServer, type Server } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { tekstMetryk, zadaniaHttp } from '../obserwacja/metryki';
-import { KOMUNIKATY } from '../errors/bledy';
+import { KOMUNIKATY, zaDuzoZadan } from '../errors/bledy';
 import { wyslijBlad } from './errors';
 import { bladNasluchu } from './nasluch';
-import { maTokenOperatora } from './zdrowie';
+import { tokenOperatoraPrzezHamulec } from './zdrowie';
 
 export interface OpcjeMetryk {
   /** Bearer token Prometheus sends; without it there is no /metrics at all. */
@@ -42,8 +42,16 @@ export async function zainstalujMetryki(
   app: FastifyInstance,
   o: OpcjeMetryk,
 ): Promise<Server | undefined> {
+  const hamulec = app.kalvora.hamulec;
   app.get('/metrics', { config: { rateLimit: false } }, async (request, reply) => {
-    if (!maTokenOperatora(request.headers.authorization, o.token)) {
+    const t = await tokenOperatoraPrzezHamulec(
+      hamulec,
+      request.ip,
+      request.headers.authorization,
+      o.token,
+    );
+    if (t.czekajMs) throw zaDuzoZadan(t.czekajMs / 1000);
+    if (!t.dobry) {
       reply.header('www-authenticate', 'Bearer');
       return wyslijBlad(reply, 401, KOMUNIKATY.brakDostepu);
     }
@@ -56,14 +64,21 @@ export async function zainstalujMetryki(
       res.writeHead(404).end();
       return;
     }
-    if (!maTokenOperatora(req.headers.authorization, o.token)) {
-      res.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
-      return;
-    }
-    odczyt(o).then(
-      ({ typ, tekst }) => res.writeHead(200, { 'content-type': typ }).end(tekst),
-      () => res.writeHead(500).end(),
-    );
+    const adres = req.socket.remoteAddress ?? '';
+    tokenOperatoraPrzezHamulec(hamulec, adres, req.headers.authorization, o.token)
+      .then(async (t) => {
+        if (t.czekajMs) {
+          res.writeHead(429, { 'retry-after': String(Math.ceil(t.czekajMs / 1000)) }).end();
+          return;
+        }
+        if (!t.dobry) {
+          res.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
+          return;
+        }
+        const { typ, tekst } = await odczyt(o);
+        res.writeHead(200, { 'content-type': typ }).end(tekst);
+      })
+      .catch(() => res.writeHead(500).end());
   });
   const host = o.host ?? '127.0.0.1';
   const port = o.port;

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { adresBezHasla, silnikBazy, type Baza } from '../store/baza';
 import { zdrowieZbierania, type UstawieniaZbierania } from '../jobs/zbieranie';
+import type { Hamulec } from '../accounts/hamulec';
 import { bezHaselWAdresach, zaufaniPosrednicy } from './logi';
 
 /** A register counts as behind after this many intervals without a successful run. */
@@ -62,6 +63,26 @@ export function maTokenOperatora(naglowek: string | undefined, token: string | u
   return !!m && timingSafeEqual(skrot(m[1].trim()), skrot(token));
 }
 
+/**
+ * The operator's token checked through the throttle of the client address: a wrong one counts
+ * with failed sign-ins, and an address with too many failures is not checked at all (`czekajMs`)
+ * until they leave the window, so the token cannot be guessed. The throttle lives in the database:
+ * when it cannot be read (an outage, which the metrics are there to show) the token is checked
+ * all the same.
+ */
+export async function tokenOperatoraPrzezHamulec(
+  hamulec: Hamulec,
+  adres: string,
+  naglowek: string | undefined,
+  token: string | undefined,
+): Promise<{ dobry: boolean; czekajMs: number }> {
+  const czekajMs = await hamulec.czekanieAdresu(adres).catch(() => 0);
+  if (czekajMs) return { dobry: false, czekajMs };
+  const dobry = maTokenOperatora(naglowek, token);
+  if (!dobry && naglowek !== undefined) await hamulec.porazkaAdresu(adres).catch(() => undefined);
+  return { dobry, czekajMs: 0 };
+}
+
 const lokalny = zaufaniPosrednicy(['loopback']);
 
 export interface OpcjeZdrowia {
@@ -76,7 +97,17 @@ export interface OpcjeZdrowia {
 export function zainstalujZdrowie(api: FastifyInstance, o: OpcjeZdrowia): void {
   api.get('/health', { config: { rateLimit: false } }, async (request, reply) => {
     const szczegoly =
-      lokalny(request.ip) || maTokenOperatora(request.headers.authorization, o.tokenOperatora);
+      lokalny(request.ip) ||
+      (request.headers.authorization !== undefined &&
+        !!o.tokenOperatora &&
+        (
+          await tokenOperatoraPrzezHamulec(
+            request.server.kalvora.hamulec,
+            request.ip,
+            request.headers.authorization,
+            o.tokenOperatora,
+          )
+        ).dobry);
     if (!(await bazaOdpowiada(o.db))) {
       reply.code(503).header('retry-after', '5');
       return { status: 'unavailable' satisfies StatusZdrowia };
