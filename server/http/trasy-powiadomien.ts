@@ -3,6 +3,7 @@
 // the e-mails back on from its page. A GET or HEAD of a link only shows its page and changes
 // nothing: mail providers' and companies' scanners fetch every link of a message.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BladUslugi } from '../errors/bledy';
 import {
   potwierdzEmail,
   stanLinku,
@@ -52,6 +53,10 @@ function pola(p: ParametryLinku): PolaLinku {
   return { u: String(p.u), v: String(p.v), s: String(p.s) };
 }
 
+const MULTIPART_MAKS = 8 * 1024;
+export const TYLKO_FORMULARZ =
+  'Ten adres przyjmuje tylko formularz (application/x-www-form-urlencoded albo multipart/form-data).';
+
 export async function trasyPowiadomien(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
   const niewazny = (reply: FastifyReply) => strona(reply, 400, stronaNiewazna(k.adresAplikacji));
@@ -63,9 +68,26 @@ export async function trasyPowiadomien(app: FastifyInstance): Promise<void> {
       done(null, Object.fromEntries(new URLSearchParams(String(cialo))));
     },
   );
-  app.addContentTypeParser('multipart/form-data', (_request, strumien, done) => {
-    strumien.resume();
-    strumien.on('end', () => done(null, {}));
+  // A one-click unsubscribe in multipart carries one short field: a small body is read (within
+  // its own limit, as every parser keeps the service's), its fields left unread.
+  app.addContentTypeParser(
+    'multipart/form-data',
+    {
+      parseAs: 'buffer',
+      bodyLimit: Math.min(MULTIPART_MAKS, app.initialConfig.bodyLimit ?? MULTIPART_MAKS),
+    },
+    (_request, _cialo, done) => done(null, {}),
+  );
+  // Forms only, or nothing: what mail clients (RFC 8058) and the pages' own forms send.
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'POST') return;
+    const typ = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (typ === 'application/x-www-form-urlencoded' || typ === 'multipart/form-data') return;
+    const pusty =
+      !typ &&
+      !request.headers['transfer-encoding'] &&
+      Number(request.headers['content-length'] ?? 0) === 0;
+    if (!pusty) throw new BladUslugi(415, TYLKO_FORMULARZ);
   });
 
   app.get('/alerts/confirm', async (request, reply) => {

@@ -1,4 +1,5 @@
 // Bad input to every operation: a 4xx with a Polish message, never a 500, and no change of data.
+import { request } from 'node:http';
 import { importujPrzetargi } from '../jobs/import-przetargow';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI } from '../dev/bazy-testowe';
@@ -297,5 +298,70 @@ describe.each(SILNIKI)('%s', (silnik) => {
     } finally {
       await db.schema.alterTable('matches_old').renameTo('matches').execute();
     }
+  });
+});
+
+describe.each(SILNIKI)('%s: bodies of the e-mail links', (silnik) => {
+  let s: SerwerTestowy;
+  beforeAll(async () => {
+    s = await uruchomTestowy({ silnik, bodyLimit: 64 * 1024 });
+  });
+  afterAll(() => s.zamknij());
+  const LINK = '/api/alerts/unsubscribe?u=1&v=0&s=nieznany';
+  const czesc = (tresc: string) =>
+    `--XX\r\nContent-Disposition: form-data; name="List-Unsubscribe"\r\n\r\n${tresc}\r\n--XX--\r\n`;
+
+  it.each([
+    ['a one-click form', 'application/x-www-form-urlencoded', 'List-Unsubscribe=One-Click', 400],
+    ['a small multipart', 'multipart/form-data; boundary=XX', czesc('One-Click'), 400],
+    ['no body', undefined, undefined, 400],
+    ['JSON', 'application/json', '{"List-Unsubscribe":"One-Click"}', 415],
+    ['text', 'text/plain', 'List-Unsubscribe=One-Click', 415],
+    ['a form over the limit', 'application/x-www-form-urlencoded', `a=${'x'.repeat(70_000)}`, 413],
+    ['a multipart of 20 KB', 'multipart/form-data; boundary=XX', czesc('x'.repeat(20_000)), 413],
+  ] satisfies [string, string | undefined, string | undefined, number][])(
+    'answers %s',
+    async (_opis, typ, cialo, status) => {
+      const r = await fetch(s.url + LINK, {
+        method: 'POST',
+        headers: typ ? { 'content-type': typ } : {},
+        body: cialo,
+      });
+      // 400: read, and the made-up link refused.
+      expect(r.status).toBe(status);
+    },
+  );
+
+  it('stops reading a multipart upload at the limit', async () => {
+    const u = new URL(s.url);
+    let wyslane = 0;
+    const status = await new Promise<number | string>((gotowe) => {
+      const req = request(
+        {
+          host: u.hostname,
+          port: u.port,
+          path: LINK,
+          method: 'POST',
+          headers: { 'content-type': 'multipart/form-data; boundary=XX' },
+        },
+        (res) => {
+          res.resume();
+          gotowe(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', (e) => gotowe(e.message));
+      const kawalek = Buffer.alloc(64 * 1024, 'a');
+      const pisz = () => {
+        while (wyslane < 200 * 1024 * 1024) {
+          wyslane += kawalek.length;
+          if (!req.write(kawalek)) return void req.once('drain', pisz);
+        }
+        req.end();
+      };
+      pisz();
+    });
+    expect(status).toBe(413);
+    // Of 200 MB offered, what the sockets' buffers held before the answer came.
+    expect(wyslane).toBeLessThan(32 * 1024 * 1024);
   });
 });
