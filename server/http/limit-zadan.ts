@@ -1,7 +1,6 @@
 // The general limit of API requests: per user when the request's token (bearer or cookie) is a
-// valid one,
-// else per client address (behind trusted proxies, the client's own), so that made-up tokens do
-// not each get a limit of their own. Counted in this instance's memory, so with several instances
+// valid one, else per client address (behind trusted proxies, the client's own), so that made-up
+// tokens do not each get a limit of their own. Counted in this instance's memory, so with several instances
 // a client may make up to that many times the limit in all; the sign-in throttle, which matters
 // for guessing passwords, is shared through the database.
 import rateLimit from '@fastify/rate-limit';
