@@ -242,3 +242,83 @@ test('a radio group is one Tab stop whose choice follows the arrow keys', async 
   await page.keyboard.press('Shift+Tab');
   await expect(wszystkie).toBeFocused();
 });
+
+test('Enter in the last field of "Zmień hasło" changes the password; each field before moves on', async ({
+  page,
+}) => {
+  await zalogujKlawiatura(page);
+  await doKonta(page);
+  await tabDo(page, pole(page, 'Obecne hasło'));
+  await page.keyboard.type(DEMO.password);
+  await page.keyboard.press('Enter');
+  await expect(pole(page, 'Nowe hasło')).toBeFocused();
+  await page.keyboard.type('nowe-haslo-9');
+  await page.keyboard.press('Enter');
+  const ostatnie = pole(page, 'Powtórz nowe hasło');
+  await expect(ostatnie).toBeFocused();
+  await page.keyboard.type('nowe-haslo-9');
+  const zmiana = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/auth/password'),
+  );
+  await page.keyboard.press('Enter');
+  expect((await zmiana).postDataJSON()).toEqual({
+    current_password: DEMO.password,
+    new_password: 'nowe-haslo-9',
+  });
+  await expect(alert(page, 'Zapisano')).toContainText('Hasło zostało zmienione.');
+});
+
+test('Enter in the new-password screen’s last field sends it, and the focus stays there', async ({
+  page,
+}) => {
+  await page.goto('/haslo/link-do-sprawdzenia-klawiatura');
+  await expect(naglowek(page, 'Nowe hasło')).toBeVisible();
+  await tabDo(page, pole(page, 'Nowe hasło'));
+  await page.keyboard.type('odzyskane-1');
+  await page.keyboard.press('Enter');
+  const ostatnie = pole(page, 'Powtórz hasło');
+  await expect(ostatnie).toBeFocused();
+  await page.keyboard.type('inne-haslo-1');
+  // Refused on the screen: the field keeps the focus and is tied to the reason.
+  await page.keyboard.press('Enter');
+  const rozne = page.getByRole('alert').filter({ hasText: 'Hasła się różnią' });
+  await expect(rozne).toBeVisible();
+  await expect(ostatnie).toBeFocused();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('odzyskane-1');
+  const wysylka = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/api/auth/password/reset'),
+  );
+  await page.keyboard.press('Enter');
+  expect((await wysylka).postDataJSON()).toMatchObject({ new_password: 'odzyskane-1' });
+});
+
+test('a wrong NIP at registration takes the focus to its field, the reason under it', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  await tabDo(page, page.getByRole('link', { name: 'Zarejestruj firmę' }));
+  await page.keyboard.press('Enter');
+  await expect(naglowek(page, 'Rejestracja firmy')).toBeVisible();
+  await pole(page, 'Email').fill('zly-nip@firma-test.pl');
+  await pole(page, 'NIP').fill('5260250275');
+  await pole(page, 'Hasło').fill('tajne-haslo');
+  await pole(page, 'Powtórz hasło').fill('tajne-haslo');
+  const cpv = pole(page, 'Kody CPV (opcjonalnie)');
+  await cpv.focus();
+  await page.keyboard.press('Enter');
+
+  const nip = pole(page, 'NIP');
+  await expect(nip).toBeFocused();
+  const powod = page.getByRole('alert').filter({ hasText: 'Nieprawidłowy NIP.' });
+  await expect(powod).toHaveCount(1);
+  await expect(nip).toHaveAttribute('aria-invalid', 'true');
+  await expect(nip).toHaveAccessibleDescription('Nieprawidłowy NIP.');
+  // Between the NIP field and the next one, not down by the button.
+  const [polaNip, tekst, haslo] = await Promise.all(
+    [nip, powod, pole(page, 'Hasło')].map((l) => l.boundingBox()),
+  );
+  expect(tekst!.y).toBeGreaterThan(polaNip!.y + polaNip!.height - 1);
+  expect(tekst!.y + tekst!.height).toBeLessThan(haslo!.y);
+});

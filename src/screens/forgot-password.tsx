@@ -8,7 +8,7 @@ import { useStanWysylkiEmail } from '../state/mozliwosci';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
 import { Screen } from '../widgets/screen';
-import { TextField } from '../widgets/text-field';
+import { TextField, wysylaFormularz } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
 
 export const ODPOWIEDZ_ODZYSKIWANIA =
@@ -76,12 +76,7 @@ export function ForgotPasswordScreen() {
         autoComplete="email"
         placeholder="jan.kowalski@firma.pl"
         bladFormularza={blad ? { id: idBledu, tekst: blad } : null}
-        returnKeyType="send"
-        submitBehavior="submit"
-        blurOnSubmit={false}
-        onSubmitEditing={() => {
-          if (!busy) void wyslij();
-        }}
+        {...wysylaFormularz(wyslij, busy, 'send')}
       />
       {blad ? (
         <Text nativeID={idBledu} style={s.error} role="alert">

@@ -11,7 +11,7 @@ import { useAuth } from '../state/session';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Button } from '../widgets/button';
 import { Screen } from '../widgets/screen';
-import { TextField } from '../widgets/text-field';
+import { DALEJ, TextField, wysylaFormularz } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
 
 const NAZWA_APLIKACJI = 'Kalvora';
@@ -105,9 +105,7 @@ export function LoginScreen() {
         autoComplete="email"
         placeholder="jan.kowalski@firma.pl"
         bladFormularza={error && brakujace.email ? { id: idBledu, tekst: error } : null}
-        returnKeyType="next"
-        submitBehavior="submit"
-        blurOnSubmit={false}
+        {...DALEJ}
         onSubmitEditing={() => hasloRef.current?.focus()}
       />
       <TextField
@@ -119,12 +117,7 @@ export function LoginScreen() {
         placeholder="••••••••"
         ref={hasloRef}
         bladFormularza={error && brakujace.haslo ? { id: idBledu, tekst: error } : null}
-        returnKeyType="go"
-        submitBehavior="submit"
-        blurOnSubmit={false}
-        onSubmitEditing={() => {
-          if (!busy) void handleLogin();
-        }}
+        {...wysylaFormularz(handleLogin, busy)}
       />
       {error ? (
         <Text nativeID={idBledu} style={s.error} role="alert">

@@ -104,6 +104,8 @@ export function RegisterScreen() {
     const blad = bladFormularza(form);
     if (blad) {
       setError(blad);
+      // Its own section's field, far above the button: the focus goes there, to its message.
+      if (blad.pola[0] === 'company_nip') nipRef.current?.focus();
       return;
     }
     const dane: FormularzRejestracji = {
@@ -130,9 +132,13 @@ export function RegisterScreen() {
     }
   };
 
+  // A refused NIP is said under its field; every other refusal above the button.
+  const bladNipu = error?.pola[0] === 'company_nip' ? error.tekst : undefined;
+
   /** Field props for the keyboard: the action key moves to the next field, see each field. */
   const klawiatura = (pole: Pole) => ({
-    bladFormularza: error?.pola.includes(pole) ? { id: idBledu, tekst: error.tekst } : null,
+    bladFormularza:
+      error && !bladNipu && error.pola.includes(pole) ? { id: idBledu, tekst: error.tekst } : null,
     returnKeyType: pole === 'cpv_codes' ? ('go' as const) : ('next' as const),
     submitBehavior: 'submit' as const,
     blurOnSubmit: false,
@@ -179,6 +185,7 @@ export function RegisterScreen() {
           keyboardType="number-pad"
           placeholder="5260250274"
           hint="10 cyfr, bez kresek"
+          error={bladNipu}
         />
         <TextField
           label="Hasło"
@@ -239,7 +246,7 @@ export function RegisterScreen() {
         />
         <LinkDoSciagi onPress={() => ustawSciage(true)} />
         <PoleWojewodztw wartosc={regiony} onPress={() => ustawWojewodztwa(true)} />
-        {error ? (
+        {error && !bladNipu ? (
           <Text nativeID={idBledu} style={s.error} role="alert">
             {error.tekst}
           </Text>

@@ -3,8 +3,9 @@
 // out, and everyone signs in again with the new password.
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import type { RouteProp } from '@react-navigation/native';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Text } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { ApiError, api, komunikatBledu } from '../api';
 import type { RootParams } from '../app/routes';
@@ -15,7 +16,7 @@ import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from '../widgets/button';
 import { ODPOWIEDZ_ODZYSKIWANIA } from './forgot-password';
 import { Screen } from '../widgets/screen';
-import { TextField } from '../widgets/text-field';
+import { DALEJ, TextField, wysylaFormularz } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
 
 const fabryka = tworzStyle((k) => ({
@@ -38,6 +39,7 @@ export function ResetPasswordScreen() {
   const [busy, ustawBusy] = useState(false);
   const [nowyWyslany, ustawNowyWyslany] = useState(false);
   const idBledu = useId();
+  const powtorzenieRef = useRef<TextInput>(null);
 
   // Signed in, the account's address is known: the new link is sent to it from here.
   const wyslijNowyLink = async () => {
@@ -89,15 +91,19 @@ export function ResetPasswordScreen() {
         autoComplete="new-password"
         placeholder="••••••••"
         hint="Minimum 8 znaków"
+        {...DALEJ}
+        onSubmitEditing={() => powtorzenieRef.current?.focus()}
       />
       <TextField
         label="Powtórz hasło"
         value={powtorzenie}
         onChangeText={ustawPowtorzenie}
+        ref={powtorzenieRef}
         secureTextEntry
         autoComplete="new-password"
         placeholder="••••••••"
         hint="Wpisz to samo hasło jeszcze raz"
+        {...wysylaFormularz(ustaw, busy)}
         bladFormularza={blad && !linkNiewazny ? { id: idBledu, tekst: blad } : null}
       />
       {blad ? (

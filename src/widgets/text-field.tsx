@@ -20,6 +20,32 @@ interface Props extends Omit<TextInputProps, 'style'> {
   ref?: Ref<TextInput>;
 }
 
+/**
+ * The keyboard's action key (Enter in the browser) moves on to the form's next field, which the
+ * field's own `onSubmitEditing` focuses; the keyboard stays open, the focus never falls to the page.
+ */
+export const DALEJ = {
+  returnKeyType: 'next',
+  submitBehavior: 'submit',
+  blurOnSubmit: false,
+} as const satisfies Partial<TextInputProps>;
+
+/** The last field's action key sends the form as its button does, unless it is being sent. */
+export function wysylaFormularz(
+  wyslij: () => unknown,
+  zajety: boolean,
+  klawisz: 'go' | 'send' = 'go',
+) {
+  return {
+    returnKeyType: klawisz,
+    submitBehavior: 'submit',
+    blurOnSubmit: false,
+    onSubmitEditing: () => {
+      if (!zajety) void wyslij();
+    },
+  } as const satisfies Partial<TextInputProps>;
+}
+
 /** A multi-line field grows with its text from this height on. */
 const WYSOKOSC_WIELU_LINII = 88;
 /**

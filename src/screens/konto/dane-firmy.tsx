@@ -1,7 +1,8 @@
 // "Dane firmy" on the account screen: the company's name and NIP, as the header card shows them.
 // A NIP that fails its check digit is refused on the field before anything is sent.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../../api';
 import type { User } from '../../api/records';
@@ -27,12 +28,14 @@ export function DaneFirmy() {
   const [nip, ustawNip] = useState(() => user?.company_nip ?? '');
   const [bladNipu, ustawBladNipu] = useState<string | null>(null);
   const [zapisywanie, ustawZapisywanie] = useState(false);
+  const nipRef = useRef<TextInput>(null);
 
   const zapisz = async () => {
     ustawBladNipu(null);
     const cyfry = nip.trim() ? poprawnyNip(nip) : '';
     if (cyfry === null) {
       ustawBladNipu(ZLY_NIP);
+      nipRef.current?.focus();
       return;
     }
     ustawZapisywanie(true);
@@ -73,6 +76,7 @@ export function DaneFirmy() {
         label="NIP"
         value={nip}
         onChangeText={ustawNip}
+        ref={nipRef}
         keyboardType="number-pad"
         placeholder="5260250274"
         hint="10 cyfr, bez kresek"

@@ -1,7 +1,8 @@
 // "Zmień hasło" on the account screen: the current password, the new one twice. The service
 // ends every other session of the account; this one stays signed in.
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Text, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../../api';
 import { bladNowegoHasla } from '../../logic/haslo';
@@ -10,7 +11,7 @@ import { poziom } from '../../platform/aria';
 import { useAuth } from '../../state/session';
 import { tworzStyle, useStyle } from '../../state/theme';
 import { Button } from '../../widgets/button';
-import { TextField } from '../../widgets/text-field';
+import { DALEJ, TextField, wysylaFormularz } from '../../widgets/text-field';
 import { spacing } from '../../widgets/tokens';
 
 const fabryka = tworzStyle((k) => ({
@@ -29,6 +30,8 @@ export function ZmianaHasla() {
   const [blad, ustawBlad] = useState<string | null>(null);
   const [busy, ustawBusy] = useState(false);
   const idBledu = useId();
+  const noweRef = useRef<TextInput>(null);
+  const powtorzenieRef = useRef<TextInput>(null);
 
   const zmien = async () => {
     ustawBlad(null);
@@ -73,24 +76,31 @@ export function ZmianaHasla() {
         autoComplete="current-password"
         placeholder="••••••••"
         bladFormularza={bladPola}
+        {...DALEJ}
+        onSubmitEditing={() => noweRef.current?.focus()}
       />
       <TextField
         label="Nowe hasło"
         value={nowe}
         onChangeText={ustawNowe}
+        ref={noweRef}
         secureTextEntry
         autoComplete="new-password"
         placeholder="••••••••"
         hint="Minimum 8 znaków"
+        {...DALEJ}
+        onSubmitEditing={() => powtorzenieRef.current?.focus()}
       />
       <TextField
         label="Powtórz nowe hasło"
         value={powtorzenie}
         onChangeText={ustawPowtorzenie}
+        ref={powtorzenieRef}
         secureTextEntry
         autoComplete="new-password"
         placeholder="••••••••"
         hint="Wpisz to samo hasło jeszcze raz"
+        {...wysylaFormularz(zmien, busy)}
       />
       {blad ? (
         <Text nativeID={idBledu} style={s.error} role="alert">
