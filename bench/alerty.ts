@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { wyslijPushe, zdecydujPushe } from '../server/jobs/nowe-przetargi';
 import { wyslijPoranne } from '../server/jobs/poranny-email';
-import { losowePrzetargi, losoweProfile } from '../server/matching/syntetyczne';
+import { losowePrzetargi, losoweProfile } from '../server/dev/syntetyczne';
 import { DOMYSLNIE_POLACZEN } from '../server/net/poczta';
 import { kanalSmtpWWatku } from '../server/net/poczta-w-watku';
 import { otworzBaze } from '../server/store/baza';

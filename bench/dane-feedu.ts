@@ -1,5 +1,5 @@
 // The feed bench's matches: made-up tenders shaped like the service's, the same on every run.
-import { losowanie } from '../server/dev/losowanie';
+import { losowanie } from '../server/demo/losowanie';
 import type { Match } from '../src/api/records';
 
 const ZIARNO = 20240611;

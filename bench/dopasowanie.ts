@@ -4,7 +4,7 @@
 import * as dawne from './dawne-dopasowanie';
 import { przygotujPrzetarg, przygotujProfil } from '../server/matching/dopasowanie';
 import { dopasujKazdyZKazdym, dopasujZIndeksem, zbudujIndeks } from '../server/matching/indeks';
-import { losoweProfile, losowePrzetargi } from '../server/matching/syntetyczne';
+import { losoweProfile, losowePrzetargi } from '../server/dev/syntetyczne';
 import { main as reguly } from './reguly-slow';
 
 const OGLOSZEN = 1_000;

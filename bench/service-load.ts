@@ -4,7 +4,7 @@
 import { Agent, request } from 'node:http';
 
 import { STATUSY } from '../src/logic/statusy';
-import { losowanie } from '../server/dev/losowanie';
+import { losowanie } from '../server/demo/losowanie';
 import { generujDopasowania } from './dane-feedu';
 
 export interface Odpowiedz {

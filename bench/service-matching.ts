@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { losoweProfile } from '../server/matching/syntetyczne';
+import { losoweProfile } from '../server/dev/syntetyczne';
 import { otworzBaze } from '../server/store/baza';
 import { przygotuj, type Przygotowana, type Strona } from './service';
 import { importuj, konta, obciazenie, ogloszenia, podsumuj, type Pomiar } from './service-load';

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 
-import { zbudujUsluge } from '../server/dev/paczka-uslugi';
+import { zbudujUsluge } from '../server/build/paczka-uslugi';
 import { usunStareDane } from '../server/jobs/retencja';
 import { otworzBaze, type Baza } from '../server/store/baza';
 import {

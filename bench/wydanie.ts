@@ -7,8 +7,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/http/app';
-import { ZBEDNE_PO_KOMPILACJI, zbudujUsluge, type Lock } from '../server/dev/paczka-uslugi';
-import { KATALOG_WEB } from '../server/dev/web-build';
+import { ZBEDNE_PO_KOMPILACJI, zbudujUsluge, type Lock } from '../server/build/paczka-uslugi';
+import { KATALOG_WEB } from '../server/build/web-build';
 
 const PROJEKT = join(__dirname, '..');
 const MB = 1024 * 1024;

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 
-import { webAktualny, zbudujWeb } from '../server/dev/web-build';
+import { webAktualny, zbudujWeb } from '../server/build/web-build';
 
 const PROJEKT = resolve(__dirname, '..');
 

@@ -9,7 +9,7 @@ import type { UstawieniaNasluchu } from './http/uruchom';
 import { DOMYSLNY_LIMIT_ZADAN } from './http/limit-zadan';
 import { sprawdzAplikacjeAndroid } from './http/linki-aplikacji';
 import { DOMYSLNE_DNI_RETENCJI } from './jobs/retencja';
-import { DOMYSLNE_KONTO_DEMO } from './dev/demo';
+import { DOMYSLNE_KONTO_DEMO } from './demo/demo';
 import {
   DOMYSLNA_PULA,
   DOMYSLNY_LIMIT_POLACZENIA_MS,

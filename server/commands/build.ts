@@ -1,8 +1,8 @@
 // Entry of `npm run build`: the production folder dist/ — the service compiled to JavaScript
 // (dist/server/, started by `node dist/server/start.js`), its package.json and lock with only
 // its runtime dependencies, and the web app (dist/web/, rebuilt only when its sources changed).
-import { zbudujUsluge } from '../dev/paczka-uslugi';
-import { KATALOG_WYDANIA, skompresujWeb, webAktualny, zbudujWeb } from '../dev/web-build';
+import { zbudujUsluge } from '../build/paczka-uslugi';
+import { KATALOG_WYDANIA, skompresujWeb, webAktualny, zbudujWeb } from '../build/web-build';
 import { uruchomPolecenie } from './polecenie';
 
 async function main(): Promise<number> {

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from '../http/uruchom';
 import { czytajUstawienia } from '../ustawienia';
-import { KATALOG_WEB, webAktualny, zbudujWeb } from '../dev/web-build';
+import { KATALOG_WEB, webAktualny, zbudujWeb } from '../build/web-build';
 
 /** Builds dist/web/ unless it is current; false when the build failed. */
 function przygotujWeb(): boolean {

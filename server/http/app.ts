@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { Awarie, zainstalujAwarie } from '../dev/awarie';
+import { Awarie, zainstalujAwarie } from './awarie';
 import { bazaNiedostepna, otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
 import { budzetAi, liczPule, maile } from '../obserwacja/metryki';
 import { DOMYSLNE_DNI_RETENCJI, usunStareDane } from '../jobs/retencja';
@@ -19,7 +19,7 @@ import {
   type UstawieniaLimituZadan,
 } from './limit-zadan';
 import { zainstalujReguleTekstu } from './wejscie';
-import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../dev/demo';
+import { DOMYSLNE_KONTO_DEMO, bazaPusta, zasiejDemo, type KontoDemo } from '../demo/demo';
 import { KOMUNIKATY } from '../errors/bledy';
 import { awariaWLogu, wyslijBlad, wyslijNiedostepna, zainstalujObslugeBledow } from './errors';
 import type { AwariaBazy } from './awaria-bazy';
@@ -36,7 +36,7 @@ import { DOMYSLNE_LIMITY_KONT, oknaLimitowKont, trasyKont, type LimityKont } fro
 import { trasyMeczy } from './trasy-mecze';
 import { trasyPowiadomien } from './trasy-powiadomien';
 import { zainstalujLinkiAplikacji, type AplikacjaAndroid } from './linki-aplikacji';
-import { trasyTestowe } from '../dev/trasy-testowe';
+import { trasyTestowe } from './trasy-testowe';
 import { zainstalujWeb } from './web';
 import { NAGLOWEK_APLIKACJI } from './ciastko-sesji';
 import type { KanalPoczty } from '../net/poczta';

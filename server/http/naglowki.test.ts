@@ -6,7 +6,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { skompresujWeb } from '../dev/web-build';
+import { skompresujWeb } from '../build/web-build';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 
 interface Surowa {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { przygotujPrzetarg, przygotujProfil } from './dopasowanie';
 import { dopasujKazdyZKazdym, dopasujZIndeksem, kandydaci, zbudujIndeks } from './indeks';
-import { losoweProfile, losowePrzetargi, SLOWA, ZAMAWIAJACY } from './syntetyczne';
+import { losoweProfile, losowePrzetargi, SLOWA, ZAMAWIAJACY } from '../dev/syntetyczne';
 
 describe('candidate index', () => {
   it('gives the same matches and scores as every pair, on a generated table', () => {

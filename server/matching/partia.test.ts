@@ -12,7 +12,7 @@ import { wstawUzytkownika } from '../store/uzytkownicy';
 import { zapiszPrzetargi } from '../jobs/zebrane';
 import { przeliczDopasowania } from './dopasowanie';
 import { dopasujPartie, dopasujWWatku } from './partia';
-import { losoweProfile, losowePrzetargi } from './syntetyczne';
+import { losoweProfile, losowePrzetargi } from '../dev/syntetyczne';
 
 const T0 = Date.parse('2026-12-02T08:00:00.000Z');
 

@@ -1,6 +1,6 @@
 // The test-only fault switches, as browser tests use them over HTTP.
-import { uruchomTestowy, zadanieHttp, type SerwerTestowy } from './test-serwer';
-import { SILNIKI } from './bazy-testowe';
+import { uruchomTestowy, zadanieHttp, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
 
 describe.each(SILNIKI)('%s', (silnik) => {
   let s: SerwerTestowy;

@@ -2,8 +2,8 @@
 // that share stems and prefixes ("drog", "drogowe", "dróg"), short words, numbers, many rare
 // words, and CPV codes from the catalogue's sections down to single codes, by a seeded generator.
 import { KATALOG_CPV } from '../../src/logic/katalog-cpv';
-import { losowanie } from '../dev/losowanie';
-import type { Profil } from './dopasowanie';
+import { losowanie } from '../demo/losowanie';
+import type { Profil } from '../matching/dopasowanie';
 import type { PrzetargDoDopasowania } from '../store/przetargi';
 
 export const SLOWA = (

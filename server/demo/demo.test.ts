@@ -2,8 +2,8 @@
 // shows every case the app has to draw.
 import { bazaPusta, LICZBA_OGLOSZEN, ogloszeniaDemo } from './demo';
 import type { Match } from '../../src/api/records';
-import { uruchomTestowy, type SerwerTestowy } from './test-serwer';
-import { SILNIKI } from './bazy-testowe';
+import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { SILNIKI } from '../dev/bazy-testowe';
 
 const TERAZ = Date.parse('2030-06-15T09:30:00.000Z');
 const DOBA = 86_400_000;

@@ -6,7 +6,7 @@ import { wyczyscBaze } from '../store/porzadki';
 import { importujPrzetargi, rekordyZDanych } from '../jobs/import-przetargow';
 import { uniewaznijTokeny, uzytkownikPoEmail } from '../accounts/konta';
 import { zle } from '../errors/bledy';
-import { obiektCiala } from '../http/wejscie';
+import { obiektCiala } from './wejscie';
 
 export async function trasyTestowe(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;

@@ -3,7 +3,7 @@
 // installed only when the service is started with faults on.
 import type { FastifyInstance } from 'fastify';
 import { BladUslugi, zle } from '../errors/bledy';
-import { obiektCiala } from '../http/wejscie';
+import { obiektCiala } from './wejscie';
 
 export interface RegulaAwarii {
   id: number;

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { przytnijLock, zbudujUsluge, type Lock } from './paczka-uslugi';
-import { serwerPocztyTestowy } from './poczta-testowa';
-import { uruchomProces, type ProcesUslugi } from './proces-uslugi';
-import { ogloszenieEforms } from './rejestry-testowe';
-import { PRZETARGI_TESTOWE, zadanieHttp } from './test-serwer';
+import { serwerPocztyTestowy } from '../dev/poczta-testowa';
+import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { ogloszenieEforms } from '../dev/rejestry-testowe';
+import { PRZETARGI_TESTOWE, zadanieHttp } from '../dev/test-serwer';
 
 const KATALOG = join(__dirname, '../..');
 
