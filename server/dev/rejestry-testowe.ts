@@ -334,7 +334,8 @@ export function ustawieniaTestowe(
     ...d,
     limitCzasuMs: 5000,
     ...zmiany,
-    bzp: { ...d.bzp, naMinute: 0, ...zmiany.bzp },
+    // One pass (contract notices) unless a test asks for more types.
+    bzp: { ...d.bzp, naMinute: 0, typy: ['ContractNotice'], ...zmiany.bzp },
     ted: { ...d.ted, naMinute: 0, ...zmiany.ted },
   };
 }

@@ -10,6 +10,7 @@ const U = DOMYSLNE_USTAWIENIA_ZRODEL;
 function przyjety(r: unknown) {
   const w = przetargZBzp(r, U, TERAZ);
   if (!w.ok) throw new Error(`odrzucone: ${w.odrzucony.powody.join('; ')}`);
+  if (!('zebrany' in w)) throw new Error('wynik postępowania');
   return w.zebrany;
 }
 
@@ -197,9 +198,14 @@ describe('BZP record → tender record', () => {
     ['no title', rekordBzp({ orderObject: '  ' }), 'brak tytułu'],
     ['no id at all', { orderObject: 'X' }, 'brak identyfikatora'],
     [
-      'a result notice',
+      'a result notice whose text names no result',
       rekordBzp({ noticeType: 'TenderResultNotice' }),
-      'to nie jest ogłoszenie o zamówieniu, tylko ogłoszenie o wyniku postępowania',
+      'ogłoszenie o wyniku postępowania bez rozpoznanych pozycji wyniku',
+    ],
+    [
+      'a result notice without the procedure id',
+      rekordBzp({ noticeType: 'TenderResultNotice', tenderId: null }),
+      'bez identyfikatora postępowania',
     ],
     ['an unknown type', rekordBzp({ noticeType: 'SomethingElse' }), 'typ „SomethingElse”'],
     [
@@ -274,4 +280,53 @@ describe('a BZP page', () => {
       expect(() => stronaBzp(dane, U, TERAZ)).toThrow('BZP: odpowiedź nie jest listą ogłoszeń');
     },
   );
+});
+
+describe('BZP result notice', () => {
+  const TRESC = [
+    '<h2>SEKCJA VI – WYNIK POSTĘPOWANIA</h2>',
+    '<p>Część 1</p>',
+    '<p>6.1.) Liczba otrzymanych ofert lub wniosków: 4</p>',
+    '<p>6.3.) Cena lub koszt oferty wykonawcy, któremu udzielono zamówienia: 123 456,78 PLN</p>',
+    '<p>Oferta z najniższą ceną lub kosztem: 120 000,00 PLN</p>',
+    '<p>Oferta z najwyższą ceną lub kosztem: 150 000,00 PLN</p>',
+    '<p>7.3.1) Nazwa (firma) wykonawcy, któremu udzielono zamówienia: Dachpol Sp. z o.o.</p>',
+    '<p>7.3.3) Krajowy Numer Identyfikacyjny: NIP 526-025-09-95</p>',
+    '<p>8.1.) Data zawarcia umowy: 20.11.2026</p>',
+    '<p>Część 2</p>',
+    '<p>Postępowanie w tej części zostało unieważnione.</p>',
+    '<p>Podstawa prawna unieważnienia: art. 255 pkt 1 ustawy</p>',
+  ].join('');
+
+  it('reads each part: the winner with its NIP as published, the price, tenders and range; a part cancelled says why', () => {
+    const w = przetargZBzp(
+      rekordBzp({ noticeType: 'TenderResultNotice', htmlBody: TRESC, tenderId: 'ocds-148610-1' }),
+      U,
+      TERAZ,
+    );
+    if (!w.ok || !('wynik' in w)) throw new Error('nie wynik');
+    expect(w.wynik.wynik.procedure_id).toBe('ocds-148610-1');
+    expect(w.wynik.wynik.lots).toEqual([
+      {
+        lot_id: '1',
+        title: null,
+        outcome: 'winner',
+        winners: [{ name: 'Dachpol Sp. z o.o.', identifier: '526-025-09-95' }],
+        value: 123456.78,
+        currency: 'PLN',
+        tenders_received: 4,
+        lowest: 120000,
+        highest: 150000,
+        concluded_on: '2026-11-20',
+        framework: false,
+      },
+      expect.objectContaining({
+        lot_id: '2',
+        outcome: 'no_winner',
+        winners: [],
+        reason: 'art. 255 pkt 1 ustawy',
+      }),
+    ]);
+    expect(w.wynik.oZwyciezcach[0]).toEqual([{ nip: '5260250995', msp: null }]);
+  });
 });

@@ -25,6 +25,8 @@ import {
 } from './rekord';
 import { regionZOpisu, regionZTeryt } from '../../src/logic/wojewodztwa';
 import type { FormatDatyBzp, UstawieniaBzp, UstawieniaZrodel } from './ustawienia-zrodel';
+import type { ZebranyWynik } from './wyniki';
+import { wynikZBzp } from './wyniki-bzp';
 
 /** Calls to compete: a contract notice, and a design contest. */
 const OGLOSZENIA_O_ZAMOWIENIU = new Set(['ContractNotice', 'CompetitionNotice']);
@@ -87,7 +89,10 @@ export function przetargZBzp(
   teraz: number,
   pozycja = 1,
   typZapytania = 'ContractNotice',
-): { ok: true; zebrany: Zebrany } | { ok: false; odrzucony: Odrzucenie } {
+):
+  | { ok: true; zebrany: Zebrany }
+  | { ok: true; wynik: ZebranyWynik }
+  | { ok: false; odrzucony: Odrzucenie } {
   const odrzuc = (k: string, powody: string[]) => ({
     ok: false as const,
     odrzucony: { zrodlo: 'bzp' as const, klucz: k, powody },
@@ -98,6 +103,10 @@ export function przetargZBzp(
   const r = surowy as Record<string, unknown>;
   const k = klucz(r, pozycja);
   const typ = linia(r.noticeType) ?? typZapytania;
+  if (u.bzp.typyWynikow?.includes(typ)) {
+    const w = wynikZBzp(r, k, regionyBzp(r.organizationProvince));
+    return 'powody' in w ? odrzuc(k, w.powody) : { ok: true, wynik: w };
+  }
   const zmiana = OGLOSZENIA_O_ZMIANIE.has(typ);
   if (!zmiana && !OGLOSZENIA_O_ZAMOWIENIU.has(typ)) {
     const rodzaj = RODZAJE[typ] ?? `typ „${typ}”`;
@@ -171,17 +180,19 @@ export function stronaBzp(
   }
   const zebrane: Zebrany[] = [];
   const odrzucone: Odrzucenie[] = [];
+  const wyniki: ZebranyWynik[] = [];
   let opublikowaneDo: string | null = null;
   dane.forEach((rekord, i) => {
     const w = przetargZBzp(rekord, u, teraz, i + 1, typZapytania);
-    if (w.ok) zebrane.push(w.zebrany);
-    else odrzucone.push(w.odrzucony);
+    if (!w.ok) odrzucone.push(w.odrzucony);
+    else if ('wynik' in w) wyniki.push(w.wynik);
+    else zebrane.push(w.zebrany);
     const data = czasRejestru((rekord as { publicationDate?: unknown } | null)?.publicationDate);
     if (data && (!opublikowaneDo || Date.parse(data) > Date.parse(opublikowaneDo))) {
       opublikowaneDo = new Date(data).toISOString();
     }
   });
-  return { zebrane, odrzucone, opublikowaneDo };
+  return { zebrane, odrzucone, wyniki, opublikowaneDo };
 }
 
 // A register's rate limit counts a minute: five attempts 5, 10, 20 and 40 s apart outlast it.

@@ -59,7 +59,9 @@ describe('collect --dry-run from files', () => {
       {
         source: 'bzp',
         key: '08dc1a2b-0000-4000-8000-000000000003',
-        reasons: ['to nie jest ogłoszenie o zamówieniu, tylko ogłoszenie o wyniku postępowania'],
+        reasons: [
+          'ogłoszenie o wyniku postępowania bez rozpoznanych pozycji wyniku (np. „Nazwa (firma) wykonawcy, któremu udzielono zamówienia: …”)',
+        ],
       },
     ]);
     // The award notice is a result, beside the tenders, with the lot shape of the wire.

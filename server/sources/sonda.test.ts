@@ -44,7 +44,11 @@ const dobreTed = () => [
 
 async function sonda(
   argv: string[],
-  bzp: { rekordy: Record<string, unknown>[]; awarie?: Record<number, Awaria> },
+  bzp: {
+    rekordy: Record<string, unknown>[];
+    awarie?: Record<number, Awaria>;
+    typy?: string[];
+  },
   ted: { ogloszenia: { numer: string; xml: string | null }[]; awarie?: Record<number, Awaria> },
 ) {
   const b = await uruchomBzp(bzp.rekordy, bzp.awarie);
@@ -52,7 +56,7 @@ async function sonda(
   rejestry.push(b, t);
   const u = czytajUstawienia({ KALVORA_DB: join(tmp, 'k.db') }, false);
   u.zrodla = ustawieniaTestowe({
-    bzp: { api: b.url },
+    bzp: { api: b.url, ...(bzp.typy ? { typy: bzp.typy } : {}) },
     ted: { api: t.url, adresXml: `${t.serwer.url}/xml/{publication-number}` },
   });
   const wyjscie: string[] = [];
@@ -85,6 +89,32 @@ describe('collect --probe', () => {
     // One search and the first result's XML only.
     expect(w.ted.zapytania.map((z) => z.metoda)).toEqual(['POST', 'GET']);
     expect(existsSync(join(tmp, 'k.db'))).toBe(false);
+  });
+
+  it('asks the board for result notices too and names which items of their text it found', async () => {
+    const wynik = rekordBzp({
+      objectId: 'obj-w',
+      noticeType: 'TenderResultNotice',
+      htmlBody:
+        '<p>Nazwa (firma) wykonawcy, któremu udzielono zamówienia: Dachpol</p><p>Liczba otrzymanych ofert: 2</p>',
+    });
+    const w = await sonda(
+      ['--json', '--source', 'bzp'],
+      { rekordy: [...dobreBzp(), wynik], typy: ['ContractNotice', 'TenderResultNotice'] },
+      { ogloszenia: [] },
+    );
+    expect(w.kod).toBe(0);
+    const [bzp] = JSON.parse(w.wyjscie).registers;
+    expect(bzp.results).toMatchObject({ notice_type: 'TenderResultNotice', records: 1 });
+    const obecne = bzp.results.items.filter((p: { present: number }) => p.present);
+    expect(obecne.map((p: { label: string }) => p.label)).toEqual([
+      'Liczba otrzymanych ofert',
+      'Nazwa (firma) wykonawcy, któremu udzielono zamówienia',
+    ]);
+    expect(w.bzp.zapytania.map((z) => z.query.get('NoticeType'))).toEqual([
+      'ContractNotice',
+      'TenderResultNotice',
+    ]);
   });
 
   it('answers JSON with --json, for one register with --source', async () => {

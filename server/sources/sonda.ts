@@ -16,6 +16,8 @@ import {
 import { adresXmlWyniku, cialoWyszukiwaniaTed, hostyTed } from './ted';
 import type { UstawieniaZrodel } from './ustawienia-zrodel';
 import type { ZebranyWynik } from './wyniki';
+import { POLA_WYNIKU_BZP } from './wyniki-bzp';
+import { tekstZHtml } from './html';
 
 /** Records asked for: enough to see the fields vary, few enough for one quick answer. */
 export const REKORDOW_SONDY = 10;
@@ -90,6 +92,13 @@ export interface WynikSondy {
     | null;
   /** TED: the first result's notice file. */
   ogloszenie?: Zapytanie;
+  /** BZP: the result notices' type asked for and the items of their text the service reads. */
+  wynikiBzp?: {
+    typ: string;
+    zapytanie: Zapytanie;
+    rekordow: number | null;
+    pozycje: { etykieta: string; rekordow: number }[];
+  };
   roznice: string[];
   zgodny: boolean;
 }
@@ -220,7 +229,54 @@ export async function sondaBzp(
   const roznice = rekordy.length
     ? [...roznicePol(pola, POLA_BZP), ...roznicaPierwszego(pierwszy)]
     : ['rejestr nie zwrócił żadnego ogłoszenia z ostatnich 7 dni'];
-  return wynik({ ...pusty, rekordow: rekordy.length, pola, pierwszy, roznice });
+  const wynikiBzp = await sondaWynikowBzp(u, zakres);
+  return wynik({
+    ...pusty,
+    rekordow: rekordy.length,
+    pola,
+    pierwszy,
+    ...(wynikiBzp ? { wynikiBzp: wynikiBzp.opis } : {}),
+    roznice: [...roznice, ...(wynikiBzp?.roznice ?? [])],
+  });
+}
+
+/**
+ * The board's result notices: one small page of the first result type, and which of the items
+ * the service reads from their text (no official description of it was found) they hold.
+ */
+async function sondaWynikowBzp(
+  u: UstawieniaZrodel,
+  zakres: Zakres,
+): Promise<{ opis: NonNullable<WynikSondy['wynikiBzp']>; roznice: string[] } | null> {
+  const typ = u.bzp.typyWynikow.find((t) => u.bzp.typy.includes(t));
+  if (!typ) return null;
+  const adres = adresStronyBzp(
+    u.bzp,
+    typ,
+    zakres,
+    null,
+    Math.min(REKORDOW_SONDY, u.bzp.rozmiarStrony),
+  );
+  const { zapytanie, odp } = await zapytaj(adres, 'GET', u, { Accept: 'application/json' });
+  const d = odp ? json(odp) : null;
+  const rekordy = d?.ok && Array.isArray(d.dane) ? (d.dane as unknown[]) : null;
+  const teksty = (rekordy ?? []).map((r) =>
+    tekstZHtml(String((r as { htmlBody?: unknown } | null)?.htmlBody ?? '')).toLowerCase(),
+  );
+  const pozycje = Object.values(POLA_WYNIKU_BZP).map((etykieta) => ({
+    etykieta,
+    rekordow: teksty.filter((t) => t.includes(etykieta.toLowerCase())).length,
+  }));
+  const roznice: string[] = [];
+  if (!odp) roznice.push(`ogłoszenia o wyniku (${typ}): ${zapytanie.blad}`);
+  else if (!rekordy)
+    roznice.push(`ogłoszenia o wyniku (${typ}): odpowiedź nie jest listą ogłoszeń`);
+  else if (teksty.length && pozycje.every((p) => p.rekordow === 0)) {
+    roznice.push(
+      `w ogłoszeniach o wyniku (${typ}) nie ma żadnej z pozycji, które czyta usługa (np. „${POLA_WYNIKU_BZP.wykonawca}”)`,
+    );
+  }
+  return { opis: { typ, zapytanie, rekordow: rekordy?.length ?? null, pozycje }, roznice };
 }
 
 export async function sondaTed(
@@ -331,6 +387,14 @@ export function raportSondy(wyniki: readonly WynikSondy[]): string {
     }
     if (w.ogloszenie)
       linie.push(`  XML ogłoszenia: ${opisZapytania(w.ogloszenie).replace('\n  ', '; ')}`);
+    if (w.wynikiBzp) {
+      const r = w.wynikiBzp;
+      linie.push(
+        `  ogłoszenia o wyniku (${r.typ}, pozycje treści przyjęte bez oficjalnego opisu): ${opisZapytania(r.zapytanie).replace('\n  ', '; ')}`,
+      );
+      if (r.rekordow !== null) linie.push(`    rekordów: ${r.rekordow}`);
+      for (const p of r.pozycje) linie.push(`    pozycja „${p.etykieta}”: jest w ${p.rekordow}`);
+    }
     if (w.pierwszy?.ok && 'wynik' in w.pierwszy) {
       const r = w.pierwszy.wynik.wynik;
       linie.push(
@@ -390,6 +454,16 @@ export function sondaJakoJson(wyniki: readonly WynikSondy[]) {
         ...(p.typy.length ? { types: p.typy } : {}),
       })),
       ...(w.ogloszenie ? { notice: zapytanie(w.ogloszenie) } : {}),
+      ...(w.wynikiBzp
+        ? {
+            results: {
+              notice_type: w.wynikiBzp.typ,
+              request: zapytanie(w.wynikiBzp.zapytanie),
+              records: w.wynikiBzp.rekordow,
+              items: w.wynikiBzp.pozycje.map((p) => ({ label: p.etykieta, present: p.rekordow })),
+            },
+          }
+        : {}),
       first: pierwszyJakoJson(w.pierwszy),
       differences: w.roznice,
       verdict: w.zgodny ? ZGODNY : `różni się od oczekiwań: ${w.roznice.join('; ')}`,

@@ -16,6 +16,7 @@ describe('register settings', () => {
     const u = czytajUstawieniaZrodel({
       KALVORA_BZP_API: 'http://127.0.0.1:9/bzp',
       KALVORA_BZP_NOTICE_TYPES: 'ContractNotice, NoticeUpdateNotice',
+      KALVORA_BZP_RESULT_TYPES: 'TenderResultNotice, CompetitionResultNotice',
       KALVORA_BZP_PAGE_SIZE: '500',
       KALVORA_BZP_DATE_FORMAT: 'Offset',
       KALVORA_BZP_PER_MINUTE: '20',
@@ -37,6 +38,7 @@ describe('register settings', () => {
       bzp: {
         api: 'http://127.0.0.1:9/bzp',
         typy: ['ContractNotice', 'NoticeUpdateNotice'],
+        typyWynikow: ['TenderResultNotice', 'CompetitionResultNotice'],
         rozmiarStrony: 500,
         formatDaty: 'offset',
         naMinute: 20,

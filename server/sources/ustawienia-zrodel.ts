@@ -13,6 +13,8 @@ export interface UstawieniaBzp {
   api: string;
   /** Notice types asked for, one pass each: `ContractNotice`, and e.g. `NoticeUpdateNotice`. */
   typy: string[];
+  /** Of those, the types read as results of procedures (who won, at what price). */
+  typyWynikow: string[];
   /** Records a page asked for; the board is assumed to give at most 500. */
   rozmiarStrony: number;
   /** The form of `PublicationDateFrom`/`PublicationDateTo`. */
@@ -76,7 +78,8 @@ const TYPY_WYNIKOW_TED = ['can-standard', 'can-social', 'can-desg', 'can-modif']
 export const DOMYSLNE_USTAWIENIA_ZRODEL: UstawieniaZrodel = {
   bzp: {
     api: 'https://ezamowienia.gov.pl/mo-board/api/v1/notice',
-    typy: ['ContractNotice'],
+    typy: ['ContractNotice', 'TenderResultNotice'],
+    typyWynikow: ['TenderResultNotice'],
     rozmiarStrony: 100,
     formatDaty: 'utc',
     naMinute: 30,
@@ -146,10 +149,18 @@ export function czytajUstawieniaZrodel(env: Srodowisko): UstawieniaZrodel {
   if (typy.some((t) => !/^[A-Za-z]+$/.test(t))) {
     throw new Error('KALVORA_BZP_NOTICE_TYPES to lista typów ogłoszeń, np. ContractNotice.');
   }
+  const typyWynikow = (env.KALVORA_BZP_RESULT_TYPES ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  if (typyWynikow.some((t) => !/^[A-Za-z]+$/.test(t))) {
+    throw new Error('KALVORA_BZP_RESULT_TYPES to lista typów ogłoszeń, np. TenderResultNotice.');
+  }
   return {
     bzp: {
       api: adres(env, 'KALVORA_BZP_API', d.bzp.api),
       typy: typy.length ? typy : d.bzp.typy,
+      typyWynikow: typyWynikow.length ? typyWynikow : d.bzp.typyWynikow,
       rozmiarStrony: calkowita(env, 'KALVORA_BZP_PAGE_SIZE', d.bzp.rozmiarStrony, 1, 500),
       formatDaty: formatDaty(env.KALVORA_BZP_DATE_FORMAT, d.bzp.formatDaty),
       naMinute: calkowita(env, 'KALVORA_BZP_PER_MINUTE', d.bzp.naMinute, 0, 6000),
