@@ -3,6 +3,7 @@
 import type { Baza } from './baza';
 import type { QueryResult } from 'kysely';
 import { gotowe, zmienione } from './gotowe';
+import { zajmij } from './zajecia';
 import type { WierszMeczu, WierszPrzetargu } from './schemat';
 
 export type WierszLaczony = WierszMeczu & {
@@ -359,8 +360,8 @@ export async function zaleglePrzypomnienia(
 }
 
 /**
- * Claims a due reminder for one sender, in one statement: true for exactly one of several
- * senders racing for it. A claim made before `przeterminowaneOd` is a dead sender's and is
+ * Claims a due reminder for one sender: true for exactly one of several senders racing for
+ * it. A claim made before `przeterminowaneOd` is a dead sender's and is
  * taken over.
  */
 export async function zajmijPrzypomnienie(
@@ -374,22 +375,23 @@ export async function zajmijPrzypomnienie(
     najwiecejProb: number;
   },
 ): Promise<boolean> {
-  const w = await db
-    .updateTable('matches')
-    .set({ reminder_claimed_by: r.kto, reminder_claimed_at: r.kiedy })
-    .where('user_id', '=', r.userId)
-    .where('tender_id', '=', r.tenderId)
-    .where('reminder_enabled', '=', 1)
-    .where('reminder_sent_at', 'is', null)
-    .where('reminder_failures', '<', r.najwiecejProb)
-    .where((eb) =>
-      eb.or([
-        eb('reminder_claimed_at', 'is', null),
-        eb('reminder_claimed_at', '<=', r.przeterminowaneOd),
-      ]),
-    )
-    .executeTakeFirst();
-  return Number(w.numUpdatedRows) === 1;
+  const w = await zajmij(
+    db,
+    {
+      tabela: 'matches',
+      ktore: (eb) => eb.and([eb('user_id', '=', r.userId), eb('tender_id', '=', r.tenderId)]),
+      wolne: (eb) =>
+        eb.and([
+          eb('reminder_enabled', '=', 1),
+          eb('reminder_sent_at', 'is', null),
+          eb('reminder_failures', '<', r.najwiecejProb),
+        ]),
+      kolumny: { kto: 'reminder_claimed_by', kiedy: 'reminder_claimed_at' },
+      klucz: ['user_id'],
+    },
+    r,
+  );
+  return w.length === 1;
 }
 
 /** Marks a sent reminder, unless it was switched off meanwhile; the sender's claim ends. */

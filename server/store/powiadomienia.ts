@@ -1,8 +1,9 @@
 // Queries of new-match alerts: the pushes decided per batch, the morning e-mails per user and
 // day, and the marks of how far the matches have been looked at.
-import { silnikBazy, wTransakcji, type Baza } from './baza';
+import { silnikBazy, type Baza } from './baza';
 import { sql, type Updateable } from 'kysely';
 import type { TabelaPorannychEmaili, TabelaPowiadomienPush } from './schemat';
+import { zajmij } from './zajecia';
 
 export async function znacznik(db: Baza, nazwa: string): Promise<string | undefined> {
   const w = await db
@@ -130,25 +131,18 @@ export async function zajmijPushe(
   przeterminowaneOd: string,
 ): Promise<number[]> {
   if (!ids.length) return [];
-  return wTransakcji(db, async (trx) => {
-    await trx
-      .updateTable('alert_pushes')
-      .set({ claimed_by: kto, claimed_at: kiedy })
-      .where('id', 'in', ids)
-      .where('status', '=', 'czeka')
-      .where((eb) =>
-        eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]),
-      )
-      .execute();
-    const w = await trx
-      .selectFrom('alert_pushes')
-      .select('id')
-      .where('id', 'in', ids)
-      .where('claimed_by', '=', kto)
-      .where('claimed_at', '=', kiedy)
-      .execute();
-    return w.map((x) => x.id);
-  });
+  const w = await zajmij(
+    db,
+    {
+      tabela: 'alert_pushes',
+      ktore: (eb) => eb('id', 'in', ids),
+      wolne: (eb) => eb('status', '=', 'czeka'),
+      kolumny: { kto: 'claimed_by', kiedy: 'claimed_at' },
+      klucz: ['id'],
+    },
+    { kto, kiedy, przeterminowaneOd },
+  );
+  return w.map((x) => Number(x.id));
 }
 
 /** Settles claimed pushes: sent, skipped or failed for good; only this sender's claims. */
@@ -342,27 +336,18 @@ export async function zajmijPoranne(
   przeterminowaneOd: string,
 ): Promise<number[]> {
   if (!userIds.length) return [];
-  return wTransakcji(db, async (trx) => {
-    await trx
-      .updateTable('alert_emails')
-      .set({ claimed_by: kto, claimed_at: kiedy })
-      .where('user_id', 'in', userIds)
-      .where('day', '=', dzien)
-      .where('status', '=', 'czeka')
-      .where((eb) =>
-        eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]),
-      )
-      .execute();
-    const w = await trx
-      .selectFrom('alert_emails')
-      .select('user_id')
-      .where('user_id', 'in', userIds)
-      .where('day', '=', dzien)
-      .where('claimed_by', '=', kto)
-      .where('claimed_at', '=', kiedy)
-      .execute();
-    return w.map((x) => x.user_id);
-  });
+  const w = await zajmij(
+    db,
+    {
+      tabela: 'alert_emails',
+      ktore: (eb) => eb.and([eb('user_id', 'in', userIds), eb('day', '=', dzien)]),
+      wolne: (eb) => eb('status', '=', 'czeka'),
+      kolumny: { kto: 'claimed_by', kiedy: 'claimed_at' },
+      klucz: ['user_id'],
+    },
+    { kto, kiedy, przeterminowaneOd },
+  );
+  return w.map((x) => Number(x.user_id));
 }
 
 export async function zmienPoranny(
