@@ -1,8 +1,8 @@
 // The service's settings, read from the environment by the start scripts (never by http/app.ts, so
 // that tests and other callers pass their own).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { DOMYSLNY_ODSTEP_RETENCJI_MS, type OpcjeSerwera } from './http/app';
 import { POZIOMY_LOGU, type PoziomLogu } from './http/logi';
 import type { UstawieniaNasluchu } from './http/uruchom';
@@ -129,6 +129,22 @@ export function sciezkaBazy(env: Srodowisko): string {
     );
   }
   return resolve(KATALOG_PROJEKTU, db || '.data/kalvora.db');
+}
+
+/**
+ * Whether the SQLite file of `adres` is not there yet, so that opening it makes a new, empty
+ * database (said by the caller: a mistyped KALVORA_DB would otherwise look like lost data). A
+ * folder that is not there either is refused, save the default one (`.data/` of a fresh checkout
+ * or production folder), which the service makes.
+ */
+export function nowyPlikBazy(adres: string): boolean {
+  if (silnikAdresu(adres) !== 'sqlite' || adres === ':memory:' || existsSync(adres)) return false;
+  if (!existsSync(dirname(adres)) && adres !== sciezkaBazy({})) {
+    throw new Error(
+      `Nie ma folderu ${dirname(adres)} na plik bazy ${adres} (KALVORA_DB); nic nie utworzono.`,
+    );
+  }
+  return true;
 }
 
 export function ustawieniaBazy(srodowisko: Srodowisko): OpcjeBazy {

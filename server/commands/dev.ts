@@ -2,7 +2,7 @@
 // the dev web server. The API allows the dev server's origins only.
 import { spawn } from 'node:child_process';
 import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from '../http/uruchom';
-import { KATALOG_PROJEKTU, czytajUstawienia } from '../ustawienia';
+import { KATALOG_PROJEKTU, czytajUstawienia, nowyPlikBazy } from '../ustawienia';
 
 const DOMYSLNE_ORIGINY = 'http://localhost:8081,http://127.0.0.1:8081';
 
@@ -10,8 +10,10 @@ async function main(): Promise<void> {
   const env = { ...process.env };
   env.KALVORA_CORS_ORIGINS ??= DOMYSLNE_ORIGINY;
   const u = czytajUstawienia(env, true);
-  const { app, adres } = await uruchomUsluge(u);
-  wypiszStart(adres, u, '(tylko API; aplikację webową serwuje expo start)', USLUGA_LOKALNA);
+  u.nowaBaza = nowyPlikBazy(u.opcje.db.adres);
+  const usluga = await uruchomUsluge(u);
+  const { app, adres } = usluga;
+  wypiszStart(usluga, u, '(tylko API; aplikację webową serwuje expo start)', USLUGA_LOKALNA);
   const port = new URL(adres).port;
   console.log(
     `Telefon przez USB: adb reverse tcp:${port} tcp:${port} (wtedy 127.0.0.1 telefonu to ten komputer).\n` +

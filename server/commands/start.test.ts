@@ -15,6 +15,7 @@ jest.setTimeout(60_000);
 const KATALOG = join(__dirname, '../..');
 const TOKEN = 'token-operatora-0123456789';
 const HASLO = 'Sekret123';
+const BRAK = join(tmpdir(), `kalvora-brak-${process.pid}`, 'literowka');
 
 /** `npm run service` until it ends by itself (at most 20 s). */
 function uruchomDoKonca(
@@ -79,6 +80,12 @@ describe('a service that cannot start', () => {
         'KALVORA_DB: adres „postgress://…” to nie baza PostgreSQL (postgres:// albo postgresql://) ani plik SQLite.',
     ],
     [
+      'a SQLite file in a folder that is not there',
+      () => ({ KALVORA_DB: join(BRAK, 'kalvora.db') }),
+      () =>
+        `Nie ma folderu ${BRAK} na plik bazy ${join(BRAK, 'kalvora.db')} (KALVORA_DB); nic nie utworzono.`,
+    ],
+    [
       'a host name that does not resolve',
       () => ({ KALVORA_HOST: 'nonexistent.invalid' }),
       () => 'KALVORA_HOST: nie można nasłuchiwać na nonexistent.invalid:0: nieznana nazwa hosta.',
@@ -126,8 +133,9 @@ describe('a service that cannot start', () => {
     expect(stderr).toBe(`Nie udało się uruchomić usługi: ${komunikat()}\n`);
     expect(stdout).not.toMatch(/^\s+at /m);
     expect(stdout + stderr).not.toContain(HASLO);
-    // Nothing made on the way: no folder named after a mistaken address.
+    // Nothing made on the way: no folder named after a mistaken address or path.
     expect(existsSync(join(KATALOG, 'postgress:'))).toBe(false);
+    expect(existsSync(BRAK)).toBe(false);
   });
 });
 
@@ -166,11 +174,15 @@ describe.each(SILNIKI)('%s: a service that starts', (silnik) => {
       expect(zdrowie.status).toBe(200);
       const linie = proces.wyjscie().trim().split('\n');
       const start = JSON.parse(linie[0]);
+      // A new SQLite file is said to be one.
+      const nowa = haslo ? '' : ' (nowa, pusta baza: takiego pliku nie było)';
       expect(start).toMatchObject({
-        msg: `Kalvora — usługa działa: ${proces.url}/`,
+        msg: `Kalvora — usługa działa: ${proces.url}/${nowa}`,
+        listen: proces.url.slice('http://'.length),
         metrics: true,
         metricsPort: portMetryk,
       });
+      expect(start.newDatabase).toBe(haslo ? undefined : true);
       // Fastify's own "Server listening at …" is not said besides.
       expect(linie.filter((l) => /listening|działa/i.test(l))).toEqual([linie[0]]);
       if (haslo) {
@@ -188,6 +200,27 @@ describe.each(SILNIKI)('%s: a service that starts', (silnik) => {
     } finally {
       await proces?.zatrzymaj();
       proces = undefined;
+      await baza.usun();
+    }
+  });
+
+  it('names the address it listens on, every address included; an existing file is no news', async () => {
+    const baza = await nowaBazaTestowa(silnik);
+    const adres = silnik === 'postgres' ? baza.adres : join(tmp, 'kalvora.db');
+    try {
+      for (const raz of [1, 2]) {
+        proces = await uruchomProces({ KALVORA_DB: adres, KALVORA_HOST: '0.0.0.0' });
+        const start = JSON.parse(proces.wyjscie().trim().split('\n')[0]);
+        const port = new URL(proces.url).port;
+        expect(start).toMatchObject({
+          listen: `0.0.0.0:${port}`,
+          api: `http://0.0.0.0:${port}/api`,
+        });
+        expect(start.newDatabase).toBe(silnik === 'sqlite' && raz === 1 ? true : undefined);
+        await proces.zatrzymaj();
+        proces = undefined;
+      }
+    } finally {
       await baza.usun();
     }
   });

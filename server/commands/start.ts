@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { USLUGA_LOKALNA, uruchomUsluge, wypiszStart } from '../http/uruchom';
-import { czytajUstawienia } from '../ustawienia';
+import { czytajUstawienia, nowyPlikBazy } from '../ustawienia';
 import { KATALOG_WEB, webAktualny, zbudujWeb } from '../build/web-build';
 
 /** Builds dist/web/ unless it is current; false when the build failed. */
@@ -32,6 +32,7 @@ function zbudowanaAplikacja(): string | undefined {
 async function main(): Promise<void> {
   const web = process.argv.includes('--web');
   const u = czytajUstawienia(process.env, web);
+  u.nowaBaza = nowyPlikBazy(u.opcje.db.adres);
   if (web) {
     przygotujWeb();
     // Even after a failed build "/" answers: with the last good build, or a page saying why not.
@@ -39,9 +40,9 @@ async function main(): Promise<void> {
   } else {
     u.opcje.webRoot = zbudowanaAplikacja();
   }
-  const { adres } = await uruchomUsluge(u);
+  const usluga = await uruchomUsluge(u);
   // The newcomer's `npm start` runs it on their own machine; the production build is "usługa".
-  wypiszStart(adres, u, undefined, web ? USLUGA_LOKALNA : undefined);
+  wypiszStart(usluga, u, undefined, web ? USLUGA_LOKALNA : undefined);
 }
 
 main().catch((blad: unknown) => {

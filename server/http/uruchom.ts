@@ -14,11 +14,19 @@ export interface UstawieniaNasluchu {
   opcje: OpcjeSerwera & { db: OpcjeBazy };
   /** How long a stop may take before the process ends whatever is still running. */
   zamykanieMs: number;
+  /** The SQLite file was not there: this start makes a new, empty database (said at start). */
+  nowaBaza?: boolean;
 }
 
-export async function uruchomUsluge(
-  u: UstawieniaNasluchu,
-): Promise<{ app: FastifyInstance; adres: string }> {
+export interface UruchomionaUsluga {
+  app: FastifyInstance;
+  /** Where this machine reaches it (loopback for a service listening on every address). */
+  adres: string;
+  /** The address and port it listens on, as bound (`0.0.0.0:8787`). */
+  nasluch: string;
+}
+
+export async function uruchomUsluge(u: UstawieniaNasluchu): Promise<UruchomionaUsluga> {
   const app = await buildServer(u.opcje).catch((blad: unknown) => {
     throw bladOtwarciaBazy(blad, u.opcje.db.adres);
   });
@@ -31,7 +39,8 @@ export async function uruchomUsluge(
   const a = app.server.address();
   const port = typeof a === 'object' && a ? a.port : u.port;
   const host = u.host === '0.0.0.0' || u.host === '::' ? '127.0.0.1' : u.host;
-  const adres = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const adres = `http://${nawiasy(host)}:${port}`;
+  const nasluch = `${nawiasy(typeof a === 'object' && a ? a.address : u.host)}:${port}`;
 
   let zamykanie = false;
   const zamknij = (sygnal: string) => {
@@ -58,7 +67,11 @@ export async function uruchomUsluge(
   };
   process.on('SIGINT', () => zamknij('SIGINT'));
   process.on('SIGTERM', () => zamknij('SIGTERM'));
-  return { app, adres };
+  return { app, adres, nasluch };
+}
+
+function nawiasy(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
 }
 
 /** What the newcomer's `npm start` and `npm run dev` call the service they started. */
@@ -71,24 +84,29 @@ export const USLUGA_LOKALNA = 'lokalna usługa dopasowań';
  * @param nazwa what the service is called in the first line.
  */
 export function wypiszStart(
-  adres: string,
+  { adres, nasluch }: Pick<UruchomionaUsluga, 'adres' | 'nasluch'>,
   u: UstawieniaNasluchu,
   bezAplikacji = '(tylko API; aplikacja webowa nie jest zbudowana: „npm run build” albo „npm start”)',
   nazwa = 'usługa',
 ): void {
   const o = u.opcje;
   const portMetryk = o.metrics?.port;
+  const nowa = u.nowaBaza ? ' (nowa, pusta baza: takiego pliku nie było)' : '';
   if (!process.stdout.isTTY) {
+    // For a log collector the address bound, as it is (0.0.0.0 when listening on every address).
+    const zNasluchu = `http://${nasluch}`;
     console.log(
       JSON.stringify({
         level: 30,
         time: Date.now(),
         pid: process.pid,
         hostname: hostname(),
-        msg: `Kalvora — ${nazwa} działa: ${adres}/`,
+        msg: `Kalvora — ${nazwa} działa: ${zNasluchu}/${nowa}`,
+        listen: nasluch,
         web: !!o.webRoot,
-        api: `${adres}/api`,
+        api: `${zNasluchu}/api`,
         db: adresBezHasla(o.db.adres),
+        ...(u.nowaBaza ? { newDatabase: true } : {}),
         ...(o.demoAccount && o.seed === 'demo' ? { demo: o.demoAccount.email } : {}),
         faults: !!o.faults,
         metrics: !!o.metrics,
@@ -102,7 +120,7 @@ export function wypiszStart(
     `Kalvora — ${nazwa} działa: ${adres}/`,
     o.webRoot ? `  aplikacja webowa: ${adres}/` : `  ${bezAplikacji}`,
     `  API:              ${adres}/api`,
-    `  baza danych:      ${adresBezHasla(o.db.adres)}`,
+    `  baza danych:      ${adresBezHasla(o.db.adres)}${nowa}`,
   ];
   if (o.demoAccount && o.seed === 'demo') {
     linie.push(`  konto demo:       ${o.demoAccount.email} / hasło: ${o.demoAccount.password}`);
