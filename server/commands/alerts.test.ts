@@ -3,7 +3,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { polecenieAlertow } from './alerts';
-import { serwerPocztyTestowy, type SerwerPocztyTestowy } from '../dev/poczta-testowa';
+import {
+  nacisnijPrzyciskStrony,
+  serwerPocztyTestowy,
+  type SerwerPocztyTestowy,
+} from '../dev/poczta-testowa';
 import { uruchomTestowy } from '../dev/test-serwer';
 import type { WiadomoscPush } from '../jobs/przypomnienia';
 import { kanalSmtp } from '../net/poczta';
@@ -51,7 +55,8 @@ describe('npm run alerts', () => {
     const adres = /https:\/\/app\.kalvora\.test(\/api\/alerts\/confirm\?\S+)/.exec(
       potwierdzenie.tekst ?? '',
     )?.[1];
-    expect((await fetch(`${s.url}${adres}`)).status).toBe(200);
+    // The link's page confirms only when its button is pressed.
+    expect((await nacisnijPrzyciskStrony(`${s.url}${adres}`)).status).toBe(200);
     poczta.wyczysc();
     czas += 60_000;
     await importujPrzetargi(
