@@ -54,7 +54,7 @@ const post = async (sciezka: string, body: unknown) => {
   });
   return { status: odp.status, body: (await odp.json()) as any };
 };
-const tokenZListu = (l: List) => /kalvora:\/\/haslo\/([A-Za-z0-9_-]+)/.exec(l.tekst)?.[1] ?? '';
+const tokenZListu = (l: List) => /\/haslo\/([A-Za-z0-9_-]+)/.exec(l.tekst)?.[1] ?? '';
 
 describe('the login screen', () => {
   it('offers recovery when the service sends e-mail, and it sends the link', async () => {
