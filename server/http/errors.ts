@@ -37,6 +37,11 @@ function komunikatFastify(blad: FastifyError): [number, string] | undefined {
   return undefined;
 }
 
+function bladKlienta(blad: FastifyError | BladUslugi): boolean {
+  const status = 'statusCode' in blad ? blad.statusCode : undefined;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 /** Outages of the database as incidents in the service's log. */
 export function awariaWLogu(app: FastifyInstance): AwariaBazy {
   return new AwariaBazy((poziom, wpis, wiadomosc) => app.log[poziom](wpis, wiadomosc));
@@ -51,7 +56,9 @@ export function zainstalujObslugeBledow(
   app.setErrorHandler((blad: FastifyError | BladUslugi, request, reply) => {
     // Reads that need no write go on working meanwhile (a full disk refuses only writes); what
     // fails for the database's sake is told to come back soon, not reported as a fault.
-    if (bazaNiedostepna(blad)) {
+    // A network failure of the client's own (an upload it gave up mid-body, which Fastify marks
+    // as a 4xx) looks like the database's broken connection by its code, but is no outage.
+    if (bazaNiedostepna(blad) && !bladKlienta(blad)) {
       awaria.zglos(blad);
       return wyslijNiedostepna(reply);
     }

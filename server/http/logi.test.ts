@@ -1,5 +1,6 @@
 // The service's log as an operator collects it: JSON lines, one per request with its route
 // pattern and request id, and no secret in any line, even when the database connection is lost.
+import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 import { uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { SILNIKI, nowaBazaTestowa } from '../dev/bazy-testowe';
@@ -182,4 +183,36 @@ describe('secrets in the log', () => {
     },
     30_000,
   );
+});
+
+describe.each(SILNIKI)('%s: a client that gives up mid-upload', (silnik) => {
+  it('is no database outage in the log', async () => {
+    const log = zbieraczLogu();
+    const s = await uruchomTestowy({ silnik, logger: 'info', logStream: log.strumien });
+    try {
+      const token = await s.zarejestruj('jan@firma.pl');
+      const { port, hostname } = new URL(s.url);
+      for (let i = 0; i < 3; i += 1) {
+        await new Promise<void>((gotowe) => {
+          const c = connect(Number(port), hostname, () => {
+            c.write(
+              `PUT /api/matches/bzp-1/notatka HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+                'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"notatka":"',
+            );
+            // Once the service is reading the body.
+            setTimeout(() => {
+              c.destroy();
+              gotowe();
+            }, 100);
+          });
+        });
+      }
+      expect((await s.zadanie('GET', '/api/auth/me', { token })).status).toBe(200);
+    } finally {
+      await s.zamknij();
+    }
+    const linie = log.linie();
+    expect(linie.filter((l) => l.level >= 50)).toEqual([]);
+    expect(log.tekst()).not.toMatch(/awari/);
+  });
 });
