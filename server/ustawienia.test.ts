@@ -527,3 +527,34 @@ describe('limits and addresses checked before the service starts', () => {
     expect(blad).toContain(tresc);
   });
 });
+
+describe('the secrets the log masks', () => {
+  it('are every key, token and password of the settings', () => {
+    const { opcje } = czytajUstawienia(
+      {
+        KALVORA_DB: 'postgres://kalvora:haslo%2Fbazy@db:5432/k',
+        KALVORA_AI_URL: 'http://127.0.0.1:9/v1',
+        KALVORA_AI_MODEL: 'model',
+        KALVORA_AI_KEY: 'klucz-modelu-123',
+        KALVORA_PUSH_URL: 'http://127.0.0.1:9/push',
+        KALVORA_PUSH_KEY: 'klucz-pushy-456',
+        KALVORA_METRICS_TOKEN: 'token-prometheusa-789',
+        KALVORA_SMTP_URL: 'smtp://konto:haslo-poczty@127.0.0.1:2525',
+        KALVORA_MAIL_FROM: 'Kalvora <a@b.pl>',
+        KALVORA_LINK_SECRET: 's'.repeat(32),
+      },
+      false,
+    );
+    expect(opcje.logSecrets).toEqual(
+      expect.arrayContaining([
+        'haslo/bazy',
+        'klucz-modelu-123',
+        'klucz-pushy-456',
+        'token-prometheusa-789',
+        'haslo-poczty',
+        's'.repeat(32),
+      ]),
+    );
+    opcje.poczta?.zamknij();
+  });
+});

@@ -45,6 +45,26 @@ type Srodowisko = Record<string, string | undefined>;
  * final line break dropped), as containers hand secrets over (KALVORA_DB_FILE,
  * KALVORA_AI_KEY_FILE, KALVORA_METRICS_TOKEN_FILE, …). Setting both is refused.
  */
+/** The settings' secret values, masked in the log wherever they would show up. */
+function sekretyUstawien(env: Srodowisko): string[] {
+  const hasloAdresu = (adres: string | undefined): string[] => {
+    try {
+      const h = adres ? new URL(adres.trim()).password : '';
+      return h ? [h, decodeURIComponent(h)] : [];
+    } catch {
+      return [];
+    }
+  };
+  return [
+    env.KALVORA_AI_KEY,
+    env.KALVORA_PUSH_KEY,
+    env.KALVORA_METRICS_TOKEN?.trim(),
+    env.KALVORA_LINK_SECRET,
+    ...hasloAdresu(env.KALVORA_SMTP_URL),
+    ...hasloAdresu(env.KALVORA_DB),
+  ].filter((t): t is string => !!t);
+}
+
 export function zSekretamiZPlikow(env: Srodowisko): Srodowisko {
   const wynik: Srodowisko = { ...env };
   for (const [nazwa, plik] of Object.entries(env)) {
@@ -422,6 +442,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
       odstepMs: minuty * 60_000,
     };
   }
+  opcje.logSecrets = sekretyUstawien(env);
   const zamykanieS = liczba(env, 'KALVORA_SHUTDOWN_S', 10);
   if (zamykanieS <= 0) throw new Error('KALVORA_SHUTDOWN_S musi być większe od zera.');
   return {

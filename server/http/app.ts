@@ -122,6 +122,12 @@ export interface OpcjeSerwera {
   hsts?: boolean;
   /** A level (true: 'info', every request a line); off by default. */
   logger?: boolean | PoziomLogu;
+  /**
+   * The configuration's secrets (keys of the AI model and the push service, passwords of the
+   * database and the mail server): masked wherever they would show up in a log line. The metrics
+   * token and the link secret are masked without being listed.
+   */
+  logSecrets?: string[];
   /** Where the log lines go (standard output by default); for tests that read them. */
   logStream?: NodeJS.WritableStream;
   /** `/metrics` behind the operator's token, and the health details for it; off without it. */
@@ -258,7 +264,11 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
   const teraz = opcje.now ?? Date.now;
   const poziom = opcje.logger === true ? 'info' : opcje.logger || false;
   const app = Fastify({
-    logger: opcjeLoggera(poziom, opcje.logStream),
+    logger: opcjeLoggera(poziom, opcje.logStream, [
+      ...(opcje.logSecrets ?? []),
+      ...(opcje.metrics?.token ? [opcje.metrics.token] : []),
+      ...(opcje.linkSecret ? [opcje.linkSecret] : []),
+    ]),
     // One line per request, written when it is answered (`zainstalujLogZadan`).
     logController: new LogBezNasluchu({ disableRequestLogging: true }),
     genReqId: generatorIdZadania(opcje.trustedProxies ?? []),

@@ -216,3 +216,38 @@ describe.each(SILNIKI)('%s: a client that gives up mid-upload', (silnik) => {
     expect(log.tekst()).not.toMatch(/awari/);
   });
 });
+
+describe('secrets in the log', () => {
+  const KLUCZ_AI = 'sk-klucz-modelu-0123456789';
+  it.each([
+    ['authorization', 'Bearer abc', '***'],
+    ['cookie', 'kalvora_sesja=abc', '***'],
+    ['password', 'haslo-123', '***'],
+    ['haslo', 'haslo-123', '***'],
+    ['token', 'abc', '***'],
+    ['push_token', 'ExponentPushToken[x]', '***'],
+    ['secretKey', 12345, '***'],
+    // A rejected notice's id, and a throttle event's key: the operator needs them.
+    ['klucz', 'bzp:2030/BZP 00012345/01', 'bzp:2030/BZP 00012345/01'],
+    ['key', 'p:198.51.100.2', 'p:198.51.100.2'],
+    // The configuration's own secret, whatever the field's name.
+    ['powod', `odpowiedź 401 dla klucza ${KLUCZ_AI}`, 'odpowiedź 401 dla klucza ***'],
+  ] satisfies [string, unknown, unknown][])(
+    'writes %s as it should',
+    async (pole, wartosc, zapisane) => {
+      const log = zbieraczLogu();
+      const s = await uruchomTestowy({
+        logger: 'info',
+        logStream: log.strumien,
+        logSecrets: [KLUCZ_AI],
+      });
+      try {
+        s.app.log.warn({ [pole]: wartosc, zadanie: { [pole]: wartosc } }, 'próba');
+      } finally {
+        await s.zamknij();
+      }
+      const linia = log.linie().find((l) => l.msg === 'próba');
+      expect([linia?.[pole], linia?.zadanie[pole]]).toEqual([zapisane, zapisane]);
+    },
+  );
+});

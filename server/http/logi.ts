@@ -9,9 +9,11 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 export const POZIOMY_LOGU = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type PoziomLogu = (typeof POZIOMY_LOGU)[number];
 
-// Keys that hold secrets wherever they appear at the top of a line or one level down (headers,
-// a job's entry, an error's own fields).
-const POUFNE = [
+// Keys that only ever hold secrets, wherever they appear at the top of a line or one level down
+// (headers, a job's entry, an error's own fields). A common name that is also an id (a notice's
+// `klucz`, a throttle event's `key`) is no such key: the configuration's own secrets are found by
+// their values instead (`sekrety` of `opcjeLoggera`).
+export const POUFNE = [
   'authorization',
   'cookie',
   'password',
@@ -21,8 +23,6 @@ const POUFNE = [
   'pushToken',
   'secretKey',
   'client',
-  'klucz',
-  'key',
 ];
 
 export const REDAKCJA = {
@@ -123,15 +123,37 @@ export function generatorIdZadania(zaufane: readonly string[]): (req: IncomingMe
   };
 }
 
-/** Fastify's logger settings: level, the error serializer and redaction; or off. */
+/** Secrets shorter than this are not looked for in lines: they would mask ordinary words. */
+const NAJKROTSZY_SEKRET = 8;
+
+/** Each of `sekrety` (as written and as JSON escapes it) replaced by "***" in a written line. */
+export function bezSekretow(sekrety: readonly string[]): ((linia: string) => string) | undefined {
+  const szukane = [
+    ...new Set(
+      sekrety
+        .filter((t) => t.length >= NAJKROTSZY_SEKRET)
+        .flatMap((t) => [t, JSON.stringify(t).slice(1, -1)]),
+    ),
+  ].sort((a, b) => b.length - a.length);
+  if (!szukane.length) return undefined;
+  return (linia) => szukane.reduce((l, t) => (l.includes(t) ? l.split(t).join('***') : l), linia);
+}
+
+/**
+ * Fastify's logger settings: level, the error serializer and redaction (by key, and the
+ * configuration's secret values wherever they show up in a line); or off.
+ */
 export function opcjeLoggera(
   poziom: PoziomLogu | false,
   strumien?: NodeJS.WritableStream,
+  sekrety: readonly string[] = [],
 ): FastifyServerOptions['logger'] {
   if (poziom === false) return false;
+  const maskuj = bezSekretow(sekrety);
   return {
     level: poziom,
     redact: REDAKCJA,
+    ...(maskuj ? { hooks: { streamWrite: maskuj } } : {}),
     serializers: {
       err: (b: unknown) => ({ stack: '', ...bladDoLogu(b) }),
       error: (b: unknown) => ({ stack: '', ...bladDoLogu(b) }),
