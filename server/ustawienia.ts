@@ -13,6 +13,7 @@ import { DOMYSLNE_KONTO_DEMO } from './demo/demo';
 import {
   DOMYSLNA_PULA,
   DOMYSLNY_LIMIT_POLACZENIA_MS,
+  DOMYSLNY_LIMIT_ZADANIA_MS,
   DOMYSLNY_LIMIT_ZAPYTANIA_MS,
   silnikAdresu,
   type OpcjeBazy,
@@ -180,6 +181,7 @@ export function ustawieniaBazy(srodowisko: Srodowisko): OpcjeBazy {
     odpowiedz === undefined || odpowiedz === ''
       ? undefined
       : liczba(env, 'KALVORA_DB_QUERY_TIMEOUT_S', 0) * 1000;
+  const zadanieS = liczba(env, 'KALVORA_DB_REQUEST_TIMEOUT_S', DOMYSLNY_LIMIT_ZADANIA_MS / 1000);
   const polaczenieS = liczba(
     env,
     'KALVORA_DB_CONNECT_TIMEOUT_S',
@@ -191,6 +193,7 @@ export function ustawieniaBazy(srodowisko: Srodowisko): OpcjeBazy {
     pula,
     limitZapytaniaMs,
     limitOdpowiedziMs,
+    limitZadaniaMs: zadanieS * 1000,
     limitPolaczeniaMs: polaczenieS * 1000,
   };
 }

@@ -65,6 +65,26 @@ function oczekujNiedostepnej(r: { status: number; body: any; naglowki: Headers }
     expect((await s!.zadanie('GET', '/api/matches', { token })).status).toBe(200);
   });
 
+  it("gives up on a frozen database within a request's limit, while jobs wait longer", async () => {
+    await s!.zamknij();
+    // The pool's own limits are the defaults (30 s and 35 s): only the request's is short.
+    s = await uruchomTestowy({ db: { adres: przezPosrednika, limitZadaniaMs: 500 } });
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    await Promise.all([1, 2].map(() => s!.zadanie('GET', '/api/matches', { token })));
+    posrednik.zamroz();
+    const zadanieTla = sql<{ x: number }>`select 1 as x`.execute(s.app.kalvora.db);
+    let stanTla = 'czeka';
+    void zadanieTla.then(
+      () => (stanTla = 'gotowe'),
+      () => (stanTla = 'błąd'),
+    );
+    oczekujNiedostepnej(await s.zadanie('GET', '/api/matches', { token }));
+    expect(stanTla).toBe('czeka');
+    posrednik.odmroz();
+    expect((await zadanieTla).rows).toEqual([{ x: 1 }]);
+    expect((await s.zadanie('GET', '/api/matches', { token })).status).toBe(200);
+  });
+
   it('answers 503 at once when the database is gone', async () => {
     const token = await s!.zarejestruj('anna@firma.pl');
     await posrednik.zamknij();

@@ -7,7 +7,16 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Awarie, zainstalujAwarie } from './awarie';
-import { bazaNiedostepna, otworzBaze, stanPuli, type Baza, type OpcjeBazy } from '../store/baza';
+import {
+  DOMYSLNY_LIMIT_ZADANIA_MS,
+  bazaNiedostepna,
+  bezLimituZadania,
+  otworzBaze,
+  stanPuli,
+  zLimitemZadania,
+  type Baza,
+  type OpcjeBazy,
+} from '../store/baza';
 import { budzetAi, liczPule, maile } from '../obserwacja/metryki';
 import { DOMYSLNE_DNI_RETENCJI, usunStareDane } from '../jobs/retencja';
 import { generatorIdZadania, opcjeLoggera, zainstalujLogZadan, type PoziomLogu } from './logi';
@@ -278,6 +287,10 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
     ...(opcje.trustedProxies?.length ? { trustProxy: opcje.trustedProxies } : {}),
   });
   const bazaOpcje = typeof opcje.db === 'string' ? { adres: opcje.db } : opcje.db;
+  // First of all hooks: everything a request does waits seconds at most for the database, not
+  // the jobs' longer limit, so that the app says the service is unavailable instead of spinning.
+  const limitZadania = bazaOpcje.limitZadaniaMs ?? DOMYSLNY_LIMIT_ZADANIA_MS;
+  app.addHook('onRequest', (_request, _reply, dalej) => zLimitemZadania(limitZadania, dalej));
   const awaria = awariaWLogu(app);
   const db = await otworzBaze({ ...bazaOpcje, log: (blad) => awaria.zerwanePolaczenie(blad) });
   try {
@@ -409,7 +422,8 @@ async function zbuduj(
       jeszczeRaz = true;
       return przeliczanie;
     }
-    przeliczanie = (async () => {
+    // Matching goes on after the request that asked for it: the jobs' limit, not the request's.
+    przeliczanie = bezLimituZadania(async () => {
       do {
         jeszczeRaz = false;
         try {
@@ -419,7 +433,7 @@ async function zbuduj(
           return;
         }
       } while (jeszczeRaz);
-    })().finally(() => (przeliczanie = undefined));
+    }).finally(() => (przeliczanie = undefined));
     return przeliczanie;
   };
   const kontekst: Kontekst = {

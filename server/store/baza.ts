@@ -1,6 +1,7 @@
 // Opening the service's database: SQLite through better-sqlite3 (a file or ':memory:') or
 // PostgreSQL through a pg pool (a postgres:// URL), both behind one Kysely instance typed by
 // `Database`, migrated before anything else touches it.
+import { AsyncLocalStorage } from 'node:async_hooks';
 import BetterSqlite from 'better-sqlite3';
 import {
   CompiledQuery,
@@ -39,6 +40,11 @@ export interface OpcjeBazy {
    * longer than `limitZapytaniaMs`, so that the server's own cancel comes first when it can.
    */
   limitOdpowiedziMs?: number;
+  /**
+   * PostgreSQL: how long a request (run under `zLimitemZadania`) waits for a statement's answer;
+   * read by the service, which sets it for its requests. Default `DOMYSLNY_LIMIT_ZADANIA_MS`.
+   */
+  limitZadaniaMs?: number;
   /** PostgreSQL: how long a request waits for a connection, a new one or a free one of the pool. */
   limitPolaczeniaMs?: number;
   /** Failures of idle pooled connections, which no request is waiting on. */
@@ -46,6 +52,25 @@ export interface OpcjeBazy {
 }
 
 export const DOMYSLNA_PULA = 10;
+/** PostgreSQL: how long a request waits for one statement's answer by default. */
+export const DOMYSLNY_LIMIT_ZADANIA_MS = 5_000;
+
+const limitZadania = new AsyncLocalStorage<number>();
+
+/**
+ * Runs `praca` with each PostgreSQL statement it makes (and all that follows from it, awaited
+ * or not) waiting at most `ms` for its answer, when that is shorter than the pool's own limit:
+ * a request gives up on a frozen server in seconds, while the jobs keep their longer limit.
+ * 0: the pool's limit.
+ */
+export function zLimitemZadania<T>(ms: number, praca: () => T): T {
+  return ms > 0 ? limitZadania.run(ms, praca) : praca();
+}
+
+/** Runs `praca` outside any request's limit: background work a request only sets going. */
+export function bezLimituZadania<T>(praca: () => T): T {
+  return limitZadania.exit(praca);
+}
 export const DOMYSLNY_LIMIT_ZAPYTANIA_MS = 30_000;
 export const DOMYSLNY_LIMIT_POLACZENIA_MS = 5_000;
 /** How much longer than the server's statement time-out the service itself waits by default. */
@@ -334,7 +359,11 @@ function zTrwalymZapisem(adres: string): string {
  * between two statements (a transaction's, or a request's) is told to `log`: the pool listens
  * only to the idle ones, and an error nobody listens to ends the process.
  */
-function pulaBezZepsutych(pula: pg.Pool, log?: (blad: unknown) => void): PostgresPool {
+function pulaBezZepsutych(
+  pula: pg.Pool,
+  limitOdpowiedzi: number,
+  log?: (blad: unknown) => void,
+): PostgresPool {
   return {
     async connect() {
       const klient = await pula.connect();
@@ -348,7 +377,14 @@ function pulaBezZepsutych(pula: pg.Pool, log?: (blad: unknown) => void): Postgre
       const zapytanie = klient.query.bind(klient) as (...a: unknown[]) => unknown;
       return {
         query: ((...argumenty: unknown[]) => {
-          const wynik = zapytanie(...argumenty);
+          const limit = limitZadania.getStore();
+          const krotszy =
+            limit !== undefined &&
+            (limitOdpowiedzi === 0 || limit < limitOdpowiedzi) &&
+            typeof argumenty[0] === 'string';
+          const wynik = krotszy
+            ? zapytanie({ text: argumenty[0], values: argumenty[1], query_timeout: limit })
+            : zapytanie(...argumenty);
           if (wynik instanceof Promise) {
             return wynik.catch((blad: unknown) => {
               if (bazaNiedostepna(blad)) zepsuty = true;
@@ -387,7 +423,7 @@ function otworzPostgres(o: OpcjeBazy): Baza {
   });
   pula.on('error', (blad) => o.log?.(blad));
   const baza = new Kysely<Database>({
-    dialect: new PostgresDialect({ pool: pulaBezZepsutych(pula, o.log) }),
+    dialect: new PostgresDialect({ pool: pulaBezZepsutych(pula, limitOdpowiedzi, o.log) }),
   });
   pule.set(baza, pula);
   return baza;
