@@ -328,7 +328,11 @@ describe('stops, database time-outs and explanation limits', () => {
   it('take the defaults', () => {
     const u = czytajUstawienia({ ...MODEL, KALVORA_DB: 'postgres://k@db/k' }, false);
     expect(u.zamykanieMs).toBe(10_000);
-    expect(u.opcje.db).toMatchObject({ limitZapytaniaMs: 30_000, limitZadaniaMs: 5000, limitPolaczeniaMs: 5000 });
+    expect(u.opcje.db).toMatchObject({
+      limitZapytaniaMs: 30_000,
+      limitZadaniaMs: 5000,
+      limitPolaczeniaMs: 5000,
+    });
     // Unset: the pool waits a little longer than the server's own statement time-out.
     expect(u.opcje.db.limitOdpowiedziMs).toBeUndefined();
     expect(u.opcje.explanationLimits).toEqual({ naDzien: 500, naUzytkownika: 30 });
