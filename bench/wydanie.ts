@@ -92,12 +92,27 @@ async function pakietWeb(): Promise<void> {
     const url = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}${sciezka}`;
     const surowy = await pobierz(url, 'identity');
     console.log(`Web bundle ${sciezka.split('/').pop()} transferred:`);
+    const wBr: Record<string, number> = {};
     for (const kodowanie of ['identity', 'gzip', 'br']) {
       const w = kodowanie === 'identity' ? surowy : await pobierz(url, kodowanie);
+      wBr[kodowanie] = w.bajty;
       console.log(
         `  ${kodowanie.padEnd(8)} ${(w.bajty / 1024).toFixed(0).padStart(6)} KB  (${w.jak}, ${(w.bajty / surowy.bajty).toFixed(3)} of the file)`,
       );
     }
+    // What the installable app adds to a first visit: the service worker (with the push part it
+    // imports) and the manifest, as the browser takes them (brotli), against the bundle alone.
+    const baza = url.slice(0, url.indexOf(sciezka));
+    let dodatki = 0;
+    for (const plik of ['/sw.js', '/powiadomienia-sw.js', '/manifest.webmanifest']) {
+      const w = await pobierz(baza + plik, 'br');
+      dodatki += w.bajty;
+      console.log(`  ${plik.padEnd(22)} ${(w.bajty / 1024).toFixed(1).padStart(6)} KB  (${w.jak})`);
+    }
+    const razem = (wBr.br + dodatki) / wBr.br;
+    console.log(
+      `  bundle + worker + manifest (br) / bundle alone ${razem.toFixed(3)}; goal ≤ 1.5: ${razem <= 1.5 ? 'met' : 'NOT met'}`,
+    );
   } finally {
     await app.close();
   }

@@ -52,6 +52,11 @@ export class Usluga {
     return this.wyslij('post', '/__test/faults', { ...r, path: `/api${r.path}` });
   }
 
+  /** A rule for any path of the service, the web app's own pages and files among them. */
+  awariaSurowa(r: RegulaAwarii) {
+    return this.wyslij('post', '/__test/faults', r);
+  }
+
   bezAwarii() {
     return this.wyslij('delete', '/__test/faults');
   }

@@ -29,8 +29,8 @@ export function webAktualny(): boolean {
 }
 
 /**
- * Builds dist/web/ with the Expo CLI (offline), its bundles compressed ahead too; the exit code,
- * or 1 when it could not start.
+ * Builds dist/web/ with the Expo CLI (offline), then its service worker, its bundles compressed
+ * ahead too; the exit code, or 1 when it could not start.
  */
 export function zbudujWeb(): number {
   const wynik = spawnSync(
@@ -43,8 +43,15 @@ export function zbudujWeb(): number {
     return 1;
   }
   if (wynik.status === 0 && !existsSync(join(KATALOG_WEB, 'index.html'))) return 1;
-  if (wynik.status === 0) skompresujWeb();
-  return wynik.status ?? 1;
+  if (wynik.status !== 0) return wynik.status ?? 1;
+  // The worker lists the build's files with their hashes: made after them, before compression.
+  const worker = spawnSync('npx', ['tsx', join(__dirname, 'budowa-workera.ts'), KATALOG_WEB], {
+    cwd: PROJEKT,
+    stdio: 'inherit',
+  });
+  if (worker.status !== 0) return worker.status ?? 1;
+  skompresujWeb();
+  return 0;
 }
 
 const SKOMPRESOWANE = /\.(js|css|json|svg|map|txt|ttf|otf)$/;

@@ -2,8 +2,10 @@
 import { setApiUrl } from '../api';
 import { ustawienia } from '../platform/config';
 import { ustawPolitykePowiadomien } from '../platform/push';
+import { przygotujAplikacjeWww } from '../platform/aplikacja-www';
 
 export function przygotujAplikacje(): void {
   ustawPolitykePowiadomien();
   setApiUrl(ustawienia().apiUrl);
+  przygotujAplikacjeWww();
 }

@@ -27,6 +27,7 @@ import { spacing } from '../widgets/tokens';
 import { DaneFirmy } from './konto/dane-firmy';
 import { PobierzDane } from './konto/pobierz-dane';
 import { ZmianaHasla } from './konto/zmiana-hasla';
+import { ZainstalujAplikacje } from './konto/instalacja';
 
 const ZASTRZEZENIE =
   'Kalvora jest niezależną, prywatną aplikacją. Nie jest powiązana z Urzędem Zamówień Publicznych, platformą e-Zamówienia, Unią Europejską ani żadną inną instytucją państwową i nie działa w ich imieniu.';
@@ -285,6 +286,7 @@ export function AccountScreen() {
           />
         </View>
 
+        <ZainstalujAplikacje />
         <DaneFirmy />
         <ZmianaHasla />
         <PobierzDane />

@@ -21,7 +21,7 @@ import {
 } from 'react-native';
 import type { ListRenderItem, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
-import { api, komunikatBledu } from '../api';
+import { api, ApiError, komunikatBledu } from '../api';
 import type { Match } from '../api/records';
 import {
   filtrujPoProgu,
@@ -40,6 +40,8 @@ import type { Prog, Sortowanie } from '../logic/feed';
 import { poziom } from '../platform/aria';
 import { Ogloszenie } from '../platform/ogloszenie';
 import { getItem, setItem } from '../platform/secure-store';
+import { ostatnie, zapamietajOstatnie } from '../platform/ostatnie';
+import { useAuth } from '../state/session';
 import { useAkcjeZapisanych } from '../state/saved';
 import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Loading } from '../widgets/loading';
@@ -51,6 +53,8 @@ import { radius, spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
 const PIERWSZA_STRONA = 50;
 const BANER =
   'Nie udało się odświeżyć. Pokazujemy ostatnio pobrane przetargi. Dotknij, aby spróbować ponownie.';
+export const BEZ_POLACZENIA = 'Brak połączenia — pokazujemy ostatnio pobrane przetargi';
+const BANER_BEZ_POLACZENIA = `${BEZ_POLACZENIA}. Dotknij, aby spróbować ponownie.`;
 const PUSTY_TEKST =
   'Gdy pojawią się nowe przetargi pasujące do profilu Twojej firmy, zobaczysz je tutaj. ' +
   'Sprawdź w zakładce „Konto”, czy profil ma ustawione słowa kluczowe.';
@@ -226,7 +230,14 @@ export function MatchFeedScreen() {
   const [odswiezanie, ustawOdswiezanie] = useState(false);
   const [doczytywanie, ustawDoczytywanie] = useState(false);
   const [blad, ustawBlad] = useState<string | null>(null);
+  const [bezPolaczenia, ustawBezPolaczenia] = useState(false);
   const [prog, ustawProg] = useState<Prog>(0);
+  const { user } = useAuth();
+  // Read in the loads, which outlive a render: the copy kept offline is this user's.
+  const uzytkownik = useRef<unknown>(user?.id);
+  useEffect(() => {
+    uzytkownik.current = user?.id;
+  }, [user?.id]);
   const [sortowanie, ustawSortowanie] = useState<Sortowanie>('trafnosc');
   const [fraza, ustawFraze] = useState('');
 
@@ -284,8 +295,16 @@ export function MatchFeedScreen() {
       kursor.current = strona.next_before ?? null;
       wstrzymanyDo.current = 0;
       ustawBlad(null);
+      ustawBezPolaczenia(false);
+      zapamietajOstatnie('feed', uzytkownik.current, strona.matches ?? []);
     } catch (e) {
-      if (aktualne()) ustawBlad(komunikatBledu(e));
+      if (!aktualne()) return;
+      // Opened without the network (the browser's kept shell): the last loaded page, if kept.
+      const zapas =
+        e instanceof ApiError && e.bladSieci ? ostatnie('feed', uzytkownik.current) : null;
+      if (zapas) ustawDopasowania((d) => (d.length ? d : zeStrona([], zapas)));
+      ustawBezPolaczenia(zapas !== null);
+      ustawBlad(komunikatBledu(e));
     } finally {
       pierwszychWToku.current -= 1;
       if (aktualne()) {
@@ -431,7 +450,7 @@ export function MatchFeedScreen() {
       />
       {blad !== null ? (
         <Pressable role="button" style={s.baner} onPress={() => void wczytaj('odswiez')}>
-          <Text style={s.banerTekst}>{BANER}</Text>
+          <Text style={s.banerTekst}>{bezPolaczenia ? BANER_BEZ_POLACZENIA : BANER}</Text>
         </Pressable>
       ) : null}
       {/* Read out as it appears and changes, without the focus moving there. */}

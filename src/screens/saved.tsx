@@ -5,7 +5,7 @@ import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { Ref } from 'react';
 import { FlatList, Pressable, Text, View } from 'react-native';
 
-import { api } from '../api';
+import { api, ApiError } from '../api';
 import { formatDate } from '../api/format';
 import type { Match, Status } from '../api/records';
 import { statusMeczu } from '../logic/statusy';
@@ -15,14 +15,17 @@ import { opisanyPrzez, poziom } from '../platform/aria';
 import { ustawFokus } from '../platform/fokus';
 import { Ogloszenie } from '../platform/ogloszenie';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
+import { ostatnie, zapamietajOstatnie } from '../platform/ostatnie';
 import { useAkcjeZapisanych } from '../state/saved';
+import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { Karta } from '../widgets/card';
 import { Przelacznik } from '../widgets/przelacznik';
 import { ScoreBadge } from '../widgets/score-badge';
 import { StatusPicker } from '../widgets/status-picker';
-import { spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
+import { radius, spacing, SZEROKOSC_TRESCI } from '../widgets/tokens';
+import { BEZ_POLACZENIA } from './match-feed';
 
 /**
  * How long after an entry left the list a tap on a star is taken for the second tap of a double
@@ -32,6 +35,13 @@ const PO_USUNIECIU_MS = 500;
 
 const fabryka = tworzStyle((k) => ({
   list: { flex: 1, backgroundColor: k.bg },
+  baner: {
+    backgroundColor: k.ostrzezenieTlo,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+  },
+  banerTekst: { color: k.ostrzezenieTekst, fontSize: 13 },
   listContent: {
     flexGrow: 1,
     padding: spacing.md,
@@ -201,6 +211,13 @@ export function SavedScreen() {
   const tytulPustej = useRef<Text>(null);
   const fokusPoUsunieciu = useRef<string | 'pusta' | null>(null);
   const [komunikat, ustawKomunikat] = useState<string | null>(null);
+  const [bezPolaczenia, ustawBezPolaczenia] = useState(false);
+  const { user } = useAuth();
+  // Read in the loads, which outlive a render: the copy kept offline is this user's.
+  const uzytkownik = useRef<unknown>(user?.id);
+  useEffect(() => {
+    uzytkownik.current = user?.id;
+  }, [user?.id]);
   const rejestruj = useCallback((idPrzetargu: string, przycisk: View | null) => {
     if (przycisk) przyciskiWpisow.current.set(idPrzetargu, przycisk);
     else przyciskiWpisow.current.delete(idPrzetargu);
@@ -216,9 +233,19 @@ export function SavedScreen() {
     const numer = ++ostatnieWczytanie.current;
     try {
       const odp = await api.getSaved();
-      if (numer === ostatnieWczytanie.current) ustawWpisy(odp.saved ?? []);
-    } catch {
-      // The list stays as it was.
+      if (numer === ostatnieWczytanie.current) {
+        ustawWpisy(odp.saved ?? []);
+        ustawBezPolaczenia(false);
+        zapamietajOstatnie('zapisane', uzytkownik.current, odp.saved ?? []);
+      }
+    } catch (e) {
+      // The list stays as it was; opened without the network, the last loaded one, if kept.
+      const zapas =
+        e instanceof ApiError && e.bladSieci ? ostatnie('zapisane', uzytkownik.current) : null;
+      if (zapas && numer === ostatnieWczytanie.current) {
+        ustawWpisy((biezace) => (biezace.length ? biezace : zapas));
+        ustawBezPolaczenia(true);
+      }
     } finally {
       if (numer === ostatnieWczytanie.current) ustawWczytywanie(false);
     }
@@ -292,6 +319,13 @@ export function SavedScreen() {
             rejestruj={rejestruj}
           />
         )}
+        ListHeaderComponent={
+          bezPolaczenia ? (
+            <View style={s.baner}>
+              <Text style={s.banerTekst}>{BEZ_POLACZENIA}</Text>
+            </View>
+          ) : null
+        }
         ListEmptyComponent={<PustaLista tytul={tytulPustej} />}
       />
       <Ogloszenie tekst={komunikat} />

@@ -15,6 +15,7 @@ import { ApiError, api, onSesjaWygasla, setAuthToken } from '../api';
 import type { FormularzRejestracji, User } from '../api/records';
 import { deleteItem, getItem, setItem } from '../platform/secure-store';
 import { SESJA_W_CIASTKU } from '../platform/sesja-w-ciastku';
+import { zapomnijOstatnie } from '../platform/ostatnie';
 import { registerForPushNotifications } from './push-registration';
 
 export const KLUCZ_TOKENU = 'kalvora_token';
@@ -131,6 +132,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await setItem(KLUCZ_WYLOGOWANIA, '1').catch(zignoruj);
     }
     await deleteItem(KLUCZ_UZYTKOWNIKA).catch(zignoruj);
+    // The tenders kept for opening offline were this user's.
+    zapomnijOstatnie();
     setAuthToken(null);
     nowaSesja(null);
   }, [nowaSesja]);
