@@ -60,7 +60,7 @@ export async function zbudujWorkera(
 if (require.main === module) {
   const katalog = process.argv[2];
   if (!katalog) {
-    console.error('Użycie: tsx server/dev/budowa-workera.ts <katalog aplikacji webowej>');
+    console.error('Użycie: tsx server/build/budowa-workera.ts <katalog aplikacji webowej>');
     process.exit(64);
   }
   zbudujWorkera(katalog).then(
