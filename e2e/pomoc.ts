@@ -349,7 +349,22 @@ function paraPalety(wezel: Result['nodes'][number]): string | undefined {
   return undefined;
 }
 
-/** Axe over the page as it is: no serious or critical violation allowed. */
+/**
+ * The landmark rules, whose findings axe rates moderate: every visible part of a page belongs to
+ * a landmark (the header its banner, the screen's content its main), one of each. Any of their
+ * findings fails.
+ */
+const PUNKTY_ORIENTACYJNE = new Set([
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'landmark-banner-is-top-level',
+  'landmark-main-is-top-level',
+  'landmark-unique',
+]);
+
+/** Axe over the page as it is: no serious or critical violation, nor any of the landmarks. */
 export async function sprawdzDostepnosc(page: Page, ekran: string): Promise<void> {
   // @axe-core/playwright brings its own playwright-core; its Page type differs only in version.
   const strona = page as unknown as ConstructorParameters<typeof AxeBuilder>[0]['page'];
@@ -359,7 +374,8 @@ export async function sprawdzDostepnosc(page: Page, ekran: string): Promise<void
   const znanePary = new Set<string>();
   const powazne: Result[] = [];
   for (const v of wynik.violations) {
-    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    const waga = v.impact === 'serious' || v.impact === 'critical';
+    if (!waga && !PUNKTY_ORIENTACYJNE.has(v.id)) continue;
     const wezly =
       v.id === 'color-contrast'
         ? v.nodes.filter((n) => {

@@ -11,6 +11,7 @@ import {
   naglowek,
   otworzZFeedu,
   pole,
+  strzalkaWstecz,
   test,
   wstecz,
   zaloguj,
@@ -113,6 +114,55 @@ test('each screen has one level-1 heading, its title, with its sections below', 
     '2 Źródła danych i zastrzeżenie',
     '2 Usunięcie konta',
   ]);
+});
+
+/** The title in the page's banner (none without one) and how many main regions it has. */
+async function punkty(page: Page): Promise<{ baner: string | null; glowne: number }> {
+  const baner = page.getByRole('banner');
+  return {
+    baner: (await baner.count())
+      ? await baner.getByRole('heading', { level: 1 }).textContent()
+      : null,
+    glowne: await page.getByRole('main').count(),
+  };
+}
+
+test('each screen’s header is the page’s banner and the screen below it its main', async ({
+  page,
+  usluga,
+}) => {
+  await dodajPrzetargDemo(usluga);
+  await page.goto('/');
+  await naEkranieLogowania(page);
+  expect(await punkty(page)).toEqual({ baner: null, glowne: 1 });
+  await expect(page.getByRole('main').getByRole('heading', { name: 'Zaloguj się' })).toBeVisible();
+
+  await page.getByRole('link', { name: 'Zarejestruj firmę' }).click();
+  await expect(naglowek(page, 'Rejestracja firmy')).toBeVisible();
+  expect(await punkty(page)).toEqual({ baner: 'Rejestracja firmy', glowne: 1 });
+  await expect(page.getByRole('main').getByRole('textbox', { name: 'NIP' })).toBeVisible();
+  await wstecz(page);
+
+  await zaloguj(page);
+  await czekajNaKarty(page);
+  expect(await punkty(page)).toEqual({ baner: 'Twoje przetargi', glowne: 1 });
+  // The header's own buttons stay in the banner, the list in the main.
+  await expect(page.getByRole('banner').getByRole('button', { name: 'Konto' })).toBeVisible();
+  await expect(page.getByRole('main').locator(karta(page, PRZETARG_DEMO.title))).toHaveCount(1);
+
+  await otworzZFeedu(page, 'probnej', PRZETARG_DEMO.title);
+  expect(await punkty(page)).toEqual({ baner: 'Szczegóły przetargu', glowne: 1 });
+  await expect(page.getByRole('banner').locator(strzalkaWstecz(page))).toBeVisible();
+  await wstecz(page);
+
+  await page.getByRole('button', { name: 'Zapisane przetargi' }).click();
+  await expect(naglowek(page, 'Brak zapisanych przetargów')).toBeVisible();
+  expect(await punkty(page)).toEqual({ baner: 'Zapisane', glowne: 1 });
+  await wstecz(page);
+
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(naglowek(page, 'Usunięcie konta')).toBeVisible();
+  expect(await punkty(page)).toEqual({ baner: 'Twoje konto', glowne: 1 });
 });
 
 test('the focus goes to a new screen’s title, and back to the card that opened it', async ({

@@ -29,6 +29,7 @@ import { useAuth } from '../state/session';
 import { useTheme } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { konfiguracjaAdresow } from './adresy';
+import { naglowekZBanerem, trescJakoGlowna } from './punkty-orientacyjne';
 import type { RootParams } from './routes';
 import { strzalkaWstecz } from './strzalka-wstecz';
 
@@ -99,13 +100,16 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
           headerTitleStyle: { fontWeight: '700', color: kolory.white },
           headerBackButtonDisplayMode: 'minimal',
           contentStyle: { backgroundColor: kolory.bg },
-          ...(WEB ? { headerLeft: strzalkaWstecz(() => navigation.goBack()) } : {}),
+          ...(WEB
+            ? { headerLeft: strzalkaWstecz(() => navigation.goBack()), header: naglowekZBanerem }
+            : {}),
         }) satisfies NativeStackNavigationOptions,
     [kolory],
   );
 
   if (restoring) {
-    return <Loading etykieta="Wczytywanie" />;
+    const wczytywanie = <Loading etykieta="Wczytywanie" />;
+    return WEB ? trescJakoGlowna({ children: wczytywanie }) : wczytywanie;
   }
 
   return (
@@ -126,7 +130,11 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
       documentTitle={tytulStrony}
     >
       {user ? (
-        <Stack.Navigator key="signed-in" screenOptions={opcje}>
+        <Stack.Navigator
+          key="signed-in"
+          screenOptions={opcje}
+          screenLayout={WEB ? trescJakoGlowna : undefined}
+        >
           <Stack.Screen
             name="MatchFeed"
             component={MatchFeedScreen}
@@ -150,7 +158,11 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
           />
         </Stack.Navigator>
       ) : (
-        <Stack.Navigator key="signed-out" screenOptions={opcje}>
+        <Stack.Navigator
+          key="signed-out"
+          screenOptions={opcje}
+          screenLayout={WEB ? trescJakoGlowna : undefined}
+        >
           <Stack.Screen
             name="Login"
             component={LoginScreen}
