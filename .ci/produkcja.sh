@@ -1,7 +1,9 @@
 #!/usr/bin/env bash
 # The production folder as an operator (and the Dockerfile) uses it: dist/ of `npm run build`
 # copied into a clean directory, only its own dependencies installed there with
-# `npm ci --omit=dev`, the service started with plain Node, and /api/health and / asked.
+# `npm ci --omit=dev`, the service started with plain Node, and /api/health and / asked; every
+# operator command of the README run there by its npm script name; the service stopped by a
+# SIGTERM, as the Dockerfile runs it and as `npm start`, each within KALVORA_SHUTDOWN_S.
 # Usage: .ci/produkcja.sh <name> [folder of the node binary to use]; writes a Jest-shaped count
 # of its checks to .ci/out/produkcja-<name>.json for .ci/count.js.
 set -uo pipefail
@@ -62,4 +64,53 @@ check "the bundle comes compressed" \
 check "no demo account without KALVORA_SEED=demo" \
   bash -c "[ \"\$(curl -s -o /dev/null -w '%{http_code}' -H 'Content-Type: application/json' \
     -d '{\"email\":\"demo@kalvora.pl\",\"password\":\"demo1234\"}' '$url/api/auth/login')\" = 401 ]"
+
+# SIGTERM to what was started (the service itself, or npm running it): it ends, and nothing of it
+# still holds the port, within the stop's limit and a little more.
+stopped() {
+  local p=$1 limit=$2
+  kill -TERM "$p" 2>/dev/null
+  for _ in $(seq 1 $((limit * 10 + 20))); do
+    if ! kill -0 "$p" 2>/dev/null && ! curl -s -o /dev/null "$url/api/health"; then
+      return 0
+    fi
+    sleep 0.1
+  done
+  return 1
+}
+check "node server/start.js stops on SIGTERM within KALVORA_SHUTDOWN_S" stopped "$pid" 10
+wait "$pid" 2>/dev/null
+pid=
+
+# Every operator command of the README by its npm script name, from this install.
+printf '[]' >"$dir/pusty.json"
+polecenie() {
+  local kod=$1
+  shift
+  check "npm run $* exits $kod" bash -c "cd '$dir' && KALVORA_DB='$dir/polecenia.db' npm run --silent \"\$@\" \
+    >'$dir/polecenie.log' 2>&1; k=\$?; [ \$k = $kod ] || { cat '$dir/polecenie.log'; echo \"exit \$k\"; exit 1; }" _ "$@"
+}
+polecenie 0 migrate
+polecenie 3 admin -- sessions:end --email nikt@firma.pl
+polecenie 0 collect -- --dry-run --file "bzp:$dir/pusty.json"
+polecenie 0 alerts
+polecenie 64 score
+polecenie 0 report:feedback
+polecenie 0 import -- "$dir/pusty.json"
+
+# `npm start`, stopped as a supervisor stops it: npm gets the SIGTERM and the service ends too.
+(cd "$dir" && KALVORA_PORT=$port KALVORA_DB="$dir/kalvora.db" KALVORA_SHUTDOWN_S=5 \
+  exec npm start >"$dir/npm-start.log" 2>&1) &
+pid=$!
+for _ in $(seq 1 100); do
+  grep -q 'działa:' "$dir/npm-start.log" 2>/dev/null && break
+  kill -0 "$pid" 2>/dev/null || break
+  sleep 0.2
+done
+usluga=$(grep -o '"pid":[0-9]*' "$dir/npm-start.log" | head -1 | cut -d: -f2)
+check "npm start serves" bash -c "curl -fsS '$url/api/health' | grep -q '\"status\"'"
+check "npm start stops on SIGTERM within KALVORA_SHUTDOWN_S, the service with it" \
+  bash -c "$(declare -f stopped); url='$url'; stopped $pid 5 && ! kill -0 '${usluga:-0}' 2>/dev/null"
+wait "$pid" 2>/dev/null
+pid=
 [ "$failed" -eq 0 ]

@@ -3,7 +3,8 @@
 // compiled service runs on plain Node: the demo seed on request, the API, the web app, the
 // batch matcher's thread on a SQLite file.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
@@ -14,6 +15,14 @@ import { ogloszenieEforms } from '../dev/rejestry-testowe';
 import { PRZETARGI_TESTOWE, zadanieHttp } from '../dev/test-serwer';
 
 const KATALOG = join(__dirname, '../..');
+
+async function wolnyPort(): Promise<number> {
+  const s = createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const a = s.address();
+  await new Promise<void>((r) => s.close(() => r()));
+  return typeof a === 'object' && a ? a.port : 0;
+}
 
 describe('cutting the lock', () => {
   const lock: Lock = {
@@ -212,5 +221,104 @@ describe('the compiled service', () => {
       body: { email: 'demo@kalvora.pl', password: 'demo1234' },
     });
     expect(logowanie.status).toBe(401);
+  });
+
+  it('has every operator command of the README, under the repository’s names, and runs each', async () => {
+    const readme = readFileSync(join(KATALOG, 'server', 'README.md'), 'utf8');
+    const zReadme = [
+      ...new Set(
+        [...readme.matchAll(/^\| `npm (?:run )?([\w:-]+)/gm)]
+          .map((m) => m[1])
+          // The developer's commands: the checkout's service, the build and its start.
+          .filter((n) => !['service', 'dev', 'build', 'serve'].includes(n)),
+      ),
+    ];
+    const paczka = JSON.parse(readFileSync(join(katalog, 'package.json'), 'utf8'));
+    const korzen = JSON.parse(readFileSync(join(KATALOG, 'package.json'), 'utf8'));
+    expect(zReadme).toEqual(
+      expect.arrayContaining(['start', 'collect', 'alerts', 'report:feedback']),
+    );
+    expect(zReadme.filter((n) => !paczka.scripts[n] || !korzen.scripts[n])).toEqual([]);
+
+    const pliki = mkdtempSync(join(tmpdir(), 'kalvora-polecenia-'));
+    writeFileSync(join(pliki, 'pusty.json'), '[]');
+    mkdirSync(join(pliki, 'ted'));
+    writeFileSync(
+      join(pliki, 'ted', 'a.xml'),
+      ogloszenieEforms({ teksty: [{ jezyk: 'POL', tytul: 'Remont drogi', opis: 'Remont.' }] }),
+    );
+    const env = {
+      ...process.env,
+      KALVORA_DB: join(pliki, 'k.db'),
+      NODE_PATH: join(KATALOG, 'node_modules'),
+    };
+    const npm = (argumenty: string[]) =>
+      new Promise<{ kod: number | null; wyjscie: string }>((gotowe) => {
+        execFile('npm', ['run', '--silent', ...argumenty], { cwd: katalog, env }, (blad, o, e) =>
+          gotowe({ kod: blad ? ((blad.code as number | undefined) ?? 1) : 0, wyjscie: o + e }),
+        );
+      });
+    try {
+      const przebiegi: [string, string[], number, RegExp][] = [
+        ['migrate', [], 0, /Schemat bazy .* jest aktualny/],
+        ['admin', ['--', 'sessions:end', '--email', 'nikt@firma.pl'], 3, /nikt@firma\.pl/],
+        ['collect', ['--', '--dry-run', '--file', `ted:${join(pliki, 'ted')}`], 0, /Remont drogi/],
+        ['alerts', [], 0, /Powiadomienia push: wyłączone/],
+        ['score', [], 64, /Ocenianie AI jest wyłączone/],
+        ['report:feedback', [], 0, /\S/],
+        ['import', ['--', join(pliki, 'pusty.json')], 0, /\S/],
+      ];
+      expect(przebiegi.map(([n]) => n).sort()).toEqual(zReadme.filter((n) => n !== 'start').sort());
+      for (const [nazwa, argumenty, kod, wzor] of przebiegi) {
+        const r = await npm([nazwa, ...argumenty]);
+        expect([nazwa, r.kod, r.wyjscie]).toEqual([nazwa, kod, expect.stringMatching(wzor)]);
+      }
+    } finally {
+      rmSync(pliki, { recursive: true, force: true });
+    }
+  });
+
+  it('stops on SIGTERM to `npm start`, the service with it', async () => {
+    const port = await wolnyPort();
+    const npm = spawn('npm', ['start'], {
+      cwd: katalog,
+      env: {
+        ...process.env,
+        KALVORA_DB: join(katalog, 'sygnal.db'),
+        KALVORA_PORT: String(port),
+        KALVORA_SHUTDOWN_S: '3',
+        NODE_PATH: join(KATALOG, 'node_modules'),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const koniecNpm = new Promise<void>((r) => npm.once('exit', () => r()));
+    let wyjscie = '';
+    const start = await new Promise<{ pid: number }>((gotowe, blad) => {
+      const czytaj = (b: Buffer) => {
+        wyjscie += b.toString();
+        const linia = wyjscie.split('\n').find((l) => l.includes('działa:'));
+        if (linia) gotowe(JSON.parse(linia));
+      };
+      npm.stdout.on('data', czytaj);
+      npm.stderr.on('data', czytaj);
+      npm.once('exit', () => blad(new Error(`npm start skończył się: ${wyjscie}`)));
+    });
+    expect(start.pid).not.toBe(npm.pid);
+    npm.kill('SIGTERM');
+    await koniecNpm;
+    // The service itself ends too, within its stop's limit (3 s here), and gives its port back.
+    const zyje = () => {
+      try {
+        process.kill(start.pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    for (let i = 0; i < 100 && zyje(); i += 1) await new Promise((r) => setTimeout(r, 100));
+    if (zyje()) process.kill(start.pid, 'SIGKILL');
+    expect(zyje()).toBe(false);
+    expect(wyjscie).toContain('zamykam usługę');
+    await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
   });
 });

@@ -10,22 +10,33 @@ import { join, resolve } from 'node:path';
 
 const PROJEKT = resolve(__dirname, '../..');
 
-/** The commands of the production folder: the output's name (dist/server/<name>.js), its file. */
+/**
+ * The operator's commands of the production folder, by the npm script name the repository gives
+ * them too (`npm run report:feedback` is the same in both), each its file of server/commands/.
+ */
+export const POLECENIA_OPERATORA = {
+  start: 'start',
+  migrate: 'migrate',
+  admin: 'admin',
+  collect: 'collect',
+  alerts: 'alerts',
+  score: 'score',
+  'report:feedback': 'report-feedback',
+  import: 'import',
+} as const;
+
+/** What esbuild compiles: the output's name (dist/server/<name>.js), its file. */
 export const WEJSCIA = {
-  start: 'server/commands/start.ts',
-  migrate: 'server/commands/migrate.ts',
-  admin: 'server/commands/admin.ts',
-  collect: 'server/commands/collect.ts',
-  score: 'server/commands/score.ts',
-  'feedback-report': 'server/commands/report-feedback.ts',
-  import: 'server/commands/import.ts',
+  ...Object.fromEntries(
+    Object.values(POLECENIA_OPERATORA).map((plik) => [plik, `server/commands/${plik}.ts`]),
+  ),
   // A batch on a SQLite file is matched in a thread that loads this file beside the entry.
   'watek-partii': 'server/matching/watek-partii.ts',
   // Large notices are read in a thread that loads this file beside the entry.
   'watek-eforms': 'server/sources/watek-eforms.ts',
   // The service's e-mail is sent from a thread that loads this file beside the entry.
   'watek-poczty': 'server/net/watek-poczty.ts',
-} as const;
+};
 
 /**
  * better-sqlite3 built from its sources (no prebuilt binary reachable) leaves SQLite's sources
@@ -202,10 +213,14 @@ export async function zbudujUsluge(katalog: string): Promise<{ zaleznosci: strin
     description: 'Kalvora: the matching service, built; install with npm ci --omit=dev',
     engines: { node: WERSJE_NODE },
     scripts: {
+      // `exec`: the shell npm runs a script in becomes the command, so the SIGTERM that npm
+      // passes on when it is stopped reaches the service (a shell left between them would not
+      // pass it on, and the service would go on holding its port after npm ended).
       ...Object.fromEntries(
-        Object.keys(WEJSCIA)
-          .filter((n) => !n.startsWith('watek-'))
-          .map((n) => [n, `node server/${n}.js`]),
+        Object.entries(POLECENIA_OPERATORA).map(([nazwa, plik]) => [
+          nazwa,
+          `exec node server/${plik}.js`,
+        ]),
       ),
       postinstall: PO_INSTALACJI,
     },
