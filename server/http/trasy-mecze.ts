@@ -14,6 +14,7 @@ import {
   zapisaneMecze,
 } from '../matching/mecze';
 import { terminPrzypomnienia } from '../jobs/przypomnienia';
+import { zUniewaznieniem, zWynikami } from '../jobs/wyniki';
 import { zapiszWsrodZapisanych, zmienMecz } from '../store/mecze';
 import { BladUslugi, dlugosc, zle } from '../errors/bledy';
 import { wymagajSesji, zalogowany } from './sesja';
@@ -50,20 +51,29 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
   app.get('/matches', async (request) => {
     const ile = limit(request);
     const przed = parametr(request, 'before');
-    return stronaMeczy(k.db, zalogowany(request).id, ile, przed ? odkodujKursor(przed) : undefined);
+    const strona = await stronaMeczy(
+      k.db,
+      zalogowany(request).id,
+      ile,
+      przed ? odkodujKursor(przed) : undefined,
+    );
+    return { ...strona, matches: await zUniewaznieniem(k.db, strona.matches) };
   });
 
   // Fixed paths, registered beside "/matches/:id"; the router prefers them to the parameter.
-  app.get('/matches/saved', async (request) => ({
-    saved: await zapisaneMecze(k.db, zalogowany(request).id),
-  }));
+  app.get('/matches/saved', async (request) => {
+    const u = zalogowany(request);
+    return { saved: await zWynikami(k.db, await zapisaneMecze(k.db, u.id), u.company_nip) };
+  });
   app.get('/matches/saved/ids', async (request) => ({
     ids: await idsZapisanych(k.db, zalogowany(request).id),
   }));
 
-  app.get('/matches/:id', async (request) =>
-    meczDoOdpowiedzi(await meczUzytkownika(k.db, zalogowany(request).id, idZeSciezki(request))),
-  );
+  app.get('/matches/:id', async (request) => {
+    const u = zalogowany(request);
+    const m = meczDoOdpowiedzi(await meczUzytkownika(k.db, u.id, idZeSciezki(request)));
+    return (await zWynikami(k.db, [m], u.company_nip))[0];
+  });
 
   app.get('/matches/:id/streszczenie', async (request) => {
     const u = zalogowany(request);

@@ -1,6 +1,11 @@
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
+import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
+import { importujPrzetargi } from './import-przetargow';
+import { przetargZBzp } from '../sources/bzp';
+import { DOMYSLNE_USTAWIENIA_ZRODEL } from '../sources/ustawienia-zrodel';
 import {
   ogloszenieEforms,
+  rekordBzp,
   uruchomTed,
   ustawieniaTestowe,
   type RejestrTestowy,
@@ -11,7 +16,7 @@ import { zrodloTed } from '../sources/ted';
 import { otworzBaze, type Baza } from '../store/baza';
 import { zmienMecz } from '../store/mecze';
 import { wstawUzytkownika } from '../store/uzytkownicy';
-import { wynikiDlaPrzetargow } from './wyniki';
+import { wynikiDlaPrzetargow, zapiszWynikiZebrane } from './wyniki';
 
 const T0 = Date.parse('2026-12-02T08:00:00.000Z');
 
@@ -153,5 +158,64 @@ describe.each(SILNIKI)('%s', (silnik) => {
       outcome: 'no_winner',
       reason: 'nie złożono żadnej oferty ani wniosku',
     });
+  });
+});
+
+describe.each(SILNIKI)('%s: results on the wire', (silnik) => {
+  const TERAZ = Date.parse('2030-03-01T12:00:00.000Z');
+  let s: SerwerTestowy;
+  beforeEach(async () => {
+    s = await uruchomTestowy({ silnik, now: () => TERAZ });
+    await importujPrzetargi(s.app.kalvora.db, PRZETARGI_TESTOWE, TERAZ);
+  });
+  afterEach(() => s.zamknij());
+
+  it('the detail and the saved list carry the tender’s result, the feed’s page only whether it was cancelled', async () => {
+    const rej = await s.zadanie('POST', '/api/auth/register', {
+      body: {
+        email: 'biuro@dachpol.pl',
+        password: 'dobre-haslo',
+        company_nip: '526-025-09-95',
+        keywords: ['remont'],
+        cpv_codes: ['45000000'],
+      },
+    });
+    const z = (metoda: string, sciezka: string, body?: unknown) =>
+      s.zadanie(metoda, sciezka, { token: rej.body.token, body });
+    const tresc = (nazwa: string) =>
+      `<p>Liczba otrzymanych ofert: 2</p><p>Cena lub koszt oferty wykonawcy, któremu udzielono zamówienia: 480 000,00 PLN</p><p>Nazwa (firma) wykonawcy, któremu udzielono zamówienia: ${nazwa}</p><p>Krajowy Numer Identyfikacyjny: 5260250995</p>`;
+    const w = przetargZBzp(
+      rekordBzp({ noticeType: 'TenderResultNotice', tenderId: '1', htmlBody: tresc('Dachpol') }),
+      { bzp: DOMYSLNE_USTAWIENIA_ZRODEL.bzp },
+      TERAZ,
+    );
+    if (!w.ok || !('wynik' in w)) throw new Error('nie wynik');
+    await zapiszWynikiZebrane(s.app.kalvora.db, [w.wynik], TERAZ);
+    await z('PUT', '/api/matches/bzp-1/save', {});
+
+    const szczegoly = (await z('GET', '/api/matches/bzp-1')).body;
+    expect(szczegoly.tender).toMatchObject({
+      cancelled: false,
+      result: {
+        company_won: true,
+        lots: [
+          {
+            lot_id: '1',
+            outcome: 'winner',
+            winners: [{ name: 'Dachpol', identifier: '5260250995' }],
+            value: 480000,
+            currency: 'PLN',
+            tenders_received: 2,
+          },
+        ],
+      },
+    });
+    expect((await z('GET', '/api/matches/saved')).body.saved[0].tender.result).toEqual(
+      szczegoly.tender.result,
+    );
+    const feed = (await z('GET', '/api/matches')).body.matches;
+    expect(feed.find((m: { id: string }) => m.id === 'bzp-1').tender).not.toHaveProperty('result');
+    // Another tender, still without a result, has neither field.
+    expect((await z('GET', '/api/matches/bzp-2')).body.tender).not.toHaveProperty('result');
   });
 });

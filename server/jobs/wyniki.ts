@@ -10,6 +10,7 @@ import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/ba
 import type { WierszWyniku } from '../store/schemat';
 import {
   rozstrzygniecie,
+  uniewaznionePrzetargi,
   wylaczPrzypomnieniaPrzetargu,
   wynikiPoId,
   wynikiPrzetargow,
@@ -251,4 +252,45 @@ export async function wynikiDlaPrzetargow(
     });
   }
   return wynik;
+}
+/**
+ * The matches with their tenders' results (`tender.result`, absent before one exists) and
+ * whether each tender was cancelled (`tender.cancelled`).
+ */
+export async function zWynikami<M extends { tender: Record<string, unknown> & { id: string } }>(
+  db: Baza,
+  mecze: M[],
+  nipFirmy: string | null,
+): Promise<M[]> {
+  if (!mecze.length) return mecze;
+  const wyniki = await wynikiDlaPrzetargow(
+    db,
+    mecze.map((m) => m.tender.id),
+    nipFirmy,
+  );
+  return mecze.map((m) => {
+    const r = wyniki.get(m.tender.id);
+    return {
+      ...m,
+      tender: {
+        ...m.tender,
+        ...(r ? { result: r, cancelled: uniewazniony(r.lots) } : {}),
+      },
+    };
+  });
+}
+
+/** A feed page stays light: only the mark of a cancelled tender, no result. */
+export async function zUniewaznieniem<
+  M extends { tender: Record<string, unknown> & { id: string } },
+>(db: Baza, mecze: M[]): Promise<M[]> {
+  if (!mecze.length) return mecze;
+  const anulowane = await uniewaznionePrzetargi(
+    db,
+    mecze.map((m) => m.tender.id),
+  );
+  if (!anulowane.size) return mecze;
+  return mecze.map((m) =>
+    anulowane.has(m.tender.id) ? { ...m, tender: { ...m.tender, cancelled: true } } : m,
+  );
 }

@@ -28,6 +28,40 @@ export interface Tender {
   changes?: ZmianaOgloszenia[] | null;
   /** When the notice was last changed; on the feed's page too, for its mark. */
   changed_at?: string | null;
+  /** Who won, at what price; detail and saved list only, absent before a result exists. */
+  result?: WynikPostepowania | null;
+  /** The procedure was cancelled ("unieważnienie"): no lot got a winner. */
+  cancelled?: boolean | null;
+  [pole: string]: unknown;
+}
+
+/** A procedure's result, per lot, as the registers' result notices give it. */
+export interface WynikPostepowania {
+  published_at?: string | null;
+  lots: CzescWyniku[];
+  /** A winner's identifier is the company's own NIP. */
+  company_won?: boolean;
+  [pole: string]: unknown;
+}
+
+export interface CzescWyniku {
+  lot_id: string;
+  title?: string | null;
+  outcome: 'winner' | 'no_winner' | 'open';
+  /** Each winner's identifier as the register published it. */
+  winners: { name: string | null; identifier: string | null }[];
+  value?: number | null;
+  currency?: string | null;
+  tenders_received?: number | null;
+  lowest?: number | null;
+  highest?: number | null;
+  /** ISO date. */
+  concluded_on?: string | null;
+  /** A framework agreement: the value is its ceiling. */
+  framework?: boolean;
+  reason?: string | null;
+  /** Fields withheld by the register, each with the ISO date until which. */
+  withheld?: Partial<Record<string, string>> | null;
   [pole: string]: unknown;
 }
 

@@ -30,6 +30,7 @@ import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
+import { WynikPostepowania } from '../widgets/wynik-postepowania';
 import { LoadError } from '../widgets/load-error';
 import { Przelacznik } from '../widgets/przelacznik';
 import { ScoreBadge } from '../widgets/score-badge';
@@ -548,6 +549,8 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
         {kwota ? <Wiersz etykieta="Szacowana wartość" wartosc={kwota} /> : null}
         <Wiersz etykieta={cpv.etykieta} wartosc={cpv.wartosc} ostatni />
       </Karta>
+
+      <WynikPostepowania match={match} />
 
       <KartaWierszy>
         <WierszAkcji

@@ -9,6 +9,7 @@ import { api, ApiError } from '../api';
 import { formatDate } from '../api/format';
 import type { Match, Status } from '../api/records';
 import { statusMeczu } from '../logic/statusy';
+import { rozstrzygniety, WYGRALA_TWOJA_FIRMA, znacznikWyniku } from '../logic/wynik';
 import { opisTerminu } from '../logic/termin';
 import { zdania } from '../logic/zdania';
 import { opisanyPrzez, poziom } from '../platform/aria';
@@ -19,6 +20,7 @@ import { ostatnie, zapamietajOstatnie } from '../platform/ostatnie';
 import { useAkcjeZapisanych } from '../state/saved';
 import { useAuth } from '../state/session';
 import { tworzStyle, useStyle } from '../state/theme';
+import { Button } from '../widgets/button';
 import { Loading } from '../widgets/loading';
 import { Karta } from '../widgets/card';
 import { Przelacznik } from '../widgets/przelacznik';
@@ -65,6 +67,12 @@ const fabryka = tworzStyle((k) => ({
   reminder: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   reminderTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   reminderText: { fontSize: 13, color: k.textMuted, marginTop: 2 },
+  mark: { fontSize: 12, fontWeight: '700', color: k.green, marginTop: spacing.sm },
+  markCancelled: { color: k.danger },
+  offer: { marginTop: spacing.sm, gap: spacing.xs },
+  offerText: { fontSize: 13, color: k.text },
+  offerButtons: { flexDirection: 'row', gap: spacing.sm },
+  offerButton: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   emptyStar: { fontSize: 56, color: k.textMuted, marginBottom: spacing.md },
   emptyTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.sm },
@@ -100,6 +108,10 @@ function KartaZapisanego({
   // A deadline that does not parse is still a deadline: the service may know how to read it.
   const moznaPrzypomniec = Boolean(tender.deadline) && !termin.minal;
   const wlaczone = wpis.reminder_enabled === true;
+  const znacznik = znacznikWyniku(tender);
+  // A tender whose offer went in and that now has a result: the stage moves only on a tap.
+  const oferujWynik = statusMeczu(wpis) === 'zlozona' && rozstrzygniety(tender);
+  const wygrala = tender.result?.company_won === true;
   const opisPrzypomnienia = !moznaPrzypomniec
     ? 'Ten przetarg nie ma terminu, o którym można przypomnieć.'
     : wlaczone
@@ -151,6 +163,34 @@ function KartaZapisanego({
           </Text>
         </Pressable>
       </View>
+
+      {znacznik ? (
+        <Text style={[s.mark, tender.cancelled === true ? s.markCancelled : null]}>{znacznik}</Text>
+      ) : null}
+      {oferujWynik ? (
+        <View style={s.offer}>
+          <Text style={s.offerText}>
+            {wygrala
+              ? `${WYGRALA_TWOJA_FIRMA}. Przenieść do etapu?`
+              : 'Wynik ogłoszony. Przenieść do etapu?'}
+          </Text>
+          <View style={s.offerButtons}>
+            {(wygrala
+              ? (['wygrana', 'przegrana'] as const)
+              : (['przegrana', 'wygrana'] as const)
+            ).map((etap) => (
+              <Button
+                key={etap}
+                title={etap === 'wygrana' ? 'Oznacz: Wygrana' : 'Oznacz: Przegrana'}
+                variant="ghost"
+                {...tegoPrzetargu}
+                onPress={() => onStatus(wpis, etap)}
+                style={s.offerButton}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
 
       <View style={s.separator} />
       <Text style={s.label}>Etap</Text>

@@ -216,3 +216,13 @@ describe('SaveStar', () => {
     expect(alerty).toEqual([]);
   });
 });
+
+describe('MatchCard: a cancelled procedure', () => {
+  it('says so on the card and to screen readers', async () => {
+    narysuj(dopasowanie({}, { title: 'Budowa boiska', deadline: MINIONY, cancelled: true }));
+    expect(await screen.findByText('Unieważniony')).toBeTruthy();
+    expect(karta().props.accessibilityLabel ?? karta().props['aria-label']).toMatch(
+      /Unieważniony\.$/,
+    );
+  });
+});

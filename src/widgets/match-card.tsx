@@ -5,6 +5,7 @@ import { Pressable, Text, View } from 'react-native';
 import { formatDate } from '../api/format';
 import type { Match } from '../api/records';
 import { opisTerminu } from '../logic/termin';
+import { UNIEWAZNIONY } from '../logic/wynik';
 import { opisRegionow } from '../logic/wojewodztwa';
 import { zdania } from '../logic/zdania';
 import { tworzStyle, useStyle } from '../state/theme';
@@ -50,11 +51,17 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
   const wynik = wynikDopasowania(match.confidence_score);
   const zamawiajacy = tender.organization?.trim() ? tender.organization : null;
   const region = opisRegionow(Array.isArray(tender.regions) ? tender.regions : []);
+  const anulowany = tender.cancelled === true;
   return (
     <View style={s.miejsce}>
       <Pressable
         role="button"
-        aria-label={zdania(tender.title, `Dopasowanie ${wynik} procent`, termin.etykieta)}
+        aria-label={zdania(
+          tender.title,
+          `Dopasowanie ${wynik} procent`,
+          termin.etykieta,
+          anulowany ? UNIEWAZNIONY : null,
+        )}
         onPress={() => onPress?.(match)}
         style={({ pressed }) => [
           s.karta,
@@ -81,6 +88,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
             <Text style={[s.etykieta, termin.minal ? s.minal : termin.pilny ? s.pilny : null]}>
               {termin.etykieta}
             </Text>
+            {anulowany ? <Text style={[s.etykieta, s.minal]}>{UNIEWAZNIONY}</Text> : null}
           </View>
         </View>
       </Pressable>
