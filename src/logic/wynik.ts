@@ -56,7 +56,10 @@ export function rozstrzygniety(t: Pick<Tender, 'result'>): boolean {
 }
 
 /** The deadline has passed and no result is known yet. */
-export function czekaNaWynik(t: Pick<Tender, 'result' | 'deadline'>, teraz: number): boolean {
+export function czekaNaWynik(
+  t: Pick<Tender, 'result' | 'deadline'>,
+  teraz: number = Date.now(),
+): boolean {
   if (rozstrzygniety(t) || !t.deadline) return false;
   const termin = Date.parse(t.deadline);
   return Number.isFinite(termin) && termin < teraz;

@@ -42,7 +42,7 @@ export function WynikPostepowania({ match }: { match: Match }) {
   const s = useStyle(fabryka);
   const [wynik, ustawWynik] = useState<Wynik | null | undefined>(match.tender.result);
   const [anulowany, ustawAnulowany] = useState(match.tender.cancelled === true);
-  const czeka = czekaNaWynik({ result: wynik, deadline: match.tender.deadline }, Date.now());
+  const czeka = czekaNaWynik({ result: wynik, deadline: match.tender.deadline });
   const pytac = !('result' in match.tender) && czeka;
 
   useEffect(() => {
