@@ -7,6 +7,7 @@ import { DOMYSLNY_ODSTEP_RETENCJI_MS, type OpcjeSerwera } from './http/app';
 import { POZIOMY_LOGU, type PoziomLogu } from './http/logi';
 import type { UstawieniaNasluchu } from './http/uruchom';
 import { DOMYSLNY_LIMIT_ZADAN } from './http/limit-zadan';
+import { DOMYSLNE_POLACZENIA, type UstawieniaPolaczen } from './http/polaczenia';
 import { sprawdzAplikacjeAndroid } from './http/linki-aplikacji';
 import { DOMYSLNE_DNI_RETENCJI } from './jobs/retencja';
 import { DOMYSLNE_KONTO_DEMO } from './demo/demo';
@@ -225,6 +226,23 @@ function coNajmniejJeden(env: Srodowisko, nazwa: string, domyslna: number): numb
   return n;
 }
 
+/** The HTTP server's time-outs and cap on connections. */
+function polaczenia(env: Srodowisko): UstawieniaPolaczen {
+  const d = DOMYSLNE_POLACZENIA;
+  const u = {
+    zadanieMs: coNajmniejJeden(env, 'KALVORA_REQUEST_TIMEOUT_S', d.zadanieMs / 1000) * 1000,
+    naglowkiMs: coNajmniejJeden(env, 'KALVORA_HEADERS_TIMEOUT_S', d.naglowkiMs / 1000) * 1000,
+    keepAliveMs: coNajmniejJeden(env, 'KALVORA_KEEPALIVE_TIMEOUT_S', d.keepAliveMs / 1000) * 1000,
+    maksPolaczen: coNajmniejJeden(env, 'KALVORA_MAX_CONNECTIONS', d.maksPolaczen),
+  };
+  if (u.naglowkiMs > u.zadanieMs) {
+    throw new Error(
+      'KALVORA_HEADERS_TIMEOUT_S nie może być dłuższy niż KALVORA_REQUEST_TIMEOUT_S (nagłówki są częścią żądania).',
+    );
+  }
+  return u;
+}
+
 /** Too short a lease would be lost to an ordinary pause; it is renewed every third of it. */
 function czasDzierzawy(env: Srodowisko): number {
   const s = liczba(env, 'KALVORA_JOB_LEASE_S', DOMYSLNY_CZAS_DZIERZAWY_MS / 1000);
@@ -310,6 +328,7 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
     reminderIntervalMs: liczba(env, 'KALVORA_REMINDER_INTERVAL_S', 60) * 1000,
     leaseMs: czasDzierzawy(env),
     bodyLimit: coNajmniejJeden(env, 'KALVORA_BODY_LIMIT_KB', 64) * 1024,
+    connections: polaczenia(env),
     logger: poziomLogu(env),
     trustedProxies: proxy,
     accountLimits: {

@@ -61,6 +61,7 @@ import {
 import { wyslijPoranne, type GodzinaEmaila, type RaportPorannego } from '../jobs/poranny-email';
 import { przesunZnacznik } from '../store/powiadomienia';
 import { zainstalujNaglowki } from './naglowki';
+import { DOMYSLNE_POLACZENIA, serwerHttp, type UstawieniaPolaczen } from './polaczenia';
 import { Wyjasnienia, type Wyjasniacz } from '../matching/wyjasnienia';
 import {
   ocenDopasowania,
@@ -119,6 +120,8 @@ export interface OpcjeSerwera {
   loginThrottle?: UstawieniaHamulca;
   /** Registrations and password recovery requests allowed per client (and per e-mail). */
   accountLimits?: Partial<LimityKont>;
+  /** The HTTP server's time-outs and its cap on connections (`DOMYSLNE_POLACZENIA` by default). */
+  connections?: Partial<UstawieniaPolaczen>;
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number;
   /**
@@ -285,6 +288,8 @@ export async function buildServer(opcje: OpcjeSerwera): Promise<FastifyInstance>
     // Answered by the service's own hook instead, in Polish and in the API's shape.
     return503OnClosing: false,
     ...(opcje.trustedProxies?.length ? { trustProxy: opcje.trustedProxies } : {}),
+    serverFactory: (obsluga) =>
+      serwerHttp(obsluga, { ...DOMYSLNE_POLACZENIA, ...opcje.connections }),
   });
   const bazaOpcje = typeof opcje.db === 'string' ? { adres: opcje.db } : opcje.db;
   // First of all hooks: everything a request does waits seconds at most for the database, not
