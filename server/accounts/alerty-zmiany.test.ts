@@ -55,7 +55,13 @@ describe.each(SILNIKI)('%s', (silnik) => {
     poczta.wyczysc();
   }
 
-  const DOMYSLNE = { push: true, email: false, email_confirmed: false, min_score: 70 };
+  const DOMYSLNE = {
+    push: true,
+    email: false,
+    email_confirmed: false,
+    min_score: 70,
+    changes: true,
+  };
   const WLACZONY = { ...DOMYSLNE, email: true };
   const POTWIERDZONY = { ...WLACZONY, email_confirmed: true };
 
@@ -64,6 +70,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ['wyłączony', { email: false }, DOMYSLNE, 0],
     ['wyłączony', { push: true, min_score: 70 }, DOMYSLNE, 0],
     ['wyłączony', { push: false, min_score: 90 }, { ...DOMYSLNE, push: false, min_score: 90 }, 0],
+    ['wyłączony', { changes: false }, { ...DOMYSLNE, changes: false }, 0],
     ['wyłączony', { email: true }, WLACZONY, 1],
     ['wyłączony', { email: true, push: false }, { ...WLACZONY, push: false }, 1],
     ['niepotwierdzony', {}, WLACZONY, 0],

@@ -21,6 +21,8 @@ export interface Alerty {
   email: boolean;
   email_confirmed: boolean;
   min_score: number;
+  /** Saved tenders' changes told by push and in the morning e-mail. */
+  changes: boolean;
   /** Why the morning e-mails were turned off by the mail server, until the user turns them on. */
   email_error?: string;
 }
@@ -29,6 +31,7 @@ export interface ZmianyAlertow {
   push?: boolean;
   email?: boolean;
   min_score?: number;
+  changes?: boolean;
 }
 
 export function alertyDoOdpowiedzi(w: WierszUzytkownika): Alerty {
@@ -37,26 +40,29 @@ export function alertyDoOdpowiedzi(w: WierszUzytkownika): Alerty {
     email: w.alerts_email === 1,
     email_confirmed: w.alerts_email_confirmed_for === w.email,
     min_score: w.alerts_min_score,
+    changes: w.alerts_changes === 1,
     ...(w.alerts_email_error ? { email_error: w.alerts_email_error } : {}),
   };
 }
 
 const zle = (tekst: string) => new BladUslugi(400, tekst);
 
-/** The `alerts` of a PATCH body: any subset of the three, each within its choices. */
+/** The `alerts` of a PATCH body: any subset of the four, each within its choices. */
 export function sprawdzZmianyAlertow(wartosc: unknown): ZmianyAlertow {
   if (!wartosc || typeof wartosc !== 'object' || Array.isArray(wartosc)) {
     throw zle('Ustawienia powiadomień muszą być obiektem, np. {"push": true}.');
   }
   const w = wartosc as Record<string, unknown>;
-  const obce = Object.keys(w).filter((k) => !['push', 'email', 'min_score'].includes(k));
+  const obce = Object.keys(w).filter(
+    (k) => !['push', 'email', 'min_score', 'changes'].includes(k),
+  );
   if (obce.length) {
     throw zle(
-      `Nieznane ustawienie powiadomień: ${obce.join(', ')}. Dozwolone: push, email, min_score.`,
+      `Nieznane ustawienie powiadomień: ${obce.join(', ')}. Dozwolone: push, email, min_score, changes.`,
     );
   }
   const z: ZmianyAlertow = {};
-  for (const k of ['push', 'email'] as const) {
+  for (const k of ['push', 'email', 'changes'] as const) {
     if (w[k] === undefined) continue;
     if (typeof w[k] !== 'boolean')
       throw zle(`Ustawienie „${k}” musi mieć wartość true albo false.`);
@@ -280,6 +286,9 @@ export async function zmienAlerty(
   const zmiany = {
     ...(z.push !== undefined && (z.push ? 1 : 0) !== u.alerts_push
       ? { alerts_push: z.push ? 1 : 0 }
+      : {}),
+    ...(z.changes !== undefined && (z.changes ? 1 : 0) !== u.alerts_changes
+      ? { alerts_changes: z.changes ? 1 : 0 }
       : {}),
     ...(z.min_score !== undefined && z.min_score !== u.alerts_min_score
       ? { alerts_min_score: z.min_score }

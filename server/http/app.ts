@@ -58,6 +58,7 @@ import {
   type RaportDecyzji,
   type RaportPushy,
 } from '../jobs/nowe-przetargi';
+import { wyslijZdarzenia } from '../jobs/zdarzenia-zapisanych';
 import { wyslijPoranne, type GodzinaEmaila, type RaportPorannego } from '../jobs/poranny-email';
 import { przesunZnacznik } from '../store/powiadomienia';
 import { zainstalujNaglowki } from './naglowki';
@@ -381,6 +382,7 @@ async function zbuduj(
             opoznienieMs: pusheNatychmiast ? 0 : OPOZNIENIE_DECYZJI_MS,
           }),
           pushe: await wyslijPushe(baza, zegar, { ...o, nadawca, cisza }),
+          zapisane: await wyslijZdarzenia(baza, zegar, { ...o, nadawca, cisza }),
         }),
         store: db,
         opcje: {},

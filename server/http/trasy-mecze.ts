@@ -7,6 +7,7 @@ import {
   idsZapisanych,
   meczDoOdpowiedzi,
   meczUzytkownika,
+  meczWCalosci,
   ocenaMeczu,
   odkodujKursor,
   przetargZWiersza,
@@ -71,7 +72,7 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
 
   app.get('/matches/:id', async (request) => {
     const u = zalogowany(request);
-    const m = meczDoOdpowiedzi(await meczUzytkownika(k.db, u.id, idZeSciezki(request)));
+    const m = await meczWCalosci(k.db, await meczUzytkownika(k.db, u.id, idZeSciezki(request)));
     return (await zWynikami(k.db, [m], u.company_nip))[0];
   });
 

@@ -19,6 +19,7 @@ import {
   type CzekajacyPush,
 } from '../store/powiadomienia';
 import { usunTokenPush } from '../store/uzytkownicy';
+import { wyslanychZdarzen } from '../store/zdarzenia-zapisanych';
 import {
   chwilaWarszawy,
   czasWarszawy,
@@ -193,7 +194,11 @@ export async function wyslijPushe(
       return;
     }
     const poczatekDnia = iso(chwilaWarszawy(czasWarszawy(teraz).dzien, 0));
-    if ((await wyslanychPushy(db, userId, poczatekDnia)) >= naDzien) {
+    // The day's cap counts the saved tenders' pushes too.
+    const wyslanych =
+      (await wyslanychPushy(db, userId, poczatekDnia)) +
+      (await wyslanychZdarzen(db, userId, poczatekDnia));
+    if (wyslanych >= naDzien) {
       pomin(POWODY.limit);
       return;
     }

@@ -474,6 +474,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       email: true,
       email_confirmed: true,
       min_score: 0,
+      changes: true,
     });
   });
 
@@ -495,6 +496,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       email: true,
       email_confirmed: true,
       min_score: 0,
+      changes: true,
     });
   });
 
@@ -503,7 +505,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     [{ push: 'tak' }, 'Ustawienie „push” musi mieć wartość true albo false.'],
     [
       { dzwiek: true },
-      'Nieznane ustawienie powiadomień: dzwiek. Dozwolone: push, email, min_score.',
+      'Nieznane ustawienie powiadomień: dzwiek. Dozwolone: push, email, min_score, changes.',
     ],
     ['wszystko', 'Ustawienia powiadomień muszą być obiektem, np. {"push": true}.'],
   ] satisfies [unknown, string][])('refuses alerts %j in Polish', async (alerts, komunikat) => {

@@ -4,10 +4,18 @@
 import { sprawdzStreszczenie, type NowyPrzetarg } from '../tenders/przetargi';
 import { odciskPrzetargu } from '../matching/odciski';
 import { przestawPrzypomnienia } from './przypomnienia';
-import { polaczZmiane, type Zebrany } from '../sources/rekord';
+import { ogloszZmiany, type ZmianaZapisanego } from './zdarzenia-zapisanych';
+import { polaczZmiane, wpisZmiany, type OpisZmiany, type Zebrany } from '../sources/rekord';
 import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/baza';
-import { przetargiPoId, regionyZWiersza, zapiszWierszePrzetargow } from '../store/przetargi';
-import type { WierszPrzetargu } from '../store/schemat';
+import {
+  czesciZWiersza,
+  przetargiPoId,
+  regionyZWiersza,
+  zapiszWierszePrzetargow,
+} from '../store/przetargi';
+import type { TabelaZmianPrzetargow, WierszPrzetargu, WierszZmiany } from '../store/schemat';
+import { dopiszZmiany, zmianyPrzetargow, zmienZmiane } from '../store/zmiany-przetargow';
+import type { Insertable } from 'kysely';
 
 export interface WynikZapisu {
   nowe: number;
@@ -29,6 +37,11 @@ export async function zapiszPrzetargi(
       ...p,
       streszczenie: p.streszczenie ? JSON.stringify(p.streszczenie) : null,
       regions: JSON.stringify(p.regions ?? []),
+      lots: p.lots?.length ? JSON.stringify(p.lots) : null,
+      procedure_type: p.procedure_type ?? null,
+      documents_url: p.documents_url ?? null,
+      submission_url: p.submission_url ?? null,
+      changed_at: p.changed_at ?? null,
       imported_at: imported,
       ai_fingerprint: odciskPrzetargu(p),
     })),
@@ -44,13 +57,26 @@ function zWiersza(w: WierszPrzetargu): NowyPrzetarg {
       streszczenie = null;
     }
   }
+  const lots = czesciZWiersza(w.lots);
   return {
     ...w,
     source: w.source === 'ted' ? 'ted' : 'bzp',
     streszczenie,
     regions: regionyZWiersza(w.regions),
+    lots: lots.length ? lots : undefined,
   };
 }
+
+/** A change's own record as kept beside its history, to apply it again over its notice. */
+function rekordZmiany(w: Pick<WierszZmiany, 'record'>): NowyPrzetarg | null {
+  try {
+    const r = JSON.parse(w.record) as NowyPrzetarg;
+    return typeof r === 'object' && r !== null && typeof r.id === 'string' ? r : null;
+  } catch {
+    return null;
+  }
+}
+
 
 const TRESC = [
   'title',
@@ -62,12 +88,17 @@ const TRESC = [
   'url',
   'source',
   'description',
+  'procedure_type',
+  'documents_url',
+  'submission_url',
+  'changed_at',
 ] as const;
 
 function zmieniony(a: NowyPrzetarg, b: NowyPrzetarg): boolean {
   return (
-    TRESC.some((pole) => a[pole] !== b[pole]) ||
-    (a.regions ?? []).join() !== (b.regions ?? []).join()
+    TRESC.some((pole) => (a[pole] ?? null) !== (b[pole] ?? null)) ||
+    (a.regions ?? []).join() !== (b.regions ?? []).join() ||
+    JSON.stringify(a.lots ?? []) !== JSON.stringify(b.lots ?? [])
   );
 }
 
@@ -75,6 +106,13 @@ function zmieniony(a: NowyPrzetarg, b: NowyPrzetarg): boolean {
  * Stores the page's notices in one transaction (the caller's when there is one). A tender keeps
  * its first publication time: the register's may be missing (then the record says "now") or
  * restated by a change.
+ *
+ * A change notice is applied to its tender and kept in its history, once per change notice. A
+ * change older than one already applied is only kept (the newer one already says more). A
+ * change that comes before its notice stands as the tender; when the notice comes, the changes
+ * are applied over it again, and the deadline's move they made becomes known then. Savers of a
+ * tender that a change moved are told (`ogloszZmiany`); a change of a tender not yet known to
+ * anybody tells nobody.
  */
 export async function zapiszZebrane(
   db: Baza,
@@ -86,23 +124,109 @@ export async function zapiszZebrane(
     const pierwotne = await przetargiPoId(trx, ids);
     const zapisane = new Map(pierwotne.map((w) => [w.id, zWiersza(w)]));
     const byly = new Set(zapisane.keys());
+    const historie = await zmianyPrzetargow(trx, ids);
     // Deadlines as they were before this page, to see which reminders must move.
     const stareTerminy = new Map(pierwotne.map((w) => [w.id, w.deadline]));
     const doZapisu = new Map<string, NowyPrzetarg>();
+    const noweZmiany: Insertable<TabelaZmianPrzetargow>[] = [];
+    const znanePodstawy: { tenderId: string; klucz: string; z: Partial<WierszZmiany> }[] = [];
+    const doOgloszenia: ZmianaZapisanego[] = [];
+    const utworzone = new Date(teraz).toISOString();
     for (const z of zebrane) {
-      const stary = zapisane.get(z.przetarg.id);
-      const nowy = z.zmiana ? polaczZmiane(stary, z.przetarg) : { ...z.przetarg };
+      const id = z.przetarg.id;
+      const stary = zapisane.get(id);
+      const historia = historie.get(id) ?? [];
+      let nowy: NowyPrzetarg;
+      let poZmianie = false;
+      if (z.zmiana) {
+        const opis: OpisZmiany | undefined = z.opisZmiany;
+        if (opis && historia.some((h) => h.notice_key === opis.klucz)) continue;
+        const najnowsza = historia.reduce<string | null>(
+          (m, h) => (m === null || h.published_at > m ? h.published_at : m),
+          null,
+        );
+        const spozniona = opis && stary && najnowsza !== null && opis.published_at < najnowsza;
+        nowy = spozniona ? { ...stary } : polaczZmiane(stary, z.przetarg);
+        if (opis) {
+          const wpis = wpisZmiany(spozniona ? undefined : stary, nowy, opis);
+          const wiersz = {
+            tender_id: id,
+            notice_key: opis.klucz,
+            ...wpis,
+            base_known: stary ? 1 : 0,
+            record: JSON.stringify({ ...z.przetarg, streszczenie: null }),
+            created_at: utworzone,
+          };
+          noweZmiany.push(wiersz);
+          historia.push({ ...wiersz, base_known: wiersz.base_known });
+          historie.set(id, historia);
+          if (!najnowsza || opis.published_at > najnowsza) nowy.changed_at = opis.published_at;
+          if (stary) {
+            doOgloszenia.push({
+              tenderId: id,
+              klucz: opis.klucz,
+              title: nowy.title,
+              nowyTermin: wpis.deadline_after,
+              dokumenty: wpis.documents_changed_at !== null,
+            });
+          }
+        }
+      } else if (historia.length) {
+        // The notice of a tender already changed: its changes go over it again, in their order.
+        nowy = { ...z.przetarg };
+        const kolejne = [...historia].sort((a, b) =>
+          a.published_at === b.published_at
+            ? a.notice_key < b.notice_key
+              ? -1
+              : 1
+            : a.published_at < b.published_at
+              ? -1
+              : 1,
+        );
+        for (const h of kolejne) {
+          const rekord = rekordZmiany(h);
+          const po = rekord ? polaczZmiane(nowy, rekord) : nowy;
+          if (!h.base_known) {
+            const wpis = wpisZmiany(nowy, po, {
+              klucz: h.notice_key,
+              zmienia: null,
+              published_at: h.published_at,
+              reason: h.reason,
+              text: h.text,
+              documents_changed_at: h.documents_changed_at,
+            });
+            const z2 = {
+              deadline_before: wpis.deadline_before,
+              deadline_after: wpis.deadline_after,
+              base_known: 1,
+            };
+            znanePodstawy.push({ tenderId: id, klucz: h.notice_key, z: z2 });
+            Object.assign(h, z2);
+          }
+          nowy = po;
+        }
+        nowy.changed_at = kolejne[kolejne.length - 1].published_at;
+        poZmianie = true;
+      } else {
+        nowy = { ...z.przetarg };
+      }
       if (stary) {
-        nowy.published_at = stary.published_at;
+        // A notice that comes after its change was published first: its time is the tender's.
+        if (!poZmianie || stary.published_at < nowy.published_at) {
+          nowy.published_at = stary.published_at;
+        }
         if (!zmieniony(stary, nowy)) continue;
       }
       zapisane.set(nowy.id, nowy);
       doZapisu.set(nowy.id, nowy);
     }
     const lista = [...doZapisu.values()];
+    if (lista.length) await zapiszPrzetargi(trx, lista, teraz);
+    await dopiszZmiany(trx, noweZmiany);
+    for (const p of znanePodstawy) await zmienZmiane(trx, p.tenderId, p.klucz, p.z);
     if (!lista.length) return { nowe: 0, zmienione: 0, ids: [] };
-    await zapiszPrzetargi(trx, lista, teraz);
     await przestawPrzypomnienia(trx, stareTerminy, lista, teraz);
+    await ogloszZmiany(trx, doOgloszenia, teraz);
     const nowe = lista.filter((p) => !byly.has(p.id)).length;
     return { nowe, zmienione: lista.length - nowe, ids: lista.map((p) => p.id) };
   });

@@ -10,9 +10,17 @@ import {
   type Kursor,
   type WierszLaczony,
   type WierszListy,
+  type WierszZapisanego,
 } from '../store/mecze';
+import { historiaZmian } from '../store/zmiany-przetargow';
 import type { WierszPrzetargu } from '../store/schemat';
-import { tenderDoOdpowiedzi } from '../tenders/przetargi';
+import {
+  tenderDoOdpowiedzi,
+  tenderWCalosci,
+  type LekkiWiersz,
+  type WierszSzczegolow,
+  type WpisHistorii,
+} from '../tenders/przetargi';
 
 export type { WierszLaczony, WierszListy } from '../store/mecze';
 
@@ -31,6 +39,39 @@ export function przetargZWiersza(w: WierszLaczony): WierszPrzetargu {
     published_at: w.t_published_at,
     streszczenie: w.t_streszczenie,
     regions: w.t_regions,
+    lots: w.t_lots,
+    procedure_type: w.t_procedure_type,
+    documents_url: w.t_documents_url,
+    submission_url: w.t_submission_url,
+    changed_at: w.t_changed_at,
+  };
+}
+
+function lekkiWiersz(w: WierszListy): LekkiWiersz {
+  return {
+    id: w.t_id,
+    title: w.t_title,
+    organization: w.t_organization,
+    deadline: w.t_deadline,
+    budget: w.t_budget,
+    currency: w.t_currency,
+    cpv: w.t_cpv,
+    url: w.t_url,
+    source: w.t_source,
+    published_at: w.t_published_at,
+    regions: w.t_regions,
+    changed_at: w.t_changed_at,
+  };
+}
+
+function wierszSzczegolow(w: WierszZapisanego): WierszSzczegolow {
+  return {
+    ...lekkiWiersz(w),
+    description: w.t_description,
+    lots: w.t_lots,
+    procedure_type: w.t_procedure_type,
+    documents_url: w.t_documents_url,
+    submission_url: w.t_submission_url,
   };
 }
 
@@ -47,24 +88,20 @@ export function ocenaMeczu(
   return { score: w.score, reasoning, scorer: w.scorer };
 }
 
-/** A match's id is its tender's id, so that every screen's saved-tender set agrees. */
-export function meczDoOdpowiedzi(w: WierszListy): Match {
+/**
+ * A match's id is its tender's id, so that every screen's saved-tender set agrees. With the
+ * notice's history, the tender comes in full (the detail, the saved list); else as the feed's.
+ */
+export function meczDoOdpowiedzi(
+  w: WierszListy,
+  historia?: readonly WpisHistorii[],
+): Match {
   const ocena = ocenaMeczu(w);
   return {
     id: w.tender_id,
-    tender: tenderDoOdpowiedzi({
-      id: w.t_id,
-      title: w.t_title,
-      organization: w.t_organization,
-      deadline: w.t_deadline,
-      budget: w.t_budget,
-      currency: w.t_currency,
-      cpv: w.t_cpv,
-      url: w.t_url,
-      source: w.t_source,
-      published_at: w.t_published_at,
-      regions: w.t_regions,
-    }),
+    tender: historia
+      ? tenderWCalosci(wierszSzczegolow(w as WierszZapisanego), historia)
+      : tenderDoOdpowiedzi(lekkiWiersz(w)),
     confidence_score: ocena.score,
     reasoning: ocena.reasoning,
     scorer: ocena.scorer,
@@ -76,6 +113,12 @@ export function meczDoOdpowiedzi(w: WierszListy): Match {
     saved: w.saved === 1,
     helpful: w.helpful === null ? null : w.helpful === 1,
   };
+}
+
+/** One match in full, with the notice's history, as `GET /matches/:id` answers. */
+export async function meczWCalosci(db: Baza, w: WierszLaczony): Promise<Match> {
+  const historia = await historiaZmian(db, [w.tender_id]);
+  return meczDoOdpowiedzi(w, historia.get(w.tender_id) ?? []);
 }
 
 export const NIE_MA_PRZETARGU = 'Nie znaleziono tego przetargu na Twojej liście.';
@@ -131,7 +174,7 @@ export async function stronaMeczy(
   const strona = wiersze.slice(0, limit);
   const ostatni = strona[strona.length - 1];
   return {
-    matches: strona.map(meczDoOdpowiedzi),
+    matches: strona.map((w) => meczDoOdpowiedzi(w)),
     next_before:
       dalej && ostatni
         ? zakodujKursor({ created_at: ostatni.created_at, id: ostatni.tender_id })
@@ -139,8 +182,14 @@ export async function stronaMeczy(
   };
 }
 
+/** The saved list carries each notice in full, so a saved tender reads the same offline. */
 export async function zapisaneMecze(db: Baza, userId: number): Promise<Match[]> {
-  return (await czytajZapisane(db, userId)).map(meczDoOdpowiedzi);
+  const wiersze = await czytajZapisane(db, userId);
+  const historia = await historiaZmian(
+    db,
+    wiersze.filter((w) => w.t_changed_at).map((w) => w.tender_id),
+  );
+  return wiersze.map((w) => meczDoOdpowiedzi(w, historia.get(w.tender_id) ?? []));
 }
 
 export function idsZapisanych(db: Baza, userId: number): Promise<string[]> {

@@ -301,6 +301,15 @@ export function polaczZmiane(stary: NowyPrzetarg | undefined, zmiana: NowyPrzeta
   };
 }
 
+/** One change of the history, every field given (null when unknown). */
+export interface WpisZmiany extends ZmianaOgloszenia {
+  reason: string | null;
+  text: string | null;
+  deadline_before: string | null;
+  deadline_after: string | null;
+  documents_changed_at: string | null;
+}
+
 /**
  * A change as the tender's history keeps it: the structured deadline before and after only when
  * it moved (a change's words that name another date are shown as words, never read as a date).
@@ -310,7 +319,7 @@ export function wpisZmiany(
   stary: Pick<NowyPrzetarg, 'deadline'> | undefined,
   nowy: Pick<NowyPrzetarg, 'deadline'>,
   opis: OpisZmiany,
-): ZmianaOgloszenia {
+): WpisZmiany {
   const przesuniety = stary !== undefined && (stary.deadline ?? null) !== (nowy.deadline ?? null);
   return {
     published_at: opis.published_at,

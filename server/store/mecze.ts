@@ -44,9 +44,26 @@ export type WierszListy = Pick<
   | 't_source'
   | 't_published_at'
   | 't_regions'
+  | 't_changed_at'
   | 'ai_score'
   | 'ai_reasoning'
 >;
+
+/** A row of the saved list: the feed's row and what the notice says beyond the feed. */
+export type WierszZapisanego = WierszListy &
+  Pick<
+    WierszLaczony,
+    't_description' | 't_lots' | 't_procedure_type' | 't_documents_url' | 't_submission_url'
+  >;
+
+/** The notice's columns beyond the feed's, for the detail and the saved list. */
+const KOLUMNY_SZCZEGOLOW = [
+  't.description as t_description',
+  't.lots as t_lots',
+  't.procedure_type as t_procedure_type',
+  't.documents_url as t_documents_url',
+  't.submission_url as t_submission_url',
+] as const;
 
 function zPrzetargiemIOcena(db: Baza, userId: number) {
   // A changed notice or profile has other fingerprints and finds no score here, so the rules
@@ -76,6 +93,7 @@ function zPrzetargiemIOcena(db: Baza, userId: number) {
         't.source as t_source',
         't.published_at as t_published_at',
         't.regions as t_regions',
+        't.changed_at as t_changed_at',
       ])
       .where('m.user_id', '=', userId)
   );
@@ -88,7 +106,7 @@ function lista(db: Baza, userId: number) {
 const meczZPrzetargiem = gotowe((db: Baza, userId: number, tenderId: string) =>
   zPrzetargiemIOcena(db, userId)
     .selectAll('m')
-    .select(['t.description as t_description', 't.streszczenie as t_streszczenie'])
+    .select([...KOLUMNY_SZCZEGOLOW, 't.streszczenie as t_streszczenie'])
     .where('m.tender_id', '=', tenderId),
 );
 
@@ -141,12 +159,13 @@ export async function czytajStroneMeczy(
 
 const zapisane = gotowe((db: Baza, userId: number) =>
   lista(db, userId)
+    .select(KOLUMNY_SZCZEGOLOW)
     .where('m.saved', '=', 1)
     .orderBy('m.saved_at', 'desc')
     .orderBy('m.tender_id', 'desc'),
 );
 
-export async function czytajZapisane(db: Baza, userId: number): Promise<WierszListy[]> {
+export async function czytajZapisane(db: Baza, userId: number): Promise<WierszZapisanego[]> {
   return (await zapisane(db, userId)).rows;
 }
 

@@ -16,6 +16,11 @@ export const KOLUMNY_PRZETARGU = [
   'published_at',
   'streszczenie',
   'regions',
+  'lots',
+  'procedure_type',
+  'documents_url',
+  'submission_url',
+  'changed_at',
 ] as const;
 
 /** The stored JSON list of voivodeship ids; anything else reads as none. */
@@ -24,6 +29,28 @@ export function regionyZWiersza(json: string | null | undefined): string[] {
   try {
     const lista: unknown = JSON.parse(json);
     return Array.isArray(lista) ? lista.filter((w): w is string => typeof w === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A stored lot: its id and what the notice says of it (title, codes, deadline, value). */
+export interface ZapisanaCzesc {
+  lot_id: string;
+  [pole: string]: unknown;
+}
+
+/** The stored JSON list of lots; anything else reads as none. */
+export function czesciZWiersza(json: string | null | undefined): ZapisanaCzesc[] {
+  if (!json) return [];
+  try {
+    const lista: unknown = JSON.parse(json);
+    return Array.isArray(lista)
+      ? lista.filter(
+          (c): c is ZapisanaCzesc =>
+            typeof c === 'object' && c !== null && typeof c.lot_id === 'string',
+        )
+      : [];
   } catch {
     return [];
   }
@@ -57,6 +84,11 @@ export async function zapiszWierszePrzetargow(
             published_at: eb.ref('excluded.published_at'),
             streszczenie: eb.ref('excluded.streszczenie'),
             regions: eb.ref('excluded.regions'),
+            lots: eb.ref('excluded.lots'),
+            procedure_type: eb.ref('excluded.procedure_type'),
+            documents_url: eb.ref('excluded.documents_url'),
+            submission_url: eb.ref('excluded.submission_url'),
+            changed_at: eb.ref('excluded.changed_at'),
             imported_at: eb.ref('excluded.imported_at'),
             ai_fingerprint: eb.ref('excluded.ai_fingerprint'),
           })),

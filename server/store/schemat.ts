@@ -30,6 +30,8 @@ export interface TabelaUzytkownikow {
   alerts_email_confirmed_for: ColumnType<string | null, string | null | undefined, string | null>;
   alerts_email_mark: ColumnType<string | null, string | null | undefined, string | null>;
   alerts_email_error: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1: saved tenders' changes (and other events) are told by push and the morning e-mail. */
+  alerts_changes: ColumnType<number, number | undefined, number>;
   /** When an operator switched the account off; null while it is on. */
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** JSON list of voivodeship ids; empty: all of Poland. */
@@ -81,6 +83,55 @@ export interface TabelaPrzetargow {
   ai_fingerprint: ColumnType<string | null, string | null | undefined, string | null>;
   /** JSON list of voivodeship ids where the contract is performed. */
   regions: ColumnType<string, string | undefined, string>;
+  /** JSON list of the procedure's lots; null: the notice names none. */
+  lots: ColumnType<string | null, string | null | undefined, string | null>;
+  procedure_type: ColumnType<string | null, string | null | undefined, string | null>;
+  documents_url: ColumnType<string | null, string | null | undefined, string | null>;
+  submission_url: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the latest change of the notice was published; null: never changed. */
+  changed_at: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A change of a notice, kept as its tender's history; one row per change notice. */
+export interface TabelaZmianPrzetargow {
+  tender_id: string;
+  /** The change notice's own identifier. */
+  notice_key: string;
+  published_at: string;
+  reason: string | null;
+  text: string | null;
+  deadline_before: string | null;
+  deadline_after: string | null;
+  documents_changed_at: string | null;
+  /** 0: the change came before its notice, so the deadline's move is not yet known. */
+  base_known: ColumnType<number, number | undefined, number>;
+  /** JSON of the change notice's record, applied again over its notice when that comes later. */
+  record: string;
+  created_at: string;
+}
+
+/**
+ * Something that happened to a saved tender, for one of its savers: a push (quiet hours and the
+ * daily cap apply) and a line in the next morning e-mail.
+ */
+export interface TabelaZdarzenZapisanych {
+  id: Generated<number>;
+  user_id: number;
+  tender_id: string;
+  /** What happened: `termin`, `dokumenty`, `ogloszenie` (a change), … */
+  kind: string;
+  /** The event's key within its tender and kind (a change notice's key): told once. */
+  event_key: string;
+  /** The line as the push and the e-mail say it. */
+  line: string;
+  created_at: string;
+  push_status: 'czeka' | 'wyslane' | 'pominiete' | 'nieudane';
+  push_due_at: string;
+  push_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  push_failures: ColumnType<number, number | undefined, number>;
+  claimed_by: ColumnType<string | null, string | null | undefined, string | null>;
+  claimed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  push_sent_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface TabelaMeczy {
@@ -309,6 +360,8 @@ export interface Database {
   users: TabelaUzytkownikow;
   tokens: TabelaTokenow;
   tenders: TabelaPrzetargow;
+  tender_changes: TabelaZmianPrzetargow;
+  saved_events: TabelaZdarzenZapisanych;
   matches: TabelaMeczy;
   streszczenia: TabelaStreszczen;
   ai_scores: TabelaOcenAi;
@@ -328,6 +381,7 @@ export type WierszUzytkownika = Selectable<TabelaUzytkownikow>;
 export type WierszPrzetargu = Omit<Selectable<TabelaPrzetargow>, 'imported_at' | 'ai_fingerprint'>;
 export type NowyWierszPrzetargu = Insertable<TabelaPrzetargow>;
 export type WierszMeczu = Selectable<TabelaMeczy>;
+export type WierszZmiany = Selectable<TabelaZmianPrzetargow>;
 export type WierszZbierania = Selectable<TabelaZbierania>;
 export type WierszPonowienia = Selectable<TabelaPonowien>;
 export type WierszWyniku = Selectable<TabelaWynikow>;

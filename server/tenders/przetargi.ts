@@ -4,8 +4,8 @@
 import type { CzescZamowienia, Streszczenie, Tender } from '../../src/api/records';
 import { regionZOpisu, wojewodztwo } from '../../src/logic/wojewodztwa';
 import { dlugosc } from '../errors/bledy';
-import { regionyZWiersza } from '../store/przetargi';
-import type { WierszPrzetargu } from '../store/schemat';
+import { czesciZWiersza, regionyZWiersza } from '../store/przetargi';
+import type { WierszPrzetargu, WierszZmiany } from '../store/schemat';
 
 export type { WierszPrzetargu } from '../store/schemat';
 
@@ -31,6 +31,8 @@ export interface NowyPrzetarg {
   /** http(s) addresses: the procurement documents, and where offers are submitted. */
   documents_url?: string | null;
   submission_url?: string | null;
+  /** When the latest change of the notice was published; kept by collection, never imported. */
+  changed_at?: string | null;
 }
 
 /** Lots kept at most: procedures of hundreds of packages exist, thousands do not. */
@@ -267,10 +269,27 @@ export function sprawdzPrzetarg(
   };
 }
 
-/** The notice as the app reads it; the description and the stored explanation stay inside. */
-export function tenderDoOdpowiedzi(
-  w: Omit<WierszPrzetargu, 'description' | 'streszczenie' | 'regions'> & { regions: string },
-): Tender {
+/** What the feed's page shows of a notice. */
+export type LekkiWiersz = Pick<
+  WierszPrzetargu,
+  | 'id'
+  | 'title'
+  | 'organization'
+  | 'deadline'
+  | 'budget'
+  | 'currency'
+  | 'cpv'
+  | 'url'
+  | 'source'
+  | 'published_at'
+  | 'changed_at'
+> & { regions: string };
+
+/**
+ * The notice as the feed's page shows it: light, without its description, lots and history; the
+ * moment of its latest change only when it has one. The stored explanation stays inside.
+ */
+export function tenderDoOdpowiedzi(w: LekkiWiersz): Tender {
   return {
     id: w.id,
     title: w.title,
@@ -283,5 +302,43 @@ export function tenderDoOdpowiedzi(
     source: w.source,
     published_at: w.published_at,
     regions: regionyZWiersza(w.regions),
+    ...(w.changed_at ? { changed_at: w.changed_at } : {}),
+  };
+}
+
+export type WierszSzczegolow = LekkiWiersz &
+  Pick<
+    WierszPrzetargu,
+    'description' | 'lots' | 'procedure_type' | 'documents_url' | 'submission_url'
+  >;
+
+export type WpisHistorii = Pick<
+  WierszZmiany,
+  | 'published_at'
+  | 'reason'
+  | 'text'
+  | 'deadline_before'
+  | 'deadline_after'
+  | 'documents_changed_at'
+>;
+
+/** The notice in full, as the detail screen and the saved list show it; changes newest first. */
+export function tenderWCalosci(w: WierszSzczegolow, zmiany: readonly WpisHistorii[]): Tender {
+  const lots = czesciZWiersza(w.lots);
+  return {
+    ...tenderDoOdpowiedzi(w),
+    description: w.description,
+    lots: lots.length ? lots : null,
+    procedure_type: w.procedure_type,
+    documents_url: w.documents_url,
+    submission_url: w.submission_url,
+    changes: zmiany.map((z) => ({
+      published_at: z.published_at,
+      reason: z.reason,
+      text: z.text,
+      deadline_before: z.deadline_before,
+      deadline_after: z.deadline_after,
+      documents_changed_at: z.documents_changed_at,
+    })),
   };
 }

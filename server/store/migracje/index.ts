@@ -20,6 +20,7 @@ import { migracja as m0050 } from './0050-regiony-wykluczenia-przeliczanie';
 import { migracja as m0045 } from './0045-indeksy-retencji';
 import { migracja as m0015 } from './0015-limity-wyjasnien';
 import { migracja as m0085 } from './0085-mecze-z-przeliczenia';
+import { migracja as m0130 } from './0130-szczegoly-i-zmiany-ogloszen';
 import { migracja as m0140 } from './0140-wyniki-postepowan';
 
 const MIGRACJE: readonly [string, Migration][] = [
@@ -39,6 +40,7 @@ const MIGRACJE: readonly [string, Migration][] = [
   ['0045-indeksy-retencji', m0045],
   ['0015-limity-wyjasnien', m0015],
   ['0085-mecze-z-przeliczenia', m0085],
+  ['0130-szczegoly-i-zmiany-ogloszen', m0130],
   ['0140-wyniki-postepowan', m0140],
 ];
 

@@ -1,0 +1,163 @@
+// Queries of what happened to saved tenders, for their savers: who is to be told, the pushes
+// still due, their claims and outcomes, and what the morning e-mail lists.
+import { wTransakcji, type Baza } from './baza';
+import type { TabelaZdarzenZapisanych } from './schemat';
+import type { Insertable, Updateable } from 'kysely';
+
+const PACZKA = 500;
+
+/** The savers of these tenders who want saved tenders' news, with each tender they saved. */
+export async function zapisujacy(
+  db: Baza,
+  tenderIds: readonly string[],
+): Promise<{ user_id: number; tender_id: string }[]> {
+  const wynik: { user_id: number; tender_id: string }[] = [];
+  const ids = [...new Set(tenderIds)];
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    wynik.push(
+      ...(await db
+        .selectFrom('matches as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.user_id', 'm.tender_id'])
+        .where('m.tender_id', 'in', ids.slice(i, i + PACZKA))
+        .where('m.saved', '=', 1)
+        .where('u.alerts_changes', '=', 1)
+        .where('u.disabled_at', 'is', null)
+        .execute()),
+    );
+  }
+  return wynik;
+}
+
+/** Records the events; one already recorded for its saver stays as it was (told once). */
+export async function wstawZdarzenia(
+  db: Baza,
+  wiersze: readonly Insertable<TabelaZdarzenZapisanych>[],
+): Promise<void> {
+  for (let i = 0; i < wiersze.length; i += PACZKA) {
+    await db
+      .insertInto('saved_events')
+      .values(wiersze.slice(i, i + PACZKA))
+      .onConflict((oc) => oc.columns(['user_id', 'tender_id', 'kind', 'event_key']).doNothing())
+      .execute();
+  }
+}
+
+export interface CzekajaceZdarzenie {
+  id: number;
+  user_id: number;
+  tender_id: string;
+  line: string;
+  push_failures: number;
+}
+
+/** Pushes due now whose claim is free or a dead sender's, oldest first per user. */
+export async function czekajaceZdarzenia(
+  db: Baza,
+  teraz: string,
+  przeterminowaneOd: string,
+): Promise<CzekajaceZdarzenie[]> {
+  return db
+    .selectFrom('saved_events')
+    .select(['id', 'user_id', 'tender_id', 'line', 'push_failures'])
+    .where('push_status', '=', 'czeka')
+    .where('push_due_at', '<=', teraz)
+    .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
+    .orderBy('user_id')
+    .orderBy('id')
+    .execute();
+}
+
+/** Claims the given events' pushes for one sender; the ids it got. */
+export async function zajmijZdarzenia(
+  db: Baza,
+  ids: readonly number[],
+  kto: string,
+  kiedy: string,
+  przeterminowaneOd: string,
+): Promise<number[]> {
+  if (!ids.length) return [];
+  return wTransakcji(db, async (trx) => {
+    for (let i = 0; i < ids.length; i += PACZKA) {
+      await trx
+        .updateTable('saved_events')
+        .set({ claimed_by: kto, claimed_at: kiedy })
+        .where('id', 'in', ids.slice(i, i + PACZKA))
+        .where('push_status', '=', 'czeka')
+        .where((eb) =>
+          eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]),
+        )
+        .execute();
+    }
+    const w = await trx
+      .selectFrom('saved_events')
+      .select('id')
+      .where('claimed_by', '=', kto)
+      .where('claimed_at', '=', kiedy)
+      .execute();
+    return w.map((x) => x.id);
+  });
+}
+
+/** Settles or puts back claimed pushes; only this sender's claims. */
+export async function zmienZdarzenia(
+  db: Baza,
+  ids: readonly number[],
+  kto: string,
+  z: Pick<
+    Updateable<TabelaZdarzenZapisanych>,
+    'push_status' | 'push_reason' | 'push_sent_at' | 'push_due_at'
+  > & { nieudane?: boolean },
+): Promise<void> {
+  if (!ids.length) return;
+  const { nieudane, ...zmiany } = z;
+  await db
+    .updateTable('saved_events')
+    .set((eb) => ({
+      ...zmiany,
+      claimed_by: null,
+      claimed_at: null,
+      push_failures: nieudane ? eb('push_failures', '+', 1) : eb.ref('push_failures'),
+    }))
+    .where('id', 'in', ids)
+    .where('claimed_by', '=', kto)
+    .execute();
+}
+
+/** Pushes of saved tenders' events sent to the user since `od`. */
+export async function wyslanychZdarzen(db: Baza, userId: number, od: string): Promise<number> {
+  const w = await db
+    .selectFrom('saved_events')
+    .select((eb) => eb.fn.countAll<number>().as('ile'))
+    .where('user_id', '=', userId)
+    .where('push_status', '=', 'wyslane')
+    .where('push_sent_at', '>=', od)
+    .executeTakeFirst();
+  return Number(w?.ile ?? 0);
+}
+
+export async function odbiorcaZdarzen(db: Baza, userId: number) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'push_token', 'alerts_changes', 'disabled_at'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The lines of the user's events recorded in (od, do], oldest first. */
+export async function linieZdarzen(
+  db: Baza,
+  userId: number,
+  od: string,
+  doChwili: string,
+): Promise<{ tender_id: string; line: string; created_at: string }[]> {
+  return db
+    .selectFrom('saved_events')
+    .select(['tender_id', 'line', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('created_at', '>', od)
+    .where('created_at', '<=', doChwili)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
