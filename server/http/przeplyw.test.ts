@@ -61,7 +61,11 @@ describe.each(SILNIKI)('%s', (silnik) => {
     });
     expect(m1.reasoning).toContain('„remont”');
     expect(m1.reasoning).toContain('45233140');
-    expect((await z('GET', '/api/matches/bzp-1')).body).toEqual(m1);
+    // In full: with the notice's history, empty while it never changed.
+    expect((await z('GET', '/api/matches/bzp-1')).body).toEqual({
+      ...m1,
+      tender: { ...m1.tender, changes: [] },
+    });
 
     expect((await z('PUT', '/api/matches/bzp-1/save', {})).status).toBe(200);
     expect((await z('PUT', '/api/matches/bzp-1/status', { status: 'przygotowuje' })).status).toBe(

@@ -21,6 +21,7 @@ import {
   type OdbiorcaPorannego,
   type PrzetargDoWiadomosci,
 } from '../store/powiadomienia';
+import { zdarzeniaDoEmaila } from '../store/zdarzenia-zapisanych';
 import { chwilaWarszawy, czasWarszawy, nastepnyDzien } from '../wiadomosci/czas-warszawy';
 import { porannyEmail, type PozycjaEmaila } from '../wiadomosci/poranny';
 import { alerty } from '../obserwacja/metryki';
@@ -275,6 +276,13 @@ export async function wyslijPoranne(
         doChwili,
         przetargi,
       );
+      const zdarzenia = await zdarzeniaDoEmaila(
+        db,
+        [...odbiorcy.values()]
+          .filter((u) => wlaczony(u) && u.alerts_changes === 1)
+          .map((u) => ({ id: u.id, od: u.alerts_email_mark ?? iso(0) })),
+        doChwili,
+      );
       for (const c of kolejka) {
         const u = odbiorcy.get(c.user_id);
         if (!wlaczony(u)) {
@@ -285,7 +293,8 @@ export async function wyslijPoranne(
           (m) =>
             !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > chwila,
         );
-        if (!aktualne.length) {
+        const zmiany = zdarzenia.get(u.id) ?? [];
+        if (!aktualne.length && !zmiany.length) {
           pomin(u.id, 'nic nowego', zapisy);
           continue;
         }
@@ -295,7 +304,13 @@ export async function wyslijPoranne(
         }));
         const wypis = linkPoczty(o, 'wypisz', u);
         const list = porannyEmail(
-          { firma: u.company_name, pozycje, adresAplikacji: o.adresAplikacji, linkWypisu: wypis },
+          {
+            firma: u.company_name,
+            pozycje,
+            zdarzenia: zmiany,
+            adresAplikacji: o.adresAplikacji,
+            linkWypisu: wypis,
+          },
           chwila,
         );
         while (wDrodze.size >= wLocie) await Promise.race(wDrodze);

@@ -369,6 +369,7 @@ export async function zmienPoranny(
 export type OdbiorcaPorannego = OdbiorcaEmaila & {
   alerts_email: number;
   alerts_email_confirmed_for: string | null;
+  alerts_changes: number;
 };
 
 /** These users as the morning e-mail needs them, by id; a user since deleted is absent. */
@@ -388,6 +389,7 @@ export async function odbiorcyEmaila(
       'alerts_min_score',
       'alerts_email_version',
       'alerts_email_mark',
+      'alerts_changes',
       'created_at',
     ])
     .where('id', 'in', userIds)

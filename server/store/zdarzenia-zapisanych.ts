@@ -144,20 +144,32 @@ export async function odbiorcaZdarzen(db: Baza, userId: number) {
     .executeTakeFirst();
 }
 
-/** The lines of the user's events recorded in (od, do], oldest first. */
-export async function linieZdarzen(
+/**
+ * For each user, the lines of their events recorded in (od, do] (each user's own `od`), oldest
+ * first; one statement for a chunk of users.
+ */
+export async function zdarzeniaDoEmaila(
   db: Baza,
-  userId: number,
-  od: string,
+  uzytkownicy: readonly { id: number; od: string }[],
   doChwili: string,
-): Promise<{ tender_id: string; line: string; created_at: string }[]> {
-  return db
+): Promise<Map<number, { tender_id: string; line: string }[]>> {
+  const wynik = new Map<number, { tender_id: string; line: string }[]>(
+    uzytkownicy.map((u) => [u.id, []]),
+  );
+  if (!uzytkownicy.length) return wynik;
+  const wiersze = await db
     .selectFrom('saved_events')
-    .select(['tender_id', 'line', 'created_at'])
-    .where('user_id', '=', userId)
-    .where('created_at', '>', od)
+    .select(['user_id', 'tender_id', 'line'])
     .where('created_at', '<=', doChwili)
+    .where((eb) =>
+      eb.or(
+        uzytkownicy.map((u) => eb.and([eb('user_id', '=', u.id), eb('created_at', '>', u.od)])),
+      ),
+    )
+    .orderBy('user_id')
     .orderBy('created_at')
     .orderBy('id')
     .execute();
+  for (const { user_id, ...z } of wiersze) wynik.get(user_id)?.push(z);
+  return wynik;
 }

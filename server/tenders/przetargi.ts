@@ -325,13 +325,14 @@ export type WpisHistorii = Pick<
 /** The notice in full, as the detail screen and the saved list show it; changes newest first. */
 export function tenderWCalosci(w: WierszSzczegolow, zmiany: readonly WpisHistorii[]): Tender {
   const lots = czesciZWiersza(w.lots);
+  // What the notice does not say is left out; the history is always there, empty or not.
   return {
     ...tenderDoOdpowiedzi(w),
-    description: w.description,
-    lots: lots.length ? lots : null,
-    procedure_type: w.procedure_type,
-    documents_url: w.documents_url,
-    submission_url: w.submission_url,
+    ...(w.description ? { description: w.description } : {}),
+    ...(lots.length ? { lots } : {}),
+    ...(w.procedure_type ? { procedure_type: w.procedure_type } : {}),
+    ...(w.documents_url ? { documents_url: w.documents_url } : {}),
+    ...(w.submission_url ? { submission_url: w.submission_url } : {}),
     changes: zmiany.map((z) => ({
       published_at: z.published_at,
       reason: z.reason,

@@ -25,9 +25,17 @@ export interface PozycjaEmaila {
   regiony?: readonly string[];
 }
 
+/** A line of what happened to a saved tender ("Zmieniono termin: …"), oldest first. */
+export interface ZdarzenieEmaila {
+  tender_id: string;
+  line: string;
+}
+
 export interface DanePorannego {
   firma: string | null;
   pozycje: readonly PozycjaEmaila[];
+  /** What happened to the saved tenders since the last e-mail. */
+  zdarzenia?: readonly ZdarzenieEmaila[];
   adresAplikacji: string;
   linkWypisu: string;
 }
@@ -108,6 +116,11 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
   }));
   const reszta = wszystkie.length - pokazane.length;
   const firma = d.firma ? jednaLinia(d.firma) : '';
+  const zdarzenia = (d.zdarzenia ?? []).slice(-NAJWIECEJ_W_EMAILU);
+  const oZapisanych = 'W zapisanych przetargach:';
+  const tematListu = wszystkie.length
+    ? temat(d.firma, wszystkie.length)
+    : `Kalvora: zmiany w zapisanych przetargach${firma ? ` firmy ${firma}` : ''}`;
   const wstep = `Nowe przetargi dopasowane do profilu${firma ? ` firmy ${firma}` : ' Twojej firmy'} — ${liczebnik(wszystkie.length, NOWE)}, najlepsze na początku:`;
   const stopka =
     'Ten e-mail wysyła Kalvora, bo w aplikacji włączono poranny e-mail z nowymi przetargami.';
@@ -117,8 +130,18 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
   const tekst = [
     'Dzień dobry,',
     '',
-    wstep,
-    '',
+    ...(zdarzenia.length
+      ? [
+          oZapisanych,
+          '',
+          ...zdarzenia.flatMap((z) => [
+            `• ${jednaLinia(z.line)}`,
+            `   W aplikacji: ${adresWAplikacji(d.adresAplikacji, z.tender_id)}`,
+          ]),
+          '',
+        ]
+      : []),
+    ...(pokazane.length ? [wstep, ''] : []),
     ...pokazane.flatMap((p, i) => {
       const adres = bezpiecznyAdres(p.url);
       return [
@@ -155,12 +178,26 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
       '</li>',
     ].join('');
   });
+  const zdarzeniaHtml = zdarzenia.map(
+    (z) =>
+      `<li style="margin:0 0 8px">${html(jednaLinia(z.line))} · ${odnosnik(adresWAplikacji(d.adresAplikacji, z.tender_id), 'W aplikacji')}</li>`,
+  );
   const htmlCzesc = ukladEmaila({
-    tytul: temat(d.firma, wszystkie.length),
+    tytul: tematListu,
     tresc: [
       akapit('Dzień dobry,'),
-      akapit(wstep),
-      `<ol style="margin:0 0 16px;padding-left:24px">\n${pozycjeHtml.join('\n')}\n</ol>`,
+      ...(zdarzenia.length
+        ? [
+            akapit(oZapisanych),
+            `<ul style="margin:0 0 16px;padding-left:24px">\n${zdarzeniaHtml.join('\n')}\n</ul>`,
+          ]
+        : []),
+      ...(pokazane.length
+        ? [
+            akapit(wstep),
+            `<ol style="margin:0 0 16px;padding-left:24px">\n${pozycjeHtml.join('\n')}\n</ol>`,
+          ]
+        : []),
       ...(dalej
         ? [`<p style="margin:0 0 16px">${odnosnik(`${d.adresAplikacji}/`, dalej)}</p>`]
         : []),
@@ -168,7 +205,7 @@ export function porannyEmail(d: DanePorannego, teraz: number): Email {
     stopka: `${html(stopka)}<br>${odnosnik(d.linkWypisu, wypis)}`,
   });
 
-  return { temat: temat(d.firma, wszystkie.length), tekst, html: htmlCzesc };
+  return { temat: tematListu, tekst, html: htmlCzesc };
 }
 
 export interface DanePotwierdzenia {
