@@ -2,7 +2,10 @@
 // the account (never the password hash or a token), the profile, and their work on tenders.
 import { nazwaPlikuDanych } from '../../src/logic/plik-danych';
 import type { Baza } from '../store/baza';
+import type { Tender } from '../../src/api/records';
 import { pracaUzytkownika } from '../store/mecze';
+import { historiaZmian } from '../store/zmiany-przetargow';
+import { zmianaDoOdpowiedzi, znaneSzczegoly, type WpisHistorii } from '../tenders/przetargi';
 import type { WierszUzytkownika } from '../store/schemat';
 import { uzytkownikDoOdpowiedzi } from './konta';
 
@@ -18,7 +21,11 @@ export interface EksportDanych {
   /** The profile that matching reads: every field of the user record beyond the account's. */
   profile: Record<string, unknown>;
   tenders: {
-    tender: { id: string; title: string; source: string };
+    /** The notice as the saved list shows it: what it says beyond the feed and its changes. */
+    tender: Pick<
+      Tender,
+      'description' | 'lots' | 'procedure_type' | 'documents_url' | 'submission_url' | 'changes'
+    > & { id: string; title: string; source: string };
     saved: boolean;
     saved_at: string | null;
     status: string | null;
@@ -28,6 +35,10 @@ export interface EksportDanych {
   }[];
   /** The alert settings (push, e-mail, threshold). */
   alerts: Record<string, unknown> | null;
+}
+
+function zmianyEksportu(zmiany: readonly WpisHistorii[]) {
+  return zmiany.length ? { changes: zmiany.map(zmianaDoOdpowiedzi) } : {};
 }
 
 export async function eksportDanych(
@@ -44,6 +55,10 @@ export async function eksportDanych(
     ...profil
   } = uzytkownikDoOdpowiedzi(u);
   const praca = await pracaUzytkownika(db, u.id);
+  const historia = await historiaZmian(
+    db,
+    praca.map((p) => p.tender_id),
+  );
   return {
     exported_at: new Date(teraz).toISOString(),
     account: {
@@ -55,7 +70,13 @@ export async function eksportDanych(
     },
     profile: profil,
     tenders: praca.map((p) => ({
-      tender: { id: p.tender_id, title: p.title, source: p.source },
+      tender: {
+        id: p.tender_id,
+        title: p.title,
+        source: p.source,
+        ...znaneSzczegoly(p),
+        ...zmianyEksportu(historia.get(p.tender_id) ?? []),
+      },
       saved: p.saved === 1,
       saved_at: p.saved_at,
       status: p.status,

@@ -589,6 +589,11 @@ export interface PracaNadPrzetargiem {
   reminder_sent_at: string | null;
   helpful: number | null;
   feedback_at: string | null;
+  description: string | null;
+  lots: string | null;
+  procedure_type: string | null;
+  documents_url: string | null;
+  submission_url: string | null;
 }
 
 /** What the user did with their matches (saved, stage, note, reminder, rating), by notice id. */
@@ -609,6 +614,11 @@ export async function pracaUzytkownika(db: Baza, userId: number): Promise<PracaN
       'm.reminder_sent_at',
       'm.helpful',
       'm.feedback_at',
+      't.description',
+      't.lots',
+      't.procedure_type',
+      't.documents_url',
+      't.submission_url',
     ])
     .where('m.user_id', '=', userId)
     .where((eb) =>

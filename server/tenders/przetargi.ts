@@ -1,7 +1,12 @@
 // The tender notice: its record, the checks of records that come from an import or a register,
 // and the shape the app reads it in. Storing it is its callers' (jobs/zebrane.ts), which key it
 // for the AI scoring too.
-import type { CzescZamowienia, Streszczenie, Tender } from '../../src/api/records';
+import type {
+  CzescZamowienia,
+  Streszczenie,
+  Tender,
+  ZmianaOgloszenia,
+} from '../../src/api/records';
 import { regionZOpisu, wojewodztwo } from '../../src/logic/wojewodztwa';
 import { dlugosc } from '../errors/bledy';
 import { czesciZWiersza, regionyZWiersza } from '../store/przetargi';
@@ -314,32 +319,44 @@ export type WierszSzczegolow = LekkiWiersz &
 
 export type WpisHistorii = Pick<
   WierszZmiany,
-  | 'published_at'
-  | 'reason'
-  | 'text'
-  | 'deadline_before'
-  | 'deadline_after'
-  | 'documents_changed_at'
+  'published_at' | 'reason' | 'text' | 'deadline_before' | 'deadline_after' | 'documents_changed_at'
 >;
+
+/** One change of the history as the app reads it. */
+export function zmianaDoOdpowiedzi(z: WpisHistorii): ZmianaOgloszenia {
+  return {
+    published_at: z.published_at,
+    reason: z.reason,
+    text: z.text,
+    deadline_before: z.deadline_before,
+    deadline_after: z.deadline_after,
+    documents_changed_at: z.documents_changed_at,
+  };
+}
 
 /** The notice in full, as the detail screen and the saved list show it; changes newest first. */
 export function tenderWCalosci(w: WierszSzczegolow, zmiany: readonly WpisHistorii[]): Tender {
-  const lots = czesciZWiersza(w.lots);
-  // What the notice does not say is left out; the history is always there, empty or not.
+  // The history is always there, empty or not: it tells a full record from the feed's.
   return {
     ...tenderDoOdpowiedzi(w),
+    ...znaneSzczegoly(w),
+    changes: zmiany.map(zmianaDoOdpowiedzi),
+  };
+}
+
+/** What the notice says beyond the feed; what it does not say is left out. */
+export function znaneSzczegoly(
+  w: Pick<
+    WierszPrzetargu,
+    'description' | 'lots' | 'procedure_type' | 'documents_url' | 'submission_url'
+  >,
+): Pick<Tender, 'description' | 'lots' | 'procedure_type' | 'documents_url' | 'submission_url'> {
+  const lots = czesciZWiersza(w.lots);
+  return {
     ...(w.description ? { description: w.description } : {}),
     ...(lots.length ? { lots } : {}),
     ...(w.procedure_type ? { procedure_type: w.procedure_type } : {}),
     ...(w.documents_url ? { documents_url: w.documents_url } : {}),
     ...(w.submission_url ? { submission_url: w.submission_url } : {}),
-    changes: zmiany.map((z) => ({
-      published_at: z.published_at,
-      reason: z.reason,
-      text: z.text,
-      deadline_before: z.deadline_before,
-      deadline_after: z.deadline_after,
-      documents_changed_at: z.documents_changed_at,
-    })),
   };
 }
