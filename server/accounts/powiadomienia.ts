@@ -53,9 +53,7 @@ export function sprawdzZmianyAlertow(wartosc: unknown): ZmianyAlertow {
     throw zle('Ustawienia powiadomień muszą być obiektem, np. {"push": true}.');
   }
   const w = wartosc as Record<string, unknown>;
-  const obce = Object.keys(w).filter(
-    (k) => !['push', 'email', 'min_score', 'changes'].includes(k),
-  );
+  const obce = Object.keys(w).filter((k) => !['push', 'email', 'min_score', 'changes'].includes(k));
   if (obce.length) {
     throw zle(
       `Nieznane ustawienie powiadomień: ${obce.join(', ')}. Dozwolone: push, email, min_score, changes.`,

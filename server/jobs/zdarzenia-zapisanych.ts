@@ -170,7 +170,12 @@ export async function wyslijZdarzenia(
   }
   for (const [userId, moje] of naUzytkownika) {
     if (opcje.sygnal?.aborted) {
-      await zmienZdarzenia(db, moje.map((z) => z.id), kto, {});
+      await zmienZdarzenia(
+        db,
+        moje.map((z) => z.id),
+        kto,
+        {},
+      );
       continue;
     }
     const ids = moje.map((z) => z.id);

@@ -77,7 +77,6 @@ function rekordZmiany(w: Pick<WierszZmiany, 'record'>): NowyPrzetarg | null {
   }
 }
 
-
 const TRESC = [
   'title',
   'organization',

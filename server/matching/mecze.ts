@@ -92,10 +92,7 @@ export function ocenaMeczu(
  * A match's id is its tender's id, so that every screen's saved-tender set agrees. With the
  * notice's history, the tender comes in full (the detail, the saved list); else as the feed's.
  */
-export function meczDoOdpowiedzi(
-  w: WierszListy,
-  historia?: readonly WpisHistorii[],
-): Match {
+export function meczDoOdpowiedzi(w: WierszListy, historia?: readonly WpisHistorii[]): Match {
   const ocena = ocenaMeczu(w);
   return {
     id: w.tender_id,
