@@ -103,6 +103,43 @@ it('fails with the reason when the register answers an HTML page', async () => {
   expect(w.log).toContainEqual(expect.objectContaining({ level: 40, msg: 'zbieranie nieudane' }));
 });
 
+it.each([
+  [
+    'at the first page',
+    1,
+    /przerwano: .* \(nic nie zapisano; następne zbieranie zacznie znów od początku okna \(2026-11-30T23:00:00.000Z\)\)$/m,
+  ],
+  [
+    'after a stored page',
+    2,
+    /przerwano: .* \(zapisano 1 stronę; następne zbieranie zacznie od strony po ostatniej zapisanej\)$/m,
+  ],
+] satisfies [string, number, RegExp][])(
+  'says where the next run begins when one fails %s',
+  async (_opis, strona, wzor) => {
+    bzp = await uruchomBzp([rekordBzp()], { [strona]: { rodzaj: 'html', status: 200 } });
+    const url = bzp.url;
+    const w = await uruchom(['--source', 'bzp', '--since', '2026-12-01'], (u) => {
+      u.zrodla = ustawieniaTestowe({ bzp: { api: url } });
+    });
+    expect(w.kod).toBe(1);
+    expect(w.wyjscie).toMatch(wzor);
+  },
+);
+
+it('says a register that was never reached was not, naming the connection', async () => {
+  bzp = await uruchomBzp([rekordBzp()]);
+  const url = bzp.url;
+  await bzp.zamknij();
+  bzp = undefined;
+  const w = await uruchom(['--source', 'bzp', '--since', '2026-12-01'], (u) => {
+    u.zrodla = ustawieniaTestowe({ bzp: { api: url } });
+  });
+  expect(w.kod).toBe(1);
+  expect(w.wyjscie).toContain(`${new URL(url).host} nie przyjmuje połączeń (ECONNREFUSED)`);
+  expect(w.wyjscie).toContain('nic nie zapisano');
+});
+
 it('stores a file record by record when the database refuses one of them, and notes left-out values', async () => {
   const plik = join(tmp, 'strona.json');
   writeFileSync(

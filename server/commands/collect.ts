@@ -21,6 +21,19 @@ import type { NazwaZrodla } from '../sources/rekord';
 import { raportSondy, sondaJakoJson, sondujRejestry } from '../sources/sonda';
 import { czytajUstawienia, type Ustawienia } from '../ustawienia';
 import { uruchomPolecenie } from './polecenie';
+import { liczebnik } from '../../src/logic/liczebniki';
+
+/** Where the next run takes up a run that failed: only what was stored moves it on. */
+function dalszyCiag(r: RaportZrodla): string {
+  if (r.stron > 0) {
+    return `zapisano ${liczebnik(r.stron, STRONY)}; następne zbieranie zacznie od strony po ostatniej zapisanej`;
+  }
+  return r.wznowione
+    ? 'nic nie zapisano; następne zbieranie zacznie znów od strony, na której stanęło poprzednie'
+    : `nic nie zapisano; następne zbieranie zacznie znów od początku okna (${r.zakres.od})`;
+}
+
+const STRONY = { jeden: 'stronę', kilka: 'strony', wiele: 'stron' };
 
 function opisZrodla(r: RaportZrodla): string {
   const naglowek =
@@ -30,7 +43,7 @@ function opisZrodla(r: RaportZrodla): string {
     `odrzucone ${r.odrzucone.filter((x) => !x.zapisane).length}` +
     (r.ponowione ? `, zapisane przy ponownej próbie ${r.ponowione}` : '');
   const koniec = r.blad
-    ? `  przerwano: ${r.blad} (następne zbieranie zacznie od ostatniej zapisanej strony)`
+    ? `  przerwano: ${r.blad} (${dalszyCiag(r)})`
     : r.dokonczone
       ? '  zebrano całe okno'
       : '  osiągnięto limit stron, bajtów lub pobrań ogłoszeń: reszta w następnym zbieraniu';

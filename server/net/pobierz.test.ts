@@ -5,6 +5,7 @@ import {
   BladPrzekierowania,
   BladSieci,
   czekanieZRetryAfter,
+  opisBleduSieci,
   pobierz,
   UZYTKOWNIK,
   ZaDuzaOdpowiedz,
@@ -59,9 +60,24 @@ describe('pobierz: retries', () => {
     await serwer.zamknij();
     serwer = undefined;
     await expect(pobierz(adres, { ...szybko, proby: 1 })).rejects.toThrow(
-      /: brak połączenia \(ECONNREFUSED\)$/,
+      `${adres}: ${new URL(adres).host} nie przyjmuje połączeń (ECONNREFUSED)`,
     );
   });
+
+  it.each([
+    ['ENOTFOUND', 'nazwy rejestr.example.pl nie znaleziono w DNS (ENOTFOUND)', true],
+    ['EAI_AGAIN', 'DNS nie odpowiedział w sprawie nazwy rejestr.example.pl (EAI_AGAIN)', true],
+    ['ECONNREFUSED', 'rejestr.example.pl nie przyjmuje połączeń (ECONNREFUSED)', false],
+    ['UND_ERR_SOCKET', 'brak połączenia (UND_ERR_SOCKET)', false],
+  ] satisfies [string, string, boolean][])(
+    'names the cause %s, and whether the name did not resolve',
+    (kod, opis, dns) => {
+      const blad = Object.assign(new TypeError('fetch failed'), { cause: { code: kod } });
+      const wynik = opisBleduSieci(blad, 'https://rejestr.example.pl/api?x=1');
+      expect(wynik).toEqual({ opis, kod });
+      expect(new BladSieci(opis, 'https://rejestr.example.pl/', 1, kod).dns).toBe(dns);
+    },
+  );
 
   it('retries 5xx and then succeeds', async () => {
     serwer = await uruchomSkryptowy((_z, res, nr) =>

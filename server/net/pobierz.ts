@@ -85,7 +85,23 @@ export class BladPolaczenia extends Error {
   }
 }
 
-export class BladSieci extends BladPolaczenia {}
+/** No answer came: the name did not resolve, or no connection was made or it broke. */
+export class BladSieci extends BladPolaczenia {
+  constructor(
+    message: string,
+    url: string,
+    proby: number,
+    /** The system's code of the cause (ENOTFOUND, ECONNREFUSED, …), when it gave one. */
+    readonly kod?: string,
+  ) {
+    super(message, url, proby);
+  }
+
+  /** The register's name did not resolve: nothing was ever sent to it. */
+  get dns(): boolean {
+    return this.kod !== undefined && KODY_DNS.has(this.kod);
+  }
+}
 export class BladCzasu extends BladPolaczenia {}
 export class ZaDuzaOdpowiedz extends BladPolaczenia {}
 export class BladFormatu extends BladPolaczenia {}
@@ -171,17 +187,38 @@ function bezBom(tekst: string): string {
 }
 
 // fetch's own words are English and say little ("fetch failed"); its cause (ECONNREFUSED,
-// ENOTFOUND, "other side closed") is what tells, after a Polish word for what happened.
+// ENOTFOUND, "other side closed") is what tells: said in Polish, naming the host, with the code.
 const BLEDY_FETCH: Record<string, string> = {
   'fetch failed': 'brak połączenia',
   terminated: 'połączenie zerwane',
 };
 
-function opisBledu(blad: unknown): string {
+const KODY_DNS = new Set(['ENOTFOUND', 'EAI_AGAIN', 'EAI_NONAME', 'EAI_FAIL']);
+
+const PRZYCZYNY: Record<string, (host: string) => string> = {
+  ENOTFOUND: (h) => `nazwy ${h} nie znaleziono w DNS`,
+  EAI_NONAME: (h) => `nazwy ${h} nie znaleziono w DNS`,
+  EAI_FAIL: (h) => `DNS nie podał adresu ${h}`,
+  EAI_AGAIN: (h) => `DNS nie odpowiedział w sprawie nazwy ${h}`,
+  ECONNREFUSED: (h) => `${h} nie przyjmuje połączeń`,
+  ECONNRESET: () => 'połączenie zerwane',
+  ETIMEDOUT: (h) => `nie udało się połączyć z ${h}`,
+  UND_ERR_CONNECT_TIMEOUT: (h) => `nie udało się połączyć z ${h}`,
+  EHOSTUNREACH: (h) => `brak trasy do ${h}`,
+  ENETUNREACH: () => 'brak połączenia z siecią',
+};
+
+/** Why fetch got no answer from `url`, in Polish, and the system's code of the cause. */
+export function opisBleduSieci(blad: unknown, url: string): { opis: string; kod?: string } {
   const e = blad as { message?: string; cause?: { code?: string; message?: string } };
-  const przyczyna = e.cause?.code ?? e.cause?.message;
-  const co = BLEDY_FETCH[e.message ?? ''] ?? `błąd połączenia: ${e.message ?? String(blad)}`;
-  return przyczyna ? `${co} (${przyczyna})` : co;
+  const kod = e.cause?.code;
+  const przyczyna = kod ?? e.cause?.message;
+  const host = URL.canParse(url) ? new URL(url).host : url;
+  const co =
+    (kod && PRZYCZYNY[kod]?.(host)) ??
+    BLEDY_FETCH[e.message ?? ''] ??
+    `błąd połączenia: ${e.message ?? String(blad)}`;
+  return { opis: przyczyna ? `${co} (${przyczyna})` : co, kod };
 }
 
 function rodzajTresci(odp: Response): string {
@@ -271,7 +308,8 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
     if (czas.aborted) {
       throw new Ponow(new BladCzasu(`${url}: brak odpowiedzi w ${limit} ms`, url, proba), null);
     }
-    throw new Ponow(new BladSieci(`${url}: ${opisBledu(blad)}`, url, proba), null);
+    const { opis, kod } = opisBleduSieci(blad, adres);
+    throw new Ponow(new BladSieci(`${url}: ${opis}`, url, proba, kod), null);
   }
   const rodzaj = rodzajTresci(odp);
   if ((odp.status >= 200 && odp.status < 300) || o.przyjmijStatusy?.includes(odp.status)) {

@@ -19,6 +19,8 @@ import { zbierzPolecenie } from '../commands/collect';
 
 const TERAZ = () => Date.parse('2026-12-02T08:00:00Z');
 
+const doslownie = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 let tmp: string;
 let rejestry: RejestrTestowy[] = [];
 beforeEach(() => {
@@ -247,6 +249,39 @@ describe('collect --probe', () => {
       expect(w.bzp.zapytania).toHaveLength(1);
     },
   );
+
+  it('says a register that was never reached was not, naming the address once', async () => {
+    const b = await uruchomBzp(dobreBzp());
+    const adres = b.url;
+    await b.zamknij();
+    const u = czytajUstawienia({ KALVORA_DB: join(tmp, 'k.db') }, false);
+    u.zrodla = ustawieniaTestowe({ bzp: { api: adres } });
+    const przebieg = async (json: boolean) => {
+      const wyjscie: string[] = [];
+      const kod = await zbierzPolecenie(
+        ['--probe', '--source', 'bzp', ...(json ? ['--json'] : [])],
+        u,
+        { wypisz: (x) => wyjscie.push(x), blad: () => undefined },
+        { teraz: TERAZ },
+      );
+      return { kod, tekst: wyjscie.join('\n') };
+    };
+    const host = new URL(adres).host;
+    const tekst = await przebieg(false);
+    expect(tekst.kod).toBe(1);
+    expect(tekst.tekst).toMatch(
+      new RegExp(
+        `^BZP: GET ${doslownie(adres)}\\S*\\n {2}bez odpowiedzi, \\d+ ms: ${doslownie(host)} nie przyjmuje połączeń \\(ECONNREFUSED\\)\\nBZP: rejestru nie osiągnięto, niczego nie sprawdzono: ${doslownie(host)} nie przyjmuje połączeń \\(ECONNREFUSED\\)$`,
+      ),
+    );
+    expect(tekst.tekst.split(adres)).toHaveLength(2);
+    const json = JSON.parse((await przebieg(true)).tekst);
+    expect(json.registers[0]).toMatchObject({
+      unreachable: true,
+      request: { status: null, error: `${host} nie przyjmuje połączeń (ECONNREFUSED)` },
+      verdict: `rejestru nie osiągnięto, niczego nie sprawdzono: ${host} nie przyjmuje połączeń (ECONNREFUSED)`,
+    });
+  });
 
   it('refuses --probe with --file', async () => {
     const w = await sonda(['--file', 'bzp:x.json'], { rekordy: [] }, { ogloszenia: [] });

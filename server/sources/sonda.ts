@@ -2,7 +2,7 @@
 // one small request (and for TED one notice's XML), nothing stored. For the operator's first day,
 // and whenever a register may have changed its answers: the fields the service reads, present,
 // missing or of another type, and the first record as it would be stored or why it would not.
-import { BladHttp, pobierz, type Odpowiedz } from '../net/pobierz';
+import { BladCzasu, BladHttp, BladSieci, pobierz, type Odpowiedz } from '../net/pobierz';
 import { adresStronyBzp, przetargZBzp } from './bzp';
 import { przetargZEforms } from './eforms';
 import {
@@ -75,8 +75,10 @@ export interface Zapytanie {
   adres: string;
   status: number | null;
   czasMs: number;
-  /** Why no answer came, or why it was refused. */
+  /** Why no answer came, or why it was refused (the address, said above, left out). */
   blad?: string;
+  /** No answer at all: the name did not resolve, no connection was made, or none came in time. */
+  nieOsiagniety?: boolean;
 }
 
 export interface WynikSondy {
@@ -169,18 +171,29 @@ async function zapytaj(
     });
     return { zapytanie: { metoda, adres, status: odp.status, czasMs: Date.now() - start }, odp };
   } catch (e) {
+    const tekst = e instanceof Error ? e.message : String(e);
     return {
       zapytanie: {
         metoda,
         adres,
         status: e instanceof BladHttp ? e.status : null,
         czasMs: Date.now() - start,
-        blad: e instanceof Error ? e.message : String(e),
+        blad: tekst.startsWith(`${adres}: `) ? tekst.slice(adres.length + 2) : tekst,
+        ...(e instanceof BladSieci || e instanceof BladCzasu ? { nieOsiagniety: true } : {}),
       },
       odp: null,
     };
   }
 }
+
+/** Why a request got no usable answer: never reached (DNS, the connection), or answered wrong. */
+function bezOdpowiedzi(z: Zapytanie): string {
+  return z.nieOsiagniety
+    ? `${NIE_OSIAGNIETO}: ${z.blad}`
+    : `rejestr nie odpowiedział poprawnie: ${z.blad}`;
+}
+
+export const NIE_OSIAGNIETO = 'rejestru nie osiągnięto, niczego nie sprawdzono';
 
 function json(odp: Odpowiedz): { ok: true; dane: unknown } | { ok: false; blad: string } {
   try {
@@ -213,8 +226,7 @@ export async function sondaBzp(
   );
   const { zapytanie, odp } = await zapytaj(adres, 'GET', u, { Accept: 'application/json' });
   const pusty = { zrodlo: 'bzp' as const, zapytanie, rekordow: null, pola: [], pierwszy: null };
-  if (!odp)
-    return wynik({ ...pusty, roznice: [`rejestr nie odpowiedział poprawnie: ${zapytanie.blad}`] });
+  if (!odp) return wynik({ ...pusty, roznice: [bezOdpowiedzi(zapytanie)] });
   const d = json(odp);
   if (!d.ok) return wynik({ ...pusty, roznice: [`odpowiedź nie jest JSON: ${d.blad}`] });
   if (!Array.isArray(d.dane)) {
@@ -298,8 +310,7 @@ export async function sondaTed(
     cialo,
   );
   const pusty = { zrodlo: 'ted' as const, zapytanie, rekordow: null, pola: [], pierwszy: null };
-  if (!odp)
-    return wynik({ ...pusty, roznice: [`rejestr nie odpowiedział poprawnie: ${zapytanie.blad}`] });
+  if (!odp) return wynik({ ...pusty, roznice: [bezOdpowiedzi(zapytanie)] });
   const d = json(odp);
   if (!d.ok) return wynik({ ...pusty, roznice: [`odpowiedź nie jest JSON: ${d.blad}`] });
   const lista = (d.dane as { notices?: unknown } | null)?.notices;
@@ -340,7 +351,10 @@ export async function sondaTed(
       rekordow: lista.length,
       pola,
       ogloszenie: plik.zapytanie,
-      roznice: [...roznice, `nie udało się pobrać XML ogłoszenia ${numer}: ${plik.zapytanie.blad}`],
+      roznice: [
+        ...roznice,
+        `nie udało się pobrać XML ogłoszenia ${numer}: ${plik.zapytanie.nieOsiagniety ? 'nie osiągnięto serwera, ' : ''}${plik.zapytanie.blad}`,
+      ],
     });
   }
   const pierwszy = przetargZEforms(plik.odp.tekst(), u.ted, teraz, numer);
@@ -413,13 +427,16 @@ export function raportSondy(wyniki: readonly WynikSondy[]): string {
     } else if (w.pierwszy) {
       linie.push(`  pierwszy rekord zostałby odrzucony: ${w.pierwszy.odrzucony.powody.join('; ')}`);
     }
-    linie.push(
-      w.zgodny
-        ? `${nazwa}: ${ZGODNY}`
-        : `${nazwa}: różni się od oczekiwań: ${w.roznice.join('; ')}`,
-    );
+    linie.push(`${nazwa}: ${werdykt(w)}`);
   }
   return linie.join('\n');
+}
+
+/** The verdict: as expected, differing, or not checked at all for want of an answer. */
+function werdykt(w: WynikSondy): string {
+  if (w.zgodny) return ZGODNY;
+  if (w.zapytanie.nieOsiagniety) return w.roznice.join('; ');
+  return `różni się od oczekiwań: ${w.roznice.join('; ')}`;
 }
 
 function pierwszyJakoJson(p: WynikSondy['pierwszy']) {
@@ -466,7 +483,8 @@ export function sondaJakoJson(wyniki: readonly WynikSondy[]) {
         : {}),
       first: pierwszyJakoJson(w.pierwszy),
       differences: w.roznice,
-      verdict: w.zgodny ? ZGODNY : `różni się od oczekiwań: ${w.roznice.join('; ')}`,
+      ...(w.zapytanie.nieOsiagniety ? { unreachable: true } : {}),
+      verdict: werdykt(w),
     })),
   };
 }
