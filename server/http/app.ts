@@ -43,6 +43,7 @@ import { Harmonogram } from '../jobs/harmonogram';
 import { przeliczZmienioneProfile } from '../matching/przeliczanie-profili';
 import { DOMYSLNE_LIMITY_KONT, oknaLimitowKont, trasyKont, type LimityKont } from './trasy-konta';
 import { trasyMeczy } from './trasy-mecze';
+import { trasyWynikow } from './trasy-wyniki';
 import { trasyPowiadomien } from './trasy-powiadomien';
 import { zainstalujLinkiAplikacji, type AplikacjaAndroid } from './linki-aplikacji';
 import { trasyTestowe } from './trasy-testowe';
@@ -615,6 +616,7 @@ async function zbuduj(
       });
       await api.register(trasyKont);
       await api.register(trasyMeczy);
+      await api.register(trasyWynikow);
       await api.register(trasyPowiadomien);
       api.setNotFoundHandler((_request, reply) => wyslijBlad(reply, 404, KOMUNIKATY.nieZnaleziono));
     },

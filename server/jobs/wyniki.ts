@@ -14,9 +14,11 @@ import {
   wylaczPrzypomnieniaPrzetargu,
   wynikiPoId,
   wynikiPrzetargow,
+  zapiszCzesciWyniku,
   zapiszRozstrzygniecie,
   zapiszWierszWyniku,
 } from '../store/wyniki';
+import { przygotujPrzetarg } from '../matching/dopasowanie';
 import { powodOdmowyBazy } from './zebrane';
 
 /** A tender's result on the wire (`Match.tender.result`). */
@@ -143,6 +145,57 @@ function wierszWyniku(z: ZebranyWynik, teraz: number) {
   };
 }
 
+/**
+ * The won lots of a notice as the trade's figures read them, each with the word keys of its title
+ * and buyer (where a keyword may meet it, by the feed's rules).
+ */
+export function czesciBranzy(z: ZebranyWynik, resultId: string) {
+  const r = z.wynik;
+  const wiele = r.lots.length > 1;
+  const cpv = z.kody.join(', ') || null;
+  const regiony = JSON.stringify(z.regiony);
+  const opublikowano = z.opublikowano ?? new Date(0).toISOString();
+  return r.lots.flatMap((c, i) => {
+    if (c.outcome !== 'winner') return [];
+    const tytul =
+      [z.tytul, wiele || !z.tytul ? c.title : null].filter(Boolean).join(' — ') || c.lot_id;
+    const msp = (z.oZwyciezcach[i] ?? []).map((o) => o.msp);
+    const gotowy = przygotujPrzetarg({
+      id: resultId,
+      title: tytul,
+      organization: r.buyer,
+      cpv,
+      regions: regiony,
+    });
+    return [
+      {
+        wiersz: {
+          id: `${resultId}:${i}`,
+          result_id: resultId,
+          published_at: opublikowano,
+          division: z.kody[0]?.slice(0, 2) ?? null,
+          region: z.regiony[0] ?? null,
+          regions: regiony,
+          title: tytul,
+          buyer: r.buyer,
+          cpv,
+          value: c.value,
+          currency: c.currency,
+          framework: c.framework ? 1 : 0,
+          tenders_received: c.tenders_received,
+          sme: msp.some((x) => x === true)
+            ? 1
+            : msp.length && msp.every((x) => x === false)
+              ? 0
+              : null,
+          winners: JSON.stringify(c.winners),
+        },
+        klucze: [...gotowy.tytulCaly.klucze, ...gotowy.zamawiajacy.klucze],
+      },
+    ];
+  });
+}
+
 const TRESC_WYNIKU = [
   'tender_id',
   'buyer',
@@ -201,6 +254,7 @@ export async function zapiszWynikiZebrane(
         raport.nieZapisane.push({ wynik: wyniki[i], powod: powodOdmowyBazy(e) });
         continue;
       }
+      if (!w.modifies) await zapiszCzesciWyniku(trx, w.id, czesciBranzy(wyniki[i], w.id));
       stare.set(w.id, { ...w, version: w.version ?? null });
       if (stary) raport.zmienione += 1;
       else raport.nowe += 1;

@@ -351,8 +351,40 @@ export interface TabelaRozstrzygniec {
   cancelled: ColumnType<number, number | undefined, number>;
 }
 
+/** A won lot of a result notice, for the trade's figures. */
+export interface TabelaCzesciWynikow {
+  /** The result's id, ":" and the lot's place in it. */
+  id: string;
+  result_id: string;
+  published_at: string;
+  /** The first two digits of the lot's (else the notice's) main CPV code. */
+  division: string | null;
+  /** The first voivodeship; `regions` holds them all as JSON. */
+  region: string | null;
+  regions: ColumnType<string, string | undefined, string>;
+  title: string;
+  buyer: string | null;
+  cpv: string | null;
+  value: number | null;
+  currency: string | null;
+  framework: ColumnType<number, number | undefined, number>;
+  tenders_received: number | null;
+  /** 1: a winner is an SME; 0: none is; null: the notice does not say. */
+  sme: number | null;
+  /** JSON: the winners `{ name, identifier }`. */
+  winners: ColumnType<string, string | undefined, string>;
+}
+
+/** The word keys of a won lot's title, for finding a keyword's lots. */
+export interface TabelaKluczyWynikow {
+  key: string;
+  lot_id: string;
+}
+
 export interface Database {
   results: TabelaWynikow;
+  result_lots: TabelaCzesciWynikow;
+  result_keys: TabelaKluczyWynikow;
   tender_outcomes: TabelaRozstrzygniec;
   alert_pushes: TabelaPowiadomienPush;
   alert_emails: TabelaPorannychEmaili;
@@ -386,3 +418,5 @@ export type WierszZbierania = Selectable<TabelaZbierania>;
 export type WierszPonowienia = Selectable<TabelaPonowien>;
 export type WierszWyniku = Selectable<TabelaWynikow>;
 export type NowyWierszWyniku = Insertable<TabelaWynikow>;
+export type WierszCzesciWyniku = Selectable<TabelaCzesciWynikow>;
+export type NowyWierszCzesciWyniku = Insertable<TabelaCzesciWynikow>;

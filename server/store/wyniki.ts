@@ -1,6 +1,11 @@
 // Queries of the result notices and of the per-tender summary its lists read.
 import type { Baza } from './baza';
-import type { NowyWierszWyniku, WierszWyniku } from './schemat';
+import type {
+  NowyWierszCzesciWyniku,
+  NowyWierszWyniku,
+  WierszCzesciWyniku,
+  WierszWyniku,
+} from './schemat';
 
 // Ids per query: well below either engine's limit of bound values.
 const PACZKA = 100;
@@ -111,4 +116,70 @@ export async function uniewaznionePrzetargi(
     for (const w of wiersze) wynik.add(w.tender_id);
   }
   return wynik;
+}
+
+/** The notice's won lots and their title keys, in place of those stored before. */
+export async function zapiszCzesciWyniku(
+  db: Baza,
+  resultId: string,
+  czesci: readonly { wiersz: NowyWierszCzesciWyniku; klucze: readonly string[] }[],
+): Promise<void> {
+  await db.deleteFrom('result_lots').where('result_id', '=', resultId).execute();
+  for (let i = 0; i < czesci.length; i += PACZKA) {
+    const paczka = czesci.slice(i, i + PACZKA);
+    if (paczka.length)
+      await db
+        .insertInto('result_lots')
+        .values(paczka.map((c) => c.wiersz))
+        .execute();
+  }
+  const klucze = czesci.flatMap((c) =>
+    [...new Set(c.klucze)].map((key) => ({ key, lot_id: c.wiersz.id })),
+  );
+  for (let i = 0; i < klucze.length; i += PACZKA * 3) {
+    await db
+      .insertInto('result_keys')
+      .values(klucze.slice(i, i + PACZKA * 3))
+      .execute();
+  }
+}
+
+export interface FiltrBranzy {
+  /** ISO: lots published since. */
+  od: string;
+  region?: string;
+  dzial?: string;
+  /** The profile's CPV divisions and its keywords' keys: a lot meeting either is a candidate. */
+  dzialy: readonly string[];
+  klucze: readonly string[];
+}
+
+/** The candidate lots of a trade, found through the indexes; newest first. */
+export async function czesciBranzy(
+  db: Baza,
+  f: FiltrBranzy,
+  limit: number,
+): Promise<WierszCzesciWyniku[]> {
+  if (!f.dzialy.length && !f.klucze.length) return [];
+  let q = db.selectFrom('result_lots as l').selectAll('l').where('l.published_at', '>=', f.od);
+  if (f.region) q = q.where('l.region', '=', f.region);
+  if (f.dzial) q = q.where('l.division', '=', f.dzial);
+  q = q.where((eb) =>
+    eb.or([
+      ...(f.dzialy.length ? [eb('l.division', 'in', [...f.dzialy])] : []),
+      ...(f.klucze.length
+        ? [
+            eb(
+              'l.id',
+              'in',
+              eb
+                .selectFrom('result_keys')
+                .select('lot_id')
+                .where('key', 'in', [...f.klucze]),
+            ),
+          ]
+        : []),
+    ]),
+  );
+  return q.orderBy('l.published_at', 'desc').orderBy('l.id').limit(limit).execute();
 }
