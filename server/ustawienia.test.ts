@@ -1,6 +1,9 @@
 // The AI scoring settings as read from the environment: off unless asked for, with a model, and
 // with limits that make sense.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from './http/app';
@@ -370,15 +373,95 @@ describe('the deployment files', () => {
   const korzen = join(__dirname, '..');
   const tekst = (plik: string) => readFileSync(join(korzen, plik), 'utf8');
 
+  /** The instances' environment: the block under `environment: &srodowisko`, as written. */
+  function srodowiskoCompose(): Record<string, string> {
+    const compose = tekst('compose.yaml');
+    const blok = compose.slice(compose.indexOf('&srodowisko'), compose.indexOf('\n  secrets:'));
+    return Object.fromEntries(
+      [...blok.matchAll(/^ {4}(KALVORA_[A-Z0-9_]+): ?(.*)$/gm)].map((m) => [
+        m[1],
+        m[2].replace(/^'(.*)'$/, '$1'),
+      ]),
+    );
+  }
+
   it('give the instances only settings the service reads', () => {
     const zrodlo = tekst('server/ustawienia.ts');
-    const compose = tekst('compose.yaml');
-    // The instances' environment: the block under `environment: &srodowisko`.
-    const blok = compose.slice(compose.indexOf('&srodowisko'), compose.indexOf('networks:'));
-    const ustawiane = [...blok.matchAll(/^\s+(KALVORA_[A-Z0-9_]+):/gm)].map((m) => m[1]);
-    expect(ustawiane).toEqual(expect.arrayContaining(['KALVORA_DB', 'KALVORA_APP_URL']));
+    const ustawiane = Object.keys(srodowiskoCompose()).map((n) => n.replace(/_FILE$/, ''));
+    expect(ustawiane).toEqual(
+      expect.arrayContaining(['KALVORA_DB', 'KALVORA_APP_URL', 'KALVORA_SOURCES']),
+    );
     expect(ustawiane.filter((n) => !new RegExp(`\\b${n}\\b`).test(zrodlo))).toEqual([]);
   });
+
+  it('start the instances as written: secrets from files, over the image’s settings, collecting', () => {
+    const docker = tekst('Dockerfile');
+    const obraz = Object.fromEntries(
+      [...docker.matchAll(/^\s+(KALVORA_[A-Z_]+)=(\S+)/gm)].map((m) => [m[1], m[2]]),
+    );
+    expect(obraz).toHaveProperty('KALVORA_DB');
+    const sekrety = mkdtempSync(join(tmpdir(), 'kalvora-sekrety-'));
+    try {
+      const env: Record<string, string> = { ...obraz };
+      for (const [n, w] of Object.entries(srodowiskoCompose())) {
+        env[n] = w
+          .replace(/\$\{KALVORA_DOMAIN[^}]*\}/g, 'przetargi.example.pl')
+          .replace(/^\/run\/secrets\/(\w+)$/, (_c, plik: string) => {
+            const sciezka = join(sekrety, plik);
+            const wartosci: Record<string, string> = {
+              db_url: 'postgres://kalvora:0123456789abcdef@db:5432/kalvora\n',
+              link_secret: `${'ab'.repeat(32)}\n`,
+            };
+            writeFileSync(sciezka, wartosci[plik] ?? '');
+            return sciezka;
+          });
+      }
+      const u = czytajUstawienia(env, false);
+      expect(u.opcje.db.adres).toBe('postgres://kalvora:0123456789abcdef@db:5432/kalvora');
+      expect(u.opcje.appUrl).toBe('https://przetargi.example.pl');
+      expect(u.opcje.collection?.nazwy).toEqual(['bzp', 'ted']);
+      expect(u.host).toBe('0.0.0.0');
+    } finally {
+      rmSync(sekrety, { recursive: true, force: true });
+    }
+    const compose = tekst('compose.yaml');
+    // No password in plain environment variables; the mail settings there to uncomment.
+    expect(compose).not.toMatch(/^\s+POSTGRES_PASSWORD:/m);
+    expect(compose).toMatch(/^\s+POSTGRES_PASSWORD_FILE: \/run\/secrets\/postgres_password$/m);
+    expect(compose).toMatch(/^\s+# KALVORA_SMTP_URL_FILE: \/run\/secrets\/smtp_url$/m);
+    expect(compose).toMatch(/^\s+# KALVORA_MAIL_FROM: /m);
+    // Volumes only where data lives: no anonymous one from the image for every instance.
+    expect(docker).not.toMatch(/^VOLUME/m);
+  });
+
+  it.each([
+    ['a private address', '127.0.0.2', '127.0.0.2'],
+    ['every address', '0.0.0.0', '127.0.0.1'],
+  ] satisfies [string, string, string][])(
+    'give the image a health check that asks where the service listens: %s',
+    async (_opis, host, gdzie) => {
+      const polecenie = JSON.parse(
+        /^\s+CMD (\[.*\])$/m.exec(tekst('Dockerfile').split('HEALTHCHECK')[1])![1],
+      ) as string[];
+      expect(polecenie.slice(0, 2)).toEqual(['node', '-e']);
+      const serwer = createServer((_z, odp) => odp.end('{"status":"ok"}'));
+      await new Promise<void>((r) => serwer.listen(0, gdzie, () => r()));
+      const port = (serwer.address() as AddressInfo).port;
+      try {
+        const kod = await new Promise<number | null>((r) =>
+          execFile(
+            process.execPath,
+            ['-e', polecenie[2]],
+            { env: { ...process.env, KALVORA_HOST: host, KALVORA_PORT: String(port) } },
+            (blad) => r(blad ? ((blad.code as number | null) ?? 1) : 0),
+          ),
+        );
+        expect(kod).toBe(0);
+      } finally {
+        await new Promise((r) => serwer.close(r));
+      }
+    },
+  );
 
   it('have the proxy give each request its own id, whatever the client sent', () => {
     expect(tekst('deploy/Caddyfile')).toMatch(
