@@ -2,17 +2,7 @@
 // form posted with it changes nothing.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { DEMO, expect, naEkranieLogowania, naglowek, test, zaloguj } from './pomoc';
-
-async function sesjaZApi(baza: string): Promise<string> {
-  const odp = await fetch(`${baza}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(DEMO),
-  });
-  expect(odp.status).toBe(200);
-  return ((await odp.json()) as { token: string }).token;
-}
+import { DEMO, expect, naEkranieLogowania, naglowek, sesjaZApi, test, zaloguj } from './pomoc';
 
 /** Everything the page's scripts can read: its cookies and the whole of its storage. */
 async function coWidziSkrypt(page: import('@playwright/test').Page) {

@@ -13,12 +13,13 @@ import {
   alert,
   expect,
   naEkranieLogowania,
+  naKoncie,
   naglowek,
   pole,
+  sesjaZApi,
   sprawdzDostepnosc,
   test,
   wpiszDaneLogowania,
-  zaloguj,
   zamknijAlert,
 } from './pomoc';
 
@@ -34,17 +35,6 @@ async function wolnyPort(): Promise<number> {
   });
 }
 
-/** Another device's sign-in, straight through the API. */
-async function innaSesja(baza: string, password = DEMO.password): Promise<string> {
-  const odp = await fetch(`${baza}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: DEMO.email, password }),
-  });
-  expect(odp.status).toBe(200);
-  return ((await odp.json()) as { token: string }).token;
-}
-
 async function statusSesji(baza: string, token: string): Promise<number> {
   return (await fetch(`${baza}/api/auth/me`, { headers: { authorization: `Bearer ${token}` } }))
     .status;
@@ -54,10 +44,8 @@ test('changing the password keeps this session and ends the other device', async
   page,
   baseURL,
 }) => {
-  const inna = await innaSesja(baseURL!);
-  await zaloguj(page);
-  await page.getByRole('button', { name: 'Konto', exact: true }).click();
-  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
+  const inna = await sesjaZApi(baseURL!);
+  await naKoncie(page);
 
   await pole(page, 'Obecne hasło').fill('zle-haslo');
   await pole(page, 'Nowe hasło').fill('nowe-haslo-9');
@@ -84,8 +72,7 @@ test('changing the password keeps this session and ends the other device', async
 });
 
 test('the copy of the data downloads as a dated JSON file', async ({ page }) => {
-  await zaloguj(page);
-  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await naKoncie(page);
   const pobieranie = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Pobierz moje dane' }).click();
   const plik = await pobieranie;
@@ -105,9 +92,8 @@ test('signing out of every device ends the other one too, after the confirmation
   page,
   baseURL,
 }) => {
-  const inna = await innaSesja(baseURL!);
-  await zaloguj(page);
-  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  const inna = await sesjaZApi(baseURL!);
+  await naKoncie(page);
   await page.getByRole('button', { name: 'Wyloguj ze wszystkich urządzeń' }).click();
   const okno = alert(page, 'Wylogowanie ze wszystkich urządzeń');
   await okno.getByRole('button', { name: 'Anuluj' }).click();
@@ -145,7 +131,7 @@ test.describe('recovery by e-mail', () => {
   });
 
   test('a link by e-mail sets a new password once and ends every session', async ({ page }) => {
-    const inna = await innaSesja(baza);
+    const inna = await sesjaZApi(baza);
     await page.goto(baza);
     await naEkranieLogowania(page);
     await page.getByRole('link', { name: 'Nie pamiętasz hasła?' }).click();

@@ -8,9 +8,11 @@ import {
   expect,
   karty,
   naEkranieLogowania,
+  naKoncie,
   naglowek,
   opisyKart,
   pole,
+  sesjaZApi,
   test,
   tloEkranu,
   wpiszDaneLogowania,
@@ -118,4 +120,36 @@ test('profile, look, sign-out and account deletion', async ({ page }) => {
   await wpiszDaneLogowania(page);
   await expect(page.getByText('Nieprawidłowy email lub hasło.')).toBeVisible();
   await naEkranieLogowania(page);
+});
+
+test('the account screen reads the account again when its window is back in front', async ({
+  page,
+  baseURL,
+}) => {
+  const inna = await sesjaZApi(baseURL!);
+  await naKoncie(page);
+  const slowa = pole(page, 'Słowa kluczowe');
+  await expect(slowa).toHaveValue(/remont, drogi/);
+
+  // Changed on the other device while this window was in the background.
+  const zmiana = await fetch(`${baseURL}/api/auth/me`, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${inna}` },
+    body: JSON.stringify({ keywords: ['mosty', 'wiadukty'] }),
+  });
+  expect(zmiana.status).toBe(200);
+  const odczyt = page.waitForRequest((r) => r.method() === 'GET' && r.url().endsWith('/auth/me'));
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await odczyt;
+  await expect(slowa).toHaveValue('mosty, wiadukty');
+
+  // Signed out of every device over there: this window follows once it is in front again.
+  const koniec = await fetch(`${baseURL}/api/auth/sessions`, {
+    method: 'DELETE',
+    headers: { authorization: `Bearer ${inna}` },
+  });
+  expect(koniec.ok).toBe(true);
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await naEkranieLogowania(page);
+  await expect(page.getByText('Remontex Sp. z o.o.')).toBeHidden();
 });

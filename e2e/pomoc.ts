@@ -169,11 +169,29 @@ export async function wpiszDaneLogowania(page: Page, konto: Konto = DEMO): Promi
   await page.getByRole('button', { name: 'Zaloguj się' }).click();
 }
 
+/** Another device's sign-in, straight through the API: its bearer token. */
+export async function sesjaZApi(baza: string, password: string = DEMO.password): Promise<string> {
+  const odp = await fetch(`${baza}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: DEMO.email, password }),
+  });
+  expect(odp.status).toBe(200);
+  return ((await odp.json()) as { token: string }).token;
+}
+
 export async function zaloguj(page: Page, konto: Konto = DEMO) {
   await page.goto('/');
   await naEkranieLogowania(page);
   await wpiszDaneLogowania(page, konto);
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
+}
+
+/** Signs in and opens the account screen from the feed's header. */
+export async function naKoncie(page: Page, konto: Konto = DEMO): Promise<void> {
+  await zaloguj(page, konto);
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await expect(naglowek(page, 'Twoje konto')).toBeVisible();
 }
 
 /** The feed's cards: buttons whose label tells the score. */

@@ -6,7 +6,13 @@ import { PasekStanu } from '../platform/status-bar';
 import { AppStores } from '../state/stores';
 import { KLUCZ_MOTYWU } from '../state/theme';
 import { magazyn, trescPaskaStanu } from '../test/fakes';
-import { czekajNaEkran, jestNaglowek, renderApp, zalogowanyNa } from '../test/render';
+import {
+  czekajNaEkran,
+  jestNaglowek,
+  renderApp,
+  renderNawigatora,
+  zalogowanyNa,
+} from '../test/render';
 import { startScriptedServer } from '../test/scripted-server';
 import type { ScriptedServer } from '../test/scripted-server';
 import { RootNavigator } from './navigator';
@@ -53,12 +59,7 @@ describe('RootNavigator', () => {
       status: 401,
       json: { error: { message: 'Sesja wygasła. Zaloguj się ponownie.' } },
     });
-    const nawigacja = createNavigationContainerRef<RootParams>();
-    render(
-      <AppStores>
-        <RootNavigator navigationRef={nawigacja} />
-      </AppStores>,
-    );
+    const { nawigacja } = renderNawigatora();
     await czekajNaEkran('Twoje przetargi');
     act(() => nawigacja.navigate('Account'));
     await waitFor(() => expect(nawigacja.getCurrentRoute()?.name).toBe('Account'));

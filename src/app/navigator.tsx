@@ -25,7 +25,9 @@ import { RegisterScreen } from '../screens/register';
 import { ResetPasswordScreen } from '../screens/reset-password';
 import { SavedScreen } from '../screens/saved';
 import { fokusPoZmianieEkranu } from '../platform/fokus-ekranu';
+import { pokazAlert } from '../platform/alerts';
 import { useAuth } from '../state/session';
+import { useSzkice } from '../state/szkice';
 import { useTheme } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { konfiguracjaAdresow } from './adresy';
@@ -56,6 +58,7 @@ export interface RootNavigatorProps {
 export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {}) {
   const { user, restoring } = useAuth();
   const { kolory } = useTheme();
+  const szkice = useSzkice();
   const wlasnaNawigacja = useNavigationContainerRef<RootParams>();
   const nawigacja = navigationRef ?? wlasnaNawigacja;
 
@@ -123,6 +126,18 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
         // After a sign-in or sign-out the new screen set starts with its title focused; the
         // app's first screen leaves the focus where the browser puts it.
         fokusPoZmianieEkranu(kluczEkranu(nawigacja.getRootState()), zmianyZestawu > 0);
+        // Signed in again after a session that ended under an unsaved change of the account.
+        if (user && szkice.czyJest(user.id)) {
+          const id = user.id;
+          pokazAlert(
+            'Niezapisane zmiany',
+            'Sesja wygasła, zanim zapisaliśmy Twoje zmiany na koncie. Wrócić do nich?',
+            [
+              { text: 'Odrzuć', style: 'destructive', onPress: () => szkice.odrzuc(id) },
+              { text: 'Wróć do zmian', onPress: () => nawigacja.navigate('Account') },
+            ],
+          );
+        }
         onReady?.();
       }}
       onStateChange={(stan) => fokusPoZmianieEkranu(kluczEkranu(stan))}

@@ -212,6 +212,10 @@ describe('answers that come after the session that asked', () => {
   async function naKoncieZeSesja() {
     zalogowanyNa(serwer);
     serwer.reply('POST', '/auth/login', { json: { token: 'token-ewy', user: EWA } });
+    // The account screen reads its user again as it opens: each token is its own user's.
+    serwer.reply('GET', '/auth/me', (r) => ({
+      json: { user: r.headers.authorization === 'Bearer token-ewy' ? EWA : UZYTKOWNIK_TESTOWY },
+    }));
     renderWithProviders(
       <>
         <Aplikacja />

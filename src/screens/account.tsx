@@ -1,6 +1,7 @@
 // Everything about the signed-in account: the company profile that matching uses, the look,
 // the data sources and legal links, signing out and deleting the account.
-import { useState } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 
@@ -11,7 +12,10 @@ import { pokazAlert } from '../platform/alerts';
 import { adresOdnosnika, poziom } from '../platform/aria';
 import { otworzWPrzegladarce } from '../platform/browser';
 import { ustawienia } from '../platform/config';
+import { useNaPowrot } from '../platform/powrot';
 import { useAuth } from '../state/session';
+import { useSzkice } from '../state/szkice';
+import { lista, tekstowo, useZRekordu } from '../state/z-rekordu';
 import { ETYKIETY_PREFERENCJI, PREFERENCJE, tworzStyle, useStyle, useTheme } from '../state/theme';
 import type { Preferencja } from '../state/theme';
 import { Button } from '../widgets/button';
@@ -25,6 +29,7 @@ import { SekcjaPowiadomien } from './powiadomienia';
 import { TextField } from '../widgets/text-field';
 import { spacing } from '../widgets/tokens';
 import { DaneFirmy } from './konto/dane-firmy';
+import { NotaSzkicu, ZACHOWANY_SZKIC } from './konto/nota-szkicu';
 import { PobierzDane } from './konto/pobierz-dane';
 import { ZmianaHasla } from './konto/zmiana-hasla';
 import { ZainstalujAplikacje } from './konto/instalacja';
@@ -120,19 +125,46 @@ const fabryka = tworzStyle((k) => ({
 export function AccountScreen() {
   // `setUser` and `sesjaTrwa` belong to the session this screen was drawn in: what it awaited
   // under that session is dropped once the session is over.
-  const { user, signOut, setUser, sesjaTrwa } = useAuth();
+  const { user, signOut, setUser, sesjaTrwa, refreshUser } = useAuth();
   const { preferencja, ustawPreferencje } = useTheme();
+  const szkice = useSzkice();
+  const nawigacja = useNavigation();
   const s = useStyle(fabryka);
-  // Taken once when the screen opens: what the user types is not overwritten by later records.
-  const [slowa, ustawSlowa] = useState(() => polacz(user?.keywords));
-  const [kody, ustawKody] = useState(() => polacz(user?.cpv_codes));
-  const [pomijane, ustawPomijane] = useState(() => polacz(user?.excluded_keywords));
-  const [regiony, ustawRegiony] = useState<string[]>(() => listaTekstow(user?.regions));
+  // A change that the end of the last session kept from being saved comes back in the fields.
+  const [szkic, ustawSzkic] = useState(() => szkice.wez(user?.id, 'profil'));
+  // Taken from the record, and from its fresh versions for as long as they are not typed in.
+  const [slowa, ustawSlowa] = useZRekordu(polacz(user?.keywords), tekstowo, szkic?.slowa);
+  const [kody, ustawKody] = useZRekordu(polacz(user?.cpv_codes), tekstowo, szkic?.kody);
+  const [pomijane, ustawPomijane] = useZRekordu(
+    polacz(user?.excluded_keywords),
+    tekstowo,
+    szkic?.pomijane,
+  );
+  const [regiony, ustawRegiony] = useZRekordu(listaTekstow(user?.regions), lista, szkic?.regiony);
   const [wojewodztwaWidoczne, ustawWojewodztwa] = useState(false);
   const [haslo, ustawHaslo] = useState('');
   const [zapisywanie, ustawZapisywanie] = useState(false);
   const [usuwanie, ustawUsuwanie] = useState(false);
   const [sciagaWidoczna, ustawSciage] = useState(false);
+
+  // The account as it is now, each time the screen comes into view and the app back to the
+  // front: changed on another device, confirmed in another window, or its session ended there.
+  const odswiez = useCallback(() => {
+    refreshUser().catch(() => {});
+  }, [refreshUser]);
+  useFocusEffect(odswiez);
+  useNaPowrot(() => {
+    if (nawigacja.isFocused()) odswiez();
+  });
+
+  const odrzucSzkic = () => {
+    szkice.odrzuc(user?.id, 'profil');
+    ustawSzkic(undefined);
+    ustawSlowa(polacz(user?.keywords));
+    ustawKody(polacz(user?.cpv_codes));
+    ustawPomijane(polacz(user?.excluded_keywords));
+    ustawRegiony(listaTekstow(user?.regions));
+  };
 
   const { bzpUrl, tedUrl, stronaUrl: strona } = ustawienia();
   const stronaUrl = strona.replace(/\/+$/, '');
@@ -161,9 +193,16 @@ export function AccountScreen() {
       // to setUser would sign the user out instead.
       const nowy: User | null = zapisany ?? (user ? { ...user, ...zmiany } : null);
       if (!nowy || !setUser(nowy)) return;
+      szkice.odrzuc(user?.id, 'profil');
+      ustawSzkic(undefined);
       pokazAlert('Zapisano', 'Profil firmy został zaktualizowany.');
     } catch (e) {
-      pokazNiepowodzenie('Błąd', e);
+      if (user && e instanceof ApiError && e.wygaslaSesja) {
+        szkice.zachowaj(user.id, 'profil', { slowa, kody, pomijane, regiony });
+        pokazAlert('Błąd', `${komunikatBledu(e)} ${ZACHOWANY_SZKIC}`);
+      } else {
+        pokazNiepowodzenie('Błąd', e);
+      }
     } finally {
       ustawZapisywanie(false);
     }
@@ -243,6 +282,7 @@ export function AccountScreen() {
         <Text style={s.sectionHint}>
           Na podstawie tych danych AI dopasowuje przetargi do Twojej firmy.
         </Text>
+        {szkic ? <NotaSzkicu onOdrzuc={odrzucSzkic} /> : null}
         <TextField
           label="Słowa kluczowe"
           value={slowa}

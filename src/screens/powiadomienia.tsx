@@ -12,6 +12,7 @@ import { opisanyPrzez, poziom } from '../platform/aria';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
 import { PUSH_W_TELEFONIE } from '../platform/push';
 import { useAuth } from '../state/session';
+import { useZRekordu } from '../state/z-rekordu';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Chips } from '../widgets/chips';
 import type { OpcjaChipa } from '../widgets/chips';
@@ -43,6 +44,8 @@ export function opisPush(cisza: MozliwosciUslugi['quiet_hours']): string {
   const doG = godzina(cisza?.to);
   return od && doG ? `Najwyżej 3 dziennie, nie w nocy (${od}–${doG}).` : 'Najwyżej 3 dziennie.';
 }
+
+const kluczStanu = (st: Stan) => `${st.push}|${st.email}|${st.min_score}`;
 
 function zRekordu(a: Alerty | null | undefined): Stan {
   const prog = a?.min_score;
@@ -105,13 +108,16 @@ function WierszPrzelacznika({
 export function SekcjaPowiadomien() {
   const { user, setUser, sesjaTrwa } = useAuth();
   const s = useStyle(fabryka);
-  const [stan, ustawStan] = useState<Stan>(() => zRekordu(user?.alerts));
+  // The settings follow the record as it is read again, unless a change of the user's is on.
+  const [stan, ustawStan] = useZRekordu(zRekordu(user?.alerts), kluczStanu);
   const [poczta, ustawPoczte] = useState(false);
   const [cisza, ustawCisze] = useState<MozliwosciUslugi['quiet_hours']>({ from: 21, to: 7 });
   // What the service last accepted, and the newest change of each setting: an older answer that
   // comes late does not undo a newer tap.
   const przyjete = useRef<Stan>(stan);
   const numer = useRef(0);
+  // How many of the changes have been answered; all of them when it equals `numer`.
+  const wyslane = useRef(0);
 
   useEffect(() => {
     let zyje = true;
@@ -129,11 +135,16 @@ export function SekcjaPowiadomien() {
   }, []);
 
   const alerty = user?.alerts;
+  useEffect(() => {
+    if (numer.current === wyslane.current) przyjete.current = zRekordu(alerty);
+  }, [alerty]);
   const zmien = async (zmiana: ZmianyAlertow) => {
     const moj = ++numer.current;
     ustawStan((st) => ({ ...st, ...zmiana }));
     try {
-      const { user: nowy } = await api.updateAlerts(zmiana);
+      const { user: nowy } = await api.updateAlerts(zmiana).finally(() => {
+        wyslane.current += 1;
+      });
       if (!sesjaTrwa()) return;
       przyjete.current = zRekordu(nowy.alerts);
       setUser(nowy as User);

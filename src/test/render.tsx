@@ -1,11 +1,13 @@
 // One place that renders the app or a widget with the real stores around it.
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { setApiUrl } from '../api';
 import type { Match, User } from '../api/records';
 import { App } from '../app/App';
+import { RootNavigator } from '../app/navigator';
+import type { RootParams } from '../app/routes';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA } from '../state/session';
 import { AppStores } from '../state/stores';
 import { magazyn } from './fakes';
@@ -36,6 +38,17 @@ export async function renderApp() {
   const wynik = render(<App />);
   await waitFor(() => expect(screen.queryByLabelText('Wczytywanie')).toBeNull(), { timeout: 5000 });
   return wynik;
+}
+
+/** The app's navigator inside its stores, with a handle to move between its screens. */
+export function renderNawigatora() {
+  const nawigacja = createNavigationContainerRef<RootParams>();
+  const wynik = render(
+    <AppStores>
+      <RootNavigator navigationRef={nawigacja} />
+    </AppStores>,
+  );
+  return { ...wynik, nawigacja };
 }
 
 /** A widget or screen body inside the app's stores and a navigation container. */

@@ -10,10 +10,13 @@ import { ZLY_NIP, poprawnyNip } from '../../logic/nip';
 import { pokazAlert } from '../../platform/alerts';
 import { poziom } from '../../platform/aria';
 import { useAuth } from '../../state/session';
+import { useSzkice } from '../../state/szkice';
+import { tekstowo, useZRekordu } from '../../state/z-rekordu';
 import { tworzStyle, useStyle } from '../../state/theme';
 import { Button } from '../../widgets/button';
 import { TextField } from '../../widgets/text-field';
 import { spacing } from '../../widgets/tokens';
+import { NotaSzkicu, ZACHOWANY_SZKIC } from './nota-szkicu';
 
 const fabryka = tworzStyle((k) => ({
   section: { marginTop: spacing.xl },
@@ -24,8 +27,10 @@ const fabryka = tworzStyle((k) => ({
 export function DaneFirmy() {
   const { user, setUser, sesjaTrwa } = useAuth();
   const s = useStyle(fabryka);
-  const [nazwa, ustawNazwe] = useState(() => user?.company_name ?? '');
-  const [nip, ustawNip] = useState(() => user?.company_nip ?? '');
+  const szkice = useSzkice();
+  const [szkic, ustawSzkic] = useState(() => szkice.wez(user?.id, 'firma'));
+  const [nazwa, ustawNazwe] = useZRekordu(user?.company_name ?? '', tekstowo, szkic?.nazwa);
+  const [nip, ustawNip] = useZRekordu(user?.company_nip ?? '', tekstowo, szkic?.nip);
   const [bladNipu, ustawBladNipu] = useState<string | null>(null);
   const [zapisywanie, ustawZapisywanie] = useState(false);
   const nipRef = useRef<TextInput>(null);
@@ -49,9 +54,14 @@ export function DaneFirmy() {
           : null);
       if (!nowy || !setUser(nowy)) return;
       ustawNip(nowy.company_nip ?? '');
+      szkice.odrzuc(user?.id, 'firma');
+      ustawSzkic(undefined);
       pokazAlert('Zapisano', 'Dane firmy zostały zaktualizowane.');
     } catch (e) {
-      if (sesjaTrwa() || (e instanceof ApiError && e.wygaslaSesja)) {
+      if (user && e instanceof ApiError && e.wygaslaSesja) {
+        szkice.zachowaj(user.id, 'firma', { nazwa, nip });
+        pokazAlert('Błąd', `${komunikatBledu(e)} ${ZACHOWANY_SZKIC}`);
+      } else if (sesjaTrwa()) {
         pokazAlert('Błąd', komunikatBledu(e));
       }
     } finally {
@@ -65,6 +75,16 @@ export function DaneFirmy() {
         Dane firmy
       </Text>
       <Text style={s.sectionHint}>Nazwa i NIP widoczne na Twoim koncie.</Text>
+      {szkic ? (
+        <NotaSzkicu
+          onOdrzuc={() => {
+            szkice.odrzuc(user?.id, 'firma');
+            ustawSzkic(undefined);
+            ustawNazwe(user?.company_name ?? '');
+            ustawNip(user?.company_nip ?? '');
+          }}
+        />
+      ) : null}
       <TextField
         label="Nazwa firmy"
         value={nazwa}

@@ -36,7 +36,18 @@ let usluga: FastifyInstance;
 let adres: string;
 let token: string;
 
-async function wywolaj(sciezka: string, init: { method?: string; body?: unknown; token?: string }) {
+/**
+ * A request of the test's own to the service, inside act: the screen's own answers (what the
+ * service can do, the account read again) may land meanwhile.
+ */
+function wywolaj(sciezka: string, init: { method?: string; body?: unknown; token?: string }) {
+  return act(() => wywolajWprost(sciezka, init));
+}
+
+async function wywolajWprost(
+  sciezka: string,
+  init: { method?: string; body?: unknown; token?: string },
+) {
   const odp = await fetch(`${adres}${sciezka}`, {
     method: init.method ?? 'GET',
     headers: {
