@@ -82,14 +82,71 @@ describe('npm run alerts', () => {
     expect(await polecenieAlertow(['--digest'], opcje(), (l) => linie.push(l))).toBe(0);
     const drugie = linie.join('\n');
     expect(drugie).toContain('Powiadomienia push: wysłane 0');
-    expect(drugie).toContain('Poranne e-maile (2030-01-15): wysłane 1, pominięte 0, odłożone 0.');
+    expect(drugie).toContain(
+      'Poranne e-maile (2030-01-15): wysłane 1, pominięte 0, odłożone 0, poza tym przebiegiem 0.',
+    );
     expect(drugie).toContain('(anna@firma.pl): „Kalvora: 2 nowe przetargi”');
     await poczta.czekajNa(1);
 
     linie.length = 0;
     await polecenieAlertow(['--digest'], opcje(), (l) => linie.push(l));
-    expect(linie.join('\n')).toContain('Poranne e-maile (2030-01-15): wysłane 0');
+    // The second run of the day says why it left the user out.
+    const trzecie = linie.join('\n');
+    expect(trzecie).toContain(
+      'Poranne e-maile (2030-01-15): wysłane 0, pominięte 0, odłożone 0, poza tym przebiegiem 1.',
+    );
+    expect(trzecie).toMatch(
+      /poza tym przebiegiem:\n {4}użytkownik #\d+: poranny e-mail już wysłany dziś: 15\.01\.2030, godz\. 06:02$/m,
+    );
     expect(wyslane).toHaveLength(1);
     expect(poczta.przyjete()).toBe(1);
+  });
+
+  it('says a push held by the quiet hours is, until when; the hours switched off, it goes', async () => {
+    const db = join(katalog, 'k.db');
+    const wyslane: WiadomoscPush[] = [];
+    czas = Date.parse('2030-01-14T20:00:00.000Z'); // 21:00 in Warsaw: the quiet hours begin
+    const opcje = (cisza?: null) => ({
+      db,
+      now: () => czas,
+      ...(cisza === null ? { alerts: { cisza } } : {}),
+      pushSender: async (w: WiadomoscPush) => {
+        wyslane.push(w);
+      },
+    });
+    const s = await uruchomTestowy(opcje());
+    const token = await s.zarejestruj('anna@firma.pl', { keywords: ['remont'] });
+    await s.zadanie('PUT', '/api/auth/me/push-token', { token, body: { push_token: 'T[1]' } });
+    await s.zadanie('PATCH', '/api/auth/me', { token, body: { alerts: { min_score: 0 } } });
+    await s.zamknij();
+    const uruchom = async (cisza?: null) => {
+      const linie: string[] = [];
+      expect(await polecenieAlertow([], opcje(cisza), (l) => linie.push(l))).toBe(0);
+      return linie.join('\n');
+    };
+    // The first look only sets the mark; what is matched after it is news.
+    await uruchom();
+    czas += 60_000;
+    const s2 = await uruchomTestowy(opcje());
+    await importujPrzetargi(
+      s2.app.kalvora.db,
+      [{ id: 'n-1', title: 'Remont nocny', deadline: '2030-02-01T10:00:00.000Z' }],
+      czas,
+    );
+    await s2.zamknij();
+    czas += 60_000;
+    const noc = await uruchom();
+    expect(noc).toContain('Powiadomienia push: wysłane 0, pominięte 0, odłożone 1.');
+    expect(noc).toMatch(
+      /odłożone:\n {4}użytkownik #\d+: cisza nocna — wyśle po jej końcu \(15\.01\.2030, godz\. 07:00\)$/m,
+    );
+    // Asked again in the night: still held, and still said.
+    czas += 3_600_000;
+    expect(await uruchom()).toContain('odłożone 1.');
+    expect(wyslane).toEqual([]);
+    // The operator switches the quiet hours off: the push is due at once, whenever it was queued.
+    const bezCiszy = await uruchom(null);
+    expect(bezCiszy).toContain('Powiadomienia push: wysłane 1, pominięte 0, odłożone 0.');
+    expect(wyslane.map((w) => w.body)).toEqual(['Remont nocny']);
   });
 });

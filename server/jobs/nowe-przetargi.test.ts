@@ -126,9 +126,15 @@ describe.each(SILNIKI)('%s', (silnik) => {
     await partia([przetarg('Remont wieczorny')]); // 21:30
     const r = await partia([przetarg('Remont nocny'), przetarg('Remont drugi nocny')]); // 22:30
     expect(wyslane).toEqual([]);
-    // Queued for the quiet hours' end, so not even looked at before it.
+    // Held, and said to be, until the quiet hours' end.
     expect(r?.decyzja.uzytkownikow).toBe(1);
-    expect(r?.pushe).toEqual({ wyslane: [], pominiete: [], odlozone: [] });
+    expect(r?.pushe).toEqual({
+      wyslane: [],
+      pominiete: [],
+      odlozone: [
+        { userId: expect.any(Number), powod: POWODY.cisza, do: '2030-01-15T06:00:00.000Z' },
+      ],
+    });
     czas = Date.parse('2030-01-15T05:59:00.000Z'); // 6:59
     await s.app.kalvora.powiadomienia();
     expect(wyslane).toEqual([]);

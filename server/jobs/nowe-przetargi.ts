@@ -1,7 +1,8 @@
 // New-match pushes. After each collected batch is matched, `zdecydujPushe` queues at most one push
 // per user for the batch's new matches at or above the user's threshold; `wyslijPushe` sends what
 // is due within the limits: none in the quiet hours (held until they end, then one push for all
-// that waited), at most a few a day (the rest wait for the morning e-mail). Each push is claimed
+// that waited; judged as it sends, by the quiet hours then in force), at most a few a day (the
+// rest wait for the morning e-mail). Each push is claimed
 // before it is sent and settled after, as reminders are, so instances never send one twice.
 import { wTransakcji, type Baza } from '../store/baza';
 import {
@@ -10,6 +11,7 @@ import {
   noweMeczeDoPush,
   odbiorcaPush,
   odlozPushe,
+  ponawianePushe,
   przesunZnacznik,
   wstawPushe,
   wyslanychPushy,
@@ -86,7 +88,8 @@ export async function zdecydujPushe(
       if (!(await przesunZnacznik(trx, ZNACZNIK, byl, iso))) throw new ZnacznikPrzesuniety();
       if (byl === undefined) return;
       const mecze = await noweMeczeDoPush(trx, byl, iso);
-      const due = new Date(koniecCiszy(teraz, cisza)).toISOString();
+      // Due now: the quiet hours are judged when it is sent, by the settings then in force.
+      const due = new Date(teraz).toISOString();
       await wstawPushe(
         trx,
         mecze.map((m) => ({
@@ -133,15 +136,21 @@ export interface PominietyPush {
   powod: string;
 }
 
+export interface OdlozonyPush extends PominietyPush {
+  /** When it is looked at again (the quiet hours' end, the retry), ISO. */
+  do: string;
+}
+
 export interface RaportPushy {
   wyslane: WyslanyPush[];
   pominiete: PominietyPush[];
-  /** Held for later: the quiet hours, or a failed send to retry. */
-  odlozone: PominietyPush[];
+  /** Held for later, every one still waiting: the quiet hours, or a failed send to retry. */
+  odlozone: OdlozonyPush[];
 }
 
 export const POWODY = {
   cisza: 'cisza nocna — wyśle po jej końcu',
+  ponowienie: 'nie udało się wysłać — ponowi',
   limit: `dzienny limit ${PUSHY_NA_DZIEN} powiadomień — trafi do porannego e-maila`,
   wylaczone: 'powiadomienia wyłączone',
   brakTokenu: 'brak zarejestrowanego urządzenia',
@@ -170,6 +179,16 @@ export async function wyslijPushe(
     l.push(p);
     naUzytkownika.set(p.user_id, l);
   }
+  // In the quiet hours nothing goes: every user's pushes wait, and are said to, with the hour.
+  const start = zegar();
+  if (wCiszy(start, cisza)) {
+    const kiedy = iso(koniecCiszy(start, cisza));
+    for (const userId of naUzytkownika.keys()) {
+      raport.odlozone.push({ userId, powod: POWODY.cisza, do: kiedy });
+    }
+    await dopiszPonawiane(db, start, raport);
+    return raport;
+  }
   const jeden = async (userId: number, moje: CzekajacyPush[], zapisy: Zapis[]): Promise<void> => {
     const teraz = zegar();
     const ids = moje.map((p) => p.id);
@@ -180,8 +199,9 @@ export async function wyslijPushe(
       raport.pominiete.push({ userId, powod });
     };
     if (wCiszy(teraz, cisza)) {
-      zapisy.push((b) => odlozPushe(b, ids, kto, iso(koniecCiszy(teraz, cisza)), false));
-      raport.odlozone.push({ userId, powod: POWODY.cisza });
+      // The quiet hours began during the run: released, looked at again by the next one.
+      zapisy.push((b) => odlozPushe(b, ids, kto, iso(teraz), false));
+      raport.odlozone.push({ userId, powod: POWODY.cisza, do: iso(koniecCiszy(teraz, cisza)) });
       return;
     }
     const u = await odbiorcaPush(db, userId);
@@ -240,10 +260,12 @@ export async function wyslijPushe(
         raport.pominiete.push({ userId, powod: POWODY.nieudane });
       } else {
         const przerwa = Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
-        zapisy.push((b) => odlozPushe(b, ids, kto, iso(zegar() + przerwa), true));
+        const kiedy = iso(zegar() + przerwa);
+        zapisy.push((b) => odlozPushe(b, ids, kto, kiedy, true));
         raport.odlozone.push({
           userId,
           powod: `${POWODY.nieudane} — ponowi za ${Math.round(przerwa / 60_000)} min`,
+          do: kiedy,
         });
       }
       return;
@@ -292,5 +314,16 @@ export async function wyslijPushe(
       for (const z of zapisy) await z(trx);
     });
   }
+  await dopiszPonawiane(db, zegar(), raport);
   return raport;
+}
+
+/** The failed pushes still waiting for their retry, said with its time, once per user. */
+async function dopiszPonawiane(db: Baza, teraz: number, raport: RaportPushy): Promise<void> {
+  const juz = new Set(raport.odlozone.map((o) => o.userId));
+  for (const p of await ponawianePushe(db, new Date(teraz).toISOString())) {
+    if (!juz.has(p.user_id)) {
+      raport.odlozone.push({ userId: p.user_id, powod: POWODY.ponowienie, do: p.due_at });
+    }
+  }
 }

@@ -10,6 +10,7 @@ import { BladPoczty, type KanalPoczty } from '../net/poczta';
 import { wTransakcji, type Baza } from '../store/baza';
 import {
   czekajacePoranne,
+  dzienPorannych,
   noweMeczeDoEmaila,
   nowiOdbiorcyEmaila,
   odbiorcyEmaila,
@@ -22,7 +23,12 @@ import {
   type PrzetargDoWiadomosci,
 } from '../store/powiadomienia';
 import { zdarzeniaDoEmaila } from '../store/zdarzenia-zapisanych';
-import { chwilaWarszawy, czasWarszawy, nastepnyDzien } from '../wiadomosci/czas-warszawy';
+import {
+  chwilaWarszawy,
+  czasWarszawy,
+  dataIGodzinaPoPolsku,
+  nastepnyDzien,
+} from '../wiadomosci/czas-warszawy';
 import { porannyEmail, type PozycjaEmaila } from '../wiadomosci/poranny';
 import { alerty } from '../obserwacja/metryki';
 
@@ -73,6 +79,11 @@ export interface RaportPorannego {
   wyslane: { userId: number; email: string; temat: string; przetargow: number }[];
   pominiete: { userId: number; powod: string }[];
   odlozone: { userId: number; powod: string }[];
+  /**
+   * Forced (the operator's command): the users whose day was dealt with before this run, or is
+   * another's or waits for a retry, each with why this run left them out.
+   */
+  pozaPrzebiegiem?: { userId: number; powod: string }[];
 }
 
 type Zapis = (db: Baza) => Promise<void>;
@@ -345,5 +356,42 @@ export async function wyslijPoranne(
     throw blad;
   }
   await rozliczone;
+  if (o.wymus)
+    raport.pozaPrzebiegiem = await pozaPrzebiegiem(db, dzien, zegar(), czasRoszczenia, raport);
   return raport;
+}
+
+/** Why each of the day's users this run did not deal with was left out. */
+async function pozaPrzebiegiem(
+  db: Baza,
+  dzien: string,
+  teraz: number,
+  czasRoszczenia: number,
+  raport: RaportPorannego,
+): Promise<{ userId: number; powod: string }[]> {
+  const w = new Set(
+    [...raport.wyslane, ...raport.pominiete, ...raport.odlozone].map((x) => x.userId),
+  );
+  const godzina = (kiedy: string | null) =>
+    kiedy ? dataIGodzinaPoPolsku(Date.parse(kiedy)) : 'wcześniej';
+  return (await dzienPorannych(db, dzien))
+    .filter((r) => !w.has(r.user_id))
+    .map((r) => {
+      const dopisek = r.reason ? ` (${r.reason})` : '';
+      const powod =
+        r.status === 'wyslane'
+          ? `poranny e-mail już wysłany dziś: ${godzina(r.sent_at)}`
+          : r.status === 'pominiete'
+            ? `dzisiejszy e-mail już rozpatrzony: pominięty${dopisek}`
+            : r.status === 'nieudane'
+              ? `dzisiejszy e-mail porzucony po błędach serwera poczty${dopisek}`
+              : r.status === 'odrzucone'
+                ? `adres odrzucony dziś przez serwer poczty${dopisek}`
+                : r.next_try_at && Date.parse(r.next_try_at) > teraz
+                  ? `serwer poczty był niedostępny — ponowi ${godzina(r.next_try_at)}`
+                  : r.claimed_at && Date.parse(r.claimed_at) > teraz - czasRoszczenia
+                    ? 'właśnie wysyła go inna instancja'
+                    : 'czeka na następny przebieg';
+      return { userId: r.user_id, powod };
+    });
 }

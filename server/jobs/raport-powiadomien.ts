@@ -1,5 +1,6 @@
 // What the alert jobs did, as the operator reads it: sent, skipped and held, each with its reason.
 import { liczebnik } from '../../src/logic/liczebniki';
+import { dataIGodzinaPoPolsku } from '../wiadomosci/czas-warszawy';
 import type { RaportDecyzji, RaportPushy } from './nowe-przetargi';
 import type { RaportPorannego } from './poranny-email';
 
@@ -13,15 +14,25 @@ export function opisPushy(d: RaportDecyzji, r: RaportPushy): string {
     `Powiadomienia push: wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}.`,
     ...lista('wysłane', r.wyslane, (p) => `użytkownik #${p.userId}: „${p.title}” — ${p.body}`),
     ...lista('pominięte', r.pominiete, (p) => `użytkownik #${p.userId}: ${p.powod}`),
-    ...lista('odłożone', r.odlozone, (p) => `użytkownik #${p.userId}: ${p.powod}`),
+    ...lista(
+      'odłożone',
+      r.odlozone,
+      (p) => `użytkownik #${p.userId}: ${p.powod} (${dataIGodzinaPoPolsku(Date.parse(p.do))})`,
+    ),
   ].join('\n');
 }
 
 export function opisPorannych(r: RaportPorannego): string {
   return [
-    `Poranne e-maile (${r.dzien}): wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}.`,
+    `Poranne e-maile (${r.dzien}): wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}` +
+      (r.pozaPrzebiegiem ? `, poza tym przebiegiem ${r.pozaPrzebiegiem.length}.` : '.'),
     ...lista('wysłane', r.wyslane, (p) => `użytkownik #${p.userId} (${p.email}): „${p.temat}”`),
     ...lista('pominięte', r.pominiete, (p) => `użytkownik #${p.userId}: ${p.powod}`),
     ...lista('odłożone', r.odlozone, (p) => `użytkownik #${p.userId}: ${p.powod}`),
+    ...lista(
+      'poza tym przebiegiem',
+      r.pozaPrzebiegiem ?? [],
+      (p) => `użytkownik #${p.userId}: ${p.powod}`,
+    ),
   ].join('\n');
 }

@@ -19,7 +19,7 @@ import {
   zmienZdarzenia,
   type CzekajaceZdarzenie,
 } from '../store/zdarzenia-zapisanych';
-import { chwilaWarszawy, czasWarszawy, koniecCiszy, wCiszy } from '../wiadomosci/czas-warszawy';
+import { chwilaWarszawy, czasWarszawy, wCiszy } from '../wiadomosci/czas-warszawy';
 import { tytulPushu } from '../wiadomosci/push-nowe';
 import { DOMYSLNA_CISZA, POWODY, PUSHY_NA_DZIEN, type OpcjeWysylki } from './nowe-przetargi';
 import { OdmowaPush, TokenNieaktualny } from './przypomnienia';
@@ -185,7 +185,8 @@ export async function wyslijZdarzenia(
     };
     const chwila = zegar();
     if (wCiszy(chwila, cisza)) {
-      await zmienZdarzenia(db, ids, kto, { push_due_at: iso(koniecCiszy(chwila, cisza)) });
+      // Released, not put off to a fixed hour: the next run judges by the settings then.
+      await zmienZdarzenia(db, ids, kto, {});
       raport.odlozone.push({ userId, powod: POWODY.cisza });
       continue;
     }

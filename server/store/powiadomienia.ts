@@ -105,7 +105,11 @@ export interface CzekajacyPush {
   failures: number;
 }
 
-/** Pushes due now whose claim is free or a dead sender's, in the order they were decided. */
+/**
+ * Pushes due now whose claim is free or a dead sender's, in the order they were decided. Only a
+ * failed one waits for its `due_at` (the retry's back-off); the quiet hours are the sender's to
+ * judge as it sends, by the settings then in force, whatever `due_at` a push was queued with.
+ */
 export async function czekajacePushe(
   db: Baza,
   teraz: string,
@@ -115,7 +119,7 @@ export async function czekajacePushe(
     .selectFrom('alert_pushes')
     .select(['id', 'user_id', 'tender_ids', 'failures'])
     .where('status', '=', 'czeka')
-    .where('due_at', '<=', teraz)
+    .where((eb) => eb.or([eb('failures', '=', 0), eb('due_at', '<=', teraz)]))
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
     .orderBy('user_id')
     .orderBy('id')
@@ -180,6 +184,22 @@ export async function odlozPushe(
     }))
     .where('id', 'in', ids)
     .where('claimed_by', '=', kto)
+    .execute();
+}
+
+/** Failed pushes waiting for their retry after `teraz`: who, and when it is tried again. */
+export async function ponawianePushe(
+  db: Baza,
+  teraz: string,
+): Promise<{ user_id: number; due_at: string }[]> {
+  return db
+    .selectFrom('alert_pushes')
+    .select(['user_id', (eb) => eb.fn.min('due_at').as('due_at')])
+    .where('status', '=', 'czeka')
+    .where('failures', '>', 0)
+    .where('due_at', '>', teraz)
+    .groupBy('user_id')
+    .orderBy('user_id')
     .execute();
 }
 
@@ -322,6 +342,16 @@ export async function czekajacePoranne(
     .where('status', '=', 'czeka')
     .where((eb) => eb.or([eb('next_try_at', 'is', null), eb('next_try_at', '<=', teraz)]))
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
+    .orderBy('user_id')
+    .execute();
+}
+
+/** Every user's row of the day, as it stands. */
+export async function dzienPorannych(db: Baza, dzien: string) {
+  return db
+    .selectFrom('alert_emails')
+    .select(['user_id', 'status', 'reason', 'sent_at', 'next_try_at', 'claimed_at'])
+    .where('day', '=', dzien)
     .orderBy('user_id')
     .execute();
 }

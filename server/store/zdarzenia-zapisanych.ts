@@ -51,7 +51,10 @@ export interface CzekajaceZdarzenie {
   push_failures: number;
 }
 
-/** Pushes due now whose claim is free or a dead sender's, oldest first per user. */
+/**
+ * Pushes due now whose claim is free or a dead sender's, oldest first per user. Only a failed one
+ * waits for its `push_due_at` (the retry's back-off); the quiet hours are judged as it is sent.
+ */
 export async function czekajaceZdarzenia(
   db: Baza,
   teraz: string,
@@ -61,7 +64,7 @@ export async function czekajaceZdarzenia(
     .selectFrom('saved_events')
     .select(['id', 'user_id', 'tender_id', 'line', 'push_failures'])
     .where('push_status', '=', 'czeka')
-    .where('push_due_at', '<=', teraz)
+    .where((eb) => eb.or([eb('push_failures', '=', 0), eb('push_due_at', '<=', teraz)]))
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
     .orderBy('user_id')
     .orderBy('id')
