@@ -98,7 +98,7 @@ export async function main(): Promise<void> {
       .executeTakeFirstOrThrow();
 
     czas += 60_000;
-    const decyzja = await zmierz(() => zdecydujPushe(db, zegar, { cisza: null }));
+    const decyzja = await zmierz(() => zdecydujPushe(db, zegar));
     let pushy = 0;
     const wysylka = await zmierz(() =>
       wyslijPushe(db, zegar, {

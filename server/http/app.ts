@@ -377,7 +377,6 @@ async function zbuduj(
           o: { wlasciciel: string; sygnal: AbortSignal },
         ) => ({
           decyzja: await zdecydujPushe(baza, zegar, {
-            cisza,
             // The scheduled look leaves a batch being matched right now (an import) to a later
             // one; asked for directly (`npm run alerts`, tests), it takes everything matched.
             opoznienieMs: pusheNatychmiast ? 0 : OPOZNIENIE_DECYZJI_MS,
@@ -401,7 +400,7 @@ async function zbuduj(
           o: Parameters<typeof zbierzOgloszenia>[2],
         ) => {
           const raporty = await zbierzOgloszenia(baza, zegar, o);
-          if (nadawca) await zdecydujPushe(baza, zegar, { cisza });
+          if (nadawca) await zdecydujPushe(baza, zegar);
           return raporty;
         },
         store: db,

@@ -47,7 +47,6 @@ const WSPOLBIEZNOSC_PUSHY = 4;
 type Zapis = (db: Baza) => Promise<void>;
 
 export interface OpcjeDecyzji {
-  cisza?: Cisza | null;
   /**
    * Looks only at matches made this long ago or earlier: a batch still being matched elsewhere
    * (an import) writes rows stamped with its start, which a mark set to now would pass over.
@@ -78,7 +77,6 @@ export async function zdecydujPushe(
 ): Promise<RaportDecyzji> {
   const teraz = zegar();
   const iso = new Date(teraz - (opcje.opoznienieMs ?? 0)).toISOString();
-  const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
   const byl = await znacznik(db, ZNACZNIK);
   const raport: RaportDecyzji = { uzytkownikow: 0, meczy: 0 };
   if (byl !== undefined && byl >= iso) return raport;
