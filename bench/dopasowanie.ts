@@ -2,6 +2,9 @@
 // notice–profile pair, both over the same synthetic profiles (three keywords, one CPV code), and
 // the index beside the former keyword rules' own, for the speed of the word rules.
 import * as dawne from './dawne-dopasowanie';
+import * as poprzednie from './poprzednie/dopasowanie';
+import * as poprzedniIndeks from './poprzednie/indeks';
+import { main as trafnosc } from './trafnosc';
 import { przygotujPrzetarg, przygotujProfil } from '../server/matching/dopasowanie';
 import { dopasujKazdyZKazdym, dopasujZIndeksem, zbudujIndeks } from '../server/matching/indeks';
 import { losoweProfile, losowePrzetargi } from '../server/dev/syntetyczne';
@@ -35,6 +38,13 @@ export function main(): void {
     ),
   );
 
+  const [poprzednieZIndeksem, msPoprzednie] = czas(() =>
+    poprzedniIndeks.dopasujZIndeksem(
+      poprzedniIndeks.zbudujIndeks(surowe.map(poprzednie.przygotujProfil)),
+      surowePrzetargi.map(poprzednie.przygotujPrzetarg),
+    ),
+  );
+
   const zgodne =
     zIndeksem.pary.length === wszystkie.pary.length &&
     zIndeksem.pary.every((p, i) => {
@@ -63,10 +73,20 @@ export function main(): void {
   );
   console.log(
     `stosunek czasu reguł usługi do dotychczasowych: ` +
-      `${((msPrzygotowania + msIndeksu + msZIndeksem) / msDawne).toFixed(3)} (cel ≤ 1.2)`,
+      `${((msPrzygotowania + msIndeksu + msZIndeksem) / msDawne).toFixed(3)}`,
+  );
+  console.log(
+    wiersz('reguły poprzednie', msPoprzednie, poprzednieZIndeksem.sprawdzonych) +
+      `, ${poprzednieZIndeksem.pary.length} dopasowań`,
+  );
+  console.log(
+    `stosunek czasu reguł usługi do poprzednich (bench/poprzednie): ` +
+      `${((msPrzygotowania + msIndeksu + msZIndeksem) / msPoprzednie).toFixed(3)} (cel ≤ 1.2)`,
   );
   console.log();
   reguly();
+  console.log();
+  trafnosc();
   if (!zgodne) process.exitCode = 1;
 }
 

@@ -16,7 +16,8 @@ describe('the mixed load', () => {
   it('runs only accepted requests and leaves the saved lists the bench keeps', async () => {
     const api = `${serwer.url}/api`;
     const kontaBencha = konta(3, 'haslo-bencha-1');
-    await zasiej(api, kontaBencha, ogloszenia(400, 7, 't', Date.now()), 150);
+    // Enough notices that every account's matches fill more than a page of the feed.
+    await zasiej(api, kontaBencha, ogloszenia(600, 7, 't', Date.now()), 150);
     const { uzytkownicy, dopasowan } = await zaloguj(api, kontaBencha);
     expect(dopasowan.every((n) => n > 50)).toBe(true);
 

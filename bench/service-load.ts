@@ -84,6 +84,18 @@ const FRAZY = [
 ];
 const KODY_CPV = ['45233140', '45232150', '45321000', '90910000', '79710000', '55520000'];
 
+/** The code of the profiles' codes that a generated title's kind has, if any. */
+function kodTytulu(tytul: string): string | null {
+  const kody: [RegExp, string][] = [
+    [/drog|chodnik|ul\./i, '45233140'],
+    [/wodociąg|kanalizac/i, '45232150'],
+    [/termomodernizac|stolark/i, '45321000'],
+    [/sprzątanie/i, '90910000'],
+    [/catering/i, '55520000'],
+  ];
+  return kody.find(([wzor]) => wzor.test(tytul))?.[1] ?? null;
+}
+
 export interface Konto {
   email: string;
   haslo: string;
@@ -118,8 +130,9 @@ export function ogloszenia(liczba: number, ziarno: number, prefiks: string, tera
       published_at: new Date(Date.parse(m.created_at ?? '') + przesuniecie).toISOString(),
       budget: t.budget,
       currency: 'PLN',
-      // A third of the notices carry one of the codes that some profiles follow.
-      cpv: los() < 1 / 3 ? KODY_CPV[Math.floor(los() * KODY_CPV.length)] : '71000000',
+      // A third of the notices carry the code of their title's kind, when it is one of those some
+      // profiles follow; real notices' codes agree with their titles.
+      cpv: los() < 1 / 3 ? kodTytulu(t.title) : null,
       url: `https://ezamowienia.gov.pl/mo-client-board/bzp/notice-details/${prefiks}${i + 1}`,
       source: 'bzp',
     };

@@ -72,7 +72,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
         wynik({ tytul: 'Dachy budynków', opublikowano: '2026-11-03', ramowa: true }),
         wynik({ tytul: 'Dach kryty papą', opublikowano: '2026-11-04' }),
         wynik({ tytul: '=Dach hali sportowej', opublikowano: '2026-11-05' }),
-        wynik({ tytul: 'Remont drogi', opublikowano: '2026-11-06' }),
+        wynik({ tytul: 'Remont drogi', opublikowano: '2026-11-06', cpv: '45233140' }),
         wynik({ tytul: 'Remont dachu ratusza', opublikowano: '2025-11-10' }),
       ],
       TERAZ,

@@ -87,6 +87,8 @@ function kluczeProfilu(p: ProfilGotowy): string[] {
   for (const s of p.slowa) {
     for (const j of ['pl', 'en', 'obcy'] as const)
       for (const k of s.klucze[j][0] ?? []) klucze.add(k);
+    // A short keyword meets its exact token only.
+    for (const k of s.krotkie?.[0] ?? []) klucze.add(k);
   }
   return [...klucze];
 }
@@ -115,7 +117,13 @@ export async function liczbyBranzy(
       od: od.toISOString(),
       region: o.region,
       dzial: o.dzial,
-      dzialy: [...new Set(profil.kody.map((k) => k.kod.slice(0, 2)))],
+      // The profile's codes, and those the catalogue names with its keywords.
+      dzialy: [
+        ...new Set([
+          ...profil.kody.map((k) => k.kod.slice(0, 2)),
+          ...profil.slowa.flatMap((s) => s.nazwane.map((k) => k.slice(0, 2))),
+        ]),
+      ],
       klucze: kluczeProfilu(profil),
     },
     MAX_CZESCI_BRANZY + 1,

@@ -147,7 +147,7 @@ function wierszWyniku(z: ZebranyWynik, teraz: number) {
 
 /**
  * The won lots of a notice as the trade's figures read them, each with the word keys of its title
- * and buyer (where a keyword may meet it, by the feed's rules).
+ * that a keyword may meet it by, by the feed's rules (not the buyer's name: it is no hit).
  */
 export function czesciBranzy(z: ZebranyWynik, resultId: string) {
   const r = z.wynik;
@@ -190,7 +190,8 @@ export function czesciBranzy(z: ZebranyWynik, resultId: string) {
               : null,
           winners: JSON.stringify(c.winners),
         },
-        klucze: [...gotowy.tytulCaly.klucze, ...gotowy.zamawiajacy.klucze],
+        // The keys a keyword may meet it by: those of the words that say what is procured.
+        klucze: [...gotowy.tytul.pozycje.keys()],
       },
     ];
   });

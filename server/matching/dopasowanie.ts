@@ -1,11 +1,21 @@
-// The service's own matching of notices to a company profile: deterministic, and explained in
-// the match's reasoning. A keyword meets a notice when every significant word of it meets the
-// notice's title, less the words that name its buyer (or, failing that, its title and authority
-// together) by the word rules of `slowa.ts`, in the notice's language, and keywords that are one
-// word in other forms ("dach", "dachy") count as one; a profile CPV code meets a notice code that
-// begins with its significant digits, so "45000000" stands for the whole division 45 and a
-// narrower code scores higher. A word the company excludes, met in the title by the same rules, rules the
-// notice out whatever its codes.
+// The service's own matching of notices to a company profile: deterministic, explained in the
+// match's reasoning, and scored in bands that mean what they say.
+//
+// - 70–100, clearly the company's trade: the object of the notice is what the profile names — a
+//   keyword standing in the title (its words together, in any order), a keyword whose sense the
+//   notice's CPV code agrees with, a code the catalogue names with a keyword's words
+//   (`kody-slow.ts`), or a code of the profile. Alerts send these by default.
+// - 50–69, possibly: one supporting signal only — a keyword met in the description alone, a
+//   notice coded one level above the profile's code, a single word whose sense nothing confirms.
+//
+// What the title says besides its object does not count: the buyer's own name, other proper
+// names (a patron, a place, "Dzień Otwartych Drzwi"), street addresses, and what the object is
+// based on or part of ("na podstawie dokumentacji projektowej", "w ramach projektu"). A keyword
+// that names a kind (fuel, equipment, documentation) is arbitrated by the notice's codes: when
+// the codes the catalogue ties to the keyword — narrowed to the ones the profile's other words
+// and codes point into ("paliwa" beside "olej napędowy" is liquid fuel) — disagree with every code
+// of the notice, the keyword met another sense and is no hit. A word the company excludes, met in
+// what is procured (or in the buyer's name in the title), rules the notice out whatever its codes.
 import { wTransakcji, type Baza } from '../store/baza';
 import {
   meczeDoPrzeliczenia,
@@ -17,16 +27,18 @@ import {
 } from '../store/mecze';
 import { opisRegionow } from '../../src/logic/wojewodztwa';
 import {
+  OPIS_DO_DOPASOWANIA,
   przetargiDoDopasowania,
   regionyZWiersza,
   type PrzetargDoDopasowania,
 } from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
+import { kodySlowa } from './kody-slow';
 import {
   jezykTekstu,
   jezykZPola,
+  kluczePolskie,
   kluczeSlow,
-  kluczeTekstu,
   slowaTekstu,
   SLOWA_FUNKCYJNE,
   type Jezyk,
@@ -45,11 +57,23 @@ export interface Trafienie {
   reasoning: string;
 }
 
+/** The lowest score of a match that is clearly the company's trade: what alerts send by default. */
+export const PROG_WYRAZNY = 70;
+/** The lowest score of a possible match. */
+export const PROG_MOZLIWY = 50;
+
 /** A keyword or an excluded word: the keys of each of its significant words, by language. */
 export interface SlowoProfilu {
   slowo: string;
   klucze: Record<Jezyk, string[][]>;
   liczbaSlow: number;
+  /**
+   * A keyword of two or three letters ("ON", "LPG"): the exact tokens it meets, as typed when
+   * typed in capitals; it meets Polish notices only.
+   */
+  krotkie: string[][] | null;
+  /** Words of three letters at most, which other languages are full of: Polish notices only. */
+  tylkoPolskie: boolean;
 }
 
 /** A keyword of the profile, with the one keyword of its group that stands for it by language. */
@@ -59,11 +83,17 @@ export interface SlowoKluczowe extends SlowoProfilu {
    * significant words, each sharing a key with its counterpart ("dach", "dachy", "dachu").
    */
   grupa: Record<Jezyk, number>;
+  /** Codes (significant digits) whose notices are this keyword's kind; null: not known. */
+  rodzaj: readonly string[] | null;
+  /** Codes the catalogue names with this keyword, within one group: a notice coded so meets it. */
+  nazwane: readonly string[];
 }
 
 interface KodProfilu {
   kod: string;
   znaczace: string;
+  /** The code one level up, whose notices are a weaker hit. */
+  rodzic: string | null;
 }
 
 export interface ProfilGotowy {
@@ -74,24 +104,39 @@ export interface ProfilGotowy {
   regiony: ReadonlySet<string> | null;
 }
 
-/** A place of the notice where words are looked for: its keys under its language's rule. */
+/** A place of the notice: where each key stands among the words that may name its object. */
 export interface Miejsce {
   jezyk: Jezyk;
-  klucze: ReadonlySet<string>;
+  pozycje: ReadonlyMap<string, readonly number[]>;
 }
 
 export interface PrzetargGotowy {
   id: string;
+  /** The title's words that say what is procured. */
   tytul: Miejsce;
-  /** The whole title, the buyer's name in it too: where excluded words are looked for. */
-  tytulCaly: Miejsce;
-  zamawiajacy: Miejsce;
+  /** Those and the buyer's name in the title: where excluded words are looked for. */
+  wykluczenia: Miejsce;
+  opis: Miejsce | null;
+  /** The notice's codes as given, and their significant digits. */
   kody: string[];
+  znaczace: string[];
   /** Voivodeship ids where the contract is performed; none: not known. */
   regiony: string[];
+  /** Not in Polish: a notice of another country, when no region says otherwise. */
+  obcy: boolean;
 }
 
+/** What matching reads of a notice. */
+export type PrzetargDoOceny = PrzetargDoDopasowania & {
+  description?: string | null;
+  language?: string | null;
+};
+
 const KOD_W_TEKSCIE = /(?<!\d)(\d{8})(?:-\d)?(?!\d)/g;
+const TOKEN = /[\p{L}\p{N}]+|[^\s\p{L}\p{N}]/gu;
+const LITERA_LUB_CYFRA = /[\p{L}\p{N}]/u;
+const WIELKA = /^\p{Lu}/u;
+const SKROT = /^(?=.*\p{Lu})[\p{Lu}\p{N}]+$/u;
 
 /**
  * Words worth matching: words of one or two letters would meet almost anything, and prepositions
@@ -105,6 +150,11 @@ function slowaZnaczace(wszystkie: readonly string[]): number[] {
   return znaczace.length ? znaczace : wszystkie.map((_r, i) => i);
 }
 
+/** The exact-token keys of a short word: as typed when in capitals, else folded. */
+function kluczKrotki(surowe: string, zlozone: string): string {
+  return SKROT.test(surowe) ? `=${surowe}` : `~${zlozone}`;
+}
+
 export function przygotujSlowo(slowo: string): SlowoProfilu {
   const wszystkie = slowaTekstu(slowo);
   const znaczace = slowaZnaczace(wszystkie);
@@ -113,10 +163,21 @@ export function przygotujSlowo(slowo: string): SlowoProfilu {
     const k = kluczeSlow(wszystkie, jezyk);
     return znaczace.map((i) => k[i]);
   };
+  const surowe = [...slowo.matchAll(TOKEN)]
+    .map((m) => m[0])
+    .filter((t) => LITERA_LUB_CYFRA.test(t));
+  const krotkie =
+    surowe.length === wszystkie.length &&
+    znaczace.every((i) => wszystkie[i].length <= 3) &&
+    znaczace.some((i) => wszystkie[i].length <= 2 || SKROT.test(surowe[i]))
+      ? znaczace.map((i) => [kluczKrotki(surowe[i], wszystkie[i])])
+      : null;
   return {
     slowo,
     klucze: { pl: klucze('pl'), en: klucze('en'), obcy: klucze('obcy') },
     liczbaSlow: wszystkie.length,
+    krotkie,
+    tylkoPolskie: znaczace.every((i) => wszystkie[i].length <= 3),
   };
 }
 
@@ -152,13 +213,128 @@ function toSamoSlowo(a: SlowoProfilu, b: SlowoProfilu, jezyk: Jezyk): boolean {
   return ka.length === kb.length && ka.every((k, i) => wspolnyKlucz(k, kb[i]));
 }
 
-/** Groups the keywords that are one keyword in other forms, for each language's rule. */
-function pogrupuj(slowa: readonly SlowoProfilu[]): SlowoKluczowe[] {
+/** Does one code lie within the other (either way)? */
+function naJednejGalezi(a: string, b: string): boolean {
+  return a.startsWith(b) || b.startsWith(a);
+}
+
+/** Codes on the branches of the anchors: each narrowed to the anchor beneath it. */
+function naGaleziach(kody: readonly string[], kotwice: readonly string[]): string[] {
+  const wynik = new Set<string>();
+  for (const k of kody) {
+    for (const a of kotwice) {
+      if (a.startsWith(k)) wynik.add(a);
+      else if (k.startsWith(a)) wynik.add(k);
+    }
+  }
+  return [...wynik];
+}
+
+/**
+ * The senses of a keyword (the codes the catalogue names with it) that the profile means. The
+ * profile's own codes say its field: of the senses, those on their branches, when any are. The
+ * other keywords choose within each division they are named in ("paliwa" beside "olej napędowy"
+ * are the liquid fuels of 0913, not the solid ones of 0911): the senses there on their branches,
+ * when any are; divisions they are not named in keep every sense.
+ */
+function zawez(
+  kody: readonly string[],
+  kodyProfilu: readonly string[],
+  kodyInnych: readonly string[],
+): string[] {
+  const wProfilu = naGaleziach(kody, kodyProfilu);
+  const zmyslu = wProfilu.length ? wProfilu : kody;
+  const wynik = new Set<string>();
+  const dzialy = new Set(zmyslu.map((k) => k.slice(0, 2)));
+  for (const d of dzialy) {
+    const tu = zmyslu.filter((k) => k.startsWith(d));
+    const kotwice = kodyInnych.filter((a) => a.startsWith(d));
+    if (!kotwice.length) {
+      for (const k of tu) wynik.add(k);
+      continue;
+    }
+    const blisko = naGaleziach(tu, kotwice);
+    for (const k of blisko.length ? blisko : tu) wynik.add(k);
+  }
+  return [...wynik];
+}
+
+/**
+ * Nouns that name an activity, not a thing: a "remont" of a road is coded as road works, a
+ * "naprawa" of a car as car repair. They say how, not what, so the catalogue's codes named with
+ * them do not tell a notice's kind; verbal nouns ("sprzątanie", "koszenie") are of the same sort.
+ */
+const CZYNNOSCI = new Set(
+  (
+    'remont naprawa budowa przebudowa rozbudowa nadbudowa modernizacja wymiana montaz demontaz ' +
+    'konserwacja serwis dostawa wywoz dowoz odbior przewoz transport wycinka renowacja rozbiorka ' +
+    'obsluga organizacja realizacja wykonanie zakup'
+  )
+    .split(' ')
+    .flatMap(kluczePolskie),
+);
+const RZECZOWNIK_ODCZASOWNIKOWY = /(?:ani|eni|eci|yci|aci)e$/;
+
+function czynnosc(s: SlowoProfilu): boolean {
+  if (s.klucze.pl.length !== 1) return false;
+  const [slowo] = slowaTekstu(s.slowo).filter((w) => w.length >= 3);
+  return (
+    (!!slowo && RZECZOWNIK_ODCZASOWNIKOWY.test(slowo)) ||
+    s.klucze.pl[0].some((k) => CZYNNOSCI.has(k))
+  );
+}
+
+/** A few related kinds at most: a keyword naming more is too broad to be met by a code alone. */
+const GRUP_NAZWANYCH = 3;
+
+function grup(kody: readonly string[]): number {
+  return new Set(kody.map((k) => k.slice(0, 3))).size;
+}
+
+/**
+ * Groups the keywords that are one keyword in other forms, for each language's rule, and tells
+ * each one's kind by the catalogue's names, in the light of the profile's other words and codes.
+ */
+function przygotujSlowaKluczowe(
+  slowa: readonly SlowoProfilu[],
+  kody: readonly KodProfilu[],
+): SlowoKluczowe[] {
   const jezyki: readonly Jezyk[] = ['pl', 'en', 'obcy'];
-  const wynik: SlowoKluczowe[] = slowa.map((s, i) => ({
-    ...s,
-    grupa: { pl: i, en: i, obcy: i },
-  }));
+  const zKatalogu = slowa.map((s) =>
+    s.krotkie ? { wlasne: [], dzialy: [] } : kodySlowa(s.klucze.pl),
+  );
+  const kodyProfilu = kody.map((k) => k.znaczace.slice(0, 4));
+  const poleProfilu = (cyfr: number) => [...new Set(kody.map((k) => k.znaczace.slice(0, cyfr)))];
+  const kodyInnych = (i: number) =>
+    zKatalogu.flatMap((z, j) => (j === i ? [] : z.wlasne.map((k) => k.slice(0, 4))));
+  const wlasne = slowa.map((_s, i) => zawez(zKatalogu[i].wlasne, kodyProfilu, kodyInnych(i)));
+  const wynik: SlowoKluczowe[] = slowa.map((s, i) => {
+    // Kinds are told apart by class: finer codes of one class are one kind ("chodniki" of
+    // 45233222 are of the road works of 45233140).
+    let rodzaj: string[] | null = czynnosc(s)
+      ? []
+      : [...new Set([...wlasne[i], ...zKatalogu[i].dzialy].map((k) => k.slice(0, 4)))];
+    if (!rodzaj.length) {
+      // A keyword the catalogue does not name is of the profile's field. A phrase names its own
+      // thing, so the divisions of the profile's codes are its field; a single word, which may
+      // mean many things, keeps to their groups and to the groups its other keywords are named in.
+      const pole = new Set(
+        s.klucze.pl.length > 1
+          ? poleProfilu(2)
+          : [
+              ...poleProfilu(3),
+              ...wlasne.flatMap((w, j) => (j === i ? [] : w.map((k) => k.slice(0, 3)))),
+            ],
+      );
+      rodzaj = pole.size ? [...pole] : null;
+    }
+    return {
+      ...s,
+      grupa: { pl: i, en: i, obcy: i },
+      rodzaj,
+      nazwane: grup(wlasne[i]) <= GRUP_NAZWANYCH ? wlasne[i] : [],
+    };
+  });
   for (const j of jezyki) {
     // Joined transitively: each keyword takes the group of the first earlier one it is.
     for (let i = 1; i < wynik.length; i++) {
@@ -176,152 +352,271 @@ function pogrupuj(slowa: readonly SlowoProfilu[]): SlowoKluczowe[] {
 export function przygotujProfil(profil: Profil): ProfilGotowy {
   const slowa = (lista: readonly string[]) =>
     lista.map(przygotujSlowo).filter((s) => s.klucze.pl.length > 0);
+  const kody = profil.cpv_codes
+    .filter((k) => /^\d{8}$/.test(k))
+    .map((kod) => {
+      const znaczace = cyfryZnaczace(kod);
+      return { kod, znaczace, rodzic: znaczace.length > 2 ? znaczace.slice(0, -1) : null };
+    });
   return {
-    slowa: pogrupuj(slowa(profil.keywords)),
-    kody: profil.cpv_codes
-      .filter((k) => /^\d{8}$/.test(k))
-      .map((kod) => ({ kod, znaczace: cyfryZnaczace(kod) })),
+    slowa: przygotujSlowaKluczowe(slowa(profil.keywords), kody),
+    kody,
     wykluczone: slowa(profil.excluded_keywords ?? []),
     regiony: profil.regions?.length ? new Set(profil.regions) : null,
   };
 }
 
-function miejsce(tekst: string | null, jezyk?: Jezyk): Miejsce {
-  const j = jezyk ?? jezykTekstu(tekst);
-  return { jezyk: j, klucze: kluczeTekstu(tekst, j) };
+/** One word of a notice's text, with what its spelling and place tell. */
+interface SlowoTekstu {
+  surowe: string;
+  zlozone: string;
+  /** Capitalised, not an abbreviation in capitals. */
+  wielka: boolean;
+  /** The first word of the text or of a sentence, a quotation, a clause after a dash or colon. */
+  poczatek: boolean;
+  /** The clause it stands in: commas, dashes, colons and brackets end one. */
+  klauzula: number;
+}
+
+const POCZATKI = new Set(['–', '—', ':', ';', '(', '„', '"', '“', '!', '?']);
+const KLAUZULE = new Set([',', '–', '—', ':', ';', '(', ')', '.']);
+
+function slowaZeZnakami(tekst: string): SlowoTekstu[] {
+  const wynik: SlowoTekstu[] = [];
+  let poczatek = true;
+  let klauzula = 0;
+  let poprzednie = '';
+  for (const m of tekst.matchAll(TOKEN)) {
+    const t = m[0];
+    if (!LITERA_LUB_CYFRA.test(t)) {
+      const spacjaPrzed = m.index > 0 && /\s/.test(tekst[m.index - 1]);
+      // A full stop after a short word ends an abbreviation ("ul.", "im.", "pw."), no sentence.
+      if (POCZATKI.has(t) || (t === '-' && spacjaPrzed) || (t === '.' && poprzednie.length > 3)) {
+        poczatek = true;
+      }
+      if (KLAUZULE.has(t) || (t === '-' && spacjaPrzed)) klauzula += 1;
+      continue;
+    }
+    poprzednie = t;
+    slowaTekstu(t).forEach((z, i) => {
+      wynik.push({
+        surowe: t,
+        zlozone: z,
+        wielka: WIELKA.test(t) && !SKROT.test(t),
+        poczatek: poczatek && i === 0,
+        klauzula,
+      });
+    });
+    poczatek = false;
+  }
+  return wynik;
 }
 
 /**
- * The title's keys, less the words that name the notice's buyer: a run of two or more words
- * that meets the buyer's name from its first word on, word by word ("dla Zarządu Dróg
- * Powiatowych w Krośnie" for "Zarząd Dróg Powiatowych w Krośnie"). The buyer is no subject of
- * the notice, and its name counts where the authority's does; "Remont drogi powiatowej" names no
- * buyer, since the buyer's name does not begin there.
+ * Words that name an address after "przy", "na", "w": the word and the capitalised name or number
+ * after it ("przy ulicy Kościuszki"); "Przebudowa ulicy Kwiatowej" is the street's own works.
  */
-function miejscaTytulu(
-  tytul: string,
-  zamawiajacy: string | null,
-  jezyk?: Jezyk,
-): { tytul: Miejsce; tytulCaly: Miejsce } {
-  const j = jezyk ?? jezykTekstu(tytul);
-  const klucze = kluczeSlow(slowaTekstu(tytul), j);
-  const nazwa = kluczeSlow(slowaTekstu(zamawiajacy), j);
-  const wynik = new Set<string>();
-  let bezNazwy = true;
+const ADRESY = new Set(
+  'ul ulica ulicy ulice ulicach ulica al aleja alei alejach aleje pl plac placu os osiedle osiedla osiedlu rondo ronda skwer skweru'.split(
+    ' ',
+  ),
+);
+/** Words after which the rest of the clause is what the object rests on or belongs to. */
+const ODNIESIENIA: readonly (readonly string[])[] = [
+  ['na', 'podstawie'],
+  ['zgodnie', 'z'],
+  ['w', 'oparciu', 'o'],
+  ['wedlug'],
+  ['wg'],
+  ['w', 'ramach'],
+];
+
+type Strefa = 'przedmiot' | 'zamawiajacy' | 'inne';
+
+/**
+ * What each word of a text is: part of what is procured, of the buyer's name (a run of two or
+ * more words that meets the buyer's name from its first word on), or something else — another
+ * proper name (capitalised within a sentence, in a Polish text that is not written in capitals
+ * throughout), an address, or the clause after "na podstawie", "zgodnie z", "w ramach".
+ */
+function strefy(
+  slowa: readonly SlowoTekstu[],
+  klucze: readonly string[][],
+  jezyk: Jezyk,
+  nazwa: readonly string[][],
+): Strefa[] {
+  const wynik: Strefa[] = slowa.map(() => 'przedmiot');
   for (let i = 0; i < klucze.length; i++) {
     let n = 0;
     while (n < nazwa.length && i + n < klucze.length && wspolnyKlucz(klucze[i + n], nazwa[n])) n++;
     if (n >= 2) {
+      for (let j = i; j < i + n; j++) wynik[j] = 'zamawiajacy';
       i += n - 1;
-      bezNazwy = false;
-      continue;
     }
-    for (const k of klucze[i]) wynik.add(k);
   }
-  const miejsceTytulu = { jezyk: j, klucze: wynik };
-  // A word the company never wants still rules the notice out when it stands in the buyer's name.
-  const caly = bezNazwy ? miejsceTytulu : { jezyk: j, klucze: new Set(klucze.flat()) };
-  return { tytul: miejsceTytulu, tytulCaly: caly };
+  if (jezyk !== 'pl') return wynik;
+  // Titles in capitals throughout say nothing by a capital.
+  const malych = slowa.some(
+    (s, i) =>
+      i > 0 &&
+      !s.wielka &&
+      s.zlozone.length >= 3 &&
+      !SLOWA_FUNKCYJNE.has(s.zlozone) &&
+      !/\d/.test(s.zlozone) &&
+      !SKROT.test(s.surowe),
+  );
+  for (let i = 0; i < slowa.length; i++) {
+    const s = slowa[i];
+    if (wynik[i] !== 'przedmiot') continue;
+    if (malych && s.wielka && !s.poczatek) wynik[i] = 'inne';
+    const nast = slowa[i + 1];
+    const przed = slowa[i - 1]?.zlozone;
+    if (
+      ADRESY.has(s.zlozone) &&
+      (przed === 'przy' || przed === 'na' || przed === 'w') &&
+      nast &&
+      (nast.wielka || /^\d/.test(nast.zlozone))
+    ) {
+      wynik[i] = 'inne';
+      if (wynik[i + 1] === 'przedmiot') wynik[i + 1] = 'inne';
+    }
+    for (const o of ODNIESIENIA) {
+      if (!o.every((w, j) => slowa[i + j]?.zlozone === w)) continue;
+      for (let j = i; j < slowa.length && slowa[j].klauzula === s.klauzula; j++) {
+        if (wynik[j] === 'przedmiot') wynik[j] = 'inne';
+      }
+    }
+  }
+  return wynik;
 }
 
-export function przygotujPrzetarg(
-  p: PrzetargDoDopasowania & { language?: string | null },
-): PrzetargGotowy {
+function dodajPozycje(m: Map<string, number[]>, k: string, i: number): void {
+  const lista = m.get(k);
+  if (!lista) m.set(k, [i]);
+  else if (lista[lista.length - 1] !== i) lista.push(i);
+}
+
+function miejsca(
+  tekst: string | null | undefined,
+  jezyk: Jezyk,
+  zamawiajacy: string | null,
+): { przedmiot: Miejsce; wykluczenia: Miejsce } {
+  const slowa = slowaZeZnakami(tekst ?? '');
+  const klucze = kluczeSlow(
+    slowa.map((s) => s.zlozone),
+    jezyk,
+  );
+  const nazwa = zamawiajacy ? kluczeSlow(slowaTekstu(zamawiajacy), jezyk) : [];
+  const strefa = strefy(slowa, klucze, jezyk, nazwa);
+  const przedmiot = new Map<string, number[]>();
+  const wykluczenia = new Map<string, number[]>();
+  slowa.forEach((s, i) => {
+    if (strefa[i] === 'inne') return;
+    const wszystkie =
+      s.zlozone.length <= 3 ? [...klucze[i], kluczKrotki(s.surowe, s.zlozone)] : klucze[i];
+    for (const k of wszystkie) {
+      dodajPozycje(wykluczenia, k, i);
+      if (strefa[i] === 'przedmiot') dodajPozycje(przedmiot, k, i);
+    }
+  });
+  return { przedmiot: { jezyk, pozycje: przedmiot }, wykluczenia: { jezyk, pozycje: wykluczenia } };
+}
+
+export function przygotujPrzetarg(p: PrzetargDoOceny): PrzetargGotowy {
   const kody: string[] = [];
   for (const m of (p.cpv ?? '').matchAll(KOD_W_TEKSCIE)) {
     if (!kody.includes(m[1])) kody.push(m[1]);
   }
+  // The notice's own language field speaks for its title.
+  const jezyk = jezykZPola(p.language) ?? jezykTekstu(p.title);
+  const { przedmiot, wykluczenia } = miejsca(p.title, jezyk, p.organization);
+  const opis = p.description ? p.description.slice(0, OPIS_DO_DOPASOWANIA) : null;
   return {
     id: p.id,
-    // The notice's own language field speaks for its title; an authority's name is judged by
-    // itself, since an English notice often names a Polish authority.
-    ...miejscaTytulu(p.title, p.organization, jezykZPola(p.language)),
-    zamawiajacy: miejsce(p.organization),
+    tytul: przedmiot,
+    wykluczenia,
+    opis: opis ? miejsca(opis, jezykZPola(p.language) ?? jezykTekstu(opis), null).przedmiot : null,
     kody,
+    znaczace: kody.map(cyfryZnaczace),
     regiony: regionyZWiersza(p.regions),
+    obcy: jezyk !== 'pl',
   };
 }
 
-function rodzajGalezi(znaczace: string): string {
-  if (znaczace.length === 2) return 'dział';
-  if (znaczace.length === 3) return 'grupa';
-  if (znaczace.length === 4) return 'klasa';
-  return 'kategoria';
-}
-
-function cytaty(slowa: readonly string[]): string {
-  return slowa.map((s) => `„${s}”`).join(', ');
-}
-
-/** Points for the most precise code hit: 5 for a whole division up to 29 for the very code. */
-function punktyZaKod(cyfr: number): number {
-  return 5 + 4 * (cyfr - 2);
-}
-
-function spotyka(klucze: readonly string[], m: Miejsce): boolean {
-  for (const k of klucze) if (m.klucze.has(k)) return true;
-  return false;
-}
-
-/** Does every significant word of the keyword meet one of the places? */
-export function slowoSpotyka(s: SlowoProfilu, ...miejsca: readonly Miejsce[]): boolean {
-  for (let i = 0; i < s.klucze.pl.length; i++) {
-    let jest = false;
-    for (const m of miejsca) {
-      if (spotyka(s.klucze[m.jezyk][i], m)) {
-        jest = true;
-        break;
-      }
+/**
+ * Does the keyword stand in the place: each significant word met, all of them near one another
+ * (within as many words as the keyword has, in any order)?
+ */
+export function slowoSpotyka(s: SlowoProfilu, m: Miejsce): boolean {
+  if (s.tylkoPolskie && m.jezyk !== 'pl') return false;
+  const klucze = s.krotkie ?? s.klucze[m.jezyk];
+  const jest = (k: readonly string[]) => {
+    for (const x of k) if (m.pozycje.has(x)) return true;
+    return false;
+  };
+  // Most keywords miss most notices: the cheap look first.
+  for (const k of klucze) if (!jest(k)) return false;
+  if (klucze.length === 1) return true;
+  const pozycje = (k: readonly string[]) => {
+    const wynik: number[] = [];
+    for (const x of k) {
+      const p = m.pozycje.get(x);
+      if (p) wynik.push(...p);
     }
-    if (!jest) return false;
-  }
-  return true;
+    return wynik;
+  };
+  const pierwsze = pozycje(klucze[0]);
+  const inne = klucze.slice(1).map(pozycje);
+  const okno = s.liczbaSlow + 1;
+  return pierwsze.some((p0) =>
+    inne.every((p) => p.some((q) => q !== p0 && Math.abs(q - p0) <= okno)),
+  );
 }
 
 /**
  * Where the tender stands against the profile's voivodeships: outside them (no match), within
- * them (the ones it shares), or not known (a match, said so in the reasoning).
+ * them (the ones it shares), or not known (a match, said so in the reasoning). A notice not in
+ * Polish that names no region is one of another country.
  */
 function wRegionach(
   profil: ProfilGotowy,
   p: PrzetargGotowy,
 ): string[] | 'poza' | 'nieznany' | null {
   if (!profil.regiony) return null;
-  if (!p.regiony.length) return 'nieznany';
+  if (!p.regiony.length) return p.obcy ? 'poza' : 'nieznany';
   const wspolne = p.regiony.filter((r) => profil.regiony?.has(r));
   return wspolne.length ? wspolne : 'poza';
+}
+
+function cytat(s: string): string {
+  return `„${s}”`;
+}
+
+/** The notice's code that agrees with one of the codes, if any. */
+function kodZgodny(p: PrzetargGotowy, kody: readonly string[]): string | undefined {
+  for (let i = 0; i < p.znaczace.length; i++) {
+    for (const k of kody) if (naJednejGalezi(p.znaczace[i], k)) return p.kody[i];
+  }
+  return undefined;
+}
+
+/** The notice's code that lies within one of the codes, if any. */
+function kodWewnatrz(p: PrzetargGotowy, kody: readonly string[]): string | undefined {
+  for (let i = 0; i < p.znaczace.length; i++) {
+    for (const k of kody) if (p.znaczace[i].startsWith(k)) return p.kody[i];
+  }
+  return undefined;
 }
 
 export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null {
   const region = wRegionach(profil, p);
   if (region === 'poza') return null;
-  for (const w of profil.wykluczone) if (slowoSpotyka(w, p.tytulCaly)) return null;
-  const wTytule: string[] = [];
-  const wZamawiajacym: string[] = [];
-  const wObu: string[] = [];
-  // Per group of keywords (one word typed in several forms), its best hit: where (0 title,
-  // 1 authority, 2 both together) and which keyword; a group counts and is named once.
-  const najlepsze = new Map<number, { gdzie: number; i: number }>();
-  profil.slowa.forEach((s, i) => {
-    // Title and authority together is the widest place: a keyword that misses there misses
-    // everywhere, which is the common case and saves the two narrower looks.
-    if (!slowoSpotyka(s, p.tytul, p.zamawiajacy)) return;
-    const gdzie = slowoSpotyka(s, p.tytul) ? 0 : slowoSpotyka(s, p.zamawiajacy) ? 1 : 2;
-    const grupa = s.grupa[gdzie === 1 ? p.zamawiajacy.jezyk : p.tytul.jezyk];
-    const byl = najlepsze.get(grupa);
-    if (!byl || gdzie < byl.gdzie) najlepsze.set(grupa, { gdzie, i });
-  });
-  let punktySlow = 0;
-  for (const { gdzie, i } of [...najlepsze.values()].sort((a, b) => a.i - b.i)) {
-    const s = profil.slowa[i];
-    punktySlow += (gdzie === 0 ? 15 : 8) + 3 * Math.min(2, s.liczbaSlow - 1);
-    (gdzie === 0 ? wTytule : gdzie === 1 ? wZamawiajacym : wObu).push(s.slowo);
-  }
-  punktySlow = Math.min(36, punktySlow);
+  for (const w of profil.wykluczone) if (slowoSpotyka(w, p.wykluczenia)) return null;
 
   // For each notice code, the narrowest profile code that covers it.
-  const kodyTrafione: { kod: string; profil: KodProfilu }[] = [];
-  for (const kod of p.kody) {
+  const kodyProfilu: { kod: string; profil: KodProfilu }[] = [];
+  const nadrzedne: { kod: string; profil: KodProfilu }[] = [];
+  p.kody.forEach((kod, i) => {
     let najlepszy: KodProfilu | undefined;
     for (const k of profil.kody) {
       if (
@@ -331,43 +626,101 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
         najlepszy = k;
       }
     }
-    if (najlepszy) kodyTrafione.push({ kod, profil: najlepszy });
-  }
-  let punktyKodow = 0;
-  if (kodyTrafione.length) {
-    const najdokladniejszy = Math.max(...kodyTrafione.map((t) => t.profil.znaczace.length));
-    punktyKodow = Math.min(35, punktyZaKod(najdokladniejszy) + 3 * (kodyTrafione.length - 1));
+    if (najlepszy) kodyProfilu.push({ kod, profil: najlepszy });
+    else {
+      const rodzic = profil.kody.find((k) => k.rodzic === p.znaczace[i]);
+      if (rodzic) nadrzedne.push({ kod, profil: rodzic });
+    }
+  });
+  const kodProfilu = kodyProfilu.length > 0;
+
+  const wyrazne: string[] = [];
+  const mozliwe: string[] = [];
+  let tytulowych = 0;
+  let zgodnych = 0;
+  let wOpisie = false;
+  let pojedynczych = 0;
+  // Each group of keywords (one word typed in several forms) counts and is named once.
+  const policzone = new Set<number>();
+  for (const s of profil.slowa) {
+    const grupa = s.grupa[p.tytul.jezyk];
+    if (policzone.has(grupa)) continue;
+    const nazwany = s.nazwane.length ? kodWewnatrz(p, s.nazwane) : undefined;
+    const zgodny = nazwany ?? (s.rodzaj ? kodZgodny(p, s.rodzaj) : undefined);
+    // The notice's codes say it is of another kind than the keyword names: another sense.
+    if (p.kody.length && s.rodzaj && !zgodny && !kodProfilu) continue;
+    const fraza = s.klucze.pl.length > 1;
+    const rodzajSlowa = fraza ? 'fraza' : 'słowo';
+    const potwierdzone = !!zgodny || kodProfilu || !p.kody.length;
+    const dowody: string[] = [];
+    let wyrazny = false;
+    if (slowoSpotyka(s, p.tytul)) {
+      dowody.push(`${rodzajSlowa} ${cytat(s.slowo)} w tytule`);
+      if (fraza || potwierdzone) {
+        wyrazny = true;
+        tytulowych += 1;
+      } else pojedynczych += 1;
+    } else if (p.opis && slowoSpotyka(s, p.opis)) {
+      dowody.push(`${rodzajSlowa} ${cytat(s.slowo)} w opisie`);
+      wOpisie = true;
+      if (zgodny || kodProfilu) wyrazny = true;
+    }
+    if (nazwany && !dowody.length) {
+      dowody.push(`kod CPV ${nazwany} odpowiada słowu ${cytat(s.slowo)}`);
+      wyrazny = true;
+      zgodnych += 1;
+    } else if (nazwany) {
+      dowody.push(`kod CPV ${nazwany} zgodny`);
+      wyrazny = true;
+      zgodnych += 1;
+    } else if (zgodny && dowody.length && s.rodzaj !== null) {
+      dowody.push(`kod CPV ${zgodny} zgodny`);
+      zgodnych += 1;
+    }
+    if (!dowody.length) continue;
+    policzone.add(grupa);
+    (wyrazny ? wyrazne : mozliwe).push(dowody.join(', '));
   }
 
-  const slowTrafionych = wTytule.length + wZamawiajacym.length + wObu.length;
-  if (slowTrafionych === 0 && kodyTrafione.length === 0) return null;
-  const oba = slowTrafionych > 0 && kodyTrafione.length > 0 ? 10 : 0;
-  const score = Math.min(100, 40 + punktySlow + punktyKodow + oba);
+  const opisyKodow = kodyProfilu.map(({ kod, profil: k }) =>
+    k.znaczace.length === 8 || kod === k.kod
+      ? `kod CPV ${kod} z profilu`
+      : `kod CPV ${kod} w ramach ${k.kod} z profilu`,
+  );
+  const opisyNadrzednych = nadrzedne.map(
+    ({ kod, profil: k }) => `kod CPV ${kod} nadrzędny wobec ${k.kod} z profilu`,
+  );
 
-  const zdania: string[] = [];
-  if (wTytule.length) {
-    zdania.push(
-      `${wTytule.length === 1 ? 'Słowo kluczowe' : 'Słowa kluczowe'} w tytule: ${cytaty(wTytule)}.`,
-    );
-  }
-  const grupy: [string[], string][] = [
-    [wZamawiajacym, 'w nazwie zamawiającego'],
-    [wObu, 'w tytule i nazwie zamawiającego razem'],
-  ];
-  for (const [slowa, gdzie] of grupy) {
-    if (!slowa.length) continue;
-    zdania.push(
-      `${slowa.length === 1 ? 'Słowo kluczowe' : 'Słowa kluczowe'} ${gdzie}: ${cytaty(slowa)}.`,
-    );
-  }
-  if (kodyTrafione.length) {
-    const opisy = kodyTrafione.map(({ kod, profil: k }) =>
-      k.znaczace.length === 8 || kod === k.kod
-        ? `${kod} (ten sam kod w profilu)`
-        : `${kod} (w ramach ${k.kod} — ${rodzajGalezi(k.znaczace)} ${k.znaczace})`,
-    );
-    zdania.push(`${kodyTrafione.length === 1 ? 'Kod CPV' : 'Kody CPV'}: ${opisy.join(', ')}.`);
-  }
+  let score: number;
+  let dowody: string[];
+  let pasmo: string;
+  if (wyrazne.length || kodProfilu) {
+    const precyzja = kodProfilu
+      ? Math.max(...kodyProfilu.map((t) => t.profil.znaczace.length)) - 2
+      : 0;
+    score =
+      PROG_WYRAZNY +
+      (tytulowych ? 8 + 4 * Math.min(2, tytulowych - 1) : 0) +
+      (kodProfilu ? 8 + precyzja : 0) +
+      (zgodnych && !kodProfilu ? 8 : 0) +
+      (wOpisie ? 3 : 0) +
+      (wyrazne.length && kodProfilu ? 4 : 0);
+    dowody = [...wyrazne, ...opisyKodow, ...mozliwe];
+    pasmo = 'Wyraźnie Twoja branża';
+  } else if (mozliwe.length || nadrzedne.length) {
+    score =
+      PROG_MOZLIWY +
+      (pojedynczych ? 10 : 0) +
+      (wOpisie ? 6 : 0) +
+      (nadrzedne.length ? 5 : 0) +
+      3 * Math.max(0, mozliwe.length + (nadrzedne.length ? 1 : 0) - 1);
+    score = Math.min(PROG_WYRAZNY - 1, score);
+    dowody = [...mozliwe, ...opisyNadrzednych];
+    pasmo = 'Możliwe dopasowanie';
+  } else return null;
+  score = Math.min(100, score);
+
+  const zdania = [`${pasmo}: ${dowody.join('; ')}.`];
   if (region === 'nieznany') zdania.push('Region nieznany.');
   else if (region) zdania.push(`Region: ${opisRegionow(region)}.`);
   return { score, reasoning: zdania.join(' ') };

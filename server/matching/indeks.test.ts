@@ -73,7 +73,8 @@ describe('candidate index', () => {
       'Naprawa dachu',
       false,
     ],
-    ['a keyword found in the authority', ['szpital'], 'Dostawa leków', true],
+    // The authority's name alone is no hit, so it names no candidate.
+    ['a keyword only in the authority', ['szpital'], 'Dostawa leków', false],
   ])('%s', (_opis, keywords, title, kandydat) => {
     const indeks = zbudujIndeks([przygotujProfil({ keywords, cpv_codes: [] })]);
     const p = przygotujPrzetarg({ id: 'x', title, organization: 'Szpital Miejski', cpv: null });
@@ -86,6 +87,9 @@ describe('candidate index', () => {
     ['45233140', '45233140', true],
     ['45240000', '45233140', false],
     ['72000000', '45233140', false],
+    // The code one level above the profile's is a weaker hit; two levels above, none.
+    ['55520000', '55500000', true],
+    ['55520000', '55000000', false],
   ])('profile code %s and notice code %s: candidate %s', (profilu, ogloszenia, kandydat) => {
     const indeks = zbudujIndeks([przygotujProfil({ keywords: [], cpv_codes: [profilu] })]);
     const p = przygotujPrzetarg({
@@ -96,4 +100,18 @@ describe('candidate index', () => {
     });
     expect(kandydaci(indeks, p)).toEqual(kandydat ? [0] : []);
   });
+
+  it.each([
+    // A keyword met in the description, or named by the notice's code, makes a candidate.
+    [['koszenie trawy'], 'Zadanie 4', 'Koszenie trawy na terenach gminy', null, true],
+    [['tłumaczenia'], 'Translation services', null, '79530000-8', true],
+    [['tłumaczenia'], 'Supply of laptops', null, '30213100-6', false],
+  ] satisfies [string[], string, string | null, string | null, boolean][])(
+    '%j in „%s”: candidate %s',
+    (keywords, title, description, cpv, kandydat) => {
+      const indeks = zbudujIndeks([przygotujProfil({ keywords, cpv_codes: [] })]);
+      const p = przygotujPrzetarg({ id: 'x', title, organization: null, cpv, description });
+      expect(kandydaci(indeks, p)).toEqual(kandydat ? [0] : []);
+    },
+  );
 });

@@ -3,13 +3,15 @@
 // cannot match (`ocen` would say null), so scoring only the candidates gives exactly the matches
 // and scores of scoring every pair.
 //
-// Why that holds. A keyword matches only when every one of its words shares a key with the
-// notice's title or authority (the widest of the three places `ocen` looks), under the rule of
-// that place's language. So each keyword is filed under every key of one of its words, its
-// longest, under every language's rule, and found by the notice's keys. A profile code meets a
-// notice code that begins with its significant digits, so codes are filed under those digits
-// and looked up by every prefix of the notice's code. Excluded words only ever take a match
-// away, so they play no part here.
+// Why that holds. A keyword counts only when every one of its words shares a key with the
+// notice's title or description, under the rule of that place's language, or when the notice's
+// code lies within a code the catalogue names with the keyword. So each keyword is filed under
+// every key of one of its words, its longest, under every language's rule (a short keyword
+// under its exact tokens), and found by the notice's keys; its named codes are filed as profile
+// codes are. A profile code meets a notice code that begins with its significant digits, so codes
+// are filed under those digits and looked up by every prefix of the notice's code; the code one
+// level up is filed apart and looked up by the notice code's own significant digits. Excluded
+// words only ever take a match away, so they play no part here.
 import { ocen, type ProfilGotowy, type PrzetargGotowy, type Trafienie } from './dopasowanie';
 
 export interface IndeksProfili {
@@ -30,13 +32,21 @@ export function zbudujIndeks(profile: readonly ProfilGotowy[]): IndeksProfili {
   const kody = new Map<string, number[]>();
   profile.forEach((p, i) => {
     for (const s of p.slowa) {
-      const { pl, en, obcy } = s.klucze;
-      // The word with the longest first key: the rarest, so the fewest candidates.
-      let n = 0;
-      for (let j = 1; j < pl.length; j++) if (pl[j][0].length > pl[n][0].length) n = j;
-      for (const k of new Set([...pl[n], ...en[n], ...obcy[n]])) dodaj(slowa, k, i);
+      if (s.krotkie) {
+        for (const k of s.krotkie[0]) dodaj(slowa, k, i);
+      } else {
+        const { pl, en, obcy } = s.klucze;
+        // The word with the longest first key: the rarest, so the fewest candidates.
+        let n = 0;
+        for (let j = 1; j < pl.length; j++) if (pl[j][0].length > pl[n][0].length) n = j;
+        for (const k of new Set([...pl[n], ...en[n], ...obcy[n]])) dodaj(slowa, k, i);
+      }
+      for (const k of s.nazwane) dodaj(kody, k, i);
     }
-    for (const k of p.kody) dodaj(kody, k.znaczace, i);
+    for (const k of p.kody) {
+      dodaj(kody, k.znaczace, i);
+      if (k.rodzic) dodaj(kody, `^${k.rodzic}`, i);
+    }
   });
   return { profile, slowa, kody };
 }
@@ -60,11 +70,12 @@ export function kandydaci(
       }
     }
   };
-  for (const k of p.tytul.klucze) zaznacz(indeks.slowa.get(k));
-  for (const k of p.zamawiajacy.klucze) zaznacz(indeks.slowa.get(k));
-  for (const kod of p.kody) {
+  for (const k of p.tytul.pozycje.keys()) zaznacz(indeks.slowa.get(k));
+  if (p.opis) for (const k of p.opis.pozycje.keys()) zaznacz(indeks.slowa.get(k));
+  p.kody.forEach((kod, i) => {
     for (let n = 2; n <= kod.length; n++) zaznacz(indeks.kody.get(kod.slice(0, n)));
-  }
+    zaznacz(indeks.kody.get(`^${p.znaczace[i]}`));
+  });
   for (const i of wynik) znaczniki[i] = 0;
   return wynik.sort((a, b) => a - b);
 }

@@ -70,8 +70,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
     const po = await doczekaj(feed, (o) => ids(o) === 'a,d');
     const powod = (id: string) =>
       (po.body.matches as { id: string; reasoning: string }[]).find((m) => m.id === id)?.reasoning;
-    expect(powod('a')).toBe('Słowo kluczowe w tytule: „remont”. Region: woj. małopolskie.');
-    expect(powod('d')).toBe('Słowo kluczowe w tytule: „remont”. Region nieznany.');
+    expect(powod('a')).toBe(
+      'Wyraźnie Twoja branża: słowo „remont” w tytule. Region: woj. małopolskie.',
+    );
+    expect(powod('d')).toBe('Wyraźnie Twoja branża: słowo „remont” w tytule. Region nieznany.');
 
     // Back to all of Poland and no exclusions: everything returns.
     await zmien({ regions: [], excluded_keywords: [] });

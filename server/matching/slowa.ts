@@ -9,6 +9,7 @@
 // look-alikes hide. Words of another language are met by a rule of their own: English nouns by
 // their singular, every other language word for word.
 import { bezOgonkow } from '../../src/logic/tekst';
+import { ZWROTY } from './zwroty';
 
 export type Jezyk = 'pl' | 'en' | 'obcy';
 
@@ -213,30 +214,58 @@ export function slowaTekstu(tekst: unknown): string[] {
     .filter((s) => s.length > 0);
 }
 
+interface ZwrotWgKlucza {
+  strona: 'po' | 'przed';
+  towarzysz: ReadonlySet<string>;
+  /** The phrase's own key: the same for every form of its words. */
+  klucz: string;
+}
+
 /**
- * Fixed phrases in which a word means something else: a key of the word and a key of the word
- * after it. The word then stands for the phrase alone, under one key of its own, so that it meets
+ * The fixed phrases of `zwroty.ts` by the keys of their word: where each companion stands and
+ * its keys. The word then stands for the phrase alone, under one key of its own, so that it meets
  * the same phrase and not the word by itself.
  */
-const ZWROTY: ReadonlyMap<string, readonly string[]> = new Map([
-  // "drogi oddechowe", "drogi moczowe", "drogi żółciowe": airways and ducts, no roads.
-  ['drog', ['oddech', 'mocz', 'zolci']],
-  // "drogą elektroniczną", "drogą pocztową": by e-mail, by post ("drogi pocztowej" is a road).
-  ['droga', ['elektroniczn', 'poczt']],
-]);
+const ZWROTY_WG_KLUCZA: ReadonlyMap<string, readonly ZwrotWgKlucza[]> = (() => {
+  const m = new Map<string, ZwrotWgKlucza[]>();
+  ZWROTY.forEach((z, i) => {
+    const klucze = z.tylkoTaForma ? [z.slowo] : kluczePolskie(z.slowo);
+    z.towarzysze.forEach((t, j) => {
+      const wpis = {
+        strona: z.strona,
+        towarzysz: new Set(kluczePolskie(t)),
+        klucz: `zwrot${i}_${j}`,
+      };
+      for (const k of klucze) m.set(k, [...(m.get(k) ?? []), wpis]);
+    });
+  });
+  return m;
+})();
+
+/** How far a companion of a fixed phrase may stand from its word. */
+const ODLEGLOSC_ZWROTU = 2;
+
+function zwrot(klucze: readonly (readonly string[])[], i: number): string | undefined {
+  for (const klucz of klucze[i]) {
+    const zwroty = ZWROTY_WG_KLUCZA.get(klucz);
+    if (!zwroty) continue;
+    for (let d = 1; d <= ODLEGLOSC_ZWROTU; d++) {
+      for (const z of zwroty) {
+        const obok = klucze[z.strona === 'po' ? i + d : i - d];
+        if (obok?.some((k) => z.towarzysz.has(k))) return z.klucz;
+      }
+    }
+  }
+  return undefined;
+}
 
 /** The keys of each word of a text, in order, the words of a fixed phrase by their phrase. */
 export function kluczeSlow(slowa: readonly string[], jezyk: Jezyk): string[][] {
   const klucze = slowa.map((s) => kluczeSlowa(s, jezyk));
   if (jezyk !== 'pl') return klucze;
   return klucze.map((k, i) => {
-    const nastepne = klucze[i + 1];
-    if (!nastepne) return k;
-    for (const klucz of k) {
-      const zwrot = ZWROTY.get(klucz)?.find((n) => nastepne.includes(n));
-      if (zwrot) return [`${klucz}_${zwrot}`];
-    }
-    return k;
+    const z = zwrot(klucze, i);
+    return z ? [z] : k;
   });
 }
 

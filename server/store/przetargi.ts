@@ -1,4 +1,5 @@
 // Queries of the tenders table and of the model's explanations kept beside it.
+import { sql } from 'kysely';
 import { wTransakcji, type Baza } from './baza';
 import type { NowyWierszPrzetargu, WierszPrzetargu } from './schemat';
 
@@ -124,7 +125,10 @@ export async function istniejacePrzetargi(
 }
 
 export type PrzetargDoDopasowania = Pick<WierszPrzetargu, 'id' | 'title' | 'organization' | 'cpv'> &
-  Partial<Pick<WierszPrzetargu, 'regions'>>;
+  Partial<Pick<WierszPrzetargu, 'regions' | 'description'>>;
+
+/** How much of a description matching reads: its opening says what is procured. */
+export const OPIS_DO_DOPASOWANIA = 2000;
 
 /** What matching reads of the given notices, or of every notice. */
 export async function przetargiDoDopasowania(
@@ -134,6 +138,9 @@ export async function przetargiDoDopasowania(
   const q = db
     .selectFrom('tenders')
     .select(['id', 'title', 'organization', 'cpv', 'regions'])
+    .select(
+      sql<string | null>`substr(description, 1, ${sql.lit(OPIS_DO_DOPASOWANIA)})`.as('description'),
+    )
     .orderBy('id');
   if (!ids) return q.execute();
   const wynik: PrzetargDoDopasowania[] = [];

@@ -23,6 +23,7 @@ import { migracja as m0085 } from './0085-mecze-z-przeliczenia';
 import { migracja as m0130 } from './0130-szczegoly-i-zmiany-ogloszen';
 import { migracja as m0140 } from './0140-wyniki-postepowan';
 import { migracja as m0141 } from './0141-wyniki-branzy';
+import { migracja as m0100 } from './0100-pasma-ocen';
 
 const MIGRACJE: readonly [string, Migration][] = [
   ['0001-konta-przetargi-mecze', m0001],
@@ -44,6 +45,7 @@ const MIGRACJE: readonly [string, Migration][] = [
   ['0130-szczegoly-i-zmiany-ogloszen', m0130],
   ['0140-wyniki-postepowan', m0140],
   ['0141-wyniki-branzy', m0141],
+  ['0100-pasma-ocen', m0100],
 ];
 
 export const WERSJA_SCHEMATU = MIGRACJE.length;
