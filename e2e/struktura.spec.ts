@@ -11,12 +11,15 @@ import {
   naglowek,
   otworzZFeedu,
   pole,
+  sprawdzDostepnosc,
   strzalkaWstecz,
   test,
   wstecz,
   zaloguj,
 } from './pomoc';
 import type { Page } from '@playwright/test';
+
+import { BRAK_BUDOWY } from '../server/http/web';
 
 /**
  * Texts of chips and score badges that are cut or run over their badge's edges, or that leave
@@ -163,6 +166,14 @@ test('each screen’s header is the page’s banner and the screen below it its 
   await page.getByRole('button', { name: 'Konto', exact: true }).click();
   await expect(naglowek(page, 'Usunięcie konta')).toBeVisible();
   expect(await punkty(page)).toEqual({ baner: 'Twoje konto', glowne: 1 });
+});
+
+test('the service’s page for a missing web build has its main', async ({ page }) => {
+  await page.setContent(BRAK_BUDOWY);
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText(
+    'Aplikacja webowa nie jest zbudowana',
+  );
+  await sprawdzDostepnosc(page, 'the app-not-built page');
 });
 
 test('the focus goes to a new screen’s title, and back to the card that opened it', async ({

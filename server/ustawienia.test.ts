@@ -215,13 +215,15 @@ describe('Android App Links', () => {
   const ODCISK = Array.from({ length: 32 }, (_, i) => (i * 7 + 16).toString(16)).join(':');
 
   it('serve the statement for the app named, only when a fingerprint is given', async () => {
-    const bez = await uruchomTestowy(czytajUstawienia({}, false).opcje);
-    const z = await uruchomTestowy(
-      czytajUstawienia(
+    // The settings' own log level would print every request into the test run's output.
+    const bez = await uruchomTestowy({ ...czytajUstawienia({}, false).opcje, logger: false });
+    const z = await uruchomTestowy({
+      ...czytajUstawienia(
         { KALVORA_ANDROID_CERT_SHA256: ` ${ODCISK}, ${ODCISK.toUpperCase()}` },
         false,
       ).opcje,
-    );
+      logger: false,
+    });
     try {
       expect((await fetch(`${bez.url}/.well-known/assetlinks.json`)).status).toBe(404);
       const r = await fetch(`${z.url}/.well-known/assetlinks.json`);

@@ -56,6 +56,26 @@ async function wolnyPort(): Promise<number> {
   return z.port;
 }
 
+/**
+ * The service started with a metrics port that was free a moment before. On a machine that many
+ * programs share, another may take that port in between; then the start is tried on another one.
+ */
+async function zPortemMetryk(
+  env: Record<string, string>,
+): Promise<{ port: number; uruchomiony: ProcesUslugi }> {
+  for (let proba = 1; ; proba++) {
+    const port = await wolnyPort();
+    try {
+      return {
+        port,
+        uruchomiony: await uruchomProces({ ...env, KALVORA_METRICS_PORT: String(port) }),
+      };
+    } catch (e) {
+      if (proba >= 5 || !String(e).includes(`:${port} jest już zajęty`)) throw e;
+    }
+  }
+}
+
 /** The test server's address with another user's password, or another database. */
 function adresPg(zmien: (u: URL) => void): string {
   const u = new URL(adresTestowyPg()!);
@@ -164,12 +184,11 @@ describe.each(SILNIKI)('%s: a service that starts', (silnik) => {
         u.searchParams.set('password', haslo);
         adres = u.toString();
       }
-      const portMetryk = await wolnyPort();
-      proces = await uruchomProces({
+      const { port: portMetryk, uruchomiony } = await zPortemMetryk({
         KALVORA_DB: adres,
         KALVORA_METRICS_TOKEN: TOKEN,
-        KALVORA_METRICS_PORT: String(portMetryk),
       });
+      proces = uruchomiony;
       const zdrowie = await zadanieHttp(proces.url, 'GET', '/api/health', { token: TOKEN });
       expect(zdrowie.status).toBe(200);
       const linie = proces.wyjscie().trim().split('\n');

@@ -7,11 +7,13 @@ import { join, resolve } from 'node:path';
 import { KOMUNIKATY } from '../errors/bledy';
 import { wyslijBlad } from './errors';
 
-const BRAK_BUDOWY = `<!doctype html>
-<html lang="pl"><head><meta charset="utf-8"><title>Kalvora</title></head>
-<body><h1>Aplikacja webowa nie jest zbudowana</h1>
+/** What the browser gets at the app's address while the web app is not built. */
+export const BRAK_BUDOWY = `<!doctype html>
+<html lang="pl"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Kalvora</title></head>
+<body><main><h1>Aplikacja webowa nie jest zbudowana</h1>
 <p>Usługa działa pod adresem <code>/api</code>. Zbuduj aplikację (<code>npm run build</code> albo <code>npm start</code>) i uruchom usługę ponownie.</p>
-</body></html>`;
+</main></body></html>`;
 
 function poStronieUslugi(url: string): boolean {
   return /^\/(api|__test)(\/|\?|$)/.test(url);

@@ -8,6 +8,7 @@ import type { StyleProp, ViewStyle } from 'react-native';
 import { api, ApiError, komunikatBledu } from '../api';
 import type { User, ZmianyProfilu } from '../api/records';
 import { parseList } from '../logic/listy';
+import { zdania } from '../logic/zdania';
 import { pokazAlert } from '../platform/alerts';
 import { adresOdnosnika, poziom } from '../platform/aria';
 import { otworzWPrzegladarce } from '../platform/browser';
@@ -199,7 +200,7 @@ export function AccountScreen() {
     } catch (e) {
       if (user && e instanceof ApiError && e.wygaslaSesja) {
         szkice.zachowaj(user.id, 'profil', { slowa, kody, pomijane, regiony });
-        pokazAlert('Błąd', `${komunikatBledu(e)} ${ZACHOWANY_SZKIC}`);
+        pokazAlert('Błąd', zdania(komunikatBledu(e), ZACHOWANY_SZKIC));
       } else {
         pokazNiepowodzenie('Błąd', e);
       }

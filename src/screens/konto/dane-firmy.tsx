@@ -7,6 +7,7 @@ import type { TextInput } from 'react-native';
 import { api, ApiError, komunikatBledu } from '../../api';
 import type { User } from '../../api/records';
 import { ZLY_NIP, poprawnyNip } from '../../logic/nip';
+import { zdania } from '../../logic/zdania';
 import { pokazAlert } from '../../platform/alerts';
 import { poziom } from '../../platform/aria';
 import { useAuth } from '../../state/session';
@@ -60,7 +61,7 @@ export function DaneFirmy() {
     } catch (e) {
       if (user && e instanceof ApiError && e.wygaslaSesja) {
         szkice.zachowaj(user.id, 'firma', { nazwa, nip });
-        pokazAlert('Błąd', `${komunikatBledu(e)} ${ZACHOWANY_SZKIC}`);
+        pokazAlert('Błąd', zdania(komunikatBledu(e), ZACHOWANY_SZKIC));
       } else if (sesjaTrwa()) {
         pokazAlert('Błąd', komunikatBledu(e));
       }
