@@ -61,6 +61,7 @@ function lekkiWiersz(w: WierszListy): LekkiWiersz {
     published_at: w.t_published_at,
     regions: w.t_regions,
     changed_at: w.t_changed_at,
+    details: w.t_details,
   };
 }
 

@@ -1,7 +1,7 @@
 // Queries of the matches table: a user's matches joined with their notices, the work on each
 // match, keeping matches in line with the matching, and the reminders that are due.
 import type { Baza } from './baza';
-import type { QueryResult } from 'kysely';
+import { sql, type QueryResult } from 'kysely';
 import { gotowe, zmienione } from './gotowe';
 import { zajmij } from './zajecia';
 import type { WierszMeczu, WierszPrzetargu } from './schemat';
@@ -11,6 +11,8 @@ export type WierszLaczony = WierszMeczu & {
 } & {
   /** The AI model's score for this very notice and profile, when it has given one. */
   ai_score: number | null;
+  /** 1: the notice says more than the feed shows (its description, lots, …). */
+  t_details: number;
   ai_reasoning: string | null;
 };
 
@@ -45,6 +47,7 @@ export type WierszListy = Pick<
   | 't_published_at'
   | 't_regions'
   | 't_changed_at'
+  | 't_details'
   | 'ai_score'
   | 'ai_reasoning'
 >;
@@ -94,6 +97,10 @@ function zPrzetargiemIOcena(db: Baza, userId: number) {
         't.published_at as t_published_at',
         't.regions as t_regions',
         't.changed_at as t_changed_at',
+        // Whether the notice says more than the feed shows, without reading those texts here.
+        sql<number>`case when t.description is not null or t.lots is not null or t.procedure_type is not null or t.documents_url is not null or t.submission_url is not null then 1 else 0 end`.as(
+          't_details',
+        ),
       ])
       .where('m.user_id', '=', userId)
   );

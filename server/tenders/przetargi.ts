@@ -288,7 +288,11 @@ export type LekkiWiersz = Pick<
   | 'source'
   | 'published_at'
   | 'changed_at'
-> & { regions: string };
+> & {
+  regions: string;
+  /** 1: the notice says more than the feed shows; the app then asks for it in full. */
+  details?: number | null;
+};
 
 /**
  * The notice as the feed's page shows it: light, without its description, lots and history; the
@@ -308,6 +312,7 @@ export function tenderDoOdpowiedzi(w: LekkiWiersz): Tender {
     published_at: w.published_at,
     regions: regionyZWiersza(w.regions),
     ...(w.changed_at ? { changed_at: w.changed_at } : {}),
+    ...(w.details ? { has_details: true } : {}),
   };
 }
 

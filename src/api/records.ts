@@ -28,6 +28,8 @@ export interface Tender {
   changes?: ZmianaOgloszenia[] | null;
   /** When the notice was last changed; on the feed's page too, for its mark. */
   changed_at?: string | null;
+  /** On the feed's page: the notice says more than the page carries (ask for it by id). */
+  has_details?: boolean | null;
   /** Who won, at what price; detail and saved list only, absent before a result exists. */
   result?: WynikPostepowania | null;
   /** The procedure was cancelled ("unieważnienie"): no lot got a winner. */
@@ -121,9 +123,13 @@ export interface Alerty {
   min_score?: number | null;
   /** Why the mail server's refusal turned the morning e-mails off. */
   email_error?: string | null;
+  /** Saved tenders' changes told by push and in the morning e-mail; on unless turned off. */
+  changes?: boolean | null;
 }
 
-export type ZmianyAlertow = Partial<Record<'push' | 'email', boolean>> & { min_score?: number };
+export type ZmianyAlertow = Partial<Record<'push' | 'email' | 'changes', boolean>> & {
+  min_score?: number;
+};
 
 export interface User {
   id: string | number;

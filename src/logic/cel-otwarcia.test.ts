@@ -27,6 +27,11 @@ describe('celZPowiadomienia', () => {
     [{ kind: 'nowe', match_id: '../x', user_id: 7 }, { userId: '7' }],
     [{ kind: 'cos-nowego', match_id: 'bzp-9', user_id: 7 }, { userId: '7' }],
     [{ kind: 'nowe' }, {}],
+    [
+      { kind: 'zapisany', match_id: 'ted-5', user_id: 7 },
+      { matchId: 'ted-5', userId: '7' },
+    ],
+    [{ kind: 'zapisany', user_id: 7 }, { userId: '7' }],
   ] satisfies [unknown, ReturnType<typeof celZPowiadomienia>][])('%p → %p', (dane, cel) => {
     expect(celZPowiadomienia(dane)).toEqual(cel);
   });

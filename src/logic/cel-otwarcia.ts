@@ -22,8 +22,9 @@ function tekstId(wartosc: unknown): string | undefined {
 
 /**
  * The target of a notification's data. A reminder (no `kind`) names its tender (`match_id`,
- * `user_id`), or nothing. A new-match push (`kind: "nowe"`) names its tender when it is about
- * one and opens the feed when it is about several; a kind this app does not know opens the feed.
+ * `user_id`), or nothing. A new-match push (`kind: "nowe"`) and a saved tender's news (`kind:
+ * "zapisany"`) name their tender when about one and open the feed when about several; a kind this
+ * app does not know opens the feed.
  */
 export function celZPowiadomienia(dane: unknown): CelOtwarcia | null {
   if (!dane || typeof dane !== 'object') return null;
@@ -32,7 +33,8 @@ export function celZPowiadomienia(dane: unknown): CelOtwarcia | null {
   const uzytkownik = tekstId(userId);
   const dla = uzytkownik ? { userId: uzytkownik } : {};
   if (kind === undefined || kind === null) return poprawneId(id) ? { matchId: id, ...dla } : null;
-  if (kind === 'nowe' && poprawneId(id)) return { matchId: id, ...dla };
+  // A new-match push and a saved tender's news ("zapisany") name their tender when about one.
+  if ((kind === 'nowe' || kind === 'zapisany') && poprawneId(id)) return { matchId: id, ...dla };
   return dla;
 }
 

@@ -30,6 +30,7 @@ import { tworzStyle, useStyle, useTheme } from '../state/theme';
 import { Loading } from '../widgets/loading';
 import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
+import { SzczegolyOgloszenia } from '../widgets/szczegoly-ogloszenia';
 import { WynikPostepowania } from '../widgets/wynik-postepowania';
 import { LoadError } from '../widgets/load-error';
 import { Przelacznik } from '../widgets/przelacznik';
@@ -493,9 +494,12 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
     }
   };
 
-  const openNotice = async () => {
-    const adres = tender.url;
-    if (!adres) return;
+  const openNotice = () => {
+    if (tender.url) void otworzAdres(tender.url);
+  };
+
+  /** A notice's address in the browser; one the phone cannot open is shown instead. */
+  const otworzAdres = async (adres: string) => {
     try {
       if (adresWww(adres) && (await moznaOtworzyc(adres))) {
         await otworzLink(adres);
@@ -584,6 +588,8 @@ function SzczegolyPrzetargu({ match }: { match: Match }) {
           />
         ) : null}
       </KartaWierszy>
+
+      <SzczegolyOgloszenia match={match} onOtworz={(adres) => void otworzAdres(adres)} />
 
       <TytulSekcji>Etap i notatki</TytulSekcji>
       <Karta>

@@ -91,6 +91,14 @@ describe('the "Powiadomienia" section', () => {
     });
   });
 
+  it('has saved tenders’ changes on by default, under a switch of their own', async () => {
+    await naKoncie({ poczta: false });
+    expect(przelacznik('Zmiany w zapisanych przetargach').props.value).toBe(true);
+    fireEvent(przelacznik('Zmiany w zapisanych przetargach'), 'valueChange', false);
+    await waitFor(() => expect(zmiany()).toEqual([{ changes: false }]));
+    expect(przelacznik('Zmiany w zapisanych przetargach').props.value).toBe(false);
+  });
+
   it('asks for the address to be confirmed once the e-mail is on', async () => {
     await naKoncie({ poczta: true });
     fireEvent(przelacznik('Poranny e-mail z nowymi przetargami'), 'valueChange', true);

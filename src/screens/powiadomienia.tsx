@@ -23,6 +23,9 @@ import { spacing } from '../widgets/tokens';
 export const PUSH = 'Nowe przetargi w telefonie';
 export const EMAIL = 'Poranny e-mail z nowymi przetargami';
 export const PROG = 'Powiadamiaj od';
+export const ZMIANY = 'Zmiany w zapisanych przetargach';
+export const OPIS_ZMIAN =
+  'Nowy termin, nowe dokumenty lub inna zmiana ogłoszenia: push i linia w porannym e-mailu.';
 export const PUSH_NA_TELEFON =
   'Powiadomienia push o nowych przetargach przychodzą do aplikacji Kalvora na telefonie.';
 
@@ -35,6 +38,7 @@ interface Stan {
   push: boolean;
   email: boolean;
   min_score: number;
+  changes: boolean;
 }
 
 /** "Najwyżej 3 dziennie, nie w nocy (21:00–7:00)." */
@@ -52,6 +56,7 @@ function zRekordu(a: Alerty | null | undefined): Stan {
   return {
     push: a?.push !== false,
     email: a?.email === true,
+    changes: a?.changes !== false,
     min_score: typeof prog === 'number' && PROGI.some((p) => p.wartosc === prog) ? prog : 70,
   };
 }
@@ -192,6 +197,13 @@ export function SekcjaPowiadomien() {
             />
           </>
         ) : null}
+        <View style={s.separator} />
+        <WierszPrzelacznika
+          tytul={ZMIANY}
+          opis={OPIS_ZMIAN}
+          wartosc={stan.changes}
+          onChange={(changes) => void zmien({ changes })}
+        />
         <View style={s.separator} />
         <Text style={s.progTytul}>{PROG}</Text>
         <Chips

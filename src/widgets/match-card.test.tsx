@@ -226,3 +226,16 @@ describe('MatchCard: a cancelled procedure', () => {
     );
   });
 });
+
+describe('MatchCard: a changed notice', () => {
+  it('is marked „zmienione” for a week after its change, and then no more', async () => {
+    const wczoraj = new Date(Date.now() - DOBA_MS).toISOString();
+    narysuj(dopasowanie({}, { title: 'Budowa boiska', changed_at: wczoraj }));
+    expect(await screen.findByText('zmienione')).toBeTruthy();
+    expect(karta().props.accessibilityLabel ?? karta().props['aria-label']).toMatch(/zmienione\.$/);
+    screen.unmount();
+    narysuj(dopasowanie({}, { changed_at: new Date(Date.now() - 8 * DOBA_MS).toISOString() }));
+    await screen.findByRole('button', { name: 'Zapisz przetarg' });
+    expect(screen.queryByText('zmienione')).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { formatDate } from '../api/format';
 import type { Match } from '../api/records';
+import { ZMIENIONE, zmienionyNiedawno } from '../logic/ogloszenie';
 import { opisTerminu } from '../logic/termin';
 import { UNIEWAZNIONY } from '../logic/wynik';
 import { opisRegionow } from '../logic/wojewodztwa';
@@ -39,6 +40,7 @@ const fabryka = tworzStyle((k) => ({
   etykieta: { fontSize: 12, fontWeight: '700', color: k.textMuted },
   minal: { color: k.danger },
   pilny: { color: k.ostrzezenieTekst },
+  zmienione: { color: k.blue },
 }));
 
 // Memoised: the feed redraws its list on every keystroke, and a card whose match and handler
@@ -52,6 +54,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
   const zamawiajacy = tender.organization?.trim() ? tender.organization : null;
   const region = opisRegionow(Array.isArray(tender.regions) ? tender.regions : []);
   const anulowany = tender.cancelled === true;
+  const zmieniony = zmienionyNiedawno(tender);
   return (
     <View style={s.miejsce}>
       <Pressable
@@ -61,6 +64,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
           `Dopasowanie ${wynik} procent`,
           termin.etykieta,
           anulowany ? UNIEWAZNIONY : null,
+          zmieniony ? ZMIENIONE : null,
         )}
         onPress={() => onPress?.(match)}
         style={({ pressed }) => [
@@ -89,6 +93,7 @@ export const MatchCard = memo(function MatchCard({ match, onPress }: Props) {
               {termin.etykieta}
             </Text>
             {anulowany ? <Text style={[s.etykieta, s.minal]}>{UNIEWAZNIONY}</Text> : null}
+            {zmieniony ? <Text style={[s.etykieta, s.zmienione]}>{ZMIENIONE}</Text> : null}
           </View>
         </View>
       </Pressable>
