@@ -1,51 +1,98 @@
 // A copy of everything the service keeps about a user, as one JSON document they can take away:
-// the account (never the password hash or a token), the profile, and their work on tenders.
+// the account (never the password hash or a session's token), the profile, the alert settings,
+// the sessions, whether a phone is registered for pushes, the e-mails sent to them, and their
+// work on tenders; for programs under English keys, for a person in Polish words beside them
+// (`po_polsku`). Each tender's long texts stand in it once. It is written as it is read, a page
+// of tenders at a time, so that neither a large copy nor several at once hold the service up;
+// the saved tenders also as CSV for a spreadsheet.
 import { nazwaPlikuDanych } from '../../src/logic/plik-danych';
 import type { Baza } from '../store/baza';
-import type { Tender } from '../../src/api/records';
-import { pracaUzytkownika } from '../store/mecze';
+import { emaileUzytkownika, sesjeUzytkownika } from '../store/kopia-danych';
+import { pracaUzytkownika, type PracaNadPrzetargiem } from '../store/mecze';
+import type { WierszUzytkownika } from '../store/schemat';
 import { historiaZmian } from '../store/zmiany-przetargow';
 import { zmianaDoOdpowiedzi, znaneSzczegoly, type WpisHistorii } from '../tenders/przetargi';
-import type { WierszUzytkownika } from '../store/schemat';
+import {
+  NAGLOWKI_CSV,
+  RODZAJE_EMAILI,
+  alertySlowami,
+  czasPoPolsku,
+  maskujToken,
+  pracaSlowami,
+  regionySlowami,
+  urzadzenie,
+  wierszCsv,
+  zapisanyWCsv,
+} from '../wiadomosci/kopia-danych';
 import { uzytkownikDoOdpowiedzi } from './konta';
+import { alertyDoOdpowiedzi } from './powiadomienia';
 
-export interface EksportDanych {
-  exported_at: string;
-  account: {
-    id: number;
-    email: string;
-    company_name: string | null;
-    company_nip: string | null;
-    created_at: string;
+const lista = (json: string) => JSON.parse(json) as string[];
+
+/** Tenders read at a time. */
+const STRONA = 200;
+
+const O_PLIKU =
+  'Kopia Twoich danych z Kalvory. Część „po_polsku” opisuje je słowami; pozostałe pola to te same ' +
+  'dane dla programów (klucze po angielsku). Przy każdym przetargu: „tender” (title — tytuł, ' +
+  'organization — zamawiający, deadline — termin składania ofert, url — adres ogłoszenia, ' +
+  'description — opis, changes — zmiany ogłoszenia), ' +
+  '„notatka” — Twoja notatka, i jego „po_polsku”: etap, termin, przypomnienie, ocena.';
+
+export interface OpcjeKopii {
+  /** The session asking: marked in the list of sessions. */
+  sesja: string;
+  teraz: number;
+  /** E-mails sent in the last this many days are listed (0: all that are kept). */
+  dniRetencji: number;
+  /** Whether the service sends e-mail at all (else the morning e-mail is not spoken of). */
+  poczta: boolean;
+}
+
+function tenderKopii(p: PracaNadPrzetargiem, zmiany: readonly WpisHistorii[]) {
+  return {
+    tender: {
+      id: p.tender_id,
+      title: p.title,
+      source: p.source,
+      organization: p.organization,
+      deadline: p.deadline,
+      url: p.url,
+      // What the notice says beyond the feed, and its changes, as the saved list shows them.
+      ...znaneSzczegoly(p),
+      ...(zmiany.length ? { changes: zmiany.map(zmianaDoOdpowiedzi) } : {}),
+    },
+    saved: p.saved === 1,
+    saved_at: p.saved_at,
+    status: p.status,
+    notatka: p.notatka,
+    reminder: {
+      enabled: p.reminder_enabled === 1,
+      remind_at: p.remind_at,
+      sent_at: p.reminder_sent_at,
+    },
+    rating: p.helpful === null ? null : { helpful: p.helpful === 1, rated_at: p.feedback_at },
+    po_polsku: pracaSlowami(p),
   };
-  /** The profile that matching reads: every field of the user record beyond the account's. */
-  profile: Record<string, unknown>;
-  tenders: {
-    /** The notice as the saved list shows it: what it says beyond the feed and its changes. */
-    tender: Pick<
-      Tender,
-      'description' | 'lots' | 'procedure_type' | 'documents_url' | 'submission_url' | 'changes'
-    > & { id: string; title: string; source: string };
-    saved: boolean;
-    saved_at: string | null;
-    status: string | null;
-    notatka: string | null;
-    reminder: { enabled: boolean; remind_at: string | null; sent_at: string | null };
-    rating: { helpful: boolean; rated_at: string | null } | null;
-  }[];
-  /** The alert settings (push, e-mail, threshold). */
-  alerts: Record<string, unknown> | null;
 }
 
-function zmianyEksportu(zmiany: readonly WpisHistorii[]) {
-  return zmiany.length ? { changes: zmiany.map(zmianaDoOdpowiedzi) } : {};
+/** The user's tenders page by page, `zapisane`: the saved ones only. */
+async function* praca(db: Baza, userId: number, zapisane = false) {
+  let po: string | undefined;
+  for (;;) {
+    const strona = await pracaUzytkownika(db, userId, { po, ile: STRONA, zapisane });
+    yield strona;
+    if (strona.length < STRONA) return;
+    po = strona[strona.length - 1].tender_id;
+  }
 }
 
-export async function eksportDanych(
+/** The JSON document, in pieces of text as they are ready. */
+export async function* eksportDanych(
   db: Baza,
   u: WierszUzytkownika,
-  teraz: number,
-): Promise<EksportDanych> {
+  o: OpcjeKopii,
+): AsyncGenerator<string> {
   const {
     id: _id,
     email: _email,
@@ -54,13 +101,20 @@ export async function eksportDanych(
     alerts,
     ...profil
   } = uzytkownikDoOdpowiedzi(u);
-  const praca = await pracaUzytkownika(db, u.id);
-  const historia = await historiaZmian(
-    db,
-    praca.map((p) => p.tender_id),
-  );
-  return {
-    exported_at: new Date(teraz).toISOString(),
+  const od = o.dniRetencji > 0 ? new Date(o.teraz - o.dniRetencji * 86_400_000).toISOString() : '';
+  const sesje = (await sesjeUzytkownika(db, u.id, o.teraz)).map((s) => ({
+    device: s.user_agent,
+    created_at: new Date(s.created_at).toISOString(),
+    last_used_at: s.last_used_at === null ? null : new Date(s.last_used_at).toISOString(),
+    current: s.hash === o.sesja,
+  }));
+  const emaile = await emaileUzytkownika(db, u.id, od);
+  const push = u.push_token
+    ? { registered: true, device: maskujToken(u.push_token) }
+    : { registered: false };
+  const naglowek = {
+    exported_at: new Date(o.teraz).toISOString(),
+    o_pliku: O_PLIKU,
     account: {
       id: u.id,
       email: u.email,
@@ -69,28 +123,71 @@ export async function eksportDanych(
       created_at: u.created_at,
     },
     profile: profil,
-    tenders: praca.map((p) => ({
-      tender: {
-        id: p.tender_id,
-        title: p.title,
-        source: p.source,
-        ...znaneSzczegoly(p),
-        ...zmianyEksportu(historia.get(p.tender_id) ?? []),
+    alerts,
+    sessions: sesje,
+    push,
+    emails: emaile,
+    po_polsku: {
+      Konto: {
+        'Adres e-mail': u.email,
+        Firma: u.company_name ?? '',
+        NIP: u.company_nip ?? '',
+        'Konto założone': czasPoPolsku(u.created_at),
       },
-      saved: p.saved === 1,
-      saved_at: p.saved_at,
-      status: p.status,
-      notatka: p.notatka,
-      reminder: {
-        enabled: p.reminder_enabled === 1,
-        remind_at: p.remind_at,
-        sent_at: p.reminder_sent_at,
+      Profil: {
+        'Słowa kluczowe': lista(u.keywords).join(', '),
+        'Kody CPV': lista(u.cpv_codes).join(', '),
+        Województwa: regionySlowami(lista(u.regions)) || 'cała Polska',
+        'Wykluczone słowa': lista(u.excluded_keywords).join(', '),
       },
-      rating: p.helpful === null ? null : { helpful: p.helpful === 1, rated_at: p.feedback_at },
-    })),
-    alerts: (alerts as Record<string, unknown> | undefined) ?? null,
+      Powiadomienia: alertySlowami(alertyDoOdpowiedzi(u), o.poczta),
+      'Zalogowane urządzenia': sesje.map(
+        (s) =>
+          `${urzadzenie(s.device)}: zalogowano ${czasPoPolsku(s.created_at)}` +
+          (s.last_used_at ? `, ostatnio używane ${czasPoPolsku(s.last_used_at)}` : '') +
+          (s.current ? ' (to urządzenie)' : ''),
+      ),
+      Telefon: push.registered
+        ? `zarejestrowany do powiadomień push (${push.device})`
+        : 'żaden telefon nie jest zarejestrowany do powiadomień push',
+      'Wysłane e-maile': emaile.map(
+        (e) => `${czasPoPolsku(e.sent_at)} — ${RODZAJE_EMAILI[e.kind] ?? e.kind}`,
+      ),
+    },
   };
+  // The document up to its tenders, which follow as they are read.
+  yield `${JSON.stringify(naglowek, null, 2).slice(0, -2)},\n  "tenders": [`;
+  let pierwszy = true;
+  for await (const strona of praca(db, u.id)) {
+    const historia = await historiaZmian(
+      db,
+      strona.map((p) => p.tender_id),
+    );
+    let kawalek = '';
+    for (const p of strona) {
+      const t = tenderKopii(p, historia.get(p.tender_id) ?? []);
+      kawalek += `${pierwszy ? '\n' : ',\n'}    ${JSON.stringify(t, null, 2).replace(/\n/g, '\n    ')}`;
+      pierwszy = false;
+    }
+    if (kawalek) yield kawalek;
+  }
+  yield pierwszy ? ']\n}\n' : '\n  ]\n}\n';
+}
+
+/** The saved tenders as CSV: UTF-8 with a BOM (spreadsheets then read Polish letters), `;`. */
+export async function* zapisaneCsv(db: Baza, u: WierszUzytkownika): AsyncGenerator<string> {
+  yield `\uFEFF${wierszCsv(NAGLOWKI_CSV)}`;
+  for await (const strona of praca(db, u.id, true)) {
+    if (strona.length) yield strona.map(zapisanyWCsv).join('');
+  }
 }
 
 /** "kalvora-dane-2030-01-31.json": the day of the copy, in UTC, as the app names it too. */
 export const nazwaPlikuEksportu = nazwaPlikuDanych;
+
+/** "kalvora-zapisane-2030-01-31.csv". */
+export function nazwaPlikuCsv(teraz: number): string {
+  return nazwaPlikuDanych(teraz)
+    .replace('kalvora-dane-', 'kalvora-zapisane-')
+    .replace(/\.json$/, '.csv');
+}

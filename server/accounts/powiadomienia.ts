@@ -10,6 +10,7 @@ import { BladUslugi } from '../errors/bledy';
 import type { KanalPoczty } from '../net/poczta';
 import { wTransakcji, type Baza } from '../store/baza';
 import type { WierszUzytkownika } from '../store/schemat';
+import { odnotujEmail } from '../store/kopia-danych';
 import { uzytkownikPoId } from '../store/uzytkownicy';
 import { emailPotwierdzenia } from '../wiadomosci/poranny';
 import { opisCzekania, type Hamulec } from './hamulec';
@@ -280,6 +281,7 @@ export async function zmienAlerty(
       await list.cofnij().catch(() => undefined);
       throw new BladUslugi(503, POTWIERDZENIE_NIEWYSLANE);
     }
+    await odnotujEmail(db, u.id, 'potwierdzenie', teraz);
   }
   const zmiany = {
     ...(z.push !== undefined && (z.push ? 1 : 0) !== u.alerts_push

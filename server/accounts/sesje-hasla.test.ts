@@ -523,22 +523,49 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(r.body.alerts).toEqual(expect.any(Object));
     expect(r.body.tenders).toEqual([
       {
-        tender: { id: 't-1', title: 'Remont drogi', source: 'ted' },
+        tender: {
+          id: 't-1',
+          title: 'Remont drogi',
+          source: 'ted',
+          organization: null,
+          deadline: '2030-03-01T10:00:00.000Z',
+          url: null,
+        },
         saved: true,
         saved_at: expect.any(String),
         status: 'przygotowuje',
         notatka: 'Zadzwonić',
         reminder: { enabled: true, remind_at: expect.any(String), sent_at: null },
         rating: null,
+        po_polsku: {
+          Zapisany: 'tak, 1.01.2030, 11:20',
+          Etap: 'Przygotowuję ofertę',
+          'Termin składania ofert': '1.03.2030, 11:00',
+          Przypomnienie: 'włączone, przyjdzie 27.02.2030, 11:00',
+        },
       },
       {
-        tender: { id: 't-2', title: 'Remont szkoły', source: 'bzp' },
+        tender: {
+          id: 't-2',
+          title: 'Remont szkoły',
+          source: 'bzp',
+          organization: null,
+          deadline: '2030-03-02T10:00:00.000Z',
+          url: null,
+        },
         saved: false,
         saved_at: null,
         status: null,
         notatka: null,
         reminder: { enabled: false, remind_at: null, sent_at: null },
         rating: { helpful: false, rated_at: expect.any(String) },
+        po_polsku: {
+          Zapisany: 'nie',
+          Etap: '—',
+          'Termin składania ofert': '2.03.2030, 11:00',
+          Przypomnienie: 'wyłączone',
+          Ocena: 'nietrafny',
+        },
       },
     ]);
     expect(r.tekst).not.toMatch(/password|salt|hash|token|bartek/i);

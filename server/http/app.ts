@@ -217,6 +217,8 @@ export interface Kontekst {
   poOdpowiedzi: Set<Promise<void>>;
   /** The browser build's address, without a trailing "/": links in e-mails start with it. */
   adresAplikacji: string;
+  /** How many days old data is kept (0: for ever); the copy of one's data lists e-mails as far. */
+  dniRetencji: number;
   kluczLinkow: Buffer;
   /** The service is reached over TLS only (behind a proxy): the session cookie is `Secure`. */
   hsts: boolean;
@@ -483,6 +485,7 @@ async function zbuduj(
     zasiej: () => zasiejDemo(db, demo, teraz()),
     poczta: opcje.poczta && zLicznikiemMaili(opcje.poczta),
     adresAplikacji: (opcje.appUrl ?? 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    dniRetencji: opcje.retention === false ? 0 : (opcje.retention?.dni ?? DOMYSLNE_DNI_RETENCJI),
     kluczLinkow: opcje.linkSecret ? Buffer.from(opcje.linkSecret, 'utf8') : randomBytes(32),
     hsts: opcje.hsts ?? false,
     pochodzenia: opcje.corsOrigins ?? [],

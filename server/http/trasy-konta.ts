@@ -1,7 +1,8 @@
 // "/auth/…": registration, sign-in, sessions, passwords and the signed-in user's own account.
 import { randomInt } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { setTimeout as spij } from 'node:timers/promises';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KanalPoczty } from '../net/poczta';
 import { BladUslugi, zle } from '../errors/bledy';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
@@ -33,7 +34,8 @@ import {
   type WierszUzytkownika,
   type ZmianyKonta,
 } from '../accounts/konta';
-import { eksportDanych, nazwaPlikuEksportu } from '../accounts/eksport';
+import { eksportDanych, nazwaPlikuCsv, nazwaPlikuEksportu, zapisaneCsv } from '../accounts/eksport';
+import { odnotujEmail } from '../store/kopia-danych';
 import { zapiszTokenPush } from '../store/uzytkownicy';
 import {
   LISTY_POTWIERDZENIA,
@@ -69,6 +71,8 @@ export const TO_SAMO_HASLO = 'Nowe hasło musi się różnić od obecnego.';
 export const ODPOWIEDZ_ODZYSKIWANIA =
   'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.';
 export const BRAK_POCZTY = 'Odzyskiwanie hasła przez e-mail jest niedostępne.';
+export const KOPIA_TRWA =
+  'Kopia Twoich danych jest właśnie przygotowywana. Poczekaj, aż się pobierze, i spróbuj ponownie.';
 
 /** Requests that cost something (an account, an e-mail), limited per client address. */
 export interface LimityKont {
@@ -78,6 +82,8 @@ export interface LimityKont {
   odzyskiwanieNaEmail: Limit;
   /** Opt-in letters to one address (a stranger may have registered it). */
   potwierdzeniaNaEmail: Limit;
+  /** Copies of one's data (JSON or CSV) one user may download. */
+  kopieNaUzytkownika: Limit;
 }
 
 const GODZINA_MS = 3_600_000;
@@ -87,6 +93,7 @@ export const DOMYSLNE_LIMITY_KONT: LimityKont = {
   odzyskiwanieNaKlienta: { na: 10, oknoMs: GODZINA_MS },
   odzyskiwanieNaEmail: { na: 3, oknoMs: GODZINA_MS },
   potwierdzeniaNaEmail: LISTY_POTWIERDZENIA,
+  kopieNaUzytkownika: { na: 6, oknoMs: GODZINA_MS },
 };
 
 const KLUCZE_LIMITOW = {
@@ -94,6 +101,7 @@ const KLUCZE_LIMITOW = {
   odzyskiwanieNaKlienta: 'p:',
   odzyskiwanieNaEmail: 'pe:',
   potwierdzeniaNaEmail: 'pc:',
+  kopieNaUzytkownika: 'ex:',
 } as const satisfies Record<keyof LimityKont, string>;
 
 /** The throttle's key prefix of each limit with its window, for clearing old events. */
@@ -157,6 +165,7 @@ function kolejkaOdzyskiwania(k: FastifyInstance['kalvora'], poczta: KanalPoczty)
       waznoscMinut: WAZNOSC_RESETU_MS / 60_000,
     });
     await poczta.wyslij({ do: u.email, ...list });
+    await odnotujEmail(k.db, u.id, 'haslo', k.teraz());
   }
   function uruchom(): void {
     if (biegnie) return;
@@ -191,6 +200,7 @@ function kolejkaOdzyskiwania(k: FastifyInstance['kalvora'], poczta: KanalPoczty)
 export async function trasyKont(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
   const limity = k.limityKont;
+  const trwajaceKopie = new Set<number>();
   const odzyskiwanie = k.poczta ? kolejkaOdzyskiwania(k, k.poczta) : undefined;
 
   // The browser build signs in for a cookie: only from its own pages, so that no other site can
@@ -366,15 +376,54 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       return { user: uzytkownikDoOdpowiedzi(u), ...(komunikat ? { message: komunikat } : {}) };
     });
 
-    chronione.get('/auth/me/export', async (request, reply) => {
-      const teraz = k.teraz();
-      const dokument = await eksportDanych(k.db, zalogowany(request), teraz);
+    /**
+     * A copy costs the service a read of all the user's work: one at a time per user on this
+     * instance, and a few an hour, counted in the database for every instance.
+     */
+    const wyslijKopie = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      typ: string,
+      nazwa: string,
+      tresc: (u: WierszUzytkownika, teraz: number) => AsyncGenerator<string>,
+    ) => {
+      const u = zalogowany(request);
+      if (trwajaceKopie.has(u.id)) throw new BladUslugi(429, KOPIA_TRWA, { 'retry-after': '10' });
+      const czekaj = await k.hamulec.policz(
+        `${KLUCZE_LIMITOW.kopieNaUzytkownika}${u.id}`,
+        limity.kopieNaUzytkownika,
+      );
+      if (czekaj) throw zaDuzo('Kopię danych można pobrać kilka razy na godzinę.', czekaj);
+      trwajaceKopie.add(u.id);
+      reply.raw.once('close', () => trwajaceKopie.delete(u.id));
       return reply
-        .header('content-disposition', `attachment; filename="${nazwaPlikuEksportu(teraz)}"`)
+        .header('content-disposition', `attachment; filename="${nazwa}"`)
         .header('cache-control', 'no-store')
-        .type('application/json; charset=utf-8')
-        .send(JSON.stringify(dokument, null, 2));
-    });
+        .type(typ)
+        .send(Readable.from(tresc(u, k.teraz())));
+    };
+
+    chronione.get('/auth/me/export', (request, reply) =>
+      wyslijKopie(
+        request,
+        reply,
+        'application/json; charset=utf-8',
+        nazwaPlikuEksportu(k.teraz()),
+        (u, teraz) =>
+          eksportDanych(k.db, u, {
+            sesja: sesjaZadania(request),
+            teraz,
+            dniRetencji: k.dniRetencji,
+            poczta: Boolean(k.poczta),
+          }),
+      ),
+    );
+
+    chronione.get('/auth/me/export.csv', (request, reply) =>
+      wyslijKopie(request, reply, 'text/csv; charset=utf-8', nazwaPlikuCsv(k.teraz()), (u) =>
+        zapisaneCsv(k.db, u),
+      ),
+    );
 
     chronione.put('/auth/me/push-token', async (request) => {
       const b = obiektCiala(request.body);

@@ -13,6 +13,7 @@ import {
   usunPrzetargiBezMeczy,
   usunWygasleSesje,
 } from '../store/retencja';
+import { usunStareEmaile } from '../store/kopia-danych';
 import { usunieteRetencja } from '../obserwacja/metryki';
 
 export const DOMYSLNE_DNI_RETENCJI = 180;
@@ -97,6 +98,14 @@ export async function usunStareDane(
     const n = await usunWygasleSesje(db, teraz, wierszy);
     r.sesje += n;
     usunieteRetencja.inc({ table: 'tokens' }, n);
+    if (n < wierszy) break;
+    await przerwa();
+  }
+  // The record of e-mails sent is kept for as long as notices are.
+  for (;;) {
+    if (stop()) return r;
+    const n = await usunStareEmaile(db, przed, wierszy);
+    usunieteRetencja.inc({ table: 'sent_emails' }, n);
     if (n < wierszy) break;
     await przerwa();
   }

@@ -587,6 +587,9 @@ export interface PracaNadPrzetargiem {
   tender_id: string;
   title: string;
   source: string;
+  organization: string | null;
+  deadline: string | null;
+  url: string | null;
   saved: number;
   saved_at: string | null;
   status: string | null;
@@ -603,8 +606,16 @@ export interface PracaNadPrzetargiem {
   submission_url: string | null;
 }
 
-/** What the user did with their matches (saved, stage, note, reminder, rating), by notice id. */
-export async function pracaUzytkownika(db: Baza, userId: number): Promise<PracaNadPrzetargiem[]> {
+/**
+ * What the user did with their matches (saved, stage, note, reminder, rating), by notice id: a
+ * page of at most `ile` after notice `po` (the copy of one's data reads them page by page).
+ * `zapisane`: the saved ones only.
+ */
+export async function pracaUzytkownika(
+  db: Baza,
+  userId: number,
+  o: { po?: string; ile: number; zapisane?: boolean },
+): Promise<PracaNadPrzetargiem[]> {
   return db
     .selectFrom('matches as m')
     .innerJoin('tenders as t', 't.id', 'm.tender_id')
@@ -612,6 +623,9 @@ export async function pracaUzytkownika(db: Baza, userId: number): Promise<PracaN
       'm.tender_id',
       't.title',
       't.source',
+      't.organization',
+      't.deadline',
+      't.url',
       'm.saved',
       'm.saved_at',
       'm.status',
@@ -629,14 +643,18 @@ export async function pracaUzytkownika(db: Baza, userId: number): Promise<PracaN
     ])
     .where('m.user_id', '=', userId)
     .where((eb) =>
-      eb.or([
-        eb('m.saved', '=', 1),
-        eb('m.status', 'is not', null),
-        eb('m.notatka', 'is not', null),
-        eb('m.reminder_enabled', '=', 1),
-        eb('m.helpful', 'is not', null),
-      ]),
+      o.zapisane
+        ? eb('m.saved', '=', 1)
+        : eb.or([
+            eb('m.saved', '=', 1),
+            eb('m.status', 'is not', null),
+            eb('m.notatka', 'is not', null),
+            eb('m.reminder_enabled', '=', 1),
+            eb('m.helpful', 'is not', null),
+          ]),
     )
+    .$if(o.po !== undefined, (q) => q.where('m.tender_id', '>', o.po as string))
     .orderBy('m.tender_id')
+    .limit(o.ile)
     .execute();
 }

@@ -220,6 +220,14 @@ export interface TabelaDzierzaw {
  * e-mail ("e:…") or client address ("a:…"), an attempt still being checked (`pending` 1), or a
  * request counted against its limit (registrations, password recovery).
  */
+/** E-mails sent to a user besides the morning ones: when, and which kind. */
+export interface TabelaWyslanychEmaili {
+  id: Generated<number>;
+  user_id: number;
+  kind: 'potwierdzenie' | 'haslo';
+  sent_at: string;
+}
+
 export interface TabelaHamulca {
   id: Generated<number>;
   key: string;
@@ -402,6 +410,7 @@ export interface Database {
   explanation_failures: TabelaNieudanychWyjasnien;
   leases: TabelaDzierzaw;
   throttle_events: TabelaHamulca;
+  sent_emails: TabelaWyslanychEmaili;
   known_sign_ins: TabelaZnanychAdresow;
   password_resets: TabelaResetowHasla;
   collect_sources: TabelaZbierania;

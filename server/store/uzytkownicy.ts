@@ -208,6 +208,7 @@ export async function usunUzytkownika(db: Baza, id: number): Promise<void> {
     await trx.deleteFrom('tokens').where('user_id', '=', id).execute();
     await trx.deleteFrom('password_resets').where('user_id', '=', id).execute();
     await trx.deleteFrom('known_sign_ins').where('user_id', '=', id).execute();
+    await trx.deleteFrom('sent_emails').where('user_id', '=', id).execute();
     await trx.deleteFrom('users').where('id', '=', id).execute();
   });
 }

@@ -17,6 +17,8 @@ export interface OpcjeZapytania {
    * fails like a server fault, so that nobody reads a missing record as a signed-out user.
    */
   kompletna?: (tresc: unknown) => boolean;
+  /** A success's body as the text it is (a CSV file), not read as JSON. */
+  tekst?: boolean;
 }
 
 let apiUrl = '';
@@ -75,7 +77,7 @@ function nieprawidlowyIdentyfikator(): ApiError {
  */
 export async function request<T = unknown>(
   path: string,
-  { method = 'GET', body, auth = true, kompletna, bearer }: OpcjeZapytania = {},
+  { method = 'GET', body, auth = true, kompletna, bearer, tekst: surowy }: OpcjeZapytania = {},
 ): Promise<T | undefined> {
   const wyslanyToken = auth ? token : undefined;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -99,6 +101,7 @@ export async function request<T = unknown>(
     throw bladSieci();
   }
 
+  if (surowy && status >= 200 && status <= 299) return tekst as T;
   const tresc = odczytajJson(tekst);
   if (status >= 200 && status <= 299) {
     if (kompletna && !kompletna(tresc)) throw bladOdpowiedzi(status, undefined);

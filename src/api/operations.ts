@@ -183,6 +183,11 @@ async function exportData(): Promise<Record<string, unknown>> {
   return obiekt(request<Record<string, unknown>>('/auth/me/export'));
 }
 
+/** The saved tenders as CSV for a spreadsheet, as the service wrote it (UTF-8 with a BOM). */
+async function exportSavedCsv(): Promise<string> {
+  return (await request<string>('/auth/me/export.csv', { tekst: true })) ?? '';
+}
+
 async function setPushToken(push_token: string): Promise<void> {
   await request('/auth/me/push-token', { method: 'PUT', body: { push_token } });
 }
@@ -266,6 +271,7 @@ export const api = {
   forgotPassword,
   resetPassword,
   exportData,
+  exportSavedCsv,
   getMatches,
   getMatch,
   getStreszczenie,

@@ -1,7 +1,12 @@
 // The browser downloads the document as a file under its name.
 
-export async function zapiszPlikDanych(nazwa: string, tekst: string): Promise<boolean> {
-  const adres = URL.createObjectURL(new Blob([tekst], { type: 'application/json' }));
+export async function zapiszPlikDanych(
+  nazwa: string,
+  tekst: string,
+  rodzaj: 'json' | 'csv' = 'json',
+): Promise<boolean> {
+  const typ = rodzaj === 'csv' ? 'text/csv;charset=utf-8' : 'application/json';
+  const adres = URL.createObjectURL(new Blob([tekst], { type: typ }));
   try {
     const a = document.createElement('a');
     a.href = adres;

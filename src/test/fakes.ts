@@ -158,13 +158,13 @@ export const fakeShare = {
 };
 
 /** Copies of the user's data handed to the share sheet (phone) or downloaded (browser). */
-export const pobranePliki: { nazwa: string; tekst: string }[] = [];
+export const pobranePliki: { nazwa: string; tekst: string; rodzaj: string }[] = [];
 /** Set `blad` to have the share sheet or the download fail with it. */
 export const plikDanych = { blad: null as Error | null };
 export const fakePlikDanych = {
-  zapiszPlikDanych: async (nazwa: string, tekst: string) => {
+  zapiszPlikDanych: async (nazwa: string, tekst: string, rodzaj = 'json') => {
     if (plikDanych.blad) throw plikDanych.blad;
-    pobranePliki.push({ nazwa, tekst });
+    pobranePliki.push({ nazwa, tekst, rodzaj });
     return true;
   },
 };

@@ -24,6 +24,7 @@ import { migracja as m0130 } from './0130-szczegoly-i-zmiany-ogloszen';
 import { migracja as m0140 } from './0140-wyniki-postepowan';
 import { migracja as m0141 } from './0141-wyniki-branzy';
 import { migracja as m0100 } from './0100-pasma-ocen';
+import { migracja as m0120 } from './0120-wyslane-emaile';
 
 const MIGRACJE: readonly [string, Migration][] = [
   ['0001-konta-przetargi-mecze', m0001],
@@ -46,6 +47,7 @@ const MIGRACJE: readonly [string, Migration][] = [
   ['0140-wyniki-postepowan', m0140],
   ['0141-wyniki-branzy', m0141],
   ['0100-pasma-ocen', m0100],
+  ['0120-wyslane-emaile', m0120],
 ];
 
 export const WERSJA_SCHEMATU = MIGRACJE.length;

@@ -10,7 +10,7 @@ import { buildServer } from '../../../server/http/app';
 import { setApiUrl } from '../../api';
 import type { User } from '../../api/records';
 import type { SignedInParams } from '../../app/routes';
-import { nazwaPlikuDanych } from '../../logic/plik-danych';
+import { nazwaPlikuDanych, nazwaPlikuZapisanych } from '../../logic/plik-danych';
 import { KLUCZ_TOKENU, KLUCZ_UZYTKOWNIKA, useAuth } from '../../state/session';
 import { alerty, magazyn, nacisnijWAlercie, plikDanych, pobranePliki } from '../../test/fakes';
 import { renderWithProviders } from '../../test/render';
@@ -221,6 +221,21 @@ it('hands the copy of the data over under its dated name', async () => {
   expect(dokument.account.company_name).toBe('Remontex Sp. z o.o.');
   expect(Array.isArray(dokument.tenders)).toBe(true);
   expect(pobranePliki[0].tekst).not.toMatch(/password|salt/);
+});
+
+it('hands the saved tenders over as CSV for a spreadsheet, with its BOM', async () => {
+  const user = await naKoncie();
+  await user.press(screen.getByRole('button', { name: 'Pobierz zapisane jako CSV' }));
+  await waitFor(() => expect(pobranePliki).toHaveLength(1));
+  expect(pobranePliki[0]).toMatchObject({
+    nazwa: nazwaPlikuZapisanych(Date.now()),
+    rodzaj: 'csv',
+  });
+  const [naglowek] = pobranePliki[0].tekst.split('\r\n');
+  expect(naglowek).toBe(
+    '\uFEFFTytuł;Zamawiający;Termin składania ofert;Etap;Notatka;Przypomnienie;Zapisany;Adres ogłoszenia;Źródło;Identyfikator',
+  );
+  expect(pobranePliki[0].tekst.startsWith('\uFEFF\uFEFF')).toBe(false);
 });
 
 it('says in Polish when the copy cannot be handed over', async () => {

@@ -1,10 +1,11 @@
-// "Pobierz moje dane": everything the service keeps about the user as one JSON file, downloaded
-// in the browser and handed to the share sheet on the phone.
+// "Pobierz moje dane": everything the service keeps about the user as one JSON file, and
+// "Pobierz zapisane jako CSV": the saved tenders for a spreadsheet; downloaded in the browser and
+// handed to the share sheet on the phone.
 import { useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../../api';
-import { nazwaPlikuDanych } from '../../logic/plik-danych';
+import { nazwaPlikuDanych, nazwaPlikuZapisanych } from '../../logic/plik-danych';
 import { pokazAlert } from '../../platform/alerts';
 import { poziom } from '../../platform/aria';
 import { zapiszPlikDanych } from '../../platform/plik-danych';
@@ -19,20 +20,31 @@ const fabryka = tworzStyle((k) => ({
   section: { marginTop: spacing.xl },
   sectionTitle: { fontSize: 18, fontWeight: '700', color: k.text, marginBottom: spacing.xs },
   sectionHint: { color: k.textMuted, marginBottom: spacing.md },
+  odstep: { height: spacing.sm },
 }));
 
 export function PobierzDane() {
   const { sesjaTrwa } = useAuth();
   const s = useStyle(fabryka);
-  const [busy, ustawBusy] = useState(false);
+  const [busy, ustawBusy] = useState<'json' | 'csv' | null>(null);
 
-  const pobierz = async () => {
-    ustawBusy(true);
+  const pobierz = async (rodzaj: 'json' | 'csv') => {
+    ustawBusy(rodzaj);
     try {
-      const dokument = await api.exportData();
+      const plik =
+        rodzaj === 'json'
+          ? {
+              nazwa: nazwaPlikuDanych(Date.now()),
+              tekst: JSON.stringify(await api.exportData(), null, 2),
+            }
+          : {
+              nazwa: nazwaPlikuZapisanych(Date.now()),
+              // Reading the answer as text drops its BOM; spreadsheets need it for Polish letters.
+              tekst: `\uFEFF${(await api.exportSavedCsv()).replace(/^\uFEFF/, '')}`,
+            };
       if (!sesjaTrwa()) return;
       try {
-        await zapiszPlikDanych(nazwaPlikuDanych(Date.now()), JSON.stringify(dokument, null, 2));
+        await zapiszPlikDanych(plik.nazwa, plik.tekst, rodzaj);
       } catch {
         // The platform's own reason (the share sheet's, in English) means nothing to the user.
         pokazAlert('Nie udało się pobrać danych', BLAD_ZAPISU);
@@ -42,7 +54,7 @@ export function PobierzDane() {
         pokazAlert('Nie udało się pobrać danych', komunikatBledu(e));
       }
     } finally {
-      ustawBusy(false);
+      ustawBusy(null);
     }
   };
 
@@ -52,10 +64,25 @@ export function PobierzDane() {
         Twoje dane
       </Text>
       <Text style={s.sectionHint}>
-        Kopia konta, profilu, zapisanych przetargów z etapami, notatkami, przypomnieniami i ocenami
-        w jednym pliku JSON.
+        Kopia konta, profilu, sesji, powiadomień, zapisanych przetargów z etapami, notatkami,
+        przypomnieniami i ocenami w jednym pliku JSON, z opisem po polsku. Zapisane przetargi także
+        jako arkusz CSV.
       </Text>
-      <Button title="Pobierz moje dane" variant="ghost" onPress={pobierz} loading={busy} />
+      <Button
+        title="Pobierz moje dane"
+        variant="ghost"
+        onPress={() => void pobierz('json')}
+        loading={busy === 'json'}
+        disabled={busy !== null}
+      />
+      <View style={s.odstep} />
+      <Button
+        title="Pobierz zapisane jako CSV"
+        variant="ghost"
+        onPress={() => void pobierz('csv')}
+        loading={busy === 'csv'}
+        disabled={busy !== null}
+      />
     </View>
   );
 }
