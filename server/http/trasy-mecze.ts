@@ -5,7 +5,6 @@ import { STATUSY } from '../../src/logic/statusy';
 import {
   NIE_MA_PRZETARGU,
   idsZapisanych,
-  meczDoOdpowiedzi,
   meczUzytkownika,
   meczWCalosci,
   ocenaMeczu,

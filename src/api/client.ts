@@ -19,6 +19,8 @@ export interface OpcjeZapytania {
   kompletna?: (tresc: unknown) => boolean;
   /** A success's body as the text it is (a CSV file), not read as JSON. */
   tekst?: boolean;
+  /** The kind of answer asked for (`Accept`), e.g. "text/csv" where a path answers in several. */
+  accept?: string;
 }
 
 let apiUrl = '';
@@ -77,10 +79,19 @@ function nieprawidlowyIdentyfikator(): ApiError {
  */
 export async function request<T = unknown>(
   path: string,
-  { method = 'GET', body, auth = true, kompletna, bearer, tekst: surowy }: OpcjeZapytania = {},
+  {
+    method = 'GET',
+    body,
+    auth = true,
+    kompletna,
+    bearer,
+    tekst: surowy,
+    accept,
+  }: OpcjeZapytania = {},
 ): Promise<T | undefined> {
   const wyslanyToken = auth ? token : undefined;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (accept) headers.Accept = accept;
   if (SESJA_W_CIASTKU) headers['X-Kalvora'] = '1';
   else if (wyslanyToken !== undefined) headers.Authorization = `Bearer ${wyslanyToken}`;
   if (bearer !== undefined) headers.Authorization = `Bearer ${bearer}`;

@@ -21,6 +21,8 @@ import type {
   StreszczenieOdpowiedz,
   StronaDopasowan,
   UzytkownikOdpowiedz,
+  FiltryBranzy,
+  LiczbyBranzy,
   ZapisaneIdsOdpowiedz,
   ZapisaneOdpowiedz,
   ZmianyAlertow,
@@ -229,6 +231,28 @@ async function sendFeedback(id: string, helpful: boolean): Promise<void> {
   await request(`/matches/${segment(id)}/feedback`, { method: 'POST', body: { helpful } });
 }
 
+function parametryBranzy(f: FiltryBranzy): string {
+  const p = new URLSearchParams({ months: String(f.months) });
+  if (f.region) p.set('region', f.region);
+  if (f.cpv) p.set('cpv', f.cpv);
+  return p.toString();
+}
+
+/** What the company's trade pays, over the last 3, 6 or 12 months. */
+async function getTradeResults(f: FiltryBranzy): Promise<LiczbyBranzy> {
+  return obiekt(request<LiczbyBranzy>(`/results/trade?${parametryBranzy(f)}`));
+}
+
+/** The same results as CSV for a spreadsheet. */
+async function getTradeResultsCsv(f: FiltryBranzy): Promise<string> {
+  return (
+    (await request<string>(`/results/trade?${parametryBranzy(f)}`, {
+      accept: 'text/csv',
+      tekst: true,
+    })) ?? ''
+  );
+}
+
 async function getSaved(): Promise<ZapisaneOdpowiedz> {
   return obiekt(request<ZapisaneOdpowiedz>('/matches/saved'));
 }
@@ -280,6 +304,8 @@ export const api = {
   sendFeedback,
   getSaved,
   getSavedIds,
+  getTradeResults,
+  getTradeResultsCsv,
   saveTender,
   unsaveTender,
   setReminder,

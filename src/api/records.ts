@@ -221,3 +221,53 @@ export interface ZmianyProfilu {
   regions?: string[];
   excluded_keywords?: string[];
 }
+
+/** The filters of "Wyniki w Twojej branży". */
+export interface FiltryBranzy {
+  months: 3 | 6 | 12;
+  /** A voivodeship id; none: all of Poland. */
+  region?: string | null;
+  /** A CPV division, two digits; none: every division. */
+  cpv?: string | null;
+}
+
+export interface FirmaBranzy {
+  name: string;
+  identifier?: string | null;
+  wins: number;
+  sum_pln: number;
+  results?: {
+    published_at: string;
+    title: string;
+    value?: number | null;
+    currency?: string | null;
+  }[];
+}
+
+export interface WynikBranzy {
+  published_at: string;
+  title: string;
+  buyer?: string | null;
+  winners: { name: string | null; identifier: string | null }[];
+  value?: number | null;
+  currency?: string | null;
+  framework?: boolean;
+  tenders_received?: number | null;
+}
+
+/** What the company's trade pays (`GET /results/trade`). */
+export interface LiczbyBranzy {
+  months?: number;
+  count?: number;
+  price_pln?: { count: number; q1: number; median: number; q3: number } | null;
+  other_currencies?: { currency: string; count: number }[];
+  frameworks?: number;
+  median_tenders?: number | null;
+  sme_share?: number | null;
+  sme_known?: number;
+  by_month?: { month: string; count: number; median_pln: number | null }[];
+  top_by_count?: FirmaBranzy[];
+  top_by_sum?: FirmaBranzy[];
+  results?: WynikBranzy[];
+  truncated?: boolean;
+}

@@ -31,11 +31,12 @@ const ZALOGOWANY: Ekrany = {
   },
   Saved: 'zapisane',
   Account: 'konto',
+  TradeResults: 'wyniki-branzy',
   ResetPassword: 'haslo/:token',
 };
 
 /** The paths of the signed-in screens besides the feed, which the login screen stands in for. */
-const ADRESY_PO_ZALOGOWANIU = ['przetarg/:id', 'match/:id', 'zapisane', 'konto'];
+const ADRESY_PO_ZALOGOWANIU = ['przetarg/:id', 'match/:id', 'zapisane', 'konto', 'wyniki-branzy'];
 
 function wylogowany(zachowajAdres: boolean): Ekrany {
   return {

@@ -24,6 +24,7 @@ import { ForgotPasswordScreen } from '../screens/forgot-password';
 import { RegisterScreen } from '../screens/register';
 import { ResetPasswordScreen } from '../screens/reset-password';
 import { SavedScreen } from '../screens/saved';
+import { TradeResultsScreen } from '../screens/wyniki-branzy';
 import { fokusPoZmianieEkranu } from '../platform/fokus-ekranu';
 import { pokazAlert } from '../platform/alerts';
 import { useAuth } from '../state/session';
@@ -165,6 +166,11 @@ export function RootNavigator({ navigationRef, onReady }: RootNavigatorProps = {
             name="Account"
             component={AccountScreen}
             options={{ title: 'Twoje konto' }}
+          />
+          <Stack.Screen
+            name="TradeResults"
+            component={TradeResultsScreen}
+            options={{ title: 'Wyniki w Twojej branży' }}
           />
           <Stack.Screen
             name="ResetPassword"

@@ -17,6 +17,7 @@ export type SignedInParams = {
   MatchDetail: { id: string; match?: Match };
   Saved: undefined;
   Account: undefined;
+  TradeResults: undefined;
 };
 
 export type RootParams = SignedOutParams & SignedInParams;

@@ -327,6 +327,13 @@ export function AccountScreen() {
           />
         </View>
 
+        <Button
+          title="Wyniki w Twojej branży"
+          variant="ghost"
+          onPress={() => nawigacja.navigate('TradeResults')}
+          style={s.kartaOdstep}
+        />
+
         <ZainstalujAplikacje />
         <DaneFirmy />
         <ZmianaHasla />

@@ -2,7 +2,7 @@
 // the work stage, the note, the AI explanation, the notice itself and the rating.
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Children, Fragment, useEffect, useRef, useState } from 'react';
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, Text, TextInput, View } from 'react-native';
 
 import { api, ApiError, komunikatBledu } from '../api';
@@ -31,6 +31,7 @@ import { Loading } from '../widgets/loading';
 import { Button } from '../widgets/button';
 import { Karta } from '../widgets/card';
 import { SzczegolyOgloszenia } from '../widgets/szczegoly-ogloszenia';
+import { TytulSekcji } from '../widgets/tytul-sekcji';
 import { WynikPostepowania } from '../widgets/wynik-postepowania';
 import { LoadError } from '../widgets/load-error';
 import { Przelacznik } from '../widgets/przelacznik';
@@ -130,13 +131,6 @@ const fabryka = tworzStyle((k) => ({
   switchText: { flex: 1 },
   switchTitle: { fontSize: 15, fontWeight: '600', color: k.text },
   muted: { fontSize: 13, color: k.textMuted, marginTop: 2 },
-  sectionTitle: {
-    fontSize: 16,
-    fontWeight: '800',
-    color: k.text,
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-  },
   hint: { fontSize: 12, fontStyle: 'italic', color: k.textMuted, marginBottom: spacing.sm },
   label: { fontWeight: '700', color: k.blue, marginBottom: spacing.sm },
   labelGap: { marginTop: spacing.md },
@@ -231,15 +225,6 @@ function Wiersz({
       </View>
       {ostatni ? null : <View style={s.separator} />}
     </>
-  );
-}
-
-function TytulSekcji({ children, ref }: { children: string; ref?: Ref<Text> }) {
-  const s = useStyle(fabryka);
-  return (
-    <Text ref={ref} style={s.sectionTitle} role="heading" {...poziom(2)}>
-      {children}
-    </Text>
   );
 }
 

@@ -9,6 +9,7 @@
 // page is on its way.
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -173,31 +174,50 @@ function PoleSzukania({
   );
 }
 
+function PrzyciskNaglowka({
+  etykieta,
+  onPress,
+  children,
+}: {
+  etykieta: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  const s = useStyle(fabryka);
+  return (
+    <Pressable
+      role="button"
+      aria-label={etykieta}
+      hitSlop={12}
+      onPress={onPress}
+      style={s.przyciskNaglowka}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
 function PrzyciskiNaglowka() {
   const navigation = useNavigation();
   const s = useStyle(fabryka);
   return (
     <View style={s.przyciskiNaglowka}>
-      <Pressable
-        role="button"
-        aria-label="Zapisane przetargi"
-        hitSlop={12}
-        onPress={() => navigation.navigate('Saved')}
-        style={s.przyciskNaglowka}
-      >
+      <PrzyciskNaglowka etykieta="Zapisane przetargi" onPress={() => navigation.navigate('Saved')}>
         <Text style={s.gwiazdka} aria-hidden>
           ★
         </Text>
-      </Pressable>
-      <Pressable
-        role="button"
-        aria-label="Konto"
-        hitSlop={12}
-        onPress={() => navigation.navigate('Account')}
-        style={s.przyciskNaglowka}
+      </PrzyciskNaglowka>
+      <PrzyciskNaglowka
+        etykieta="Wyniki w Twojej branży"
+        onPress={() => navigation.navigate('TradeResults')}
       >
+        <Text style={s.gwiazdka} aria-hidden>
+          📊
+        </Text>
+      </PrzyciskNaglowka>
+      <PrzyciskNaglowka etykieta="Konto" onPress={() => navigation.navigate('Account')}>
         <Text style={s.konto}>Konto</Text>
-      </Pressable>
+      </PrzyciskNaglowka>
     </View>
   );
 }

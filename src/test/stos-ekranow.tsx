@@ -10,6 +10,7 @@ import type { Match } from '../api/records';
 import type { RootParams } from '../app/routes';
 import { MatchDetailScreen } from '../screens/match-detail';
 import { SavedScreen } from '../screens/saved';
+import { TradeResultsScreen } from '../screens/wyniki-branzy';
 import { useSaved } from '../state/saved';
 import { useAuth } from '../state/session';
 import { AppStores } from '../state/stores';
@@ -32,6 +33,7 @@ function Brama({ czekajNaZapisane, children }: { czekajNaZapisane: boolean; chil
 
 export type Start =
   | { name: 'Saved' }
+  | { name: 'TradeResults' }
   | { name: 'MatchDetail'; match: Match }
   /** The detail screen as an address opens it: with the id alone. */
   | { name: 'MatchDetail'; id: string };
@@ -60,6 +62,11 @@ export async function renderStos(
         <NavigationContainer ref={nawigacja}>
           <Stos.Navigator initialRouteName={start.name}>
             <Stos.Screen name="Saved" component={SavedScreen} options={{ title: 'Zapisane' }} />
+            <Stos.Screen
+              name="TradeResults"
+              component={TradeResultsScreen}
+              options={{ title: 'Wyniki w Twojej branży' }}
+            />
             <Stos.Screen
               name="MatchDetail"
               component={MatchDetailScreen}

@@ -3,11 +3,10 @@
 // procurement documents and the place to submit an offer, and "Zmiany w ogłoszeniu", newest
 // first. A record from the feed carries none of it (its page stays light): when it says there is
 // more, the tender is asked for once, and without an answer the section shows what it has.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { api } from '../api';
-import type { Match, Tender } from '../api/records';
+import type { Match } from '../api/records';
 import {
   adresyOgloszenia,
   czesciDoPokazania,
@@ -19,6 +18,7 @@ import { poziom } from '../platform/aria';
 import { tworzStyle, useStyle } from '../state/theme';
 import { Button } from './button';
 import { Karta } from './card';
+import { usePelnyPrzetarg } from './pelny-przetarg';
 import { spacing } from './tokens';
 
 const fabryka = tworzStyle((k) => ({
@@ -49,28 +49,6 @@ function Tytul({ children }: { children: string }) {
   );
 }
 
-/** The tender as the section shows it: the record handed over, or the one asked for. */
-function usePelnyPrzetarg(match: Match): Tender {
-  const [pelny, ustawPelny] = useState<Tender | null>(null);
-  const brakuje = brakujeSzczegolow(match.tender);
-  useEffect(() => {
-    if (!brakuje) return undefined;
-    let zyje = true;
-    api.getMatch(match.id).then(
-      (m) => {
-        if (zyje && m && m.tender.id === match.tender.id) ustawPelny(m.tender);
-      },
-      () => {
-        // Offline or refused: the section shows what the record has.
-      },
-    );
-    return () => {
-      zyje = false;
-    };
-  }, [brakuje, match.id, match.tender.id]);
-  return pelny ?? match.tender;
-}
-
 export function SzczegolyOgloszenia({
   match,
   onOtworz,
@@ -80,7 +58,7 @@ export function SzczegolyOgloszenia({
   onOtworz: (adres: string) => void;
 }) {
   const s = useStyle(fabryka);
-  const tender = usePelnyPrzetarg(match);
+  const tender = usePelnyPrzetarg(match, brakujeSzczegolow(match.tender));
   const [calosc, ustawCalosc] = useState(false);
   const opis = typeof tender.description === 'string' ? tender.description.trim() : '';
   const skrot = skrotOpisu(opis);

@@ -2,12 +2,9 @@
 // tenders; "Wynik jeszcze nieogłoszony" once the deadline has passed without one. A match handed
 // over from the feed carries no result (the feed's page stays light): past its deadline the
 // tender is asked for once, to learn whether one came.
-import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { api } from '../api';
-import type { Match, WynikPostepowania as Wynik } from '../api/records';
-import { poziom } from '../platform/aria';
+import type { Match } from '../api/records';
 import { tworzStyle, useStyle } from '../state/theme';
 import {
   czekaNaWynik,
@@ -18,16 +15,11 @@ import {
   WYNIK_NIEOGLOSZONY,
 } from '../logic/wynik';
 import { Karta } from './card';
+import { usePelnyPrzetarg } from './pelny-przetarg';
+import { TytulSekcji } from './tytul-sekcji';
 import { spacing } from './tokens';
 
 const fabryka = tworzStyle((k) => ({
-  sectionTitle: {
-    fontSize: 16,
-    fontWeight: '800',
-    color: k.text,
-    marginTop: spacing.sm,
-    marginBottom: spacing.sm,
-  },
   lot: { paddingVertical: spacing.xs },
   lotTitle: { fontSize: 13, fontWeight: '700', color: k.textMuted, marginBottom: 2 },
   line: { fontSize: 15, color: k.text },
@@ -40,37 +32,21 @@ const fabryka = tworzStyle((k) => ({
 
 export function WynikPostepowania({ match }: { match: Match }) {
   const s = useStyle(fabryka);
-  const [wynik, ustawWynik] = useState<Wynik | null | undefined>(match.tender.result);
-  const [anulowany, ustawAnulowany] = useState(match.tender.cancelled === true);
-  const czeka = czekaNaWynik({ result: wynik, deadline: match.tender.deadline });
-  const pytac = !('result' in match.tender) && czeka;
-
-  useEffect(() => {
-    if (!pytac) return undefined;
-    let zyje = true;
-    api.getMatch(match.id).then(
-      (m) => {
-        if (!zyje || !m) return;
-        ustawWynik(m.tender.result);
-        ustawAnulowany(m.tender.cancelled === true);
-      },
-      () => {
-        // Without an answer the section says what it knew.
-      },
-    );
-    return () => {
-      zyje = false;
-    };
-  }, [pytac, match.id]);
+  // Past its deadline a light record (the feed's) may not know of a result that came.
+  const pytac =
+    !('result' in match.tender) &&
+    czekaNaWynik({ result: undefined, deadline: match.tender.deadline });
+  const tender = usePelnyPrzetarg(match, pytac);
+  const wynik = tender.result;
+  const anulowany = tender.cancelled === true;
+  const czeka = czekaNaWynik({ result: wynik, deadline: tender.deadline });
 
   const jest = rozstrzygniety({ result: wynik });
   if (!jest && !czeka && !anulowany) return null;
   const czesci = wynik?.lots ?? [];
   return (
     <>
-      <Text style={s.sectionTitle} role="heading" {...poziom(2)}>
-        Wynik postępowania
-      </Text>
+      <TytulSekcji>Wynik postępowania</TytulSekcji>
       <Karta>
         {anulowany ? <Text style={s.cancelled}>{UNIEWAZNIONY}</Text> : null}
         {wynik?.company_won ? <Text style={s.badge}>{WYGRALA_TWOJA_FIRMA}</Text> : null}
