@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import webpush from 'web-push';
 
 export const PORT_E2E = Number(process.env.KALVORA_E2E_PORT || 8799);
 
@@ -24,6 +25,16 @@ function chromium(): string {
     }
   }
   throw new Error('No Chromium found: install Debian\'s "chromium" or set KALVORA_CHROMIUM.');
+}
+
+/** The service's Web Push keys for the run, made once in the main process like the database. */
+function kluczeVapid(): { KALVORA_VAPID_PUBLIC_KEY: string; KALVORA_VAPID_PRIVATE_KEY: string } {
+  if (!process.env.KALVORA_E2E_VAPID) {
+    const k = webpush.generateVAPIDKeys();
+    process.env.KALVORA_E2E_VAPID = `${k.publicKey}:${k.privateKey}`;
+  }
+  const [publiczny, prywatny] = process.env.KALVORA_E2E_VAPID.split(':');
+  return { KALVORA_VAPID_PUBLIC_KEY: publiczny, KALVORA_VAPID_PRIVATE_KEY: prywatny };
 }
 
 // Set once in the main process and inherited by the workers, which load this file again.
@@ -82,6 +93,9 @@ export default defineConfig({
       KALVORA_SEED: 'demo',
       KALVORA_PORT: String(PORT_E2E),
       KALVORA_HOST: '127.0.0.1',
+      // Web Push on, to a push service that only a test plays, on this machine.
+      ...kluczeVapid(),
+      KALVORA_WEB_PUSH_HOSTS: '127.0.0.1',
     },
   },
 });

@@ -236,7 +236,8 @@ export function dniDoTerminu(slowa: string): number {
   if (slowa === 'Termin minął') return 3e9;
   if (slowa === 'Termin nieznany') return 2e9;
   if (slowa === 'Zostala godzina') return 1 / 24;
-  const godziny = /^Zostało (\d+) godz\.$/.exec(slowa);
+  // The card's label ends its sentence with the abbreviation's own full stop.
+  const godziny = /^Zostało (\d+) godz\.?$/.exec(slowa);
   if (godziny) return Number(godziny[1]) / 24;
   if (slowa === 'Zostały 2 dni') return 2;
   const dni = /^Zostało (\d+) dni$/.exec(slowa);

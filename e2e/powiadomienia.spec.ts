@@ -34,11 +34,10 @@ test('the notification settings work by keyboard and are kept by the service', a
 
   await expect(page.getByRole('heading', { name: 'Powiadomienia' })).toBeVisible();
   await expect(page.getByRole('switch', { name: 'Nowe przetargi w telefonie' })).toHaveCount(0);
+  // The browser's own, off until the user asks for it.
   await expect(
-    page.getByText(
-      'Powiadomienia push o nowych przetargach przychodzą do aplikacji Kalvora na telefonie.',
-    ),
-  ).toBeVisible();
+    page.getByRole('switch', { name: 'Nowe przetargi w przeglądarce' }),
+  ).not.toBeChecked();
   await expect(
     page.getByRole('switch', { name: 'Poranny e-mail z nowymi przetargami' }),
   ).toHaveCount(0);

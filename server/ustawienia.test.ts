@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { buildServer } from './http/app';
 import { uruchomTestowy } from './dev/test-serwer';
 import { czytajUstawienia } from './ustawienia';
+import webpush from 'web-push';
 
 const MODEL = { KALVORA_AI_URL: 'http://127.0.0.1:9/v1', KALVORA_AI_MODEL: 'm' };
 
@@ -368,6 +369,68 @@ describe('stops, database time-outs and explanation limits', () => {
     ['KALVORA_AI_EXPLANATIONS_PER_USER_DAY', '-2'],
   ] satisfies [string, string][])('refuse %s=%s', (nazwa, wartosc) => {
     expect(() => czytajUstawienia({ ...MODEL, [nazwa]: wartosc }, false)).toThrow(nazwa);
+  });
+});
+
+describe('Web Push settings', () => {
+  const { publicKey, privateKey } = webpush.generateVAPIDKeys();
+
+  it('are off without keys; with them, the app’s https address is the contact', () => {
+    expect(czytajUstawienia({}, false).opcje.webPush).toBeUndefined();
+    const o = czytajUstawienia(
+      {
+        KALVORA_VAPID_PUBLIC_KEY: publicKey,
+        KALVORA_VAPID_PRIVATE_KEY: privateKey,
+        KALVORA_APP_URL: 'https://app.kalvora.pl',
+      },
+      false,
+    ).opcje;
+    expect(o.webPush).toEqual({
+      klucze: { publiczny: publicKey, prywatny: privateKey, kontakt: 'https://app.kalvora.pl' },
+    });
+  });
+
+  it('read the private key from a file, and the hosts given', () => {
+    const katalog = mkdtempSync(join(tmpdir(), 'kalvora-vapid-'));
+    try {
+      const plik = join(katalog, 'vapid');
+      writeFileSync(plik, `${privateKey}\n`);
+      const o = czytajUstawienia(
+        {
+          KALVORA_VAPID_PUBLIC_KEY: publicKey,
+          KALVORA_VAPID_PRIVATE_KEY_FILE: plik,
+          KALVORA_VAPID_SUBJECT: 'mailto:admin@firma.pl',
+          KALVORA_WEB_PUSH_HOSTS: 'push.example.pl, Inny.example.pl',
+        },
+        false,
+      ).opcje;
+      expect(o.webPush).toEqual({
+        klucze: { publiczny: publicKey, prywatny: privateKey, kontakt: 'mailto:admin@firma.pl' },
+        hosty: ['push.example.pl', 'inny.example.pl'],
+      });
+    } finally {
+      rmSync(katalog, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['one key alone', { KALVORA_VAPID_PUBLIC_KEY: publicKey }, /ustaw razem/],
+    [
+      'a key that is no key',
+      { KALVORA_VAPID_PUBLIC_KEY: publicKey, KALVORA_VAPID_PRIVATE_KEY: 'krotki' },
+      /Klucze VAPID są nieprawidłowe/,
+    ],
+    [
+      'a contact that is no address',
+      {
+        KALVORA_VAPID_PUBLIC_KEY: publicKey,
+        KALVORA_VAPID_PRIVATE_KEY: privateKey,
+        KALVORA_VAPID_SUBJECT: 'admin',
+      },
+      /Klucze VAPID są nieprawidłowe/,
+    ],
+  ] satisfies [string, Record<string, string>, RegExp][])('refuse %s', (_opis, env, blad) => {
+    expect(() => czytajUstawienia(env, false)).toThrow(blad);
   });
 });
 

@@ -27,6 +27,7 @@ import { DOMYSLNIE_WYJASNIEN_NA_UZYTKOWNIKA, wyjasniaczModelu } from './matching
 import { oceniaczModelu } from './matching/oceniacz-ai';
 import { DOMYSLNIE_POLACZEN, sprawdzAdresSmtp } from './net/poczta';
 import { kanalSmtpWWatku } from './net/poczta-w-watku';
+import { sprawdzKluczeVapid } from './net/web-push';
 import { czytajCisze } from './wiadomosci/czas-warszawy';
 import { czytajGodzine } from './jobs/poranny-email';
 
@@ -62,6 +63,7 @@ function sekretyUstawien(env: Srodowisko): string[] {
     env.KALVORA_PUSH_KEY,
     env.KALVORA_METRICS_TOKEN?.trim(),
     env.KALVORA_LINK_SECRET,
+    env.KALVORA_VAPID_PRIVATE_KEY?.trim(),
     ...hasloAdresu(env.KALVORA_SMTP_URL),
     ...hasloAdresu(env.KALVORA_DB),
   ].filter((t): t is string => !!t);
@@ -401,6 +403,29 @@ export function czytajUstawienia(srodowisko: Srodowisko, domyslnieDemo: boolean)
   }
   const host = env.KALVORA_HOST || '127.0.0.1';
   opcje.appUrl = adresAplikacji(env, host, port);
+  const vapidPubliczny = env.KALVORA_VAPID_PUBLIC_KEY?.trim();
+  const vapidPrywatny = env.KALVORA_VAPID_PRIVATE_KEY?.trim();
+  if (vapidPubliczny || vapidPrywatny) {
+    if (!vapidPubliczny || !vapidPrywatny) {
+      throw new Error(
+        'KALVORA_VAPID_PUBLIC_KEY i KALVORA_VAPID_PRIVATE_KEY ustaw razem (wygeneruj je: npx web-push generate-vapid-keys).',
+      );
+    }
+    const klucze = {
+      publiczny: vapidPubliczny,
+      prywatny: vapidPrywatny,
+      // Push services ask for a way to reach the operator: the app's https address serves; on
+      // a machine of its own, over http, a local address stands in.
+      kontakt:
+        env.KALVORA_VAPID_SUBJECT?.trim() ||
+        (opcje.appUrl?.startsWith('https://') ? opcje.appUrl : 'mailto:kalvora@localhost'),
+    };
+    sprawdzKluczeVapid(klucze);
+    const hosty = env.KALVORA_WEB_PUSH_HOSTS?.split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean);
+    opcje.webPush = { klucze, ...(hosty?.length ? { hosty } : {}) };
+  }
   const odciski = env.KALVORA_ANDROID_CERT_SHA256?.trim();
   if (odciski) {
     opcje.androidApp = sprawdzAplikacjeAndroid(

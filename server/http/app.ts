@@ -49,6 +49,12 @@ import { zainstalujLinkiAplikacji, type AplikacjaAndroid } from './linki-aplikac
 import { trasyTestowe } from './trasy-testowe';
 import { zainstalujWeb } from './web';
 import { NAGLOWEK_APLIKACJI } from './ciastko-sesji';
+import {
+  HOSTY_WEB_PUSH,
+  nadawcaWebPush,
+  type KluczeVapid,
+  type NadawcaWebPush,
+} from '../net/web-push';
 import type { KanalPoczty } from '../net/poczta';
 import type { Cisza } from '../wiadomosci/czas-warszawy';
 import {
@@ -95,6 +101,12 @@ export interface OpcjeSerwera {
   tokenTtlMs?: number;
   now?: () => number;
   pushSender?: NadawcaPush;
+  /**
+   * Web Push to browsers: the service's VAPID keys (the public one served to the app), the hosts
+   * subscriptions may point at (the browsers' push services by default), and the sender (one
+   * made from the keys by default).
+   */
+  webPush?: { klucze: KluczeVapid; hosty?: readonly string[]; nadawca?: NadawcaWebPush };
   /** How often due reminders are looked for; only with a push sender. */
   reminderIntervalMs?: number;
   /**
@@ -224,6 +236,8 @@ export interface Kontekst {
   hsts: boolean;
   /** Browser origins other than the service's own allowed to call the API (CORS). */
   pochodzenia: readonly string[];
+  /** Web Push: the public key the browsers subscribe with, and the hosts they may point at. */
+  webPush?: { kluczPubliczny: string; hosty: readonly string[] };
   /**
    * New-match pushes now: the batches matched since the last decision queued, then what is due
    * sent (nothing without a push sender, or while another instance is at it).
@@ -320,6 +334,10 @@ async function zbuduj(
 ): Promise<FastifyInstance> {
   const demo = opcje.demoAccount ?? DOMYSLNE_KONTO_DEMO;
   const nadawca = opcje.pushSender;
+  const przegladarki = opcje.webPush
+    ? (opcje.webPush.nadawca ?? nadawcaWebPush(opcje.webPush.klucze))
+    : undefined;
+  const powiadamia = Boolean(nadawca || przegladarki);
   const ai = opcje.aiScoring;
   const oceny = magazynOcen(db, ODCISKI);
   const harmonogram = new Harmonogram(db, teraz, {
@@ -331,13 +349,13 @@ async function zbuduj(
   });
   // One round at a time across instances, so a slow sender cannot make two rounds send the same
   // reminder.
-  const przypomnieniaTeraz = nadawca
+  const przypomnieniaTeraz = powiadamia
     ? harmonogram.dodaj({
         nazwa: 'przypomnienia',
         odstepMs: opcje.reminderIntervalMs ?? 60_000,
         zadanie: wyslijZalegle,
         store: db,
-        opcje: { nadawca, czasRoszczeniaMs: opcje.reminderClaimMs },
+        opcje: { nadawca, przegladarki, czasRoszczeniaMs: opcje.reminderClaimMs },
       })
     : undefined;
   // One run at a time across instances and `npm run score`: pairs are never paid for twice.
@@ -369,7 +387,7 @@ async function zbuduj(
   // The first start with alerts: what was matched before is not news to anyone.
   await przesunZnacznik(db, 'push', undefined, new Date(teraz()).toISOString());
   let pusheNatychmiast = false;
-  const pusheTeraz = nadawca
+  const pusheTeraz = powiadamia
     ? harmonogram.dodaj({
         nazwa: 'nowe-przetargi',
         odstepMs: odstepPowiadomien,
@@ -383,8 +401,8 @@ async function zbuduj(
             // one; asked for directly (`npm run alerts`, tests), it takes everything matched.
             opoznienieMs: pusheNatychmiast ? 0 : OPOZNIENIE_DECYZJI_MS,
           }),
-          pushe: await wyslijPushe(baza, zegar, { ...o, nadawca, cisza }),
-          zapisane: await wyslijZdarzenia(baza, zegar, { ...o, nadawca, cisza }),
+          pushe: await wyslijPushe(baza, zegar, { ...o, nadawca, przegladarki, cisza }),
+          zapisane: await wyslijZdarzenia(baza, zegar, { ...o, nadawca, przegladarki, cisza }),
         }),
         store: db,
         opcje: {},
@@ -402,7 +420,7 @@ async function zbuduj(
           o: Parameters<typeof zbierzOgloszenia>[2],
         ) => {
           const raporty = await zbierzOgloszenia(baza, zegar, o);
-          if (nadawca) await zdecydujPushe(baza, zegar);
+          if (powiadamia) await zdecydujPushe(baza, zegar);
           return raporty;
         },
         store: db,
@@ -489,6 +507,10 @@ async function zbuduj(
     kluczLinkow: opcje.linkSecret ? Buffer.from(opcje.linkSecret, 'utf8') : randomBytes(32),
     hsts: opcje.hsts ?? false,
     pochodzenia: opcje.corsOrigins ?? [],
+    webPush: opcje.webPush && {
+      kluczPubliczny: opcje.webPush.klucze.publiczny,
+      hosty: opcje.webPush.hosty ?? HOSTY_WEB_PUSH,
+    },
     powiadomienia: async () => null,
     poranne: async () => null,
   };
@@ -613,6 +635,8 @@ async function zbuduj(
         const c = opcje.alerts?.cisza === undefined ? DOMYSLNA_CISZA : opcje.alerts.cisza;
         return {
           email: Boolean(kontekst.poczta),
+          // The key browsers subscribe to Web Push with; null where the service sends none.
+          web_push_key: kontekst.webPush?.kluczPubliczny ?? null,
           quiet_hours: c ? { from: c.od, to: c.do } : null,
         };
       });

@@ -37,6 +37,8 @@ import {
 import { eksportDanych, nazwaPlikuCsv, nazwaPlikuEksportu, zapisaneCsv } from '../accounts/eksport';
 import { odnotujEmail } from '../store/kopia-danych';
 import { zapiszTokenPush } from '../store/uzytkownicy';
+import { usunSubskrypcjeUzytkownika, zapiszSubskrypcje } from '../store/web-push';
+import { adresWebPushDozwolony } from '../net/web-push';
 import {
   LISTY_POTWIERDZENIA,
   ODSTEP_POTWIERDZEN_MS,
@@ -73,6 +75,8 @@ export const ODPOWIEDZ_ODZYSKIWANIA =
 export const BRAK_POCZTY = 'Odzyskiwanie hasła przez e-mail jest niedostępne.';
 export const KOPIA_TRWA =
   'Kopia Twoich danych jest właśnie przygotowywana. Poczekaj, aż się pobierze, i spróbuj ponownie.';
+export const BRAK_WEB_PUSH = 'Powiadomienia w przeglądarce są wyłączone na tym serwerze.';
+export const ZLA_SUBSKRYPCJA = 'Nieprawidłowa subskrypcja powiadomień przeglądarki.';
 
 /** Requests that cost something (an account, an e-mail), limited per client address. */
 export interface LimityKont {
@@ -432,6 +436,44 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         throw zle('Nieprawidłowy token powiadomień.');
       }
       await zapiszTokenPush(k.db, zalogowany(request).id, t.trim(), sesjaZadania(request));
+      return { ok: true };
+    });
+
+    // This browser's Web Push subscription, going with this session.
+    chronione.put('/auth/me/web-push', async (request) => {
+      const w = k.webPush;
+      if (!w) throw new BladUslugi(503, BRAK_WEB_PUSH);
+      const b = obiektCiala(request.body);
+      const klucze =
+        b.keys && typeof b.keys === 'object' ? (b.keys as Record<string, unknown>) : {};
+      const { endpoint } = b;
+      const { p256dh, auth } = klucze;
+      if (
+        typeof endpoint !== 'string' ||
+        endpoint.length > 2048 ||
+        !adresWebPushDozwolony(endpoint, w.hosty) ||
+        typeof p256dh !== 'string' ||
+        !/^[A-Za-z0-9_-]{80,100}={0,2}$/.test(p256dh) ||
+        typeof auth !== 'string' ||
+        !/^[A-Za-z0-9_-]{16,32}={0,2}$/.test(auth)
+      ) {
+        throw zle(ZLA_SUBSKRYPCJA);
+      }
+      await zapiszSubskrypcje(k.db, {
+        endpoint,
+        user_id: zalogowany(request).id,
+        session: sesjaZadania(request),
+        p256dh,
+        auth,
+        created_at: new Date(k.teraz()).toISOString(),
+      });
+      return { ok: true };
+    });
+
+    chronione.delete('/auth/me/web-push', async (request) => {
+      const b = obiektCiala(request.body);
+      if (typeof b.endpoint !== 'string') throw zle(ZLA_SUBSKRYPCJA);
+      await usunSubskrypcjeUzytkownika(k.db, zalogowany(request).id, b.endpoint);
       return { ok: true };
     });
 

@@ -31,6 +31,9 @@ import {
 } from '../wiadomosci/czas-warszawy';
 import { pushNowych } from '../wiadomosci/push-nowe';
 import { OdmowaPush, TokenNieaktualny, type NadawcaPush } from './przypomnienia';
+import { adresPushu, wyslijDoPrzegladarek } from './przegladarki';
+import { subskrypcjeUzytkownika } from '../store/web-push';
+import type { NadawcaWebPush } from '../net/web-push';
 import { alerty } from '../obserwacja/metryki';
 
 export const PUSHY_NA_DZIEN = 3;
@@ -114,7 +117,10 @@ export async function zdecydujPushe(
 }
 
 export interface OpcjeWysylki {
-  nadawca: NadawcaPush;
+  /** The phone's push; without it only browsers are told. */
+  nadawca?: NadawcaPush;
+  /** Web Push to the users' browsers; without it only phones are told. */
+  przegladarki?: NadawcaWebPush;
   wlasciciel: string;
   cisza?: Cisza | null;
   naDzien?: number;
@@ -164,7 +170,7 @@ export async function wyslijPushe(
   zegar: () => number,
   opcje: OpcjeWysylki,
 ): Promise<RaportPushy> {
-  const { nadawca, wlasciciel: kto, sygnal } = opcje;
+  const { nadawca, przegladarki, wlasciciel: kto, sygnal } = opcje;
   const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
   const naDzien = opcje.naDzien ?? PUSHY_NA_DZIEN;
   const czasRoszczenia = opcje.czasRoszczeniaMs ?? CZAS_ROSZCZENIA_PUSH_MS;
@@ -203,11 +209,14 @@ export async function wyslijPushe(
       return;
     }
     const u = await odbiorcaPush(db, userId);
-    if (!u || !u.alerts_push) {
+    const subskrypcje = u && przegladarki ? await subskrypcjeUzytkownika(db, userId) : [];
+    // The browsers subscribed by their own switch; the phone's switch is the phone's.
+    if (!u || (!u.alerts_push && !subskrypcje.length)) {
       pomin(POWODY.wylaczone);
       return;
     }
-    if (!u.push_token) {
+    const telefon = nadawca && u.alerts_push ? u.push_token : null;
+    if (!telefon && !subskrypcje.length) {
       pomin(POWODY.brakTokenu);
       return;
     }
@@ -229,10 +238,31 @@ export async function wyslijPushe(
       pomin(POWODY.nieaktualne);
       return;
     }
+    // The browsers are told at the first try, and at every try while they are all there is: a
+    // retry for the phone's sake never tells them twice.
+    const pierwszaProba = moje.every((p) => p.failures === 0);
+    const doPrzegladarek =
+      przegladarki && subskrypcje.length && (pierwszaProba || !telefon)
+        ? await wyslijDoPrzegladarek(
+            db,
+            subskrypcje,
+            {
+              title: push.title,
+              body: push.body,
+              url: adresPushu(push.data),
+              tag: 'nowe-przetargi',
+            },
+            przegladarki,
+          )
+        : 0;
     try {
-      await nadawca({ to: u.push_token, title: push.title, body: push.body, data: push.data });
+      if (telefon && nadawca) {
+        await nadawca({ to: telefon, title: push.title, body: push.body, data: push.data });
+      } else if (!doPrzegladarek) {
+        throw new Error('żadna przeglądarka nie przyjęła powiadomienia');
+      }
     } catch (blad) {
-      alerty.inc({ channel: 'push', outcome: 'failed' });
+      if (telefon) alerty.inc({ channel: 'push', outcome: 'failed' });
       if (blad instanceof TokenNieaktualny) {
         zapisy.push((b) => usunTokenPush(b, userId, blad.token));
         zapisy.push((b) =>
@@ -268,7 +298,7 @@ export async function wyslijPushe(
       }
       return;
     }
-    alerty.inc({ channel: 'push', outcome: 'sent' });
+    if (telefon) alerty.inc({ channel: 'push', outcome: 'sent' });
     const wyslano = iso(zegar());
     // One push stood for every batch that waited: it counts once against the day's limit.
     const [pierwszy, ...reszta] = ids;

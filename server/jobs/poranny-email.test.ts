@@ -523,6 +523,7 @@ describe('without a mail channel', () => {
       expect((await s.zadanie('GET', '/api/capabilities')).body).toEqual({
         email: false,
         quiet_hours: { from: 21, to: 7 },
+        web_push_key: null,
       });
       const token = await s.zarejestruj('jan@firma.pl');
       const r = await s.zadanie('PATCH', '/api/auth/me', {

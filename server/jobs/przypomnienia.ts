@@ -14,6 +14,9 @@ import {
 } from '../store/mecze';
 import { usunTokenPush } from '../store/uzytkownicy';
 import { pushPrzypomnienia } from '../wiadomosci/push-przypomnienia';
+import { subskrypcjeUzytkownika } from '../store/web-push';
+import type { NadawcaWebPush } from '../net/web-push';
+import { adresPushu, wyslijDoPrzegladarek } from './przegladarki';
 
 export const DWA_DNI_MS = 2 * 86_400_000;
 
@@ -177,7 +180,10 @@ const NAJWIECEJ_PROB = 5;
 export const DOMYSLNY_CZAS_ROSZCZENIA_MS = 2 * 60_000;
 
 export interface OpcjePrzypomnien {
-  nadawca: NadawcaPush;
+  /** The phone's push; without it only browsers are told. */
+  nadawca?: NadawcaPush;
+  /** Web Push to the users' browsers; without it only phones are told. */
+  przegladarki?: NadawcaWebPush;
   /** The sender's name in its claims (the scheduler's lease holder). */
   wlasciciel: string;
   czasRoszczeniaMs?: number;
@@ -200,7 +206,7 @@ export async function wyslijZalegle(
   zegar: () => number,
   opcje: OpcjePrzypomnien,
 ): Promise<number> {
-  const { nadawca, sygnal, wlasciciel: kto } = opcje;
+  const { nadawca, przegladarki, sygnal, wlasciciel: kto } = opcje;
   const czasRoszczenia = opcje.czasRoszczeniaMs ?? DOMYSLNY_CZAS_ROSZCZENIA_MS;
   const iso = (ms: number) => new Date(ms).toISOString();
   const zalegle = await zaleglePrzypomnienia(
@@ -221,12 +227,23 @@ export async function wyslijZalegle(
       najwiecejProb: NAJWIECEJ_PROB,
     });
     if (!zajete) continue;
+    const tresc = pushPrzypomnienia(z.title, z.deadline);
+    const data = { match_id: z.tender_id, user_id: z.user_id };
+    const telefon = nadawca ? z.push_token : null;
+    const subskrypcje = przegladarki ? await subskrypcjeUzytkownika(db, z.user_id) : [];
+    // As for new tenders: the browsers at the first try, or at every one while they are all.
+    const doPrzegladarek =
+      przegladarki && subskrypcje.length && (z.reminder_failures === 0 || !telefon)
+        ? await wyslijDoPrzegladarek(
+            db,
+            subskrypcje,
+            { ...tresc, url: adresPushu(data), tag: `przypomnienie-${z.tender_id}` },
+            przegladarki,
+          )
+        : 0;
     try {
-      await nadawca({
-        to: z.push_token,
-        ...pushPrzypomnienia(z.title, z.deadline),
-        data: { match_id: z.tender_id, user_id: z.user_id },
-      });
+      if (telefon && nadawca) await nadawca({ to: telefon, ...tresc, data });
+      else if (!doPrzegladarek) throw new Error('żadna przeglądarka nie przyjęła przypomnienia');
     } catch (blad) {
       if (blad instanceof TokenNieaktualny) await usunTokenPush(db, z.user_id, blad.token);
       przypomnieniaMetryka.inc({ outcome: 'failed' });

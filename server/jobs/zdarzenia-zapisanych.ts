@@ -23,6 +23,8 @@ import { chwilaWarszawy, czasWarszawy, wCiszy } from '../wiadomosci/czas-warszaw
 import { tytulPushu } from '../wiadomosci/push-nowe';
 import { DOMYSLNA_CISZA, POWODY, PUSHY_NA_DZIEN, type OpcjeWysylki } from './nowe-przetargi';
 import { OdmowaPush, TokenNieaktualny } from './przypomnienia';
+import { adresPushu, wyslijDoPrzegladarek } from './przegladarki';
+import { subskrypcjeUzytkownika } from '../store/web-push';
 
 /** One event of one saved tender: what kind, its key within the tender, and its line. */
 export interface ZdarzenieZapisanego {
@@ -145,7 +147,7 @@ export async function wyslijZdarzenia(
   zegar: () => number,
   opcje: OpcjeWysylki,
 ): Promise<RaportZdarzen> {
-  const { nadawca, wlasciciel: kto } = opcje;
+  const { nadawca, przegladarki, wlasciciel: kto } = opcje;
   const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
   const naDzien = opcje.naDzien ?? PUSHY_NA_DZIEN;
   const czasRoszczenia = opcje.czasRoszczeniaMs ?? CZAS_ROSZCZENIA_MS;
@@ -195,7 +197,9 @@ export async function wyslijZdarzenia(
       await pomin(POWODY.wylaczone);
       continue;
     }
-    if (!u.push_token) {
+    const telefon = nadawca ? u.push_token : null;
+    const subskrypcje = przegladarki ? await subskrypcjeUzytkownika(db, userId) : [];
+    if (!telefon && !subskrypcje.length) {
       await pomin(POWODY.brakTokenu);
       continue;
     }
@@ -208,8 +212,22 @@ export async function wyslijZdarzenia(
       continue;
     }
     const push = pushZdarzen(userId, moje);
+    // As for new tenders: the browsers at the first try, or at every one while they are all.
+    const doPrzegladarek =
+      przegladarki && subskrypcje.length && (moje.every((z) => z.push_failures === 0) || !telefon)
+        ? await wyslijDoPrzegladarek(
+            db,
+            subskrypcje,
+            { title: push.title, body: push.body, url: adresPushu(push.data), tag: 'zapisane' },
+            przegladarki,
+          )
+        : 0;
     try {
-      await nadawca({ to: u.push_token, title: push.title, body: push.body, data: push.data });
+      if (telefon && nadawca) {
+        await nadawca({ to: telefon, title: push.title, body: push.body, data: push.data });
+      } else if (!doPrzegladarek) {
+        throw new Error('żadna przeglądarka nie przyjęła powiadomienia');
+      }
     } catch (blad) {
       if (blad instanceof TokenNieaktualny) {
         await wTransakcji(db, async (trx) => {

@@ -38,7 +38,7 @@ export interface OpcjePobierania {
   /** Sent as JSON with its Content-Type. */
   json?: unknown;
   /** Sent as it is; `json` wins when both are given. */
-  cialo?: string;
+  cialo?: string | Buffer;
   limitCzasuMs?: number;
   proby?: number;
   przerwaMs?: number;
@@ -270,7 +270,7 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
   const czas = AbortSignal.timeout(limit);
   const sygnal = o.sygnal ? AbortSignal.any([o.sygnal, czas]) : czas;
   const naglowki: Record<string, string> = { 'User-Agent': UZYTKOWNIK, ...o.naglowki };
-  let cialo = o.cialo;
+  let cialo: string | Buffer | undefined = o.cialo;
   if (o.json !== undefined) {
     cialo = JSON.stringify(o.json);
     naglowki['Content-Type'] = 'application/json';
@@ -285,7 +285,7 @@ async function jednaProba(url: string, o: OpcjePobierania, proba: number): Promi
       odp = await fetch(adres, {
         method: metoda,
         headers: naglowki,
-        body: cialo,
+        body: typeof cialo === 'string' || cialo === undefined ? cialo : new Uint8Array(cialo),
         signal: sygnal,
         redirect: 'manual',
       });

@@ -347,13 +347,16 @@ export async function usunMecz(db: Baza, userId: number, tenderId: string): Prom
 export interface ZaleglePrzypomnienie {
   user_id: number;
   tender_id: string;
-  push_token: string;
+  /** Null for a user who has only browsers to tell. */
+  push_token: string | null;
   title: string;
   deadline: string | null;
+  reminder_failures: number;
 }
 
 /**
- * Reminders due by `teraz`, not sent and not given up on, of users who have a device token, and
+ * Reminders due by `teraz`, not sent and not given up on, of users who have a device token or a
+ * browser's subscription, and
  * not claimed by a sender since `przeterminowaneOd`.
  */
 export async function zaleglePrzypomnienia(
@@ -366,7 +369,14 @@ export async function zaleglePrzypomnienia(
     .selectFrom('matches as m')
     .innerJoin('users as u', 'u.id', 'm.user_id')
     .innerJoin('tenders as t', 't.id', 'm.tender_id')
-    .select(['m.user_id', 'm.tender_id', 'u.push_token', 't.title', 't.deadline'])
+    .select([
+      'm.user_id',
+      'm.tender_id',
+      'u.push_token',
+      't.title',
+      't.deadline',
+      'm.reminder_failures',
+    ])
     .where('m.reminder_enabled', '=', 1)
     .where('m.reminder_sent_at', 'is', null)
     .where('m.remind_at', '<=', teraz)
@@ -377,12 +387,22 @@ export async function zaleglePrzypomnienia(
         eb('m.reminder_claimed_at', '<=', przeterminowaneOd),
       ]),
     )
-    .where('u.push_token', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('u.push_token', 'is not', null),
+        eb.exists(
+          eb
+            .selectFrom('web_push_subscriptions as w')
+            .select('w.endpoint')
+            .whereRef('w.user_id', '=', 'm.user_id'),
+        ),
+      ]),
+    )
     .orderBy('m.remind_at')
     .orderBy('m.user_id')
     .orderBy('m.tender_id')
     .execute();
-  return wiersze.map((w) => ({ ...w, push_token: w.push_token as string }));
+  return wiersze.map((w) => ({ ...w, reminder_failures: Number(w.reminder_failures) }));
 }
 
 /**

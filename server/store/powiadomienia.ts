@@ -76,8 +76,18 @@ export async function noweMeczeDoPush(
     .where('m.created_at', '<=', doChwili)
     .where('t.imported_at', '>', od)
     .where('m.from_rematch', '=', 0)
-    .where('u.alerts_push', '=', 1)
-    .where('u.push_token', 'is not', null)
+    // A phone to tell (its switch on), or a browser that subscribed.
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('u.alerts_push', '=', 1), eb('u.push_token', 'is not', null)]),
+        eb.exists(
+          eb
+            .selectFrom('web_push_subscriptions as w')
+            .select('w.endpoint')
+            .whereRef('w.user_id', '=', 'm.user_id'),
+        ),
+      ]),
+    )
     .whereRef('m.score', '>=', 'u.alerts_min_score')
     .groupBy('m.user_id')
     .orderBy('m.user_id')

@@ -389,7 +389,20 @@ export interface TabelaKluczyWynikow {
   lot_id: string;
 }
 
+/** A browser's Web Push subscription, going with the session that made it. */
+export interface TabelaSubskrypcjiWebPush {
+  endpoint: string;
+  user_id: number;
+  /** The hash of the session's token (`tokens.hash`). */
+  session: string;
+  /** The browser's public key (P-256, base64url) and its auth secret, for the payload's encryption. */
+  p256dh: string;
+  auth: string;
+  created_at: string;
+}
+
 export interface Database {
+  web_push_subscriptions: TabelaSubskrypcjiWebPush;
   results: TabelaWynikow;
   result_lots: TabelaCzesciWynikow;
   result_keys: TabelaKluczyWynikow;

@@ -18,6 +18,7 @@ import type {
   PrzypomnienieOdpowiedz,
   SesjaOdpowiedz,
   Status,
+  SubskrypcjaPrzegladarki,
   StreszczenieOdpowiedz,
   StronaDopasowan,
   UzytkownikOdpowiedz,
@@ -194,6 +195,15 @@ async function setPushToken(push_token: string): Promise<void> {
   await request('/auth/me/push-token', { method: 'PUT', body: { push_token } });
 }
 
+/** This browser's Web Push subscription, kept by the service with this session. */
+async function saveWebPush({ endpoint, keys }: SubskrypcjaPrzegladarki): Promise<void> {
+  await request('/auth/me/web-push', { method: 'PUT', body: { endpoint, keys } });
+}
+
+async function deleteWebPush(endpoint: string): Promise<void> {
+  await request('/auth/me/web-push', { method: 'DELETE', body: { endpoint } });
+}
+
 async function deleteAccount(password: string): Promise<void> {
   await request('/auth/me', { method: 'DELETE', body: { password } });
 }
@@ -287,6 +297,8 @@ export const api = {
   getCapabilities,
   updateCompany,
   setPushToken,
+  saveWebPush,
+  deleteWebPush,
   deleteAccount,
   endSession,
   moveSessionToCookie,

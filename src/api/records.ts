@@ -151,6 +151,14 @@ export interface MozliwosciUslugi {
   email?: boolean;
   /** Hours (Warsaw time) without new-match pushes; null: none. */
   quiet_hours?: { from?: number; to?: number } | null;
+  /** The key a browser subscribes to the service's Web Push with; null where it sends none. */
+  web_push_key?: string | null;
+}
+
+/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface SubskrypcjaPrzegladarki {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
 }
 
 /** Answers that wrap the records. */

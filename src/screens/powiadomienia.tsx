@@ -11,6 +11,12 @@ import { pokazAlert } from '../platform/alerts';
 import { opisanyPrzez, poziom } from '../platform/aria';
 import { useOpisPrzelacznika } from '../platform/opis-przelacznika';
 import { PUSH_W_TELEFONIE } from '../platform/push';
+import {
+  WEB_PUSH_OBSLUGIWANY,
+  czyWebPushWlaczony,
+  wlaczWebPush,
+  wylaczWebPush,
+} from '../platform/web-push';
 import { useAuth } from '../state/session';
 import { useZRekordu } from '../state/z-rekordu';
 import { tworzStyle, useStyle } from '../state/theme';
@@ -28,6 +34,12 @@ export const OPIS_ZMIAN =
   'Nowy termin, nowe dokumenty lub inna zmiana ogłoszenia: push i linia w porannym e-mailu.';
 export const PUSH_NA_TELEFON =
   'Powiadomienia push o nowych przetargach przychodzą do aplikacji Kalvora na telefonie.';
+export const PRZEGLADARKA = 'Nowe przetargi w przeglądarce';
+export const BEZ_WEB_PUSH =
+  'Ta przeglądarka nie obsługuje powiadomień — przychodzą do aplikacji Kalvora na telefonie.';
+const ZABLOKOWANE =
+  'Zezwól tej stronie na powiadomienia w ustawieniach przeglądarki i spróbuj ponownie.';
+const NIE_WLACZONO = 'Nie udało się włączyć powiadomień w tej przeglądarce. Spróbuj ponownie.';
 
 const OPCJE_PROGU: readonly OpcjaChipa<number>[] = PROGI.map((p) => ({
   wartosc: p.wartosc,
@@ -117,6 +129,8 @@ export function SekcjaPowiadomien() {
   const [stan, ustawStan] = useZRekordu(zRekordu(user?.alerts), kluczStanu);
   const [poczta, ustawPoczte] = useState(false);
   const [cisza, ustawCisze] = useState<MozliwosciUslugi['quiet_hours']>({ from: 21, to: 7 });
+  const [kluczWebPush, ustawKluczWebPush] = useState<string | null>(null);
+  const [wPrzegladarce, ustawWPrzegladarce] = useState(false);
   // What the service last accepted, and the newest change of each setting: an older answer that
   // comes late does not undo a newer tap.
   const przyjete = useRef<Stan>(stan);
@@ -132,12 +146,57 @@ export function SekcjaPowiadomien() {
         if (!zyje) return;
         ustawPoczte(m.email === true);
         if (m.quiet_hours !== undefined) ustawCisze(m.quiet_hours);
+        if (typeof m.web_push_key === 'string' && m.web_push_key) {
+          ustawKluczWebPush(m.web_push_key);
+        }
       })
       .catch(() => {});
     return () => {
       zyje = false;
     };
   }, []);
+
+  // This browser's subscription, told to the service again on each visit: the service keeps it
+  // with the session, and a new session on the same browser takes it over.
+  useEffect(() => {
+    if (!kluczWebPush || !WEB_PUSH_OBSLUGIWANY) return;
+    let zyje = true;
+    void (async () => {
+      if (!(await czyWebPushWlaczony()) || !zyje) return;
+      ustawWPrzegladarce(true);
+      const w = await wlaczWebPush(kluczWebPush);
+      if (w.stan === 'wlaczone') await api.saveWebPush(w.subskrypcja).catch(() => {});
+    })();
+    return () => {
+      zyje = false;
+    };
+  }, [kluczWebPush]);
+
+  const przelaczPrzegladarke = async (wlacz: boolean) => {
+    ustawWPrzegladarce(wlacz);
+    if (!wlacz) {
+      const endpoint = await wylaczWebPush();
+      if (endpoint) await api.deleteWebPush(endpoint).catch(() => {});
+      return;
+    }
+    if (!kluczWebPush) return;
+    const w = await wlaczWebPush(kluczWebPush);
+    if (!sesjaTrwa()) return;
+    if (w.stan !== 'wlaczone') {
+      ustawWPrzegladarce(false);
+      if (w.stan === 'odmowa') pokazAlert('Powiadomienia są zablokowane', ZABLOKOWANE);
+      else pokazAlert('Błąd', NIE_WLACZONO);
+      return;
+    }
+    try {
+      await api.saveWebPush(w.subskrypcja);
+    } catch (e) {
+      if (!sesjaTrwa() && !(e instanceof ApiError && e.wygaslaSesja)) return;
+      ustawWPrzegladarce(false);
+      await wylaczWebPush();
+      pokazAlert('Błąd', komunikatBledu(e));
+    }
+  };
 
   const alerty = user?.alerts;
   useEffect(() => {
@@ -181,9 +240,16 @@ export function SekcjaPowiadomien() {
             wartosc={stan.push}
             onChange={(push) => void zmien({ push })}
           />
+        ) : kluczWebPush && WEB_PUSH_OBSLUGIWANY ? (
+          <WierszPrzelacznika
+            tytul={PRZEGLADARKA}
+            opis={opisPush(cisza)}
+            wartosc={wPrzegladarce}
+            onChange={(wlacz) => void przelaczPrzegladarke(wlacz)}
+          />
         ) : (
           // Nothing the phone's switch turns on can arrive here: said, not offered.
-          <Text style={s.muted}>{PUSH_NA_TELEFON}</Text>
+          <Text style={s.muted}>{WEB_PUSH_OBSLUGIWANY ? PUSH_NA_TELEFON : BEZ_WEB_PUSH}</Text>
         )}
         {poczta ? (
           <>

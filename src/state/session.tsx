@@ -16,6 +16,7 @@ import type { FormularzRejestracji, User } from '../api/records';
 import { deleteItem, getItem, setItem } from '../platform/secure-store';
 import { SESJA_W_CIASTKU } from '../platform/sesja-w-ciastku';
 import { zapomnijOstatnie } from '../platform/ostatnie';
+import { wylaczWebPush } from '../platform/web-push';
 import { registerForPushNotifications } from './push-registration';
 
 export const KLUCZ_TOKENU = 'kalvora_token';
@@ -132,8 +133,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       await setItem(KLUCZ_WYLOGOWANIA, '1').catch(zignoruj);
     }
     await deleteItem(KLUCZ_UZYTKOWNIKA).catch(zignoruj);
-    // The tenders kept for opening offline were this user's.
+    // The tenders kept for opening offline were this user's, and so are this browser's
+    // notifications (the service drops its subscription with the session).
     zapomnijOstatnie();
+    void wylaczWebPush();
     setAuthToken(null);
     nowaSesja(null);
   }, [nowaSesja]);

@@ -25,6 +25,7 @@ import { migracja as m0140 } from './0140-wyniki-postepowan';
 import { migracja as m0141 } from './0141-wyniki-branzy';
 import { migracja as m0100 } from './0100-pasma-ocen';
 import { migracja as m0120 } from './0120-wyslane-emaile';
+import { migracja as m0150 } from './0150-subskrypcje-web-push';
 
 const MIGRACJE: readonly [string, Migration][] = [
   ['0001-konta-przetargi-mecze', m0001],
@@ -48,6 +49,7 @@ const MIGRACJE: readonly [string, Migration][] = [
   ['0141-wyniki-branzy', m0141],
   ['0100-pasma-ocen', m0100],
   ['0120-wyslane-emaile', m0120],
+  ['0150-subskrypcje-web-push', m0150],
 ];
 
 export const WERSJA_SCHEMATU = MIGRACJE.length;
