@@ -120,6 +120,8 @@ export interface PrzetargGotowy {
   /** The notice's codes as given, and their significant digits. */
   kody: string[];
   znaczace: string[];
+  /** Every beginning of the codes' significant digits, from the division on. */
+  prefiksy: ReadonlySet<string>;
   /** Voivodeship ids where the contract is performed; none: not known. */
   regiony: string[];
   /** Not in Polish: a notice of another country, when no region says otherwise. */
@@ -155,7 +157,20 @@ function kluczKrotki(surowe: string, zlozone: string): string {
   return SKROT.test(surowe) ? `=${surowe}` : `~${zlozone}`;
 }
 
+const SLOWA_GOTOWE = new Map<string, SlowoProfilu>();
+const SLOWA_GOTOWE_MAX = 50_000;
+
+/** A keyword or an excluded word prepared; profiles share their words, so they are kept. */
 export function przygotujSlowo(slowo: string): SlowoProfilu {
+  const bylo = SLOWA_GOTOWE.get(slowo);
+  if (bylo) return bylo;
+  const gotowe = przygotujNoweSlowo(slowo);
+  if (SLOWA_GOTOWE.size >= SLOWA_GOTOWE_MAX) SLOWA_GOTOWE.clear();
+  SLOWA_GOTOWE.set(slowo, gotowe);
+  return gotowe;
+}
+
+function przygotujNoweSlowo(slowo: string): SlowoProfilu {
   const wszystkie = slowaTekstu(slowo);
   const znaczace = slowaZnaczace(wszystkie);
   // Keys are taken in context, so that a keyword that is a fixed phrase meets that phrase.
@@ -329,7 +344,12 @@ function przygotujSlowaKluczowe(
       rodzaj = pole.size ? [...pole] : null;
     }
     return {
-      ...s,
+      // Spelled out rather than spread: one shape for every keyword keeps the matcher's reads fast.
+      slowo: s.slowo,
+      klucze: s.klucze,
+      liczbaSlow: s.liczbaSlow,
+      krotkie: s.krotkie,
+      tylkoPolskie: s.tylkoPolskie,
       grupa: { pl: i, en: i, obcy: i },
       rodzaj,
       nazwane: grup(wlasne[i]) <= GRUP_NAZWANYCH ? wlasne[i] : [],
@@ -527,6 +547,7 @@ export function przygotujPrzetarg(p: PrzetargDoOceny): PrzetargGotowy {
   for (const m of (p.cpv ?? '').matchAll(KOD_W_TEKSCIE)) {
     if (!kody.includes(m[1])) kody.push(m[1]);
   }
+  const znaczace = kody.map(cyfryZnaczace);
   // The notice's own language field speaks for its title.
   const jezyk = jezykZPola(p.language) ?? jezykTekstu(p.title);
   const { przedmiot, wykluczenia } = miejsca(p.title, jezyk, p.organization);
@@ -537,7 +558,8 @@ export function przygotujPrzetarg(p: PrzetargDoOceny): PrzetargGotowy {
     wykluczenia,
     opis: opis ? miejsca(opis, jezykZPola(p.language) ?? jezykTekstu(opis), null).przedmiot : null,
     kody,
-    znaczace: kody.map(cyfryZnaczace),
+    znaczace,
+    prefiksy: new Set(znaczace.flatMap((z) => [...z].map((_c, i) => z.slice(0, i + 1)).slice(1))),
     regiony: regionyZWiersza(p.regions),
     obcy: jezyk !== 'pl',
   };
@@ -547,30 +569,46 @@ export function przygotujPrzetarg(p: PrzetargDoOceny): PrzetargGotowy {
  * Does the keyword stand in the place: each significant word met, all of them near one another
  * (within as many words as the keyword has, in any order)?
  */
+function stoi(k: readonly string[], m: Miejsce): boolean {
+  for (const x of k) if (m.pozycje.has(x)) return true;
+  return false;
+}
+
+function pozycjeSlowa(k: readonly string[], m: Miejsce): number[] {
+  const wynik: number[] = [];
+  for (const x of k) {
+    const p = m.pozycje.get(x);
+    if (p) for (const i of p) wynik.push(i);
+  }
+  return wynik;
+}
+
+function blisko(p0: number, pozycje: readonly number[], okno: number): boolean {
+  for (const q of pozycje) if (q !== p0 && Math.abs(q - p0) <= okno) return true;
+  return false;
+}
+
 export function slowoSpotyka(s: SlowoProfilu, m: Miejsce): boolean {
   if (s.tylkoPolskie && m.jezyk !== 'pl') return false;
   const klucze = s.krotkie ?? s.klucze[m.jezyk];
-  const jest = (k: readonly string[]) => {
-    for (const x of k) if (m.pozycje.has(x)) return true;
-    return false;
-  };
   // Most keywords miss most notices: the cheap look first.
-  for (const k of klucze) if (!jest(k)) return false;
+  for (const k of klucze) if (!stoi(k, m)) return false;
   if (klucze.length === 1) return true;
-  const pozycje = (k: readonly string[]) => {
-    const wynik: number[] = [];
-    for (const x of k) {
-      const p = m.pozycje.get(x);
-      if (p) wynik.push(...p);
-    }
-    return wynik;
-  };
-  const pierwsze = pozycje(klucze[0]);
-  const inne = klucze.slice(1).map(pozycje);
+  const pierwsze = pozycjeSlowa(klucze[0], m);
+  const inne: number[][] = [];
+  for (let j = 1; j < klucze.length; j++) inne.push(pozycjeSlowa(klucze[j], m));
   const okno = s.liczbaSlow + 1;
-  return pierwsze.some((p0) =>
-    inne.every((p) => p.some((q) => q !== p0 && Math.abs(q - p0) <= okno)),
-  );
+  for (const p0 of pierwsze) {
+    let wszystkie = true;
+    for (const p of inne) {
+      if (!blisko(p0, p, okno)) {
+        wszystkie = false;
+        break;
+      }
+    }
+    if (wszystkie) return true;
+  }
+  return false;
 }
 
 /**
@@ -602,8 +640,10 @@ function kodZgodny(p: PrzetargGotowy, kody: readonly string[]): string | undefin
 
 /** The notice's code that lies within one of the codes, if any. */
 function kodWewnatrz(p: PrzetargGotowy, kody: readonly string[]): string | undefined {
-  for (let i = 0; i < p.znaczace.length; i++) {
-    for (const k of kody) if (p.znaczace[i].startsWith(k)) return p.kody[i];
+  for (const k of kody) {
+    if (!p.prefiksy.has(k)) continue;
+    const i = p.znaczace.findIndex((z) => z.startsWith(k));
+    return p.kody[i];
   }
   return undefined;
 }
@@ -616,8 +656,10 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
   // For each notice code, the narrowest profile code that covers it.
   const kodyProfilu: { kod: string; profil: KodProfilu }[] = [];
   const nadrzedne: { kod: string; profil: KodProfilu }[] = [];
-  p.kody.forEach((kod, i) => {
+  for (let i = 0; i < p.kody.length && profil.kody.length; i++) {
+    const kod = p.kody[i];
     let najlepszy: KodProfilu | undefined;
+    let rodzic: KodProfilu | undefined;
     for (const k of profil.kody) {
       if (
         kod.startsWith(k.znaczace) &&
@@ -625,13 +667,11 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
       ) {
         najlepszy = k;
       }
+      if (!rodzic && k.rodzic === p.znaczace[i]) rodzic = k;
     }
     if (najlepszy) kodyProfilu.push({ kod, profil: najlepszy });
-    else {
-      const rodzic = profil.kody.find((k) => k.rodzic === p.znaczace[i]);
-      if (rodzic) nadrzedne.push({ kod, profil: rodzic });
-    }
-  });
+    else if (rodzic) nadrzedne.push({ kod, profil: rodzic });
+  }
   const kodProfilu = kodyProfilu.length > 0;
 
   const wyrazne: string[] = [];
@@ -641,11 +681,15 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
   let wOpisie = false;
   let pojedynczych = 0;
   // Each group of keywords (one word typed in several forms) counts and is named once.
-  const policzone = new Set<number>();
+  const policzone: number[] = [];
   for (const s of profil.slowa) {
     const grupa = s.grupa[p.tytul.jezyk];
-    if (policzone.has(grupa)) continue;
+    if (policzone.includes(grupa)) continue;
+    // Most keywords miss: where they stand is looked at first, the codes only for a hit.
+    const wTytule = slowoSpotyka(s, p.tytul);
+    const wOpisieSlowa = !wTytule && !!p.opis && slowoSpotyka(s, p.opis);
     const nazwany = s.nazwane.length ? kodWewnatrz(p, s.nazwane) : undefined;
+    if (!wTytule && !wOpisieSlowa && !nazwany) continue;
     const zgodny = nazwany ?? (s.rodzaj ? kodZgodny(p, s.rodzaj) : undefined);
     // The notice's codes say it is of another kind than the keyword names: another sense.
     if (p.kody.length && s.rodzaj && !zgodny && !kodProfilu) continue;
@@ -654,13 +698,13 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
     const potwierdzone = !!zgodny || kodProfilu || !p.kody.length;
     const dowody: string[] = [];
     let wyrazny = false;
-    if (slowoSpotyka(s, p.tytul)) {
+    if (wTytule) {
       dowody.push(`${rodzajSlowa} ${cytat(s.slowo)} w tytule`);
       if (fraza || potwierdzone) {
         wyrazny = true;
         tytulowych += 1;
       } else pojedynczych += 1;
-    } else if (p.opis && slowoSpotyka(s, p.opis)) {
+    } else if (wOpisieSlowa) {
       dowody.push(`${rodzajSlowa} ${cytat(s.slowo)} w opisie`);
       wOpisie = true;
       if (zgodny || kodProfilu) wyrazny = true;
@@ -678,7 +722,7 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
       zgodnych += 1;
     }
     if (!dowody.length) continue;
-    policzone.add(grupa);
+    policzone.push(grupa);
     (wyrazny ? wyrazne : mozliwe).push(dowody.join(', '));
   }
 
