@@ -3,14 +3,14 @@
 // compiled service runs on plain Node: the demo seed on request, the API, the web app, the
 // batch matcher's thread on a SQLite file.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { execFile, spawn } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { przytnijLock, zbudujUsluge, type Lock } from './paczka-uslugi';
 import { serwerPocztyTestowy } from '../dev/poczta-testowa';
-import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { uruchomProces, zatrzymajPrzezNpm, type ProcesUslugi } from '../dev/proces-uslugi';
 import { ogloszenieEforms } from '../dev/rejestry-testowe';
 import { PRZETARGI_TESTOWE, zadanieHttp } from '../dev/test-serwer';
 
@@ -280,45 +280,20 @@ describe('the compiled service', () => {
 
   it('stops on SIGTERM to `npm start`, the service with it', async () => {
     const port = await wolnyPort();
-    const npm = spawn('npm', ['start'], {
-      cwd: katalog,
-      env: {
-        ...process.env,
+    const r = await zatrzymajPrzezNpm(
+      katalog,
+      ['start'],
+      {
         KALVORA_DB: join(katalog, 'sygnal.db'),
         KALVORA_PORT: String(port),
         KALVORA_SHUTDOWN_S: '3',
         NODE_PATH: join(KATALOG, 'node_modules'),
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    const koniecNpm = new Promise<void>((r) => npm.once('exit', () => r()));
-    let wyjscie = '';
-    const start = await new Promise<{ pid: number }>((gotowe, blad) => {
-      const czytaj = (b: Buffer) => {
-        wyjscie += b.toString();
-        const linia = wyjscie.split('\n').find((l) => l.includes('działa:'));
-        if (linia) gotowe(JSON.parse(linia));
-      };
-      npm.stdout.on('data', czytaj);
-      npm.stderr.on('data', czytaj);
-      npm.once('exit', () => blad(new Error(`npm start skończył się: ${wyjscie}`)));
-    });
-    expect(start.pid).not.toBe(npm.pid);
-    npm.kill('SIGTERM');
-    await koniecNpm;
-    // The service itself ends too, within its stop's limit (3 s here), and gives its port back.
-    const zyje = () => {
-      try {
-        process.kill(start.pid, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    for (let i = 0; i < 100 && zyje(); i += 1) await new Promise((r) => setTimeout(r, 100));
-    if (zyje()) process.kill(start.pid, 'SIGKILL');
-    expect(zyje()).toBe(false);
-    expect(wyjscie).toContain('zamykam usługę');
+      // The stop's limit and a margin: past it the service was left running.
+      10_000,
+    );
+    expect(r.zakonczona).toBe(true);
+    expect(r.wyjscie).toContain('zamykam usługę');
     await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
   });
 });

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import { uruchomModelTestowy, type ModelTestowy } from '../dev/model-testowy';
-import { uruchomProces, type ProcesUslugi } from '../dev/proces-uslugi';
+import { uruchomProces, zatrzymajPrzezNpm, type ProcesUslugi } from '../dev/proces-uslugi';
 import { rekordBzp } from '../dev/rejestry-testowe';
 import { odpowiedz, uruchomSkryptowy, type SerwerSkryptowy } from '../dev/serwer-skryptowy';
 
@@ -246,4 +246,21 @@ describe('sqlite: a stop that cannot finish', () => {
       expect(proces.wyjscie()).toContain(komunikat);
     },
   );
+});
+
+it('`npm run service` of the repository stops on SIGTERM to npm, the service with it', async () => {
+  const tmp = mkdtempSync(join(tmpdir(), 'kalvora-npm-'));
+  try {
+    const r = await zatrzymajPrzezNpm(
+      join(__dirname, '../..'),
+      ['run', 'service'],
+      { KALVORA_DB: join(tmp, 'k.db'), KALVORA_SHUTDOWN_S: '3' },
+      // The stop's limit and a margin: past it the service was left running.
+      10_000,
+    );
+    expect(r.zakonczona).toBe(true);
+    expect(r.wyjscie).toContain('zamykam usługę');
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
 });

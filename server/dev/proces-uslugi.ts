@@ -63,3 +63,49 @@ export function uruchomProces(
     p.on('exit', (kod) => reject(new Error(`usługa zakończyła się (${kod}): ${wyjscie}`)));
   });
 }
+
+/**
+ * `npm <argumenty>` in `katalog` as an operator starts it, stopped as a supervisor stops it: a
+ * SIGTERM to npm. Resolves once npm has ended and the service it ran (its pid read from the
+ * start-up line) has ended too or is still running after `limitMs`, killed then.
+ */
+export async function zatrzymajPrzezNpm(
+  katalog: string,
+  argumenty: string[],
+  env: Record<string, string>,
+  limitMs: number,
+): Promise<{ usluga: number; zakonczona: boolean; wyjscie: string }> {
+  const npm = spawn('npm', argumenty, {
+    cwd: katalog,
+    env: { ...process.env, KALVORA_PORT: '0', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const koniecNpm = new Promise<void>((r) => npm.once('exit', () => r()));
+  let wyjscie = '';
+  const usluga = await new Promise<number>((gotowe, blad) => {
+    const czytaj = (b: Buffer) => {
+      wyjscie += b.toString();
+      const linia = wyjscie.split('\n').find((l) => l.includes('działa:'));
+      if (linia) gotowe((JSON.parse(linia) as { pid: number }).pid);
+    };
+    npm.stdout?.on('data', czytaj);
+    npm.stderr?.on('data', czytaj);
+    npm.once('exit', () => blad(new Error(`npm ${argumenty.join(' ')} skończył się: ${wyjscie}`)));
+  });
+  npm.kill('SIGTERM');
+  await koniecNpm;
+  const zyje = () => {
+    try {
+      process.kill(usluga, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  for (let czekano = 0; czekano < limitMs && zyje(); czekano += 100) {
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  const zakonczona = !zyje();
+  if (!zakonczona) process.kill(usluga, 'SIGKILL');
+  return { usluga, zakonczona, wyjscie };
+}
