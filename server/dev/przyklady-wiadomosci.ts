@@ -42,6 +42,12 @@ export function przykladoweEmaile(): Record<string, Email> {
           ...pozycje,
           ...Array.from({ length: 31 }, (_, i) => ({ ...pozycje[0], tender_id: `x-${i}` })),
         ],
+        zdarzenia: [
+          {
+            tender_id: pozycje[0].tender_id,
+            line: `Zmieniono termin składania ofert w ${pozycje[0].title}: 24.01.2030, godz. 11:00 → 31.01.2030, godz. 11:00`,
+          },
+        ],
         adresAplikacji: APP,
         linkWypisu: LINK('unsubscribe'),
       },
