@@ -36,7 +36,7 @@ export async function polecenieAlertow(
         wypisz('Powiadomienia push: właśnie wysyła je inna instancja — nic nie zrobiono.');
         kod = 1;
       } else {
-        wypisz(opisPushy(r.decyzja, r.pushe));
+        wypisz(opisPushy(r.decyzja, r.pushe, r.zapisane));
       }
     }
     if (a.digest) {

@@ -242,7 +242,12 @@ export interface Kontekst {
    * New-match pushes now: the batches matched since the last decision queued, then what is due
    * sent (nothing without a push sender, or while another instance is at it).
    */
-  powiadomienia: () => Promise<{ decyzja: RaportDecyzji; pushe: RaportPushy } | null>;
+  /** `zapisane`: the pushes of saved tenders' news (their changes, …). */
+  powiadomienia: () => Promise<{
+    decyzja: RaportDecyzji;
+    pushe: RaportPushy;
+    zapisane: RaportPushy;
+  } | null>;
   /** The morning e-mails due now (`wymus`: whatever the hour); null while another instance is at it. */
   poranne: (wymus?: boolean) => Promise<RaportPorannego | null>;
   /** The metrics' own port's server, when one was asked for. */

@@ -8,10 +8,17 @@ function lista<T>(tytul: string, pozycje: readonly T[], opis: (p: T) => string):
   return pozycje.length ? [`  ${tytul}:`, ...pozycje.map((p) => `    ${opis(p)}`)] : [];
 }
 
-export function opisPushy(d: RaportDecyzji, r: RaportPushy): string {
+export function opisPushy(d: RaportDecyzji, r: RaportPushy, zapisane?: RaportPushy): string {
   return [
     `Nowe dopasowania od ostatniego sprawdzenia: ${d.meczy}, u ${liczebnik(d.uzytkownikow, { jeden: 'użytkownika', kilka: 'użytkowników', wiele: 'użytkowników' })} z włączonymi powiadomieniami.`,
-    `Powiadomienia push: wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}.`,
+    ...liniePushy('Powiadomienia push', r),
+    ...(zapisane ? liniePushy('Powiadomienia o zapisanych przetargach', zapisane) : []),
+  ].join('\n');
+}
+
+function liniePushy(tytul: string, r: RaportPushy): string[] {
+  return [
+    `${tytul}: wysłane ${r.wyslane.length}, pominięte ${r.pominiete.length}, odłożone ${r.odlozone.length}.`,
     ...lista('wysłane', r.wyslane, (p) => `użytkownik #${p.userId}: „${p.title}” — ${p.body}`),
     ...lista('pominięte', r.pominiete, (p) => `użytkownik #${p.userId}: ${p.powod}`),
     ...lista(
@@ -19,7 +26,7 @@ export function opisPushy(d: RaportDecyzji, r: RaportPushy): string {
       r.odlozone,
       (p) => `użytkownik #${p.userId}: ${p.powod} (${dataIGodzinaPoPolsku(Date.parse(p.do))})`,
     ),
-  ].join('\n');
+  ];
 }
 
 export function opisPorannych(r: RaportPorannego): string {

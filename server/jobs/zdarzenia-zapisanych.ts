@@ -19,9 +19,15 @@ import {
   zmienZdarzenia,
   type CzekajaceZdarzenie,
 } from '../store/zdarzenia-zapisanych';
-import { chwilaWarszawy, czasWarszawy, wCiszy } from '../wiadomosci/czas-warszawy';
+import { chwilaWarszawy, czasWarszawy, koniecCiszy, wCiszy } from '../wiadomosci/czas-warszawy';
 import { tytulPushu } from '../wiadomosci/push-nowe';
-import { DOMYSLNA_CISZA, POWODY, PUSHY_NA_DZIEN, type OpcjeWysylki } from './nowe-przetargi';
+import {
+  DOMYSLNA_CISZA,
+  POWODY,
+  PUSHY_NA_DZIEN,
+  type OpcjeWysylki,
+  type RaportPushy,
+} from './nowe-przetargi';
 import { OdmowaPush, TokenNieaktualny } from './przypomnienia';
 import { adresPushu, wyslijDoPrzegladarek } from './przegladarki';
 import { subskrypcjeUzytkownika } from '../store/web-push';
@@ -135,24 +141,18 @@ export function pushZdarzen(userId: number, moje: readonly CzekajaceZdarzenie[])
   };
 }
 
-export interface RaportZdarzen {
-  wyslane: { userId: number; title: string; body: string; data: PushZdarzen['data'] }[];
-  pominiete: { userId: number; powod: string }[];
-  odlozone: { userId: number; powod: string }[];
-}
-
 /** Sends the due pushes of saved tenders' events, one per user for all of theirs that waited. */
 export async function wyslijZdarzenia(
   db: Baza,
   zegar: () => number,
   opcje: OpcjeWysylki,
-): Promise<RaportZdarzen> {
+): Promise<RaportPushy> {
   const { nadawca, przegladarki, wlasciciel: kto } = opcje;
   const cisza = opcje.cisza === undefined ? DOMYSLNA_CISZA : opcje.cisza;
   const naDzien = opcje.naDzien ?? PUSHY_NA_DZIEN;
   const czasRoszczenia = opcje.czasRoszczeniaMs ?? CZAS_ROSZCZENIA_MS;
   const iso = (ms: number) => new Date(ms).toISOString();
-  const raport: RaportZdarzen = { wyslane: [], pominiete: [], odlozone: [] };
+  const raport: RaportPushy = { wyslane: [], pominiete: [], odlozone: [] };
   const teraz = zegar();
   const czekajace = await czekajaceZdarzenia(db, iso(teraz), iso(teraz - czasRoszczenia));
   if (!czekajace.length) return raport;
@@ -189,7 +189,7 @@ export async function wyslijZdarzenia(
     if (wCiszy(chwila, cisza)) {
       // Released, not put off to a fixed hour: the next run judges by the settings then.
       await zmienZdarzenia(db, ids, kto, {});
-      raport.odlozone.push({ userId, powod: POWODY.cisza });
+      raport.odlozone.push({ userId, powod: POWODY.cisza, do: iso(koniecCiszy(chwila, cisza)) });
       continue;
     }
     const u = await odbiorcaZdarzen(db, userId);
@@ -248,8 +248,9 @@ export async function wyslijZdarzenia(
         );
       } else {
         const przerwa = Math.min(NAJDLUZSZA_PRZERWA_MS, PIERWSZA_PRZERWA_MS * 2 ** (proby - 1));
-        await zmienZdarzenia(db, ids, kto, { push_due_at: iso(zegar() + przerwa), nieudane: true });
-        raport.odlozone.push({ userId, powod: POWODY.nieudane });
+        const kiedy = iso(zegar() + przerwa);
+        await zmienZdarzenia(db, ids, kto, { push_due_at: kiedy, nieudane: true });
+        raport.odlozone.push({ userId, powod: POWODY.ponowienie, do: kiedy });
       }
       continue;
     }

@@ -10,7 +10,8 @@ import type { Zebrany } from '../sources/rekord';
 import { DOMYSLNE_USTAWIENIA_ZRODEL } from '../sources/ustawienia-zrodel';
 import { otworzBaze, type Baza } from '../store/baza';
 import { czytajMecz, wstawMecze, zapiszWsrodZapisanych } from '../store/mecze';
-import { wstawUzytkownika } from '../store/uzytkownicy';
+import { uzytkownikPoId, wstawUzytkownika } from '../store/uzytkownicy';
+import { eksportDanych } from '../accounts/eksport';
 import { porannyEmail } from '../wiadomosci/poranny';
 import { zapiszZebrane } from './zebrane';
 import { wyslijZdarzenia } from './zdarzenia-zapisanych';
@@ -120,6 +121,16 @@ describe.each(SILNIKI)('%s', (silnik) => {
         line: 'Zmieniono dokumenty: School Payroll and HR Admin Services',
       },
     ]);
+
+    // The copy of the saver's data carries the notice as the saved list shows it.
+    const konto = await uzytkownikPoId(db, zapisujacy);
+    const kopia = await eksportDanych(db, konto!, T0);
+    expect(kopia.tenders[0]?.tender).toMatchObject({
+      id: ID,
+      procedure_type: 'przetarg nieograniczony',
+      documents_url: 'https://www.the-chest.org.uk/',
+      changes: [expect.objectContaining({ reason: 'korekta zamawiającego' })],
+    });
 
     const w = await czytajMecz(db, zapisujacy, ID);
     const mecz = await meczWCalosci(db, w!);
