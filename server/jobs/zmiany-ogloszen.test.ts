@@ -124,7 +124,16 @@ describe.each(SILNIKI)('%s', (silnik) => {
 
     // The copy of the saver's data carries the notice as the saved list shows it.
     const konto = await uzytkownikPoId(db, zapisujacy);
-    const kopia = await eksportDanych(db, konto!, T0);
+    let tekst = '';
+    for await (const kawalek of eksportDanych(db, konto!, {
+      sesja: 'x',
+      teraz: T0,
+      dniRetencji: 0,
+      poczta: false,
+    })) {
+      tekst += kawalek;
+    }
+    const kopia = JSON.parse(tekst) as { tenders: { tender: unknown }[] };
     expect(kopia.tenders[0]?.tender).toMatchObject({
       id: ID,
       procedure_type: 'przetarg nieograniczony',
