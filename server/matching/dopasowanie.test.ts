@@ -396,6 +396,19 @@ describe('the bands and the rules that keep to them', () => {
       { title: 'Dostawa sprzętu sportowego', cpv: '37400000-2' },
       'brak',
     ],
+    // A word the catalogue does not name is of the field of the profile's codes.
+    [
+      'contractor, its own word in its field',
+      { keywords: ['termomodernizacja'], cpv_codes: ['45210000'] },
+      { title: 'Termomodernizacja szkoły', cpv: '45321000-3' },
+      'wyraźne',
+    ],
+    [
+      'contractor, its own word in a design notice',
+      { keywords: ['termomodernizacja'], cpv_codes: ['45210000'] },
+      { title: 'Audyt i projekt termomodernizacji szkoły', cpv: '71320000-7' },
+      'brak',
+    ],
     // An activity says how, not what: its codes arbitrate nothing.
     [
       'repairs of roads',

@@ -319,7 +319,7 @@ function przygotujSlowaKluczowe(
     s.krotkie ? { wlasne: [], dzialy: [] } : kodySlowa(s.klucze.pl),
   );
   const kodyProfilu = kody.map((k) => k.znaczace.slice(0, 4));
-  const poleProfilu = (cyfr: number) => [...new Set(kody.map((k) => k.znaczace.slice(0, cyfr)))];
+  const dzialyProfilu = [...new Set(kody.map((k) => k.znaczace.slice(0, 2)))];
   const kodyInnych = (i: number) =>
     zKatalogu.flatMap((z, j) => (j === i ? [] : z.wlasne.map((k) => k.slice(0, 4))));
   const wlasne = slowa.map((_s, i) => zawez(zKatalogu[i].wlasne, kodyProfilu, kodyInnych(i)));
@@ -330,17 +330,15 @@ function przygotujSlowaKluczowe(
       ? []
       : [...new Set([...wlasne[i], ...zKatalogu[i].dzialy].map((k) => k.slice(0, 4)))];
     if (!rodzaj.length) {
-      // A keyword the catalogue does not name is of the profile's field. A phrase names its own
-      // thing, so the divisions of the profile's codes are its field; a single word, which may
-      // mean many things, keeps to their groups and to the groups its other keywords are named in.
-      const pole = new Set(
-        s.klucze.pl.length > 1
-          ? poleProfilu(2)
-          : [
-              ...poleProfilu(3),
-              ...wlasne.flatMap((w, j) => (j === i ? [] : w.map((k) => k.slice(0, 3)))),
-            ],
-      );
+      // A keyword the catalogue does not name is of the profile's field: the divisions of the
+      // codes its owner chose; for a single word, which may mean many things, also the groups its
+      // other keywords are named in (a phrase names its own thing).
+      const pole = new Set([
+        ...dzialyProfilu,
+        ...(s.klucze.pl.length > 1
+          ? []
+          : wlasne.flatMap((w, j) => (j === i ? [] : w.map((k) => k.slice(0, 3))))),
+      ]);
       rodzaj = pole.size ? [...pole] : null;
     }
     return {
