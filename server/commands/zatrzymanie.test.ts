@@ -162,11 +162,12 @@ describe.each(SILNIKI)('%s', (silnik) => {
     await az(() => strona >= 2, 'zbieranie pobiera strony');
 
     // Under way at the signal: an explanation waiting for the model, and a request that takes
-    // a second and a half, each on a connection kept alive.
+    // three seconds (the signal waits for the next page, which a loaded machine may be slow to
+    // ask for), each on a connection kept alive.
     const wyjasnienie = zadanie(agent, url, 'GET', `/api/matches/${id}/streszczenie`, { token });
     await az(() => model!.zapytania.length === 1, 'model dostał pytanie');
     await zadanie(agent, url, 'POST', '/__test/faults', {
-      body: { method: 'GET', path: '/api/health', delayMs: 1500 },
+      body: { method: 'GET', path: '/api/health', delayMs: 3000 },
     });
     const powolne = zadanie(agent, url, 'GET', '/api/health');
     await czekaj(100);
