@@ -61,6 +61,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     email_confirmed: false,
     min_score: 70,
     changes: true,
+    results: true,
   };
   const WLACZONY = { ...DOMYSLNE, email: true };
   const POTWIERDZONY = { ...WLACZONY, email_confirmed: true };
@@ -71,6 +72,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ['wyłączony', { push: true, min_score: 70 }, DOMYSLNE, 0],
     ['wyłączony', { push: false, min_score: 90 }, { ...DOMYSLNE, push: false, min_score: 90 }, 0],
     ['wyłączony', { changes: false }, { ...DOMYSLNE, changes: false }, 0],
+    ['wyłączony', { results: false }, { ...DOMYSLNE, results: false }, 0],
     ['wyłączony', { email: true }, WLACZONY, 1],
     ['wyłączony', { email: true, push: false }, { ...WLACZONY, push: false }, 1],
     ['niepotwierdzony', {}, WLACZONY, 0],

@@ -24,6 +24,8 @@ export interface Alerty {
   min_score: number;
   /** Saved tenders' changes told by push and in the morning e-mail. */
   changes: boolean;
+  /** Saved tenders' results ("Rozstrzygnięto: …") told the same way. */
+  results: boolean;
   /** Why the morning e-mails were turned off by the mail server, until the user turns them on. */
   email_error?: string;
 }
@@ -33,6 +35,7 @@ export interface ZmianyAlertow {
   email?: boolean;
   min_score?: number;
   changes?: boolean;
+  results?: boolean;
 }
 
 export function alertyDoOdpowiedzi(w: WierszUzytkownika): Alerty {
@@ -42,6 +45,7 @@ export function alertyDoOdpowiedzi(w: WierszUzytkownika): Alerty {
     email_confirmed: w.alerts_email_confirmed_for === w.email,
     min_score: w.alerts_min_score,
     changes: w.alerts_changes === 1,
+    results: w.alerts_results === 1,
     ...(w.alerts_email_error ? { email_error: w.alerts_email_error } : {}),
   };
 }
@@ -54,14 +58,16 @@ export function sprawdzZmianyAlertow(wartosc: unknown): ZmianyAlertow {
     throw zle('Ustawienia powiadomień muszą być obiektem, np. {"push": true}.');
   }
   const w = wartosc as Record<string, unknown>;
-  const obce = Object.keys(w).filter((k) => !['push', 'email', 'min_score', 'changes'].includes(k));
+  const obce = Object.keys(w).filter(
+    (k) => !['push', 'email', 'min_score', 'changes', 'results'].includes(k),
+  );
   if (obce.length) {
     throw zle(
-      `Nieznane ustawienie powiadomień: ${obce.join(', ')}. Dozwolone: push, email, min_score, changes.`,
+      `Nieznane ustawienie powiadomień: ${obce.join(', ')}. Dozwolone: push, email, min_score, changes, results.`,
     );
   }
   const z: ZmianyAlertow = {};
-  for (const k of ['push', 'email', 'changes'] as const) {
+  for (const k of ['push', 'email', 'changes', 'results'] as const) {
     if (w[k] === undefined) continue;
     if (typeof w[k] !== 'boolean')
       throw zle(`Ustawienie „${k}” musi mieć wartość true albo false.`);
@@ -289,6 +295,9 @@ export async function zmienAlerty(
       : {}),
     ...(z.changes !== undefined && (z.changes ? 1 : 0) !== u.alerts_changes
       ? { alerts_changes: z.changes ? 1 : 0 }
+      : {}),
+    ...(z.results !== undefined && (z.results ? 1 : 0) !== u.alerts_results
+      ? { alerts_results: z.results ? 1 : 0 }
       : {}),
     ...(z.min_score !== undefined && z.min_score !== u.alerts_min_score
       ? { alerts_min_score: z.min_score }

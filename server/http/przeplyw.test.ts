@@ -36,7 +36,14 @@ describe.each(SILNIKI)('%s', (silnik) => {
       company_nip: null,
       keywords: ['remont'],
       cpv_codes: ['45000000'],
-      alerts: { push: true, email: false, email_confirmed: false, min_score: 70, changes: true },
+      alerts: {
+        push: true,
+        email: false,
+        email_confirmed: false,
+        min_score: 70,
+        changes: true,
+        results: true,
+      },
       regions: [],
       excluded_keywords: [],
     });

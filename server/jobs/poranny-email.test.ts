@@ -475,6 +475,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       email_confirmed: true,
       min_score: 0,
       changes: true,
+      results: true,
     });
   });
 
@@ -497,6 +498,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
       email_confirmed: true,
       min_score: 0,
       changes: true,
+      results: true,
     });
   });
 
@@ -505,7 +507,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
     [{ push: 'tak' }, 'Ustawienie „push” musi mieć wartość true albo false.'],
     [
       { dzwiek: true },
-      'Nieznane ustawienie powiadomień: dzwiek. Dozwolone: push, email, min_score, changes.',
+      'Nieznane ustawienie powiadomień: dzwiek. Dozwolone: push, email, min_score, changes, results.',
     ],
     ['wszystko', 'Ustawienia powiadomień muszą być obiektem, np. {"push": true}.'],
   ] satisfies [unknown, string][])('refuses alerts %j in Polish', async (alerts, komunikat) => {

@@ -23,6 +23,7 @@ import {
   type PrzetargDoWiadomosci,
 } from '../store/powiadomienia';
 import { zdarzeniaDoEmaila } from '../store/zdarzenia-zapisanych';
+import { przelacznikZdarzenia } from './zdarzenia-zapisanych';
 import {
   chwilaWarszawy,
   czasWarszawy,
@@ -290,7 +291,7 @@ export async function wyslijPoranne(
       const zdarzenia = await zdarzeniaDoEmaila(
         db,
         [...odbiorcy.values()]
-          .filter((u) => wlaczony(u) && u.alerts_changes === 1)
+          .filter((u) => wlaczony(u) && (u.alerts_changes === 1 || u.alerts_results === 1))
           .map((u) => ({ id: u.id, od: u.alerts_email_mark ?? iso(0) })),
         doChwili,
       );
@@ -304,7 +305,10 @@ export async function wyslijPoranne(
           (m) =>
             !m.deadline || Number.isNaN(Date.parse(m.deadline)) || Date.parse(m.deadline) > chwila,
         );
-        const zmiany = zdarzenia.get(u.id) ?? [];
+        // Each line under its own switch: a result's, or a change's.
+        const zmiany = (zdarzenia.get(u.id) ?? []).filter(
+          (z) => u[przelacznikZdarzenia(z.kind)] === 1,
+        );
         if (!aktualne.length && !zmiany.length) {
           pomin(u.id, 'nic nowego', zapisy);
           continue;

@@ -15,6 +15,7 @@ import { zbierzOgloszenia } from './zbieranie';
 import { zrodloTed } from '../sources/ted';
 import { otworzBaze, type Baza } from '../store/baza';
 import { zmienMecz } from '../store/mecze';
+import { przeliczDopasowania } from '../matching/dopasowanie';
 import { wstawUzytkownika } from '../store/uzytkownicy';
 import { wynikiDlaPrzetargow, zapiszWynikiZebrane } from './wyniki';
 
@@ -133,6 +134,48 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(r?.lots.map((c) => [c.lot_id, c.value])).toEqual([['LOT-0001', 130]]);
   });
 
+  const zdarzenia = () =>
+    db.selectFrom('saved_events').select(['user_id', 'kind', 'line']).orderBy('id').execute();
+
+  it('tells the savers of a tender its result once, under its own switch', async () => {
+    await zbierz([przetarg('proc-1', '1-2026')]);
+    await zmienMecz(db, userId, 'ted-proc-1', { saved: 1 });
+    const inny = await wstawUzytkownika(db, {
+      email: 'inna@example.test',
+      password_salt: Buffer.alloc(16),
+      password_hash: Buffer.alloc(32),
+      company_name: null,
+      company_nip: null,
+      keywords: ['remont'],
+      cpv_codes: ['45000000'],
+      created_at: new Date(T0).toISOString(),
+      ai_fingerprint: 'x',
+    });
+    await przeliczDopasowania(db, { userIds: [inny], zmianaProfilu: true, teraz: T0 });
+    expect(await zmienMecz(db, inny, 'ted-proc-1', { saved: 1 })).toBe(true);
+    await db.updateTable('users').set({ alerts_results: 0 }).where('id', '=', inny).execute();
+    const r = wynik('2-2026', { idOgloszenia: 'n-2', idPostepowania: 'proc-1' });
+    await zbierz([r]);
+    await zbierz([r]);
+    const tytul = (
+      await db
+        .selectFrom('tenders')
+        .select('title')
+        .where('id', '=', 'ted-proc-1')
+        .executeTakeFirstOrThrow()
+    ).title;
+    expect(await zdarzenia()).toEqual([
+      {
+        user_id: userId,
+        kind: 'wynik',
+        line: `Rozstrzygnięto: ${tytul} — Dachpol Sp. z o.o., 120 000 zł`.replace(
+          / (?=\d{3} zł)|(?<=\d) (?=zł)/g,
+          '\u00a0',
+        ),
+      },
+    ]);
+  });
+
   it('a procedure without a winner in every lot is cancelled: the reminders of its savers go off', async () => {
     await zbierz([przetarg('proc-1', '1-2026')]);
     await zmienMecz(db, userId, 'ted-proc-1', {
@@ -158,6 +201,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
       outcome: 'no_winner',
       reason: 'nie złożono żadnej oferty ani wniosku',
     });
+    // Its savers are told once that it was cancelled.
+    expect(await zdarzenia()).toEqual([
+      { user_id: userId, kind: 'uniewaznienie', line: expect.stringMatching(/^Unieważniono: /) },
+    ]);
   });
 });
 

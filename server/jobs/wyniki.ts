@@ -19,6 +19,13 @@ import {
   zapiszWierszWyniku,
 } from '../store/wyniki';
 import { przygotujPrzetarg } from '../matching/dopasowanie';
+import { przetargiPoId } from '../store/przetargi';
+import { liniaUniewaznienia, liniaWyniku } from '../wiadomosci/wynik-zapisanego';
+import {
+  ogloszZdarzenia,
+  WYNIK_ZAPISANEGO,
+  type ZdarzenieZapisanego,
+} from './zdarzenia-zapisanych';
 import { powodOdmowyBazy } from './zebrane';
 
 /** A tender's result on the wire (`Match.tender.result`). */
@@ -197,6 +204,42 @@ export function czesciBranzy(z: ZebranyWynik, resultId: string) {
   });
 }
 
+/**
+ * Tells the savers of the tenders (each with its switch): a new result notice with a winner
+ * ("Rozstrzygnięto: …"), and a cancellation once.
+ */
+async function ogloszWyniki(
+  db: Baza,
+  nowe: ReadonlyMap<string, { resultId: string; z: ZebranyWynik }[]>,
+  uniewaznione: readonly { tenderId: string }[],
+  teraz: number,
+): Promise<void> {
+  const ids = [...new Set([...nowe.keys(), ...uniewaznione.map((u) => u.tenderId)])];
+  if (!ids.length) return;
+  const tytuly = new Map((await przetargiPoId(db, ids)).map((p) => [p.id, p.title]));
+  const zdarzenia: ZdarzenieZapisanego[] = [];
+  for (const [tenderId, lista] of nowe) {
+    const tytul = tytuly.get(tenderId);
+    if (!tytul) continue;
+    for (const { resultId, z } of lista) {
+      const line = liniaWyniku(tytul, z.wynik.lots);
+      if (line) zdarzenia.push({ tenderId, kind: WYNIK_ZAPISANEGO, klucz: resultId, line });
+    }
+  }
+  for (const { tenderId } of uniewaznione) {
+    const tytul = tytuly.get(tenderId);
+    if (tytul) {
+      zdarzenia.push({
+        tenderId,
+        kind: 'uniewaznienie',
+        klucz: 'uniewaznienie',
+        line: liniaUniewaznienia(tytul),
+      });
+    }
+  }
+  await ogloszZdarzenia(db, zdarzenia, teraz);
+}
+
 const TRESC_WYNIKU = [
   'tender_id',
   'buyer',
@@ -239,6 +282,8 @@ export async function zapiszWynikiZebrane(
       ).map((w) => [w.id, w]),
     );
     const dotkniete = new Set<string>();
+    // New notices of a tender: each told once to its savers.
+    const nowe = new Map<string, { resultId: string; z: ZebranyWynik }[]>();
     for (const [i, w] of wiersze.entries()) {
       const stary = stare.get(w.id);
       if (stary) {
@@ -260,6 +305,9 @@ export async function zapiszWynikiZebrane(
       if (stary) raport.zmienione += 1;
       else raport.nowe += 1;
       if (w.tender_id) dotkniete.add(w.tender_id);
+      if (w.tender_id && !stary && !w.modifies) {
+        nowe.set(w.tender_id, [...(nowe.get(w.tender_id) ?? []), { resultId: w.id, z: wyniki[i] }]);
+      }
       if (stary?.tender_id) dotkniete.add(stary.tender_id);
     }
     const kiedy = new Date(teraz).toISOString();
@@ -277,6 +325,7 @@ export async function zapiszWynikiZebrane(
         });
       }
     }
+    await ogloszWyniki(trx, nowe, raport.uniewaznione, teraz);
     return raport;
   });
 }

@@ -18,6 +18,7 @@ import {
   zapisujacy,
   zmienZdarzenia,
   type CzekajaceZdarzenie,
+  type PrzelacznikZdarzen,
 } from '../store/zdarzenia-zapisanych';
 import { chwilaWarszawy, czasWarszawy, koniecCiszy, wCiszy } from '../wiadomosci/czas-warszawy';
 import { tytulPushu } from '../wiadomosci/push-nowe';
@@ -31,6 +32,13 @@ import {
 import { OdmowaPush, TokenNieaktualny } from './przypomnienia';
 import { adresPushu, wyslijDoPrzegladarek } from './przegladarki';
 import { subskrypcjeUzytkownika } from '../store/web-push';
+
+/** A saved tender's result is told under its own switch; every other event under the changes'. */
+export const WYNIK_ZAPISANEGO = 'wynik';
+
+export function przelacznikZdarzenia(kind: string): PrzelacznikZdarzen {
+  return kind === WYNIK_ZAPISANEGO ? 'alerts_results' : 'alerts_changes';
+}
 
 /** One event of one saved tender: what kind, its key within the tender, and its line. */
 export interface ZdarzenieZapisanego {
@@ -51,13 +59,20 @@ export async function ogloszZdarzenia(
   teraz: number,
 ): Promise<number> {
   if (!zdarzenia.length) return 0;
-  const savers = await zapisujacy(
-    db,
-    zdarzenia.map((z) => z.tenderId),
-  );
+  const savers = new Map<PrzelacznikZdarzen, { user_id: number; tender_id: string }[]>();
+  for (const p of new Set(zdarzenia.map((z) => przelacznikZdarzenia(z.kind)))) {
+    savers.set(
+      p,
+      await zapisujacy(
+        db,
+        zdarzenia.filter((z) => przelacznikZdarzenia(z.kind) === p).map((z) => z.tenderId),
+        p,
+      ),
+    );
+  }
   const kiedy = new Date(teraz).toISOString();
   const wiersze = zdarzenia.flatMap((z) =>
-    savers
+    (savers.get(przelacznikZdarzenia(z.kind)) ?? [])
       .filter((s) => s.tender_id === z.tenderId)
       .map((s) => ({
         user_id: s.user_id,
@@ -170,7 +185,8 @@ export async function wyslijZdarzenia(
     if (!zajete.has(z.id)) continue;
     naUzytkownika.set(z.user_id, [...(naUzytkownika.get(z.user_id) ?? []), z]);
   }
-  for (const [userId, moje] of naUzytkownika) {
+  for (const [userId, wszystkie] of naUzytkownika) {
+    let moje = wszystkie;
     if (opcje.sygnal?.aborted) {
       await zmienZdarzenia(
         db,
@@ -180,7 +196,7 @@ export async function wyslijZdarzenia(
       );
       continue;
     }
-    const ids = moje.map((z) => z.id);
+    let ids = moje.map((z) => z.id);
     const pomin = async (powod: string, status: 'pominiete' | 'nieudane' = 'pominiete') => {
       await zmienZdarzenia(db, ids, kto, { push_status: status, push_reason: powod });
       raport.pominiete.push({ userId, powod });
@@ -193,7 +209,20 @@ export async function wyslijZdarzenia(
       continue;
     }
     const u = await odbiorcaZdarzen(db, userId);
-    if (!u || !u.alerts_changes || u.disabled_at) {
+    // Events whose switch the user turned off since they were recorded are not sent.
+    const wylaczone = u ? moje.filter((z) => u[przelacznikZdarzenia(z.kind)] !== 1) : moje;
+    const zadneWlaczone = wylaczone.length === moje.length;
+    if (u && wylaczone.length && !zadneWlaczone) {
+      await zmienZdarzenia(
+        db,
+        wylaczone.map((z) => z.id),
+        kto,
+        { push_status: 'pominiete', push_reason: POWODY.wylaczone },
+      );
+      moje = moje.filter((z) => !wylaczone.includes(z));
+      ids = moje.map((z) => z.id);
+    }
+    if (!u || zadneWlaczone || u.disabled_at) {
       await pomin(POWODY.wylaczone);
       continue;
     }

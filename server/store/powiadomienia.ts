@@ -410,6 +410,7 @@ export type OdbiorcaPorannego = OdbiorcaEmaila & {
   alerts_email: number;
   alerts_email_confirmed_for: string | null;
   alerts_changes: number;
+  alerts_results: number;
 };
 
 /** These users as the morning e-mail needs them, by id; a user since deleted is absent. */
@@ -430,6 +431,7 @@ export async function odbiorcyEmaila(
       'alerts_email_version',
       'alerts_email_mark',
       'alerts_changes',
+      'alerts_results',
       'created_at',
     ])
     .where('id', 'in', userIds)

@@ -32,6 +32,8 @@ export interface TabelaUzytkownikow {
   alerts_email_error: ColumnType<string | null, string | null | undefined, string | null>;
   /** 1: saved tenders' changes (and other events) are told by push and the morning e-mail. */
   alerts_changes: ColumnType<number, number | undefined, number>;
+  /** Saved tenders' results told (push, morning e-mail). */
+  alerts_results: ColumnType<number, number | undefined, number>;
   /** When an operator switched the account off; null while it is on. */
   disabled_at: ColumnType<string | null, string | null | undefined, string | null>;
   /** JSON list of voivodeship ids; empty: all of Poland. */

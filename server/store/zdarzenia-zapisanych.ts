@@ -6,10 +6,14 @@ import type { Insertable, Updateable } from 'kysely';
 
 const PACZKA = 500;
 
-/** The savers of these tenders who want saved tenders' news, with each tender they saved. */
+/** The users' switches of saved tenders' news: of changes, and of results. */
+export type PrzelacznikZdarzen = 'alerts_changes' | 'alerts_results';
+
+/** The savers of these tenders who want this news, with each tender they saved. */
 export async function zapisujacy(
   db: Baza,
   tenderIds: readonly string[],
+  przelacznik: PrzelacznikZdarzen = 'alerts_changes',
 ): Promise<{ user_id: number; tender_id: string }[]> {
   const wynik: { user_id: number; tender_id: string }[] = [];
   const ids = [...new Set(tenderIds)];
@@ -21,7 +25,7 @@ export async function zapisujacy(
         .select(['m.user_id', 'm.tender_id'])
         .where('m.tender_id', 'in', ids.slice(i, i + PACZKA))
         .where('m.saved', '=', 1)
-        .where('u.alerts_changes', '=', 1)
+        .where(`u.${przelacznik}`, '=', 1)
         .where('u.disabled_at', 'is', null)
         .execute()),
     );
@@ -47,6 +51,7 @@ export interface CzekajaceZdarzenie {
   id: number;
   user_id: number;
   tender_id: string;
+  kind: string;
   line: string;
   push_failures: number;
 }
@@ -62,7 +67,7 @@ export async function czekajaceZdarzenia(
 ): Promise<CzekajaceZdarzenie[]> {
   return db
     .selectFrom('saved_events')
-    .select(['id', 'user_id', 'tender_id', 'line', 'push_failures'])
+    .select(['id', 'user_id', 'tender_id', 'kind', 'line', 'push_failures'])
     .where('push_status', '=', 'czeka')
     .where((eb) => eb.or([eb('push_failures', '=', 0), eb('push_due_at', '<=', teraz)]))
     .where((eb) => eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]))
@@ -142,7 +147,7 @@ export async function wyslanychZdarzen(db: Baza, userId: number, od: string): Pr
 export async function odbiorcaZdarzen(db: Baza, userId: number) {
   return db
     .selectFrom('users')
-    .select(['id', 'push_token', 'alerts_changes', 'disabled_at'])
+    .select(['id', 'push_token', 'alerts_changes', 'alerts_results', 'disabled_at'])
     .where('id', '=', userId)
     .executeTakeFirst();
 }
@@ -155,14 +160,14 @@ export async function zdarzeniaDoEmaila(
   db: Baza,
   uzytkownicy: readonly { id: number; od: string }[],
   doChwili: string,
-): Promise<Map<number, { tender_id: string; line: string }[]>> {
-  const wynik = new Map<number, { tender_id: string; line: string }[]>(
+): Promise<Map<number, { tender_id: string; kind: string; line: string }[]>> {
+  const wynik = new Map<number, { tender_id: string; kind: string; line: string }[]>(
     uzytkownicy.map((u) => [u.id, []]),
   );
   if (!uzytkownicy.length) return wynik;
   const wiersze = await db
     .selectFrom('saved_events')
-    .select(['user_id', 'tender_id', 'line'])
+    .select(['user_id', 'tender_id', 'kind', 'line'])
     .where('created_at', '<=', doChwili)
     .where((eb) =>
       eb.or(

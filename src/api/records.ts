@@ -125,9 +125,11 @@ export interface Alerty {
   email_error?: string | null;
   /** Saved tenders' changes told by push and in the morning e-mail; on unless turned off. */
   changes?: boolean | null;
+  /** Saved tenders' results ("Rozstrzygnięto: …") told the same way; on unless turned off. */
+  results?: boolean | null;
 }
 
-export type ZmianyAlertow = Partial<Record<'push' | 'email' | 'changes', boolean>> & {
+export type ZmianyAlertow = Partial<Record<'push' | 'email' | 'changes' | 'results', boolean>> & {
   min_score?: number;
 };
 

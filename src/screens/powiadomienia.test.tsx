@@ -91,13 +91,19 @@ describe('the "Powiadomienia" section', () => {
     });
   });
 
-  it('has saved tenders’ changes on by default, under a switch of their own', async () => {
-    await naKoncie({ poczta: false });
-    expect(przelacznik('Zmiany w zapisanych przetargach').props.value).toBe(true);
-    fireEvent(przelacznik('Zmiany w zapisanych przetargach'), 'valueChange', false);
-    await waitFor(() => expect(zmiany()).toEqual([{ changes: false }]));
-    expect(przelacznik('Zmiany w zapisanych przetargach').props.value).toBe(false);
-  });
+  it.each([
+    ['Zmiany w zapisanych przetargach', 'changes'],
+    ['Wyniki zapisanych przetargów', 'results'],
+  ] satisfies [string, string][])(
+    'has saved tenders’ news (%s) on by default, under a switch of its own',
+    async (tytul, pole) => {
+      await naKoncie({ poczta: false });
+      expect(przelacznik(tytul).props.value).toBe(true);
+      fireEvent(przelacznik(tytul), 'valueChange', false);
+      await waitFor(() => expect(zmiany()).toEqual([{ [pole]: false }]));
+      expect(przelacznik(tytul).props.value).toBe(false);
+    },
+  );
 
   it('asks for the address to be confirmed once the e-mail is on', async () => {
     await naKoncie({ poczta: true });

@@ -32,6 +32,9 @@ export const PROG = 'Powiadamiaj od';
 export const ZMIANY = 'Zmiany w zapisanych przetargach';
 export const OPIS_ZMIAN =
   'Nowy termin, nowe dokumenty lub inna zmiana ogłoszenia: push i linia w porannym e-mailu.';
+export const WYNIKI = 'Wyniki zapisanych przetargów';
+export const OPIS_WYNIKOW =
+  'Push i linia w porannym e-mailu, gdy zapisany przetarg zostanie rozstrzygnięty: kto wygrał i za ile.';
 export const PUSH_NA_TELEFON =
   'Powiadomienia push o nowych przetargach przychodzą do aplikacji Kalvora na telefonie.';
 export const PRZEGLADARKA = 'Nowe przetargi w przeglądarce';
@@ -51,6 +54,7 @@ interface Stan {
   email: boolean;
   min_score: number;
   changes: boolean;
+  results: boolean;
 }
 
 /** "Najwyżej 3 dziennie, nie w nocy (21:00–7:00)." */
@@ -69,6 +73,7 @@ function zRekordu(a: Alerty | null | undefined): Stan {
     push: a?.push !== false,
     email: a?.email === true,
     changes: a?.changes !== false,
+    results: a?.results !== false,
     min_score: typeof prog === 'number' && PROGI.some((p) => p.wartosc === prog) ? prog : 70,
   };
 }
@@ -269,6 +274,13 @@ export function SekcjaPowiadomien() {
           opis={OPIS_ZMIAN}
           wartosc={stan.changes}
           onChange={(changes) => void zmien({ changes })}
+        />
+        <View style={s.separator} />
+        <WierszPrzelacznika
+          tytul={WYNIKI}
+          opis={OPIS_WYNIKOW}
+          wartosc={stan.results}
+          onChange={(results) => void zmien({ results })}
         />
         <View style={s.separator} />
         <Text style={s.progTytul}>{PROG}</Text>

@@ -23,6 +23,7 @@ import { migracja as m0085 } from './0085-mecze-z-przeliczenia';
 import { migracja as m0130 } from './0130-szczegoly-i-zmiany-ogloszen';
 import { migracja as m0140 } from './0140-wyniki-postepowan';
 import { migracja as m0141 } from './0141-wyniki-branzy';
+import { migracja as m0142 } from './0142-powiadomienia-o-wynikach';
 import { migracja as m0100 } from './0100-pasma-ocen';
 import { migracja as m0120 } from './0120-wyslane-emaile';
 import { migracja as m0150 } from './0150-subskrypcje-web-push';
@@ -47,6 +48,7 @@ const MIGRACJE: readonly [string, Migration][] = [
   ['0130-szczegoly-i-zmiany-ogloszen', m0130],
   ['0140-wyniki-postepowan', m0140],
   ['0141-wyniki-branzy', m0141],
+  ['0142-powiadomienia-o-wynikach', m0142],
   ['0100-pasma-ocen', m0100],
   ['0120-wyslane-emaile', m0120],
   ['0150-subskrypcje-web-push', m0150],
