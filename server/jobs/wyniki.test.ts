@@ -43,17 +43,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
   beforeEach(async () => {
     baza = await nowaBazaTestowa(silnik);
     db = await otworzBaze(baza.adres);
-    userId = await wstawUzytkownika(db, {
-      email: 'firma@example.test',
-      password_salt: Buffer.alloc(16),
-      password_hash: Buffer.alloc(32),
-      company_name: 'Dachpol',
-      company_nip: '5260250995',
-      keywords: ['remont'],
-      cpv_codes: ['45000000'],
-      created_at: new Date(T0).toISOString(),
-      ai_fingerprint: 'x',
-    });
+    userId = await uzytkownik('firma@example.test', '5260250995');
   });
   afterEach(async () => {
     for (const r of rejestry) await r.zamknij();
@@ -61,6 +51,19 @@ describe.each(SILNIKI)('%s', (silnik) => {
     await db.destroy();
     await baza.usun();
   });
+
+  const uzytkownik = (email: string, nip: string | null) =>
+    wstawUzytkownika(db, {
+      email,
+      password_salt: Buffer.alloc(16),
+      password_hash: Buffer.alloc(32),
+      company_name: nip ? 'Dachpol' : null,
+      company_nip: nip,
+      keywords: ['remont'],
+      cpv_codes: ['45000000'],
+      created_at: new Date(T0).toISOString(),
+      ai_fingerprint: 'x',
+    });
 
   async function zbierz(lista: { numer: string; xml: string }[]) {
     const r = await uruchomTed(lista);
@@ -140,17 +143,7 @@ describe.each(SILNIKI)('%s', (silnik) => {
   it('tells the savers of a tender its result once, under its own switch', async () => {
     await zbierz([przetarg('proc-1', '1-2026')]);
     await zmienMecz(db, userId, 'ted-proc-1', { saved: 1 });
-    const inny = await wstawUzytkownika(db, {
-      email: 'inna@example.test',
-      password_salt: Buffer.alloc(16),
-      password_hash: Buffer.alloc(32),
-      company_name: null,
-      company_nip: null,
-      keywords: ['remont'],
-      cpv_codes: ['45000000'],
-      created_at: new Date(T0).toISOString(),
-      ai_fingerprint: 'x',
-    });
+    const inny = await uzytkownik('inna@example.test', null);
     await przeliczDopasowania(db, { userIds: [inny], zmianaProfilu: true, teraz: T0 });
     expect(await zmienMecz(db, inny, 'ted-proc-1', { saved: 1 })).toBe(true);
     await db.updateTable('users').set({ alerts_results: 0 }).where('id', '=', inny).execute();
