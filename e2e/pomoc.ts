@@ -218,10 +218,15 @@ export interface OpisKarty {
   termin: string;
 }
 
+/**
+ * A card's label read back: sentences ended with a full stop, which deadline words ending in an
+ * abbreviation ("Zostało 8 godz.") already have.
+ */
 export function czytajKarte(etykieta: string): OpisKarty {
-  const m = /^(.*)\. Dopasowanie (\d+) procent\. (.*)\.$/.exec(etykieta);
+  const m = /^(.*)\. Dopasowanie (\d+) procent\. (.*)$/.exec(etykieta);
   if (!m) throw new Error(`not a card label: ${etykieta}`);
-  return { tytul: m[1], score: Number(m[2]), termin: m[3] };
+  const termin = /godz\.$/.test(m[3]) ? m[3] : m[3].replace(/\.$/, '');
+  return { tytul: m[1], score: Number(m[2]), termin };
 }
 
 export async function opisyKart(page: Page): Promise<OpisKarty[]> {
