@@ -409,6 +409,13 @@ describe('the bands and the rules that keep to them', () => {
       { title: 'Audyt i projekt termomodernizacji szkoły', cpv: '71320000-7' },
       'brak',
     ],
+    // A thing whose kind nothing tells stands for the trade when its word stands in the title.
+    [
+      'a word no code is named by',
+      { keywords: ['fotowoltaika'] },
+      { title: 'Montaż fotowoltaiki na dachu szkoły', cpv: '09332000-5' },
+      'wyraźne',
+    ],
     // An activity says how, not what: its codes arbitrate nothing.
     [
       'repairs of roads',

@@ -6,7 +6,8 @@
 //   notice's CPV code agrees with, a code the catalogue names with a keyword's words
 //   (`kody-slow.ts`), or a code of the profile. Alerts send these by default.
 // - 50–69, possibly: one supporting signal only — a keyword met in the description alone, a
-//   notice coded one level above the profile's code, a single word whose sense nothing confirms.
+//   notice coded one level above the profile's code, a single word naming an activity ("remont")
+//   that no code confirms.
 //
 // What the title says besides its object does not count: the buyer's own name, other proper
 // names (a patron, a place, "Dzień Otwartych Drzwi"), street addresses, and what the object is
@@ -87,6 +88,8 @@ export interface SlowoKluczowe extends SlowoProfilu {
   rodzaj: readonly string[] | null;
   /** Codes the catalogue names with this keyword, within one group: a notice coded so meets it. */
   nazwane: readonly string[];
+  /** A single word naming an activity ("remont"): alone, no more than a possible match. */
+  czynnosc: boolean;
 }
 
 interface KodProfilu {
@@ -326,7 +329,8 @@ function przygotujSlowaKluczowe(
   const wynik: SlowoKluczowe[] = slowa.map((s, i) => {
     // Kinds are told apart by class: finer codes of one class are one kind ("chodniki" of
     // 45233222 are of the road works of 45233140).
-    let rodzaj: string[] | null = czynnosc(s)
+    const samaCzynnosc = czynnosc(s);
+    let rodzaj: string[] | null = samaCzynnosc
       ? []
       : [...new Set([...wlasne[i], ...zKatalogu[i].dzialy].map((k) => k.slice(0, 4)))];
     if (!rodzaj.length) {
@@ -351,6 +355,7 @@ function przygotujSlowaKluczowe(
       grupa: { pl: i, en: i, obcy: i },
       rodzaj,
       nazwane: grup(wlasne[i]) <= GRUP_NAZWANYCH ? wlasne[i] : [],
+      czynnosc: samaCzynnosc,
     };
   });
   for (const j of jezyki) {
@@ -693,7 +698,10 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
     if (p.kody.length && s.rodzaj && !zgodny && !kodProfilu) continue;
     const fraza = s.klucze.pl.length > 1;
     const rodzajSlowa = fraza ? 'fraza' : 'słowo';
-    const potwierdzone = !!zgodny || kodProfilu || !p.kody.length;
+    // A single word stands for the trade when the codes agree, or when nothing tells its kind and
+    // it names a thing; an activity alone ("remont") is a possible match.
+    const potwierdzone =
+      !!zgodny || kodProfilu || !p.kody.length || (s.rodzaj === null && !s.czynnosc);
     const dowody: string[] = [];
     let wyrazny = false;
     if (wTytule) {
