@@ -22,6 +22,8 @@ describe('candidate index', () => {
         .constantFrom(...SLOWA)
         .chain((s) => fc.integer({ min: 1, max: s.length }).map((n) => s.slice(0, n))),
       fc.constantFrom(...SLOWA).map((s) => `${s}owych`),
+      // Short words, in capitals too, which meet their own tokens only.
+      fc.constantFrom('ON', 'on', 'LPG', 'Ul.', 'Drogi'),
     );
     const kod = fc
       .tuple(
@@ -41,6 +43,7 @@ describe('candidate index', () => {
       title: fc.array(slowo, { minLength: 1, maxLength: 10 }).map((s) => s.join(' ')),
       organization: fc.option(fc.array(slowo, { maxLength: 4 }).map((s) => s.join(' '))),
       cpv: fc.option(fc.array(kod, { maxLength: 3 }).map((k) => k.join(', '))),
+      description: fc.option(fc.array(slowo, { maxLength: 12 }).map((s) => s.join(' '))),
     });
     fc.assert(
       fc.property(
