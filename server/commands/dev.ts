@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   const port = new URL(adres).port;
   console.log(
     `Telefon przez USB: adb reverse tcp:${port} tcp:${port} (wtedy 127.0.0.1 telefonu to ten komputer).\n` +
-      `Emulator Androida: uruchom z API_URL=http://10.0.2.2:${port}/api.\n`,
+      `Emulator Androida: uruchom z API_URL=http://10.0.2.2:${port}/api.\n` +
+      // The session's cookie is SameSite: the page must be on the service's own host name.
+      `Przeglądarka: otwórz http://${new URL(adres).hostname}:8081 (ta sama nazwa hosta co usługa, inaczej sesja się nie utrzyma).\n`,
   );
   const api = `${adres}/api`;
   const expo = spawn('npx', ['expo', 'start', ...process.argv.slice(2)], {
