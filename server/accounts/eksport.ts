@@ -8,6 +8,7 @@
 import { nazwaPlikuDanych } from '../../src/logic/plik-danych';
 import type { Baza } from '../store/baza';
 import { emaileUzytkownika, sesjeUzytkownika } from '../store/kopia-danych';
+import { subskrypcjeUzytkownika } from '../store/web-push';
 import { pracaUzytkownika, type PracaNadPrzetargiem } from '../store/mecze';
 import type { WierszUzytkownika } from '../store/schemat';
 import { historiaZmian } from '../store/zmiany-przetargow';
@@ -109,6 +110,10 @@ export async function* eksportDanych(
     current: s.hash === o.sesja,
   }));
   const emaile = await emaileUzytkownika(db, u.id, od);
+  // A browser's endpoint is its address at the push service: its host says which one.
+  const przegladarki = (await subskrypcjeUzytkownika(db, u.id)).map((w) => ({
+    push_service: new URL(w.endpoint).host,
+  }));
   const push = u.push_token
     ? { registered: true, device: maskujToken(u.push_token) }
     : { registered: false };
@@ -126,6 +131,7 @@ export async function* eksportDanych(
     alerts,
     sessions: sesje,
     push,
+    web_push: przegladarki,
     emails: emaile,
     po_polsku: {
       Konto: {
@@ -150,6 +156,7 @@ export async function* eksportDanych(
       Telefon: push.registered
         ? `zarejestrowany do powiadomień push (${push.device})`
         : 'żaden telefon nie jest zarejestrowany do powiadomień push',
+      'Przeglądarki z powiadomieniami': przegladarki.map((w) => `przez ${w.push_service}`),
       'Wysłane e-maile': emaile.map(
         (e) => `${czasPoPolsku(e.sent_at)} — ${RODZAJE_EMAILI[e.kind] ?? e.kind}`,
       ),

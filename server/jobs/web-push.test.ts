@@ -196,6 +196,9 @@ describe.each(SILNIKI)('%s', (silnik) => {
       ['/push/anna', idAnny],
       ['/push/wspolny', idJana],
     ]);
+    // The copy of Anna's data names her browser by its push service.
+    const kopia = await s.zadanie('GET', '/api/auth/me/export', { token: anna });
+    expect(kopia.body.web_push).toEqual([{ push_service: new URL(adresUslugi).host }]);
     await s.zadanie('DELETE', '/api/auth/session', { token: anna });
     expect((await subskrypcje()).map((w) => w.user_id)).toEqual([idJana]);
     await s.zadanie('DELETE', '/api/auth/me', { token: jan, body: { password: 'tajne-haslo-1' } });
