@@ -103,3 +103,33 @@ test('a form another site posts with the cookie changes nothing', async ({
   await page.reload();
   await expect(naglowek(page, 'Twoje przetargi')).toBeVisible();
 });
+
+test('a sign-out the service never heard of is finished at the next start', async ({
+  page,
+  context,
+  usluga,
+}) => {
+  await zaloguj(page);
+  // The sign-out's request is lost: the cookie, which only the service can take away, stays.
+  // Until cleared: the browser tries a lost request on a kept-alive connection again by itself.
+  await usluga.awaria({
+    method: 'DELETE',
+    path: '/auth/session',
+    match: 'exact',
+    times: 0,
+    drop: true,
+  });
+  await page.getByRole('button', { name: 'Konto', exact: true }).click();
+  await page.getByRole('button', { name: 'Wyloguj się', exact: true }).click();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Wyloguj' }).click();
+  await naEkranieLogowania(page);
+  expect((await context.cookies()).some((c) => c.name === 'kalvora_sesja')).toBe(true);
+
+  await usluga.bezAwarii();
+  await page.reload();
+  await naEkranieLogowania(page);
+  await expect(naglowek(page, 'Twoje przetargi')).toHaveCount(0);
+  await expect
+    .poll(async () => (await context.cookies()).some((c) => c.name === 'kalvora_sesja'))
+    .toBe(false);
+});
