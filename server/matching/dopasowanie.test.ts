@@ -467,6 +467,9 @@ describe('the bands and the rules that keep to them', () => {
     ['zieleń', 'Pielęgnacja zieleni miejskiej', 'wyraźne'],
     ['wodociąg', 'Dostawa odzieży roboczej dla Przedsiębiorstwa Wodociągów i Kanalizacji', 'brak'],
     ['projekt', 'Budowa budynku przy ul. Projektowanej', 'brak'],
+    // A title's own words after its case reference or task number begin anew.
+    ['przebudowa drogi', 'ZP.271.5.2026 Przebudowa drogi gminnej', 'wyraźne'],
+    ['remont dachu', 'Zadanie pn. Remont dachu świetlicy', 'wyraźne'],
     // What the object rests on is not the object.
     ['dokumentacja projektowa', 'Roboty budowlane na podstawie dokumentacji projektowej', 'brak'],
   ] satisfies [string, string, Pasmo][])('„%s” in „%s”: %s', (slowo, title, oczekiwane) => {

@@ -34,6 +34,7 @@ import {
   type PrzetargDoDopasowania,
 } from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
+import { bezOgonkow } from '../../src/logic/tekst';
 import { kodySlowa } from './kody-slow';
 import {
   jezykTekstu,
@@ -401,6 +402,8 @@ interface SlowoTekstu {
   klauzula: number;
 }
 
+/** Words that introduce the name of a task: the name begins with a capital. */
+const WPROWADZAJACE = new Set(['pn', 'pt', 'zadanie', 'nazwa', 'tytulem', 'temat']);
 const POCZATKI = new Set(['–', '—', ':', ';', '(', '„', '"', '“', '!', '?']);
 const KLAUZULE = new Set([',', '–', '—', ':', ';', '(', ')', '.']);
 
@@ -419,6 +422,15 @@ function slowaZeZnakami(tekst: string): SlowoTekstu[] {
       }
       if (KLAUZULE.has(t) || (t === '-' && spacjaPrzed)) klauzula += 1;
       continue;
+    }
+    // A number, a case reference or an acronym before a title's own words ("ZP.271.5.2026
+    // Przebudowa drogi", "Zadanie 2 Remont dachu", "zadanie pn. Budowa"): what follows begins anew.
+    if (
+      /\d/.test(poprzednie) ||
+      SKROT.test(poprzednie) ||
+      WPROWADZAJACE.has(bezOgonkow(poprzednie))
+    ) {
+      poczatek = true;
     }
     poprzednie = t;
     slowaTekstu(t).forEach((z, i) => {
