@@ -38,6 +38,34 @@ describe('a notice record', () => {
     });
   });
 
+  it('keeps the lots, the procedure type and the addresses it is given', () => {
+    const w = sprawdzPrzetarg(
+      {
+        id: 'a',
+        title: 'Remont',
+        procedure_type: ' tryb podstawowy ',
+        documents_url: 'https://platformazakupowa.pl/pn/gmina',
+        lots: [{ lot_id: 'LOT-1', title: 'Jezdnia', budget: 100, currency: 'pln' }],
+      },
+      TERAZ,
+    );
+    expect(w.ok && w.przetarg).toMatchObject({
+      procedure_type: 'tryb podstawowy',
+      documents_url: 'https://platformazakupowa.pl/pn/gmina',
+      lots: [
+        {
+          lot_id: 'LOT-1',
+          title: 'Jezdnia',
+          cpv: null,
+          deadline: null,
+          budget: 100,
+          currency: 'PLN',
+          description: null,
+        },
+      ],
+    });
+  });
+
   it.each([
     ['no id', { title: 'x' }, 'brak identyfikatora „id”'],
     ['an id with a slash', { id: 'a/b', title: 'x' }, 'identyfikator „id” może mieć tylko'],
@@ -70,6 +98,21 @@ describe('a notice record', () => {
       'nieznane województwo „Bawaria”',
     ],
     ['regions that are no list', { id: 'a', title: 'x', regions: 'PL21' }, 'pole „regions”'],
+    [
+      'a documents address that is no web page',
+      { id: 'a', title: 'x', documents_url: 'javascript:alert(1)' },
+      'pole „documents_url” nie jest adresem http(s)',
+    ],
+    [
+      'a lot without its id',
+      { id: 'a', title: 'x', lots: [{ lot_id: 'LOT-1' }, { title: 'Część 2' }] },
+      'brak identyfikatora części „lots[1].lot_id”',
+    ],
+    [
+      'a lot with a value that is no number',
+      { id: 'a', title: 'x', lots: [{ lot_id: 'LOT-1', budget: 'dużo' }] },
+      'pole „lots[0].budget” nie jest nieujemną liczbą',
+    ],
   ] satisfies [string, unknown, string][])('is rejected with %s', (_opis, rekord, blad) => {
     const w = sprawdzPrzetarg(rekord, TERAZ);
     expect(w.ok).toBe(false);

@@ -115,6 +115,8 @@ export function meczDoOdpowiedzi(w: WierszListy, historia?: readonly WpisHistori
 
 /** One match in full, with the notice's history, as `GET /matches/:id` answers. */
 export async function meczWCalosci(db: Baza, w: WierszLaczony): Promise<Match> {
+  // A notice never changed has no history to look up (most of them).
+  if (!w.t_changed_at) return meczDoOdpowiedzi(w, []);
   const historia = await historiaZmian(db, [w.tender_id]);
   return meczDoOdpowiedzi(w, historia.get(w.tender_id) ?? []);
 }
