@@ -15,6 +15,8 @@ import {
 export interface Usluga {
   /** The API's base, ".../api". */
   api: string;
+  /** The service's process. */
+  pid?: number;
   /** CPU seconds the service's process has used so far; undefined where /proc is not there. */
   czasCpu: () => number | undefined;
   zatrzymaj: () => Promise<void>;
@@ -119,7 +121,9 @@ export async function uruchomUsluge(
   while (!padl) {
     try {
       const odp = await fetch(`${api}/health`);
-      if (odp.ok) return { api, czasCpu: () => czasCpuProcesu(proces.pid), zatrzymaj };
+      if (odp.ok) {
+        return { api, pid: proces.pid, czasCpu: () => czasCpuProcesu(proces.pid), zatrzymaj };
+      }
     } catch {
       // not listening yet
     }

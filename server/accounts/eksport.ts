@@ -30,8 +30,8 @@ import { alertyDoOdpowiedzi } from './powiadomienia';
 
 const lista = (json: string) => JSON.parse(json) as string[];
 
-/** Tenders read at a time. */
-const STRONA = 200;
+/** Tenders read at a time: a page of them is well under a megabyte of text. */
+const STRONA = 50;
 
 const O_PLIKU =
   'Kopia Twoich danych z Kalvory. Część „po_polsku” opisuje je słowami; pozostałe pola to te same ' +
@@ -77,7 +77,11 @@ function tenderKopii(p: PracaNadPrzetargiem, zmiany: readonly WpisHistorii[]) {
   };
 }
 
-/** The user's tenders page by page, `zapisane`: the saved ones only. */
+/**
+ * The user's tenders page by page, `zapisane`: the saved ones only. Between pages the event loop
+ * serves other requests: SQLite answers at once, and a stream reading ahead would otherwise make
+ * the whole copy in one go.
+ */
 async function* praca(db: Baza, userId: number, zapisane = false) {
   let po: string | undefined;
   for (;;) {
@@ -85,6 +89,7 @@ async function* praca(db: Baza, userId: number, zapisane = false) {
     yield strona;
     if (strona.length < STRONA) return;
     po = strona[strona.length - 1].tender_id;
+    await new Promise((dalej) => setImmediate(dalej));
   }
 }
 

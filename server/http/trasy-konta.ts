@@ -404,7 +404,8 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
         .header('content-disposition', `attachment; filename="${nazwa}"`)
         .header('cache-control', 'no-store')
         .type(typ)
-        .send(Readable.from(tresc(u, k.teraz())));
+        // One piece read ahead at a time: the copy is made as fast as the client takes it.
+        .send(Readable.from(tresc(u, k.teraz()), { highWaterMark: 1 }));
     };
 
     chronione.get('/auth/me/export', (request, reply) =>
