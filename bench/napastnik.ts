@@ -25,7 +25,7 @@ async function zapytanie(
   api: string,
   metoda: string,
   sciezka: string,
-  o: { body?: unknown; token?: string; klient?: string } = {},
+  o: { body?: unknown; token?: string; klient?: string; tylkoBajty?: boolean } = {},
 ): Promise<{ status: number; body: any; ms: number; bajty: number }> {
   const t0 = performance.now();
   const r = await fetch(api + sciezka, {
@@ -37,6 +37,14 @@ async function zapytanie(
     },
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
   });
+  if (o.tylkoBajty && r.body) {
+    // A large download counted as it comes, not kept: the bench's own event loop must not stall
+    // on reading it, or it would show in the figures it takes meanwhile.
+    let bajty = 0;
+    const czytnik = r.body.getReader();
+    for (let k = await czytnik.read(); !k.done; k = await czytnik.read()) bajty += k.value.length;
+    return { status: r.status, body: undefined, ms: performance.now() - t0, bajty };
+  }
   const tekst = await r.text();
   let body: any;
   try {
@@ -84,9 +92,14 @@ async function porownaj<T>(
   proba: (u: Usluga) => Promise<T>,
   opis: (w: T) => string,
 ): Promise<void> {
-  const stary = await naKodzie(przed, env, proba);
+  // `--bez-przed`: this code alone, when trying a change out.
+  const stary = process.argv.includes('--bez-przed')
+    ? undefined
+    : await naKodzie(przed, env, proba);
   const nowy = await naKodzie(undefined, env, proba);
-  console.log(`${nazwa}\n  before (${przed}): ${opis(stary)}\n  now:             ${opis(nowy)}`);
+  console.log(
+    `${nazwa}\n  before (${przed}): ${stary === undefined ? '—' : opis(stary)}\n  now:             ${opis(nowy)}`,
+  );
 }
 
 async function zaloz(api: string, email: string, klient = '198.51.100.1'): Promise<string> {
@@ -254,7 +267,10 @@ async function kopia(u: Usluga, uzytkownikow = 1) {
   const t0 = performance.now();
   const kopie = await Promise.all(
     Array.from({ length: 16 }, (_, n) =>
-      zapytanie(u.api, 'GET', '/auth/me/export', { token: tokeny[n % tokeny.length] }),
+      zapytanie(u.api, 'GET', '/auth/me/export', {
+        token: tokeny[n % tokeny.length],
+        tylkoBajty: true,
+      }),
     ),
   );
   const ms = performance.now() - t0;

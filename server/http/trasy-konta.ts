@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import { setTimeout as spij } from 'node:timers/promises';
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { KanalPoczty } from '../net/poczta';
+import { ogranicznik } from '../jobs/ogranicznik';
 import { BladUslugi, zle } from '../errors/bledy';
 import { udajSprawdzenieHasla } from '../accounts/hasla';
 import {
@@ -73,6 +74,8 @@ export const TO_SAMO_HASLO = 'Nowe hasło musi się różnić od obecnego.';
 export const ODPOWIEDZ_ODZYSKIWANIA =
   'Jeśli konto istnieje, wysłaliśmy na ten adres link do ustawienia nowego hasła.';
 export const BRAK_POCZTY = 'Odzyskiwanie hasła przez e-mail jest niedostępne.';
+/** Copies of users' data one instance makes at a time; the others wait their turn. */
+const KOPII_NARAZ = 1;
 export const KOPIA_TRWA =
   'Kopia Twoich danych jest właśnie przygotowywana. Poczekaj, aż się pobierze, i spróbuj ponownie.';
 export const BRAK_WEB_PUSH = 'Powiadomienia w przeglądarce są wyłączone na tym serwerze.';
@@ -205,6 +208,7 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
   const k = app.kalvora;
   const limity = k.limityKont;
   const trwajaceKopie = new Set<number>();
+  const kolejkaKopii = ogranicznik(KOPII_NARAZ);
   const odzyskiwanie = k.poczta ? kolejkaOdzyskiwania(k, k.poczta) : undefined;
 
   // The browser build signs in for a cookie: only from its own pages, so that no other site can
@@ -399,7 +403,21 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
       );
       if (czekaj) throw zaDuzo('Kopię danych można pobrać kilka razy na godzinę.', czekaj);
       trwajaceKopie.add(u.id);
-      reply.raw.once('close', () => trwajaceKopie.delete(u.id));
+      let zamknieta = false;
+      const koniec = new Promise<void>((gotowe) =>
+        reply.raw.once('close', () => {
+          zamknieta = true;
+          trwajaceKopie.delete(u.id);
+          gotowe();
+        }),
+      );
+      // Copies wait their turn here: a few made at once leave the event loop to other requests.
+      await new Promise<void>((wolno) => {
+        void kolejkaKopii(() => {
+          wolno();
+          return zamknieta ? Promise.resolve() : koniec;
+        });
+      });
       return reply
         .header('content-disposition', `attachment; filename="${nazwa}"`)
         .header('cache-control', 'no-store')
