@@ -418,12 +418,14 @@ export async function trasyKont(app: FastifyInstance): Promise<void> {
           return zamknieta ? Promise.resolve() : koniec;
         });
       });
-      return reply
-        .header('content-disposition', `attachment; filename="${nazwa}"`)
-        .header('cache-control', 'no-store')
-        .type(typ)
-        // One piece read ahead at a time: the copy is made as fast as the client takes it.
-        .send(Readable.from(tresc(u, k.teraz()), { highWaterMark: 1 }));
+      return (
+        reply
+          .header('content-disposition', `attachment; filename="${nazwa}"`)
+          .header('cache-control', 'no-store')
+          .type(typ)
+          // One piece read ahead at a time: the copy is made as fast as the client takes it.
+          .send(Readable.from(tresc(u, k.teraz()), { highWaterMark: 1 }))
+      );
     };
 
     chronione.get('/auth/me/export', (request, reply) =>
