@@ -378,6 +378,25 @@ describe('the bands and the rules that keep to them', () => {
       { title: 'Lieferung von Heizöl EL', cpv: '09135100-5' },
       'wyraźne',
     ],
+    // A code's own name says what it is: a class that joins several things names one of them.
+    [
+      'cleaner, snow clearing in a class of cleaning and sanitation',
+      { keywords: ['sprzątanie'] },
+      { title: 'Zimowe utrzymanie dróg gminnych', cpv: '90620000-9' },
+      'brak',
+    ],
+    [
+      'cleaner, window washing in the class of cleaning services',
+      { keywords: ['sprzątanie'] },
+      { title: 'Mycie okien w budynkach urzędu', cpv: '90911300-9' },
+      'wyraźne',
+    ],
+    [
+      'roofer, roof repairs abroad in a class of roof works',
+      { keywords: ['pokrycia dachowe'] },
+      { title: 'Oprava střechy mateřské školy', cpv: '45261900-3' },
+      'wyraźne',
+    ],
     [
       'designer, medical records',
       { keywords: ['dokumentacja projektowa'] },

@@ -35,7 +35,7 @@ import {
 } from '../store/przetargi';
 import { profileUzytkownikow } from '../store/uzytkownicy';
 import { bezOgonkow } from '../../src/logic/tekst';
-import { kodySlowa } from './kody-slow';
+import { klasaJednolita, kodySlowa, najblizszaNazwa } from './kody-slow';
 import {
   jezykTekstu,
   jezykZPola,
@@ -87,8 +87,13 @@ export interface SlowoKluczowe extends SlowoProfilu {
   grupa: Record<Jezyk, number>;
   /** Codes (significant digits) whose notices are this keyword's kind; null: not known. */
   rodzaj: readonly string[] | null;
-  /** Codes the catalogue names with this keyword, within one group: a notice coded so meets it. */
+  /**
+   * Codes the catalogue names with this keyword, within one group, and the named codes below them
+   * that carry it too: a notice whose code's nearest name is one of them meets it (`kodNazwany`).
+   */
   nazwane: readonly string[];
+  /** Those of them whose every subclass is of the keyword's kind: named by a name of one thing. */
+  nazwaneCale: readonly string[];
   /** A single word naming an activity ("remont"): alone, no more than a possible match. */
   czynnosc: boolean;
 }
@@ -126,6 +131,8 @@ export interface PrzetargGotowy {
   znaczace: string[];
   /** Every beginning of the codes' significant digits, from the division on. */
   prefiksy: ReadonlySet<string>;
+  /** For each code, the nearest code the catalogue names (`najblizszaNazwa`). */
+  nazwy: (string | undefined)[];
   /** Voivodeship ids where the contract is performed; none: not known. */
   regiony: string[];
   /** Not in Polish: a notice of another country, when no region says otherwise. */
@@ -311,6 +318,32 @@ function grup(kody: readonly string[]): number {
 }
 
 /**
+ * The codes a keyword names, narrowed to the profile's field (`wlasne`), with the named codes below
+ * them whose names speak of its thing too (`czesciowe`: carrying at least one of its words); and
+ * which of them cover every subclass: those under a name carrying it (of `nosiciele`) that is of
+ * one thing only. A name that joins several things („Usługi sprzątania oraz usługi sanitarne…”)
+ * names one of them, not the snow clearing beneath it.
+ */
+function nazwaneKody(
+  wlasne: readonly string[],
+  nosiciele: readonly string[],
+  czesciowe: readonly string[],
+): { nazwane: string[]; nazwaneCale: string[] } {
+  if (grup(wlasne) > GRUP_NAZWANYCH) return { nazwane: [], nazwaneCale: [] };
+  const nazwane = [
+    ...new Set([...wlasne, ...czesciowe.filter((k) => wlasne.some((w) => k.startsWith(w)))]),
+  ];
+  const nazwaneCale = nazwane.filter((k) => {
+    let nosiciel: string | undefined;
+    for (const n of nosiciele) {
+      if (k.startsWith(n) && (!nosiciel || n.length > nosiciel.length)) nosiciel = n;
+    }
+    return nosiciel !== undefined && klasaJednolita(nosiciel);
+  });
+  return { nazwane, nazwaneCale };
+}
+
+/**
  * Groups the keywords that are one keyword in other forms, for each language's rule, and tells
  * each one's kind by the catalogue's names, in the light of the profile's other words and codes.
  */
@@ -320,7 +353,7 @@ function przygotujSlowaKluczowe(
 ): SlowoKluczowe[] {
   const jezyki: readonly Jezyk[] = ['pl', 'en', 'obcy'];
   const zKatalogu = slowa.map((s) =>
-    s.krotkie ? { wlasne: [], dzialy: [] } : kodySlowa(s.klucze.pl),
+    s.krotkie ? { wlasne: [], dzialy: [], czesciowe: [] } : kodySlowa(s.klucze.pl),
   );
   const kodyProfilu = kody.map((k) => k.znaczace.slice(0, 4));
   const dzialyProfilu = [...new Set(kody.map((k) => k.znaczace.slice(0, 2)))];
@@ -355,7 +388,7 @@ function przygotujSlowaKluczowe(
       tylkoPolskie: s.tylkoPolskie,
       grupa: { pl: i, en: i, obcy: i },
       rodzaj,
-      nazwane: grup(wlasne[i]) <= GRUP_NAZWANYCH ? wlasne[i] : [],
+      ...nazwaneKody(wlasne[i], zKatalogu[i].wlasne, zKatalogu[i].czesciowe),
       czynnosc: samaCzynnosc,
     };
   });
@@ -575,6 +608,7 @@ export function przygotujPrzetarg(p: PrzetargDoOceny): PrzetargGotowy {
     kody,
     znaczace,
     prefiksy: new Set(znaczace.flatMap((z) => [...z].map((_c, i) => z.slice(0, i + 1)).slice(1))),
+    nazwy: znaczace.map(najblizszaNazwa),
     regiony: regionyZWiersza(p.regions),
     obcy: jezyk !== 'pl',
   };
@@ -653,12 +687,16 @@ function kodZgodny(p: PrzetargGotowy, kody: readonly string[]): string | undefin
   return undefined;
 }
 
-/** The notice's code that lies within one of the codes, if any. */
-function kodWewnatrz(p: PrzetargGotowy, kody: readonly string[]): string | undefined {
-  for (const k of kody) {
-    if (!p.prefiksy.has(k)) continue;
-    const i = p.znaczace.findIndex((z) => z.startsWith(k));
-    return p.kody[i];
+/**
+ * The notice's first code that the keyword names: its own name is one the keyword names, or it lies
+ * in a named class whose name is of one thing only.
+ */
+function kodNazwany(p: PrzetargGotowy, s: SlowoKluczowe): string | undefined {
+  for (let i = 0; i < p.kody.length; i++) {
+    const n = p.nazwy[i];
+    if (n !== undefined && s.nazwane.includes(n)) return p.kody[i];
+    const z = p.znaczace[i];
+    for (const k of s.nazwaneCale) if (z.startsWith(k)) return p.kody[i];
   }
   return undefined;
 }
@@ -703,7 +741,7 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
     // Most keywords miss: where they stand is looked at first, the codes only for a hit.
     const wTytule = slowoSpotyka(s, p.tytul);
     const wOpisieSlowa = !wTytule && !!p.opis && slowoSpotyka(s, p.opis);
-    const nazwany = s.nazwane.length ? kodWewnatrz(p, s.nazwane) : undefined;
+    const nazwany = s.nazwane.length ? kodNazwany(p, s) : undefined;
     if (!wTytule && !wOpisieSlowa && !nazwany) continue;
     const zgodny = nazwany ?? (s.rodzaj ? kodZgodny(p, s.rodzaj) : undefined);
     // The notice's codes say it is of another kind than the keyword names: another sense.

@@ -30,6 +30,42 @@ const NAZWY: readonly NazwaKodu[] = Object.entries(NAZWY_CPV).flatMap(([kod, naz
   return [{ znaczace, klucze: new Set(kluczeSlow(przedmiot, 'pl').flat()) }];
 });
 
+const NAZWANE: ReadonlySet<string> = new Set(NAZWY.map((n) => n.znaczace));
+
+/** Words that join several things in one name. */
+const LACZNIKI = new Set(['i', 'oraz', 'lub', 'albo']);
+
+/**
+ * Named classes whose name joins several things („Usługi sprzątania oraz usługi sanitarne…”, over
+ * snow clearing too): a keyword met in such a name is one of the things, not every subclass.
+ */
+const LACZACE: ReadonlySet<string> = new Set(
+  Object.entries(NAZWY_CPV).flatMap(([kod, nazwa]) => {
+    const slowa = slowaTekstu(nazwa);
+    const koniec = slowa.findIndex((s) => KONIEC_NAZWY.has(s));
+    const przedmiot = koniec < 0 ? slowa : slowa.slice(0, koniec);
+    const laczy = nazwa.includes(',') || przedmiot.some((s) => LACZNIKI.has(s));
+    return laczy ? [cyfry(kod)] : [];
+  }),
+);
+
+/** Whether every subclass of a named class (its significant digits) is what its name says. */
+export function klasaJednolita(znaczace: string): boolean {
+  return !LACZACE.has(znaczace);
+}
+
+/**
+ * The code the catalogue names nearest to the given one (its significant digits): the code itself
+ * when it has a name, else its nearest named class.
+ */
+export function najblizszaNazwa(znaczace: string): string | undefined {
+  for (let n = znaczace.length; n >= 3; n--) {
+    const k = znaczace.slice(0, n);
+    if (NAZWANE.has(k)) return k;
+  }
+  return undefined;
+}
+
 /** For each key, the names that carry it. */
 const WG_KLUCZA: ReadonlyMap<string, readonly NazwaKodu[]> = (() => {
   const m = new Map<string, NazwaKodu[]>();
@@ -51,6 +87,8 @@ export interface KodySlowa {
    * keyword that no single name carries ("remont dachu": 45). None when a word is named nowhere.
    */
   dzialy: readonly string[];
+  /** The codes whose names carry at least one of its significant words. */
+  czesciowe: readonly string[];
 }
 
 const PAMIEC = new Map<string, KodySlowa>();
@@ -69,7 +107,13 @@ export function kodySlowa(klucze: readonly (readonly string[])[]): KodySlowa {
   const dzialySlow = zKazdym.map((z) => new Set([...z].map((n) => n.znaczace.slice(0, 2))));
   const dzialy =
     klucze.length > 1 ? [...dzialySlow[0]].filter((d) => dzialySlow.every((z) => z.has(d))) : [];
-  const wynik = { wlasne: [...new Set(wlasne.map((n) => n.znaczace))], dzialy };
+  const czesciowe = new Set<string>();
+  for (const z of zKazdym) for (const n of z) czesciowe.add(n.znaczace);
+  const wynik = {
+    wlasne: [...new Set(wlasne.map((n) => n.znaczace))],
+    dzialy,
+    czesciowe: [...czesciowe],
+  };
   if (PAMIEC.size >= PAMIEC_MAX) PAMIEC.clear();
   PAMIEC.set(id, wynik);
   return wynik;
