@@ -45,6 +45,11 @@ export function setAuthToken(nowy?: string | null): void {
   token = nowy ? nowy : undefined;
 }
 
+/** The service and session requests are made under now: answers may be shared only within it. */
+export function kluczSesji(): string {
+  return `${apiUrl}|${token ?? ''}`;
+}
+
 /** At most one callback: a new one replaces the old, and none clears it. */
 export function onSesjaWygasla(callback?: (() => void) | null): void {
   naWygasniecieSesji = callback ?? undefined;

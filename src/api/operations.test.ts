@@ -284,3 +284,28 @@ describe('ids in paths', () => {
     },
   );
 });
+
+describe('a tender asked for twice at once', () => {
+  it('is one request whose answer both get; asked again later, it is asked again', async () => {
+    setAuthToken('tok-1');
+    server.reply('GET', '/matches/ted-1', { json: { id: 'ted-1', tender: {} }, delayMs: 50 });
+    const [a, b] = await Promise.all([api.getMatch('ted-1'), api.getMatch('ted-1')]);
+    expect(a).toEqual({ id: 'ted-1', tender: {} });
+    expect(b).toEqual(a);
+    expect(server.requests).toHaveLength(1);
+    await api.getMatch('ted-1');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('is not shared across sessions', async () => {
+    server.reply('GET', '/matches/ted-1', { json: { id: 'ted-1', tender: {} }, delayMs: 50 });
+    setAuthToken('tok-1');
+    const pierwsza = api.getMatch('ted-1');
+    setAuthToken('tok-2');
+    await Promise.all([pierwsza, api.getMatch('ted-1')]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+      'Bearer tok-2',
+    ]);
+  });
+});

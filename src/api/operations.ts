@@ -5,7 +5,7 @@
 // optional fields read as missing. The session's records (`token`, `user`) are checked: a success
 // without them fails like a server fault. The other fields typed as required are ones the service
 // always sends.
-import { request, segment } from './client';
+import { kluczSesji, request, segment } from './client';
 import type {
   DaneFirmy,
   FormularzRejestracji,
@@ -215,9 +215,20 @@ async function getMatches(before?: string | null, limit?: number): Promise<Stron
   return obiekt(request<StronaDopasowan>(`/matches?${query.toString()}`));
 }
 
+// The detail screen's sections may ask for the same tender at once (its result, what its notice
+// says beyond the feed): they share the one request on its way, within the same session.
+const tenderyWDrodze = new Map<string, Promise<Match | undefined>>();
+
 /** The bare record, or undefined for a body-less success. */
 async function getMatch(id: string): Promise<Match | undefined> {
-  return request<Match>(`/matches/${segment(id)}`);
+  // A bad id is refused here, as a failed promise, before anything is shared or sent.
+  const sciezka = `/matches/${segment(id)}`;
+  const klucz = `${kluczSesji()}|${id}`;
+  const wDrodze = tenderyWDrodze.get(klucz);
+  if (wDrodze) return wDrodze;
+  const odpowiedz = request<Match>(sciezka).finally(() => tenderyWDrodze.delete(klucz));
+  tenderyWDrodze.set(klucz, odpowiedz);
+  return odpowiedz;
 }
 
 async function getStreszczenie(id: string): Promise<StreszczenieOdpowiedz> {

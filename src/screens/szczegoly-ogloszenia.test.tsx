@@ -112,6 +112,19 @@ describe('the notice beyond the feed on the detail screen', () => {
     expect(serwer.requests.filter((r) => r.path === '/matches/ted-7')).toHaveLength(1);
   });
 
+  it('asks once when its result and its details are both to be learnt', async () => {
+    const minal = new Date(Date.now() - 20 * 86_400_000).toISOString();
+    const zFeedu = dopasowanie({ id: 'ted-9' }, { has_details: true, deadline: minal });
+    serwer.reply('GET', '/matches/ted-9', {
+      json: pelny({ id: 'ted-9', deadline: minal }),
+      delayMs: 30,
+    });
+    await renderStos(serwer, { name: 'MatchDetail', match: zFeedu });
+    expect(await screen.findByText('Opis zamówienia')).toBeTruthy();
+    expect(await screen.findByText('Wynik jeszcze nieogłoszony')).toBeTruthy();
+    expect(serwer.requests.filter((r) => r.path === '/matches/ted-9')).toHaveLength(1);
+  });
+
   it('shows what the feed’s record has when the tender cannot be fetched', async () => {
     const zFeedu = dopasowanie({ id: 'ted-8' }, { has_details: true });
     serwer.reply('GET', '/matches/ted-8', {
