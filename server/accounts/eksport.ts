@@ -30,8 +30,8 @@ import { alertyDoOdpowiedzi } from './powiadomienia';
 
 const lista = (json: string) => JSON.parse(json) as string[];
 
-/** Tenders read at a time: a page of them is well under a megabyte of text. */
-const STRONA = 50;
+/** Tenders read at a time: a page of them is a few hundred kilobytes of text at most. */
+const STRONA = 20;
 
 const O_PLIKU =
   'Kopia Twoich danych z Kalvory. Część „po_polsku” opisuje je słowami; pozostałe pola to te same ' +
