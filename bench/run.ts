@@ -11,6 +11,7 @@ import { main as serviceMatching } from './service-matching';
 import { main as serviceScale } from './service-scale';
 import { main as serviceProfil } from './service-profil';
 import { main as wydanie } from './wydanie';
+import { main as wyniki } from './wyniki';
 
 const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'feed', uruchom: feed },
@@ -22,6 +23,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'service-profil', uruchom: serviceProfil },
   { nazwa: 'wydanie', uruchom: wydanie },
   { nazwa: 'eforms', uruchom: eforms },
+  { nazwa: 'wyniki', uruchom: wyniki },
   { nazwa: 'odzyskiwanie', uruchom: odzyskiwanie },
   { nazwa: 'odpowiedz-modelu', uruchom: odpowiedzModelu },
 ];
