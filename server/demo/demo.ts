@@ -8,6 +8,8 @@ import { zmienMecz } from '../store/mecze';
 import { zalozKonto } from '../accounts/konta';
 import type { NowyPrzetarg } from '../tenders/przetargi';
 import { zapiszPrzetargi } from '../jobs/zebrane';
+import { zapiszWynikiZebrane } from '../jobs/wyniki';
+import type { ZebranyWynik } from '../sources/wyniki';
 
 export interface KontoDemo {
   email: string;
@@ -716,6 +718,103 @@ export function ogloszeniaDemo(teraz: number, liczba = LICZBA_OGLOSZEN): Oglosze
 
 export { bazaPusta } from '../store/porzadki';
 
+const TYTULY_WYNIKOW = [
+  'Remont drogi gminnej',
+  'Termomodernizacja budynku szkoły',
+  'Budowa kanalizacji sanitarnej',
+  'Przebudowa chodnika',
+  'Remont instalacji elektrycznej w urzędzie',
+  'Remont dachu świetlicy wiejskiej',
+];
+const MIASTA_WYNIKOW = ['Lipno', 'Zielonka', 'Brzeg', 'Nowa Dęba', 'Kłodawa', 'Żary'];
+const FIRMY_WYNIKOW = [
+  { name: 'Drogbud Sp. z o.o.', identifier: '7251801126' },
+  { name: 'Remontex Sp. z o.o.', identifier: '526-104-08-28' },
+  { name: 'Termo-Dach s.c.', identifier: '5260250995' },
+  { name: 'Elektro-Instal Jan Nowak', identifier: '9542583988' },
+];
+const REGIONY_WYNIKOW = ['mazowieckie', 'malopolskie', 'slaskie', 'lodzkie'];
+
+/**
+ * A year of result notices of the demo company's trade (a few won by the company itself), and a
+ * result for each demo tender whose deadline has passed: the detail screen, the saved list and
+ * "Wyniki w Twojej branży" show what a running service would have collected.
+ */
+export function wynikiDemo(teraz: number, przetargi: readonly NowyPrzetarg[]): ZebranyWynik[] {
+  const l = generatorDemo(11);
+  const wynik = (
+    i: number,
+    procedura: string,
+    tytul: string,
+    opublikowano: number,
+    kupujacy: string,
+  ): ZebranyWynik => {
+    const firma = FIRMY_WYNIKOW[l.calkowita(0, FIRMY_WYNIKOW.length - 1)];
+    const wartosc = 50_000 + l.calkowita(0, 190) * 5_000;
+    const oferty = l.calkowita(1, 9);
+    return {
+      zrodlo: 'bzp',
+      wynik: {
+        notice_id: `demo-wynik-${i}`,
+        publication_number: `2026/BZP ${String(600000 + i).padStart(8, '0')}`,
+        procedure_id: procedura,
+        buyer: kupujacy,
+        lots: [
+          {
+            lot_id: '1',
+            title: null,
+            outcome: 'winner',
+            winners: [firma],
+            value: wartosc,
+            currency: 'PLN',
+            tenders_received: oferty,
+            lowest: wartosc,
+            highest: Math.round(wartosc * (1 + l.calkowita(5, 40) / 100)),
+            concluded_on: new Date(opublikowano - 5 * 86_400_000).toISOString().slice(0, 10),
+            framework: false,
+          },
+        ],
+        total_value: null,
+        total_currency: null,
+      },
+      oZwyciezcach: [[{ nip: firma.identifier.replace(/-/g, ''), msp: l.szansa(0.7) }]],
+      wersja: null,
+      opublikowano: new Date(opublikowano).toISOString(),
+      tytul: tytul,
+      kody: ['45000000'],
+      regiony: [REGIONY_WYNIKOW[i % REGIONY_WYNIKOW.length]],
+      klucz: `demo-wynik-${i}`,
+    };
+  };
+  const lista: ZebranyWynik[] = [];
+  for (let i = 0; i < 60; i++) {
+    const miasto = MIASTA_WYNIKOW[i % MIASTA_WYNIKOW.length];
+    lista.push(
+      wynik(
+        i,
+        `demo-procedura-${i}`,
+        `${TYTULY_WYNIKOW[i % TYTULY_WYNIKOW.length]} w miejscowości ${miasto}`,
+        teraz - l.calkowita(3, 360) * 86_400_000,
+        `Gmina ${miasto}`,
+      ),
+    );
+  }
+  for (const [i, p] of przetargi.entries()) {
+    const termin = p.deadline ? Date.parse(p.deadline) : NaN;
+    if (p.source !== 'bzp' || !(termin < teraz - 7 * 86_400_000)) continue;
+    lista.push(
+      wynik(
+        1000 + i,
+        p.id.replace(/^bzp-/, ''),
+        p.title,
+        termin + 7 * 86_400_000,
+        p.organization ?? 'Gmina',
+      ),
+    );
+  }
+  return lista;
+}
+
 export async function zasiejDemo(db: Baza, konto: KontoDemo, teraz: number): Promise<void> {
   const ogloszenia = ogloszeniaDemo(teraz);
   const l = generatorDemo(7);
@@ -741,5 +840,13 @@ export async function zasiejDemo(db: Baza, konto: KontoDemo, teraz: number): Pro
       }
       await zmienMecz(trx, uzytkownik.id, przetarg.id, zmiana);
     }
+    await zapiszWynikiZebrane(
+      trx,
+      wynikiDemo(
+        teraz,
+        ogloszenia.map((o) => o.przetarg),
+      ),
+      teraz,
+    );
   });
 }
