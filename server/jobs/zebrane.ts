@@ -14,7 +14,13 @@ import {
   zapiszWierszePrzetargow,
 } from '../store/przetargi';
 import type { TabelaZmianPrzetargow, WierszPrzetargu, WierszZmiany } from '../store/schemat';
-import { dopiszZmiany, zmianyPrzetargow, zmienZmiane } from '../store/zmiany-przetargow';
+import {
+  dopiszOgloszenia,
+  dopiszZmiany,
+  przetargiOgloszen,
+  zmianyPrzetargow,
+  zmienZmiane,
+} from '../store/zmiany-przetargow';
 import type { Insertable } from 'kysely';
 
 export interface WynikZapisu {
@@ -121,9 +127,30 @@ export async function zapiszZebrane(
   return wTransakcji(db, async (trx) => {
     const ids = [...new Set(zebrane.map((z) => z.przetarg.id))];
     const pierwotne = await przetargiPoId(trx, ids);
+    // A notice whose procedure matches no stored tender: a change finds its tender by the notice
+    // it names; a notice, by a change that named it and stands as the tender until it comes.
+    const klucze = [
+      ...new Set(
+        zebrane
+          .filter((z) => !pierwotne.some((w) => w.id === z.przetarg.id))
+          .flatMap((z) => [...(z.zmieniane ?? []), ...(z.ogloszenia ?? [])]),
+      ),
+    ];
+    const wlasciciele = klucze.length ? await przetargiOgloszen(trx, klucze) : new Map();
+    const obce = [...new Set(wlasciciele.values())].filter((id) => !ids.includes(id));
+    if (obce.length) pierwotne.push(...(await przetargiPoId(trx, obce)));
     const zapisane = new Map(pierwotne.map((w) => [w.id, zWiersza(w)]));
     const byly = new Set(zapisane.keys());
-    const historie = await zmianyPrzetargow(trx, ids);
+    const historie = await zmianyPrzetargow(trx, [...ids, ...obce]);
+    const noweOgloszenia: { notice_key: string; tender_id: string }[] = [];
+    const przypisany = (z: Zebrany): Zebrany => {
+      if (zapisane.has(z.przetarg.id)) return z;
+      for (const k of [...(z.zmieniane ?? []), ...(z.ogloszenia ?? [])]) {
+        const t = wlasciciele.get(k);
+        if (t && zapisane.has(t)) return { ...z, przetarg: { ...z.przetarg, id: t } };
+      }
+      return z;
+    };
     // Deadlines as they were before this page, to see which reminders must move.
     const stareTerminy = new Map(pierwotne.map((w) => [w.id, w.deadline]));
     const doZapisu = new Map<string, NowyPrzetarg>();
@@ -131,8 +158,15 @@ export async function zapiszZebrane(
     const znanePodstawy: { tenderId: string; klucz: string; z: Partial<WierszZmiany> }[] = [];
     const doOgloszenia: ZmianaZapisanego[] = [];
     const utworzone = new Date(teraz).toISOString();
-    for (const z of zebrane) {
+    for (const z0 of zebrane) {
+      const z = przypisany(z0);
       const id = z.przetarg.id;
+      for (const k of [...(z.ogloszenia ?? []), ...(z.zmieniane ?? [])]) {
+        if (wlasciciele.has(k) || noweOgloszenia.some((o) => o.notice_key === k)) continue;
+        noweOgloszenia.push({ notice_key: k, tender_id: id });
+      }
+      // Within the page, only a change's claim leads a later notice to its tender.
+      for (const k of z.zmieniane ?? []) if (!wlasciciele.has(k)) wlasciciele.set(k, id);
       const stary = zapisane.get(id);
       const historia = historie.get(id) ?? [];
       let nowy: NowyPrzetarg;
@@ -222,6 +256,7 @@ export async function zapiszZebrane(
     const lista = [...doZapisu.values()];
     if (lista.length) await zapiszPrzetargi(trx, lista, teraz);
     await dopiszZmiany(trx, noweZmiany);
+    await dopiszOgloszenia(trx, noweOgloszenia);
     for (const p of znanePodstawy) await zmienZmiane(trx, p.tenderId, p.klucz, p.z);
     if (!lista.length) return { nowe: 0, zmienione: 0, ids: [] };
     await przestawPrzypomnienia(trx, stareTerminy, lista, teraz);

@@ -30,6 +30,45 @@ const plik = (nazwa: string) => zebrany(readFileSync(join(SDK, nazwa), 'utf8'));
 const OGLOSZENIE = () => plik('cn_24_cumbria.xml');
 const ZMIANA = () => plik('change-cn_24_cumbria_suppliers.xml');
 const ID = 'ted-9af3b735-9d6c-45c8-8c39-d58fb9fa824b';
+const xmlZmiany = () => readFileSync(join(SDK, 'change-cn_24_cumbria_suppliers.xml'), 'utf8');
+const INNE_POSTEPOWANIE = 'cccccccc-bbbb-4ccc-8ddd-eeeeeeeeeeee';
+
+/** A change whose procedure identifier is not its notice's: found by the notice it names. */
+const ZMIANY_INNEGO_POSTEPOWANIA = [
+  [
+    'another procedure identifier',
+    OGLOSZENIE,
+    () =>
+      zebrany(
+        xmlZmiany().replace(
+          /<cbc:ContractFolderID>[^<]*</,
+          `<cbc:ContractFolderID>${INNE_POSTEPOWANIE}<`,
+        ),
+      ),
+  ],
+  [
+    'no procedure identifier',
+    OGLOSZENIE,
+    () => zebrany(xmlZmiany().replace(/<cbc:ContractFolderID>[^<]*<\/cbc:ContractFolderID>/, '')),
+  ],
+  [
+    'the publication number of its notice',
+    () =>
+      zebrany(
+        ogloszenieEforms({ publikacja: { numer: '00012345-2026', data: '2026-11-25+01:00' } }),
+      ),
+    () =>
+      zebrany(
+        ogloszenieEforms({
+          postepowanie: INNE_POSTEPOWANIE,
+          idOgloszenia: '99999999-2222-4333-8444-555555555555',
+          zmienia: '2026/S 231-012345',
+          publikacja: { numer: '00023456-2026', data: '2026-12-01+01:00' },
+          czesci: [{ id: 'LOT-0001', termin: ['2027-01-10+01:00', '10:00:00+01:00'] }],
+        }),
+      ),
+  ],
+] satisfies [string, () => Zebrany, () => Zebrany][];
 
 describe.each(SILNIKI)('%s', (silnik) => {
   let baza: BazaTestowa;
@@ -198,6 +237,48 @@ describe.each(SILNIKI)('%s', (silnik) => {
     // Nobody knew the tender when its change came: nobody is told.
     expect(await zdarzenia()).toEqual([]);
   });
+
+  it.each(ZMIANY_INNEGO_POSTEPOWANIA)(
+    'applies a change naming its notice by %s to that notice’s tender',
+    async (_, ogloszenie, zmiana) => {
+      const id = ogloszenie().przetarg.id;
+      await zapiszZebrane(db, [ogloszenie()], T0);
+      const u = await uzytkownik();
+      await zapisal(u, id);
+      expect(await zapiszZebrane(db, [zmiana()], T0 + 1000)).toMatchObject({
+        nowe: 0,
+        zmienione: 1,
+        ids: [id],
+      });
+      expect(await zapiszZebrane(db, [zmiana()], T0 + 2000)).toMatchObject({ zmienione: 0 });
+      expect(await db.selectFrom('tenders').select('id').execute()).toEqual([{ id }]);
+      expect(await historia(id)).toEqual([expect.objectContaining({ base_known: 1 })]);
+      expect(await zdarzenia()).toEqual([expect.objectContaining({ user_id: u, tender_id: id })]);
+    },
+  );
+
+  it.each(ZMIANY_INNEGO_POSTEPOWANIA)(
+    'keeps a change naming its notice by %s that comes first, and applies it when the notice comes',
+    async (_, ogloszenie, zmiana) => {
+      await zapiszZebrane(db, [zmiana()], T0);
+      const [{ id }] = await db.selectFrom('tenders').select('id').execute();
+      expect(await historia(id)).toEqual([expect.objectContaining({ base_known: 0 })]);
+      // The notice joins the tender its change stands as, the same when collected again.
+      expect(await zapiszZebrane(db, [ogloszenie()], T0 + 1000)).toMatchObject({ nowe: 0 });
+      expect(await zapiszZebrane(db, [ogloszenie()], T0 + 2000)).toMatchObject({
+        nowe: 0,
+        zmienione: 0,
+      });
+      expect(await db.selectFrom('tenders').select('id').execute()).toEqual([{ id }]);
+      const t = await db
+        .selectFrom('tenders')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(t.published_at).toBe(ogloszenie().przetarg.published_at);
+      expect(await historia(id)).toEqual([expect.objectContaining({ base_known: 1 })]);
+    },
+  );
 
   it('tells a moved deadline with the new date, and no one of a tender nobody saved', async () => {
     const pierwotne = zebrany(ogloszenieEforms({}));

@@ -500,6 +500,22 @@ function bezWersji(id: string): string {
   );
 }
 
+/**
+ * A notice's identifier as `tender_notices` keeps it: a notice id without its version, or a
+ * publication number as TED writes it ("268231-2010"; the OJ S form "2010/S 123-268231" too).
+ */
+export function kluczOgloszeniaTed(id: string | null): string | null {
+  const t = id?.trim();
+  if (!t) return null;
+  const uuid = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})(-\d+)?$/i.exec(t);
+  if (uuid) return `ted:${uuid[1].toLowerCase()}`;
+  const numer = /^0*(\d{1,8})-(\d{4})$/.exec(t);
+  if (numer) return `ted:${numer[1]}-${numer[2]}`;
+  const ojs = /^(\d{4})\/S\s*\d{1,3}-0*(\d{1,8})$/i.exec(t);
+  if (ojs) return `ted:${ojs[2]}-${ojs[1]}`;
+  return null;
+}
+
 /** Longest texts of a lot's description and of a change's words. */
 const MAX_OPISU_CZESCI = 2000;
 const MAX_TEKSTU_ZMIANY = 4000;
@@ -622,6 +638,10 @@ export function przetargZEforms(
   if (!wynik.ok) return odrzuc(k, wynik.powody);
   const zmiana = o.zmienia !== null || o.zmiany !== null;
   const zmianaOpis = zmiana ? opisZmiany(o, wynik.przetarg.published_at) : undefined;
+  const ogloszenia = [o.idOgloszenia, o.numerPublikacji]
+    .map(kluczOgloszeniaTed)
+    .filter((x): x is string => x !== null);
+  const zmieniane = [kluczOgloszeniaTed(o.zmienia)].filter((x): x is string => x !== null);
   return {
     ok: true,
     zebrany: {
@@ -630,6 +650,8 @@ export function przetargZEforms(
       klucz: k,
       uwagi: wynik.uwagi,
       ...(zmianaOpis ? { opisZmiany: zmianaOpis } : {}),
+      ...(ogloszenia.length ? { ogloszenia } : {}),
+      ...(zmiana && zmieniane.length ? { zmieniane } : {}),
     },
   };
 }

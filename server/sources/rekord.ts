@@ -22,6 +22,10 @@ export interface Zebrany {
   uwagi?: string[];
   /** What a change notice says of itself, kept in the tender's history of changes. */
   opisZmiany?: OpisZmiany;
+  /** The register's identifiers of this notice, by which a change names it (`tender_notices`). */
+  ogloszenia?: string[];
+  /** A change notice: the identifiers of the notice it changes, in the same form. */
+  zmieniane?: string[];
 }
 
 /** A change notice as the history of its tender keeps it. */

@@ -94,6 +94,16 @@ export interface TabelaPrzetargow {
   changed_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
+/**
+ * A register's identifier of a notice (`ted:` and the notice id without its version, or the
+ * publication number) and the tender it belongs to: the tender stored from it, or the one a
+ * change that named it stands as until it comes.
+ */
+export interface TabelaOgloszenPrzetargow {
+  notice_key: string;
+  tender_id: string;
+}
+
 /** A change of a notice, kept as its tender's history; one row per change notice. */
 export interface TabelaZmianPrzetargow {
   tender_id: string;
@@ -416,6 +426,7 @@ export interface Database {
   tokens: TabelaTokenow;
   tenders: TabelaPrzetargow;
   tender_changes: TabelaZmianPrzetargow;
+  tender_notices: TabelaOgloszenPrzetargow;
   saved_events: TabelaZdarzenZapisanych;
   matches: TabelaMeczy;
   streszczenia: TabelaStreszczen;

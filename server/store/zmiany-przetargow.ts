@@ -90,3 +90,34 @@ export async function zmienZmiane(
     .where('notice_key', '=', kluczOgloszenia)
     .execute();
 }
+
+/** The tenders these notice identifiers belong to. */
+export async function przetargiOgloszen(
+  db: Baza,
+  klucze: readonly string[],
+): Promise<Map<string, string>> {
+  const wynik = new Map<string, string>();
+  for (let i = 0; i < klucze.length; i += PACZKA) {
+    const wiersze = await db
+      .selectFrom('tender_notices')
+      .select(['notice_key', 'tender_id'])
+      .where('notice_key', 'in', klucze.slice(i, i + PACZKA))
+      .execute();
+    for (const w of wiersze) wynik.set(w.notice_key, w.tender_id);
+  }
+  return wynik;
+}
+
+/** Records which tender these notice identifiers belong to; one already recorded stays. */
+export async function dopiszOgloszenia(
+  db: Baza,
+  wiersze: readonly { notice_key: string; tender_id: string }[],
+): Promise<void> {
+  for (let i = 0; i < wiersze.length; i += PACZKA) {
+    await db
+      .insertInto('tender_notices')
+      .values(wiersze.slice(i, i + PACZKA))
+      .onConflict((oc) => oc.column('notice_key').doNothing())
+      .execute();
+  }
+}

@@ -21,6 +21,7 @@ import { migracja as m0045 } from './0045-indeksy-retencji';
 import { migracja as m0015 } from './0015-limity-wyjasnien';
 import { migracja as m0085 } from './0085-mecze-z-przeliczenia';
 import { migracja as m0130 } from './0130-szczegoly-i-zmiany-ogloszen';
+import { migracja as m0131 } from './0131-ogloszenia-przetargow';
 import { migracja as m0140 } from './0140-wyniki-postepowan';
 import { migracja as m0141 } from './0141-wyniki-branzy';
 import { migracja as m0142 } from './0142-powiadomienia-o-wynikach';
@@ -46,6 +47,7 @@ const MIGRACJE: readonly [string, Migration][] = [
   ['0015-limity-wyjasnien', m0015],
   ['0085-mecze-z-przeliczenia', m0085],
   ['0130-szczegoly-i-zmiany-ogloszen', m0130],
+  ['0131-ogloszenia-przetargow', m0131],
   ['0140-wyniki-postepowan', m0140],
   ['0141-wyniki-branzy', m0141],
   ['0142-powiadomienia-o-wynikach', m0142],
