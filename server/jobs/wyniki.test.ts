@@ -120,6 +120,36 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(await db.selectFrom('results').select('id').execute()).toHaveLength(1);
   });
 
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'a contract modification arriving %s the result it changes updates its value',
+    async (_kiedy, najpierwZmiana) => {
+      const notice = wynik('2-2026', {
+        idOgloszenia: 'n-2',
+        czesci: [{ id: 'LOT-0001', zwyciezcy: [{ nazwa: 'Budrem', kwota: 100 }] }],
+      });
+      const zmiana = wynik('5-2026', {
+        idOgloszenia: 'n-5',
+        typ: 'can-modif',
+        zmienia: '00000002-2026',
+        czesci: [{ id: 'LOT-0001', zwyciezcy: [{ nazwa: 'Budrem', kwota: 130 }] }],
+      });
+      if (najpierwZmiana) {
+        await zbierz([zmiana]);
+        await zbierz([notice]);
+      } else {
+        await zbierz([notice]);
+        await zbierz([zmiana]);
+      }
+      expect((await wynikPrzetargu('ted-proc-1'))?.lots.map((c) => c.value)).toEqual([130]);
+      expect(await db.selectFrom('result_lots').select(['id', 'value']).execute()).toEqual([
+        { id: 'ted-n-2:0', value: 130 },
+      ]);
+    },
+  );
+
   it('a contract modification updates the value of the result it changes', async () => {
     await zbierz([
       wynik('2-2026', {
@@ -135,6 +165,10 @@ describe.each(SILNIKI)('%s', (silnik) => {
     ]);
     const r = await wynikPrzetargu('ted-proc-1');
     expect(r?.lots.map((c) => [c.lot_id, c.value])).toEqual([['LOT-0001', 130]]);
+    // The trade's figures read the changed value too.
+    expect(await db.selectFrom('result_lots').select(['id', 'value']).execute()).toEqual([
+      { id: 'ted-n-2:0', value: 130 },
+    ]);
   });
 
   const zdarzenia = () =>

@@ -16,6 +16,7 @@ import {
   wynikiPrzetargow,
   zapiszCzesciWyniku,
   zapiszRozstrzygniecie,
+  zmienWartoscCzesci,
   zapiszWierszWyniku,
 } from '../store/wyniki';
 import { przygotujPrzetarg } from '../matching/dopasowanie';
@@ -240,6 +241,29 @@ async function ogloszWyniki(
   await ogloszZdarzenia(db, zdarzenia, teraz);
 }
 
+/**
+ * A contract modification's new values in the trade's lots of the result notice it changes (the
+ * lot of the same id, or the notice's only one).
+ */
+async function zmienCzesciZmienionego(
+  db: Baza,
+  tenderId: string,
+  zmienia: string,
+  lotsJson: string,
+): Promise<void> {
+  const cel = (await wynikiPrzetargow(db, [tenderId])).find(
+    (w) => !w.modifies && (tenSam(w.notice_id, zmienia) || tenSam(w.publication_number, zmienia)),
+  );
+  if (!cel) return;
+  const czesci = jsonLista<CzescWyniku>(cel.lots);
+  for (const c of jsonLista<CzescWyniku>(lotsJson)) {
+    if (c.value === null) continue;
+    const i = czesci.findIndex((x) => x.lot_id === c.lot_id);
+    const nr = i >= 0 ? i : czesci.length === 1 ? 0 : -1;
+    if (nr >= 0) await zmienWartoscCzesci(db, `${cel.id}:${nr}`, c.value, c.currency);
+  }
+}
+
 const TRESC_WYNIKU = [
   'tender_id',
   'buyer',
@@ -300,7 +324,15 @@ export async function zapiszWynikiZebrane(
         raport.nieZapisane.push({ wynik: wyniki[i], powod: powodOdmowyBazy(e) });
         continue;
       }
-      if (!w.modifies) await zapiszCzesciWyniku(trx, w.id, czesciBranzy(wyniki[i], w.id));
+      if (!w.modifies) {
+        await zapiszCzesciWyniku(trx, w.id, czesciBranzy(wyniki[i], w.id));
+        // Modifications that came before the notice they change.
+        if (w.tender_id) {
+          for (const m of await wynikiPrzetargow(trx, [w.tender_id])) {
+            if (m.modifies) await zmienCzesciZmienionego(trx, w.tender_id, m.modifies, m.lots);
+          }
+        }
+      } else if (w.tender_id) await zmienCzesciZmienionego(trx, w.tender_id, w.modifies, w.lots);
       stare.set(w.id, { ...w, version: w.version ?? null });
       if (stary) raport.zmienione += 1;
       else raport.nowe += 1;

@@ -183,3 +183,13 @@ export async function czesciBranzy(
   );
   return q.orderBy('l.published_at', 'desc').orderBy('l.id').limit(limit).execute();
 }
+
+/** A won lot's value as a contract modification changed it. */
+export async function zmienWartoscCzesci(
+  db: Baza,
+  id: string,
+  value: number,
+  currency: string | null,
+): Promise<void> {
+  await db.updateTable('result_lots').set({ value, currency }).where('id', '=', id).execute();
+}
