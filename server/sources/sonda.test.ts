@@ -85,6 +85,9 @@ describe('collect --probe', () => {
     expect(w.wyjscie).toContain('  rekordów: 2');
     expect(w.wyjscie).toContain('  pole objectId (string): jest 2, brak 0');
     expect(w.wyjscie).toContain('    title: Remont drogi gminnej w Testowie');
+    expect(w.wyjscie).toContain(
+      '  założenie: części zamówienia nie są czytane z BZP: rekord tablicy nie ma pola z częściami',
+    );
     expect(w.bzp.zapytania).toHaveLength(1);
     expect(w.bzp.zapytania[0].query.get('PageSize')).toBe('10');
     expect(w.bzp.zapytania[0].query.get('PublicationDateFrom')).toBe('2026-11-25T08:00:00.000Z');
@@ -137,6 +140,7 @@ describe('collect --probe', () => {
           first: { tender: { id: 'bzp-ocds-148610-0a1b2c3d-0000-4000-8000-000000000001' } },
           differences: [],
           verdict: 'odpowiada zgodnie z oczekiwaniami',
+          assumptions: [expect.stringContaining('części zamówienia nie są czytane z BZP')],
         },
       ],
     });

@@ -54,6 +54,14 @@ const POLA_BZP: readonly PoleSondy[] = [
   { pole: 'tenderType', typ: 'string' },
 ];
 
+/**
+ * What the service takes the board to leave out, said with every BZP probe: the board's record
+ * has no field of the procedure's lots, and they are not guessed from the notice's text.
+ */
+export const ZALOZENIA_BZP: readonly string[] = [
+  'części zamówienia nie są czytane z BZP: rekord tablicy nie ma pola z częściami, a z treści ogłoszenia (htmlBody) usługa ich nie zgaduje',
+];
+
 /** The fields of a TED search result the service reads. */
 const POLA_TED: readonly PoleSondy[] = [
   { pole: 'publication-number', typ: 'string', wymagane: true },
@@ -101,6 +109,8 @@ export interface WynikSondy {
     rekordow: number | null;
     pozycje: { etykieta: string; rekordow: number }[];
   };
+  /** What the service assumes the register leaves out, shown as it is. */
+  zalozenia?: readonly string[];
   roznice: string[];
   zgodny: boolean;
 }
@@ -246,6 +256,7 @@ export async function sondaBzp(
     ...pusty,
     rekordow: rekordy.length,
     pola,
+    zalozenia: ZALOZENIA_BZP,
     pierwszy,
     ...(wynikiBzp ? { wynikiBzp: wynikiBzp.opis } : {}),
     roznice: [...roznice, ...(wynikiBzp?.roznice ?? [])],
@@ -399,6 +410,7 @@ export function raportSondy(wyniki: readonly WynikSondy[]): string {
       const inne = p.innyTyp ? `, innego typu ${p.innyTyp} (${p.typy.join('/')})` : '';
       linie.push(`  pole ${p.pole} (${p.typ}): jest ${p.obecne}, brak ${p.brak}${inne}`);
     }
+    for (const z of w.zalozenia ?? []) linie.push(`  założenie: ${z}`);
     if (w.ogloszenie)
       linie.push(`  XML ogłoszenia: ${opisZapytania(w.ogloszenie).replace('\n  ', '; ')}`);
     if (w.wynikiBzp) {
@@ -470,6 +482,7 @@ export function sondaJakoJson(wyniki: readonly WynikSondy[]) {
         other_type: p.innyTyp,
         ...(p.typy.length ? { types: p.typy } : {}),
       })),
+      ...(w.zalozenia?.length ? { assumptions: w.zalozenia } : {}),
       ...(w.ogloszenie ? { notice: zapytanie(w.ogloszenie) } : {}),
       ...(w.wynikiBzp
         ? {
