@@ -2,9 +2,9 @@
 // the account (never the password hash or a session's token), the profile, the alert settings,
 // the sessions, whether a phone is registered for pushes, the e-mails sent to them, and their
 // work on tenders; for programs under English keys, for a person in Polish words beside them
-// (`po_polsku`). Each tender's long texts stand in it once. It is written as it is read, a page
-// of tenders at a time, so that neither a large copy nor several at once hold the service up;
-// the saved tenders also as CSV for a spreadsheet.
+// (`po_polsku`). Each tender's long texts stand in it once. It is written as it is read, a tender
+// at a time from pages of them, so that neither a large copy nor several at once hold the
+// service up; the saved tenders also as CSV for a spreadsheet.
 import { nazwaPlikuDanych } from '../../src/logic/plik-danych';
 import type { Baza } from '../store/baza';
 import { emaileUzytkownika, sesjeUzytkownika } from '../store/kopia-danych';
@@ -77,6 +77,9 @@ function tenderKopii(p: PracaNadPrzetargiem, zmiany: readonly WpisHistorii[]) {
   };
 }
 
+/** Lets the event loop serve whatever else is waiting before the copy goes on. */
+const dalej = () => new Promise<void>((r) => setImmediate(r));
+
 /**
  * The user's tenders page by page, `zapisane`: the saved ones only. Between pages the event loop
  * serves other requests: SQLite answers at once, and a stream reading ahead would otherwise make
@@ -89,7 +92,7 @@ async function* praca(db: Baza, userId: number, zapisane = false) {
     yield strona;
     if (strona.length < STRONA) return;
     po = strona[strona.length - 1].tender_id;
-    await new Promise((dalej) => setImmediate(dalej));
+    await dalej();
   }
 }
 
@@ -175,13 +178,14 @@ export async function* eksportDanych(
       db,
       strona.map((p) => p.tender_id),
     );
-    let kawalek = '';
+    // A tender at a time, the event loop free before each: a page's text made and encoded in
+    // one go held other users' requests up for milliseconds, a few times for each of theirs.
     for (const p of strona) {
+      await dalej();
       const t = tenderKopii(p, historia.get(p.tender_id) ?? []);
-      kawalek += `${pierwszy ? '\n' : ',\n'}    ${JSON.stringify(t, null, 2).replace(/\n/g, '\n    ')}`;
+      yield `${pierwszy ? '\n' : ',\n'}    ${JSON.stringify(t, null, 2).replace(/\n/g, '\n    ')}`;
       pierwszy = false;
     }
-    if (kawalek) yield kawalek;
   }
   yield pierwszy ? ']\n}\n' : '\n  ]\n}\n';
 }

@@ -315,6 +315,32 @@ describe.each(SILNIKI)('%s', (silnik) => {
       zwolnij();
     });
 
+    it('answers without reading the accounts: the address is looked up and mailed by the queue', async () => {
+      await s.zarejestruj('anna@firma.pl');
+      const db = s.app.kalvora.db;
+      const linki = async () =>
+        (await db.selectFrom('password_resets').select('hash').execute()).length;
+      // With the accounts out of reach, a request that looked its address up could not answer.
+      await db.schema.alterTable('users').renameTo('users_poza').execute();
+      const odpowiedzi = [await zapomnij('anna@firma.pl'), await zapomnij('nikt@firma.pl')];
+      for (const r of odpowiedzi) {
+        expect(r.status).toBe(202);
+        expect(r.body).toEqual({ message: ODPOWIEDZ });
+      }
+      expect(odpowiedzi[0].tekst).toBe(odpowiedzi[1].tekst);
+      expect(await linki()).toBe(0);
+      expect(poczta!.przyjete()).toBe(0);
+      // The queue met the missing accounts after the answers, for both addresses alike.
+      await Promise.allSettled([...s.app.kalvora.poOdpowiedzi]);
+      expect(poczta!.przyjete()).toBe(0);
+      await db.schema.alterTable('users_poza').renameTo('users').execute();
+
+      expect((await zapomnij('anna@firma.pl')).status).toBe(202);
+      const [list] = await poczta!.czekajNa(1);
+      expect(list.do).toEqual(['anna@firma.pl']);
+      expect(await linki()).toBe(1);
+    });
+
     it('answers a known address alike even when its link cannot be stored', async () => {
       await s.zarejestruj('anna@firma.pl');
       await sql`drop table password_resets`.execute(s.app.kalvora.db);
