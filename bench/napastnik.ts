@@ -4,12 +4,14 @@
 //  - one account holding 21 sessions against a limit of 60 requests a minute;
 //  - 600 uploads that send a byte every 5 s: how many the service still holds after 40 s;
 //  - 16 copies at once of a user's data with 3,000 noted tenders: another user's feed p95 and the
-//    service's peak memory.
-//   npx tsx bench/napastnik.ts [--tylko hasla,limit,polaczenia,kopia]
+//    service's peak memory;
+//  - the request right after a recovery request for a known address and for an unknown one.
+//   npx tsx bench/napastnik.ts [--tylko hasla,limit,polaczenia,kopia,kopie16,odzyskiwanie]
 import { connect, type Socket } from 'node:net';
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { serwerPocztyTestowy } from '../server/dev/poczta-testowa';
 import { uruchomUsluge, wypakujKod, type Usluga } from './service-process';
 
 const REPO = resolve(__dirname, '..');
@@ -17,6 +19,8 @@ const REPO = resolve(__dirname, '..');
 const PRZED = '2e95be7';
 /** Main before the copy of one's data was streamed and limited. */
 const PRZED_KOPII = 'd3dd947';
+/** Main before the copy was made a tender at a time. */
+const PRZED_RYTMU = '74c06c1';
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.95)] ?? NaN;
@@ -87,19 +91,19 @@ async function naKodzie<T>(
 
 async function porownaj<T>(
   nazwa: string,
-  przed: string,
+  przed: string | string[],
   env: Record<string, string>,
   proba: (u: Usluga) => Promise<T>,
   opis: (w: T) => string,
 ): Promise<void> {
   // `--bez-przed`: this code alone, when trying a change out.
-  const stary = process.argv.includes('--bez-przed')
-    ? undefined
-    : await naKodzie(przed, env, proba);
-  const nowy = await naKodzie(undefined, env, proba);
-  console.log(
-    `${nazwa}\n  before (${przed}): ${stary === undefined ? '—' : opis(stary)}\n  now:             ${opis(nowy)}`,
-  );
+  const wczesniej = process.argv.includes('--bez-przed') ? [] : [przed].flat();
+  const wiersze: string[] = [];
+  for (const commit of wczesniej) {
+    wiersze.push(`  before (${commit}): ${opis(await naKodzie(commit, env, proba))}`);
+  }
+  wiersze.push(`  now:               ${opis(await naKodzie(undefined, env, proba))}`);
+  console.log(`${nazwa}\n${wiersze.join('\n')}`);
 }
 
 async function zaloz(api: string, email: string, klient = '198.51.100.1'): Promise<string> {
@@ -214,6 +218,45 @@ async function polaczenia(u: Usluga) {
   return wynik;
 }
 
+/** Recovery requests in pairs (a known address, an unknown one) measured against. */
+const PAR_ODZYSKIWANIA = 300;
+
+/**
+ * Item: the request right after a recovery request, for a known address and an unknown one
+ * alternately; each known address an account of its own (3 letters an hour to one), each pair
+ * from a client address of its own.
+ */
+async function poOdzyskiwaniu(u: Usluga) {
+  const rozgrzewka = 20;
+  const ile = PAR_ODZYSKIWANIA + rozgrzewka;
+  for (let i = 0; i < ile; i += 20) {
+    await Promise.all(Array.from({ length: 20 }, (_, j) => zaloz(u.api, `konto${i + j}@firma.pl`)));
+  }
+  const po = { znany: [] as number[], nieznany: [] as number[] };
+  for (let i = 0; i < ile; i += 1) {
+    const klient = `10.${(i >> 8) & 255}.${i & 255}.1`;
+    for (const [rodzaj, email] of [
+      ['znany', `konto${i}@firma.pl`],
+      ['nieznany', `nikt${i}@firma.pl`],
+    ] as const) {
+      const r = await zapytanie(u.api, 'POST', '/auth/password/forgot', {
+        body: { email },
+        klient,
+      });
+      if (r.status !== 202) throw new Error(`recovery ${r.status}`);
+      const nastepne = await zapytanie(u.api, 'GET', '/health');
+      if (i >= rozgrzewka) po[rodzaj].push(nastepne.ms);
+    }
+  }
+  const p90 = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * 0.9)];
+  return {
+    znany: mediana(po.znany),
+    nieznany: mediana(po.nieznany),
+    p90Znany: p90(po.znany),
+    p90Nieznany: p90(po.nieznany),
+  };
+}
+
 const NOTATKA = 'Zadzwonić do zamawiającego w sprawie wadium i terminu wizji lokalnej. '.repeat(70);
 
 /**
@@ -299,7 +342,9 @@ function opisKopii(w: Awaited<ReturnType<typeof kopia>>): string {
 export async function main(): Promise<void> {
   const i = process.argv.indexOf('--tylko');
   const tylko =
-    i > 0 ? process.argv[i + 1].split(',') : ['hasla', 'limit', 'polaczenia', 'kopia', 'kopie16'];
+    i > 0
+      ? process.argv[i + 1].split(',')
+      : ['hasla', 'limit', 'polaczenia', 'kopia', 'kopie16', 'odzyskiwanie'];
   if (tylko.includes('hasla')) {
     await porownaj(
       'recovery token guessing, 16 guessers for 5 s',
@@ -332,7 +377,7 @@ export async function main(): Promise<void> {
   if (tylko.includes('kopie16')) {
     await porownaj(
       '16 copies at once, one each of 16 users with 3,000 noted tenders',
-      PRZED_KOPII,
+      [PRZED_KOPII, PRZED_RYTMU],
       {},
       (u) => kopia(u, 16),
       opisKopii,
@@ -341,11 +386,32 @@ export async function main(): Promise<void> {
   if (tylko.includes('kopia')) {
     await porownaj(
       '16 copies at once of 3,000 noted tenders',
-      PRZED_KOPII,
+      [PRZED_KOPII, PRZED_RYTMU],
       {},
       (u) => kopia(u),
       opisKopii,
     );
+  }
+  if (tylko.includes('odzyskiwanie')) {
+    const poczta = await serwerPocztyTestowy({ bezZapisu: true });
+    try {
+      await porownaj(
+        `the request after a recovery request, ${PAR_ODZYSKIWANIA} pairs of a known and an unknown address`,
+        PRZED,
+        {
+          KALVORA_SMTP_URL: poczta.url,
+          KALVORA_MAIL_FROM: 'Kalvora <konto@kalvora.test>',
+          KALVORA_LINK_SECRET: 'sekret-linkow-lawki-'.repeat(3),
+        },
+        poOdzyskiwaniu,
+        (w) =>
+          `after a known address median ${w.znany.toFixed(3)} ms (p90 ${w.p90Znany.toFixed(3)}), ` +
+          `after an unknown one ${w.nieznany.toFixed(3)} ms (p90 ${w.p90Nieznany.toFixed(3)}); ` +
+          `difference of medians ${(w.znany - w.nieznany).toFixed(3)} ms`,
+      );
+    } finally {
+      await poczta.zamknij();
+    }
   }
 }
 
