@@ -194,7 +194,10 @@ export async function* eksportDanych(
 export async function* zapisaneCsv(db: Baza, u: WierszUzytkownika): AsyncGenerator<string> {
   yield `\uFEFF${wierszCsv(NAGLOWKI_CSV)}`;
   for await (const strona of praca(db, u.id, true)) {
-    if (strona.length) yield strona.map(zapisanyWCsv).join('');
+    for (const p of strona) {
+      await dalej();
+      yield zapisanyWCsv(p);
+    }
   }
 }
 
