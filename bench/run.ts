@@ -7,6 +7,7 @@ import { main as odpowiedzModelu } from './odpowiedz-modelu';
 import { main as odzyskiwanie } from './odzyskiwanie';
 import { main as renderCount } from './render-count';
 import { main as service } from './service';
+import { main as serviceDetail } from './service-detail';
 import { main as serviceMatching } from './service-matching';
 import { main as serviceScale } from './service-scale';
 import { main as serviceProfil } from './service-profil';
@@ -18,6 +19,7 @@ const BENCHE: { nazwa: string; uruchom: () => void | Promise<void> }[] = [
   { nazwa: 'render-count', uruchom: renderCount },
   { nazwa: 'dopasowanie', uruchom: dopasowanie },
   { nazwa: 'service', uruchom: service },
+  { nazwa: 'service-detail', uruchom: serviceDetail },
   { nazwa: 'service-matching', uruchom: serviceMatching },
   { nazwa: 'alerty', uruchom: alerty },
   { nazwa: 'service-profil', uruchom: serviceProfil },

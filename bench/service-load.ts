@@ -151,12 +151,14 @@ export interface Zalogowany {
   zapisane: string[];
 }
 
-export type Krok = 'first page' | 'next page' | 'save' | 'unsave' | 'note' | 'stage' | 'saved list';
+export type Krok =
+  'first page' | 'next page' | 'detail' | 'save' | 'unsave' | 'note' | 'stage' | 'saved list';
 
 /** Shares of the steps; reads are somewhat ahead of writes, as in the app. */
 export const MIESZANKA: readonly [Krok, number][] = [
-  ['first page', 30],
-  ['next page', 30],
+  ['first page', 25],
+  ['next page', 25],
+  ['detail', 10],
   ['save', 10],
   ['unsave', 10],
   ['note', 10],
@@ -247,6 +249,8 @@ function zadanieKrokuBez(
   switch (krok) {
     case 'first page':
       return { krok, metoda: 'GET', sciezka: `/matches?limit=${STRONA}`, po: strona };
+    case 'detail':
+      return { krok, metoda: 'GET', sciezka: `/matches/${id()}` };
     case 'saved list':
       return { metoda: 'GET', sciezka: '/matches/saved' };
     case 'next page':

@@ -76,7 +76,7 @@ export async function przygotuj(
   strona: Strona,
   kontaBencha: readonly Konto[],
   notices: readonly unknown[],
-  opcje: { faults?: boolean } = {},
+  opcje: { faults?: boolean; poZasianiu?: (adresBazy: string) => Promise<void> } = {},
 ): Promise<Przygotowana> {
   const baza = await strona.baza();
   try {
@@ -86,6 +86,7 @@ export async function przygotuj(
     } finally {
       await siewca.zatrzymaj();
     }
+    await opcje.poZasianiu?.(baza.adres);
     const usluga = await uruchomUsluge(strona.katalog, baza.adres, { faults: opcje.faults });
     try {
       const { uzytkownicy, dopasowan } = await zaloguj(usluga.api, kontaBencha);

@@ -71,8 +71,9 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
 
   app.get('/matches/:id', async (request) => {
     const u = zalogowany(request);
-    const m = await meczWCalosci(k.db, await meczUzytkownika(k.db, u.id, idZeSciezki(request)));
-    return (await zWynikami(k.db, [m], u.company_nip))[0];
+    const w = await meczUzytkownika(k.db, u.id, idZeSciezki(request));
+    const m = await meczWCalosci(k.db, w);
+    return w.t_resolved_at ? (await zWynikami(k.db, [m], u.company_nip))[0] : m;
   });
 
   app.get('/matches/:id/streszczenie', async (request) => {

@@ -14,6 +14,8 @@ export type WierszLaczony = WierszMeczu & {
   /** 1: the notice says more than the feed shows (its description, lots, …). */
   t_details: number;
   ai_reasoning: string | null;
+  /** The detail's row only: when the tender's result was settled; null: no result yet. */
+  t_resolved_at?: string | null;
 };
 
 /** A match's columns that the lists show; the rest (claims, failures, …) stay in the table. */
@@ -112,8 +114,11 @@ function lista(db: Baza, userId: number) {
 
 const meczZPrzetargiem = gotowe((db: Baza, userId: number, tenderId: string) =>
   zPrzetargiemIOcena(db, userId)
+    // Whether there is a result to look up, so that most details stay one statement.
+    .leftJoin('tender_outcomes as o', 'o.tender_id', 't.id')
     .selectAll('m')
     .select([...KOLUMNY_SZCZEGOLOW, 't.streszczenie as t_streszczenie'])
+    .select('o.resolved_at as t_resolved_at')
     .where('m.tender_id', '=', tenderId),
 );
 
