@@ -130,4 +130,21 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect((await zmien({ email: true })).body.message).toBeUndefined();
     expect(poczta.przyjete()).toBe(4);
   });
+
+  it('keeps the letter it sent good through the toggles that sent no other', async () => {
+    expect((await zmien({ email: true })).status).toBe(200);
+    const [list] = await poczta.czekajNa(1);
+    for (let i = 0; i < 3; i += 1) {
+      await zmien({ email: false });
+      expect((await zmien({ email: true })).body.message).toBe(juzWyslany(EMAIL));
+      czas += 5_000;
+    }
+    const adres = /https:\/\/app\.kalvora\.test(\/api\/alerts\/confirm\?\S+)/.exec(
+      list.tekst ?? '',
+    )?.[1];
+    expect(adres).toBeDefined();
+    expect((await fetch(`${s.url}${adres}`, { method: 'POST' })).status).toBe(200);
+    const ja = await s.zadanie('GET', '/api/auth/me', { token });
+    expect(ja.body.user.alerts).toEqual({ ...WLACZONY, email_confirmed: true });
+  });
 });
