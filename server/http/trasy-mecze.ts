@@ -14,7 +14,7 @@ import {
   zapisaneMecze,
 } from '../matching/mecze';
 import { terminPrzypomnienia } from '../jobs/przypomnienia';
-import { zUniewaznieniem, zWynikami } from '../jobs/wyniki';
+import { zWynikami } from '../jobs/wyniki';
 import { zapiszWsrodZapisanych, zmienMecz } from '../store/mecze';
 import { BladUslugi, dlugosc, zle } from '../errors/bledy';
 import { wymagajSesji, zalogowany } from './sesja';
@@ -51,13 +51,7 @@ export async function trasyMeczy(app: FastifyInstance): Promise<void> {
   app.get('/matches', async (request) => {
     const ile = limit(request);
     const przed = parametr(request, 'before');
-    const strona = await stronaMeczy(
-      k.db,
-      zalogowany(request).id,
-      ile,
-      przed ? odkodujKursor(przed) : undefined,
-    );
-    return { ...strona, matches: await zUniewaznieniem(k.db, strona.matches) };
+    return stronaMeczy(k.db, zalogowany(request).id, ile, przed ? odkodujKursor(przed) : undefined);
   });
 
   // Fixed paths, registered beside "/matches/:id"; the router prefers them to the parameter.

@@ -1,3 +1,4 @@
+import { stronaMeczy } from '../matching/mecze';
 import { nowaBazaTestowa, SILNIKI, type BazaTestowa } from '../dev/bazy-testowe';
 import { PRZETARGI_TESTOWE, uruchomTestowy, type SerwerTestowy } from '../dev/test-serwer';
 import { importujPrzetargi } from './import-przetargow';
@@ -224,6 +225,13 @@ describe.each(SILNIKI)('%s', (silnik) => {
     expect(m).toEqual({ reminder_enabled: 0, remind_at: null });
     const o = await db.selectFrom('tender_outcomes').selectAll().executeTakeFirstOrThrow();
     expect(o.cancelled).toBe(1);
+    // The feed's page says so, in the statement that reads the page.
+    const strona = await stronaMeczy(db, userId, 50);
+    expect(strona.matches.map((x) => [x.id, x.tender.cancelled ?? false])).toContainEqual([
+      'ted-proc-1',
+      true,
+    ]);
+    expect(strona.matches.filter((x) => x.tender.cancelled)).toHaveLength(1);
     expect((await wynikPrzetargu('ted-proc-1'))?.lots[0]).toMatchObject({
       outcome: 'no_winner',
       reason: 'nie złożono żadnej oferty ani wniosku',

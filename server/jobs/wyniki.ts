@@ -10,7 +10,6 @@ import { bladRekordu, wPunkcieZapisu, wTransakcji, type Baza } from '../store/ba
 import type { WierszWyniku } from '../store/schemat';
 import {
   rozstrzygniecie,
-  uniewaznionePrzetargi,
   wylaczPrzypomnieniaPrzetargu,
   wynikiPoId,
   wynikiPrzetargow,
@@ -414,19 +413,4 @@ export async function zWynikami<M extends { tender: Record<string, unknown> & { 
       },
     };
   });
-}
-
-/** A feed page stays light: only the mark of a cancelled tender, no result. */
-export async function zUniewaznieniem<
-  M extends { tender: Record<string, unknown> & { id: string } },
->(db: Baza, mecze: M[]): Promise<M[]> {
-  if (!mecze.length) return mecze;
-  const anulowane = await uniewaznionePrzetargi(
-    db,
-    mecze.map((m) => m.tender.id),
-  );
-  if (!anulowane.size) return mecze;
-  return mecze.map((m) =>
-    anulowane.has(m.tender.id) ? { ...m, tender: { ...m.tender, cancelled: true } } : m,
-  );
 }

@@ -174,7 +174,10 @@ export async function stronaMeczy(
   const strona = wiersze.slice(0, limit);
   const ostatni = strona[strona.length - 1];
   return {
-    matches: strona.map((w) => meczDoOdpowiedzi(w)),
+    matches: strona.map((w) => {
+      const m = meczDoOdpowiedzi(w);
+      return w.t_cancelled === 1 ? { ...m, tender: { ...m.tender, cancelled: true } } : m;
+    }),
     next_before:
       dalej && ostatni
         ? zakodujKursor({ created_at: ostatni.created_at, id: ostatni.tender_id })

@@ -16,6 +16,8 @@ export type WierszLaczony = WierszMeczu & {
   ai_reasoning: string | null;
   /** The detail's row only: when the tender's result was settled; null: no result yet. */
   t_resolved_at?: string | null;
+  /** The lists' rows: 1 when the tender's procedure was cancelled. */
+  t_cancelled?: number | null;
 };
 
 /** A match's columns that the lists show; the rest (claims, failures, …) stay in the table. */
@@ -50,6 +52,7 @@ export type WierszListy = Pick<
   | 't_regions'
   | 't_changed_at'
   | 't_details'
+  | 't_cancelled'
   | 'ai_score'
   | 'ai_reasoning'
 >;
@@ -109,7 +112,11 @@ function zPrzetargiemIOcena(db: Baza, userId: number) {
 }
 
 function lista(db: Baza, userId: number) {
-  return zPrzetargiemIOcena(db, userId).select(KOLUMNY_LISTY);
+  // A cancelled procedure is marked in the same statement as the page, not in one more.
+  return zPrzetargiemIOcena(db, userId)
+    .leftJoin('tender_outcomes as o', 'o.tender_id', 't.id')
+    .select(KOLUMNY_LISTY)
+    .select('o.cancelled as t_cancelled');
 }
 
 const meczZPrzetargiem = gotowe((db: Baza, userId: number, tenderId: string) =>

@@ -98,26 +98,6 @@ export async function wylaczPrzypomnieniaPrzetargu(db: Baza, tenderId: string): 
   return wiersze.map((w) => w.user_id);
 }
 
-/** The cancelled among these tenders. */
-export async function uniewaznionePrzetargi(
-  db: Baza,
-  tenderIds: readonly string[],
-): Promise<Set<string>> {
-  const wynik = new Set<string>();
-  for (let i = 0; i < tenderIds.length; i += PACZKA) {
-    const czesc = tenderIds.slice(i, i + PACZKA);
-    if (!czesc.length) continue;
-    const wiersze = await db
-      .selectFrom('tender_outcomes')
-      .select('tender_id')
-      .where('tender_id', 'in', czesc)
-      .where('cancelled', '=', 1)
-      .execute();
-    for (const w of wiersze) wynik.add(w.tender_id);
-  }
-  return wynik;
-}
-
 /** The notice's won lots and their title keys, in place of those stored before. */
 export async function zapiszCzesciWyniku(
   db: Baza,
