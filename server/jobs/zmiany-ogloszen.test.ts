@@ -280,6 +280,31 @@ describe.each(SILNIKI)('%s', (silnik) => {
     },
   );
 
+  it('answers the detail with its changes newest first', async () => {
+    const pierwotne = zebrany(ogloszenieEforms({}));
+    const id = pierwotne.przetarg.id;
+    await zapiszZebrane(db, [pierwotne], T0);
+    const u = await uzytkownik();
+    await zapisal(u, id);
+    const zmiana = (i: number, data: string) =>
+      zebrany(
+        ogloszenieEforms({
+          idOgloszenia: `9999999${i}-2222-4333-8444-555555555555`,
+          zmienia: '11111111-2222-4333-8444-555555555555-01',
+          publikacja: { numer: `0002345${i}-2026`, data },
+          czesci: [{ id: 'LOT-0001', termin: [`2027-01-1${i}+01:00`, '10:00:00+01:00'] }],
+        }),
+      );
+    // Collected out of order: the later change first.
+    await zapiszZebrane(db, [zmiana(2, '2026-12-03+01:00')], T0 + 1000);
+    await zapiszZebrane(db, [zmiana(1, '2026-12-02+01:00')], T0 + 2000);
+    const mecz = await meczWCalosci(db, (await czytajMecz(db, u, id))!);
+    expect(mecz.tender.changes?.map((c) => c.published_at)).toEqual([
+      '2026-12-02T23:00:00.000Z',
+      '2026-12-01T23:00:00.000Z',
+    ]);
+  });
+
   it('tells a moved deadline with the new date, and no one of a tender nobody saved', async () => {
     const pierwotne = zebrany(ogloszenieEforms({}));
     const id = pierwotne.przetarg.id;

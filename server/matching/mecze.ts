@@ -117,8 +117,33 @@ export function meczDoOdpowiedzi(w: WierszListy, historia?: readonly WpisHistori
 export async function meczWCalosci(db: Baza, w: WierszLaczony): Promise<Match> {
   // A notice never changed has no history to look up (most of them).
   if (!w.t_changed_at) return meczDoOdpowiedzi(w, []);
+  const wJson = historiaZWiersza(w.t_changes);
+  if (wJson) return meczDoOdpowiedzi(w, wJson);
   const historia = await historiaZmian(db, [w.tender_id]);
   return meczDoOdpowiedzi(w, historia.get(w.tender_id) ?? []);
+}
+
+/** The history the detail's statement read with it, newest first; null when it did not. */
+function historiaZWiersza(dane: unknown): (WpisHistorii & { notice_key: string })[] | null {
+  let lista = dane;
+  if (typeof dane === 'string') {
+    try {
+      lista = JSON.parse(dane);
+    } catch {
+      return null;
+    }
+  }
+  if (lista === null) return [];
+  if (!Array.isArray(lista)) return null;
+  return (lista as (WpisHistorii & { notice_key: string })[]).sort((a, b) =>
+    a.published_at === b.published_at
+      ? a.notice_key < b.notice_key
+        ? 1
+        : -1
+      : a.published_at < b.published_at
+        ? 1
+        : -1,
+  );
 }
 
 export const NIE_MA_PRZETARGU = 'Nie znaleziono tego przetargu na Twojej liście.';

@@ -1,6 +1,6 @@
 // Queries of the matches table: a user's matches joined with their notices, the work on each
 // match, keeping matches in line with the matching, and the reminders that are due.
-import type { Baza } from './baza';
+import { silnikBazy, type Baza } from './baza';
 import { sql, type QueryResult } from 'kysely';
 import { gotowe, zmienione } from './gotowe';
 import { zajmij } from './zajecia';
@@ -16,6 +16,11 @@ export type WierszLaczony = WierszMeczu & {
   ai_reasoning: string | null;
   /** The detail's row only: when the tender's result was settled; null: no result yet. */
   t_resolved_at?: string | null;
+  /**
+   * The detail's row only: the notice's history of changes as JSON (text on SQLite, read by the
+   * driver on PostgreSQL), in no order; null or "[]" when never changed.
+   */
+  t_changes?: unknown;
   /** The lists' rows: 1 when the tender's procedure was cancelled. */
   t_cancelled?: number | null;
 };
@@ -119,6 +124,28 @@ function lista(db: Baza, userId: number) {
     .select('o.cancelled as t_cancelled');
 }
 
+/** The columns of a change the detail reads. */
+export const ZMIANY_SZCZEGOLU = [
+  'notice_key',
+  'published_at',
+  'reason',
+  'text',
+  'deadline_before',
+  'deadline_after',
+  'documents_changed_at',
+] as const;
+
+/** The tender's history of changes in the detail's own statement, as one JSON array. */
+function historiaWJson(db: Baza) {
+  const pola = sql.join(
+    ZMIANY_SZCZEGOLU.map((k) => sql`${sql.lit(k)}, c.${sql.ref(k)}`),
+    sql`, `,
+  );
+  return silnikBazy(db) === 'postgres'
+    ? sql<unknown>`(select json_agg(json_build_object(${pola})) from tender_changes c where c.tender_id = t.id)`
+    : sql<unknown>`(select json_group_array(json_object(${pola})) from tender_changes c where c.tender_id = t.id)`;
+}
+
 const meczZPrzetargiem = gotowe((db: Baza, userId: number, tenderId: string) =>
   zPrzetargiemIOcena(db, userId)
     // Whether there is a result to look up, so that most details stay one statement.
@@ -126,6 +153,7 @@ const meczZPrzetargiem = gotowe((db: Baza, userId: number, tenderId: string) =>
     .selectAll('m')
     .select([...KOLUMNY_SZCZEGOLOW, 't.streszczenie as t_streszczenie'])
     .select('o.resolved_at as t_resolved_at')
+    .select(historiaWJson(db).as('t_changes'))
     .where('m.tender_id', '=', tenderId),
 );
 
