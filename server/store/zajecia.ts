@@ -6,7 +6,7 @@ import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
 import { wTransakcji, type Baza } from './baza';
 import type { Database } from './schemat';
 
-type Tabela = 'alert_pushes' | 'alert_emails' | 'matches';
+type Tabela = 'alert_pushes' | 'alert_emails' | 'matches' | 'saved_events';
 type Warunek<T extends Tabela> = (eb: ExpressionBuilder<Database, T>) => Expression<SqlBool>;
 
 export interface Zajecie<T extends Tabela, K extends string> {

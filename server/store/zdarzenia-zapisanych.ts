@@ -1,7 +1,8 @@
 // Queries of what happened to saved tenders, for their savers: who is to be told, the pushes
 // still due, their claims and outcomes, and what the morning e-mail lists.
-import { wTransakcji, type Baza } from './baza';
+import type { Baza } from './baza';
 import type { TabelaZdarzenZapisanych } from './schemat';
+import { zajmij } from './zajecia';
 import type { Insertable, Updateable } from 'kysely';
 
 const PACZKA = 500;
@@ -84,27 +85,22 @@ export async function zajmijZdarzenia(
   kiedy: string,
   przeterminowaneOd: string,
 ): Promise<number[]> {
-  if (!ids.length) return [];
-  return wTransakcji(db, async (trx) => {
-    for (let i = 0; i < ids.length; i += PACZKA) {
-      await trx
-        .updateTable('saved_events')
-        .set({ claimed_by: kto, claimed_at: kiedy })
-        .where('id', 'in', ids.slice(i, i + PACZKA))
-        .where('push_status', '=', 'czeka')
-        .where((eb) =>
-          eb.or([eb('claimed_at', 'is', null), eb('claimed_at', '<=', przeterminowaneOd)]),
-        )
-        .execute();
-    }
-    const w = await trx
-      .selectFrom('saved_events')
-      .select('id')
-      .where('claimed_by', '=', kto)
-      .where('claimed_at', '=', kiedy)
-      .execute();
-    return w.map((x) => x.id);
-  });
+  const wynik: number[] = [];
+  for (let i = 0; i < ids.length; i += PACZKA) {
+    const w = await zajmij(
+      db,
+      {
+        tabela: 'saved_events',
+        ktore: (eb) => eb('id', 'in', ids.slice(i, i + PACZKA)),
+        wolne: (eb) => eb('push_status', '=', 'czeka'),
+        kolumny: { kto: 'claimed_by', kiedy: 'claimed_at' },
+        klucz: ['id'],
+      },
+      { kto, kiedy, przeterminowaneOd },
+    );
+    for (const x of w) wynik.push(Number(x.id));
+  }
+  return wynik;
 }
 
 /** Settles or puts back claimed pushes; only this sender's claims. */
