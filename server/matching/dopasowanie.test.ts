@@ -556,7 +556,7 @@ describe('the bands and the rules that keep to them', () => {
       { title: 'Remont dachu szkoły', cpv: '45261000-4' },
     );
     expect(t?.reasoning).toBe(
-      'Wyraźnie Twoja branża: fraza „remont dachu” w tytule, kod CPV 45261000 zgodny; kod CPV 45261000 z profilu.',
+      'Wyraźnie Twoja branża: fraza „remont dachu” w tytule; kod CPV 45261000 zgodny; kod CPV 45261000 z profilu.',
     );
     expect(t!.score).toBeLessThanOrEqual(100);
   });

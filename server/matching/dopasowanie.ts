@@ -779,7 +779,7 @@ export function ocen(profil: ProfilGotowy, p: PrzetargGotowy): Trafienie | null 
     }
     if (!dowody.length) continue;
     policzone.push(grupa);
-    (wyrazny ? wyrazne : mozliwe).push(dowody.join(', '));
+    (wyrazny ? wyrazne : mozliwe).push(dowody.join('; '));
   }
 
   const opisyKodow = kodyProfilu.map(({ kod, profil: k }) =>

@@ -164,8 +164,8 @@ describe('a file made before the migrator', () => {
           ...pracowal,
           score: expect.any(Number),
           reasoning:
-            'Wyraźnie Twoja branża: słowo „remont” w tytule, kod CPV 45233140 zgodny; ' +
-            'słowo „drogi” w tytule, kod CPV 45233140 zgodny; kod CPV 45233140 w ramach 45000000 z profilu.',
+            'Wyraźnie Twoja branża: słowo „remont” w tytule; kod CPV 45233140 zgodny; ' +
+            'słowo „drogi” w tytule; kod CPV 45233140 zgodny; kod CPV 45233140 w ramach 45000000 z profilu.',
         },
       ],
     });
